@@ -1,0 +1,2 @@
+// Placeholder entry; the server lands with its own change.
+console.log('backend not built yet');

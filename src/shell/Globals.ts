@@ -1,0 +1,48 @@
+import { type ApiBody, defaultApiURL, sendRequest } from '@/server/api';
+
+import type { Drawer, OverlayStack, Toast } from './handles';
+import { startLinkIntake } from './linkIntake';
+
+const noOverlay: OverlayStack = { add: () => undefined, remove: () => undefined };
+const noDrawer: Drawer = { open: () => undefined, close: () => undefined };
+const noToast: Toast = { show: () => undefined };
+
+/**
+ * The application singleton: handles on the frame's views, the server base
+ * address and request operation, and the link intake.
+ */
+export class Globals {
+  static readonly routerMain = 'Globals.ROUTER_MAIN';
+
+  /** The main overlay stack, above header, content and drawer. */
+  static modalMain: OverlayStack = noOverlay;
+  /** Buttons at the right end of the header bar. */
+  static headerPortal: OverlayStack = noOverlay;
+  static navbar: Drawer = noDrawer;
+  static toast: Toast = noToast;
+
+  /** The server's base address; empty until the singleton is created. */
+  static apiURL = '';
+
+  /** One JSON request to the server; the parsed reply, or empty on any failure. */
+  static api(
+    path: string,
+    body?: ApiBody,
+    method = 'POST',
+    headers?: Record<string, string>,
+  ): Promise<unknown> {
+    return sendRequest(Globals.apiURL, path, body, method, headers);
+  }
+
+  private static single: Globals | undefined;
+
+  private constructor() {
+    Globals.apiURL = defaultApiURL();
+    startLinkIntake();
+  }
+
+  static instance(): Globals {
+    if (!Globals.single) Globals.single = new Globals();
+    return Globals.single;
+  }
+}

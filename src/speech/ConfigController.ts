@@ -1,0 +1,2 @@
+// Placeholder until voice preferences land.
+export class ConfigController {}
