@@ -1,0 +1,46 @@
+import {
+  base64,
+  capitaliseWords,
+  decodeEntities,
+  decodeEntitiesExceptMarkup,
+  formEncode,
+  percentEncode,
+  stripTags,
+} from './index';
+
+describe('entity decoding', () => {
+  it.each([
+    ['caf&eacute;&nbsp;ok', 'café\u00a0ok'],
+    ['a&lt;b &amp; &gt;', 'a&lt;b &amp; &gt;'],
+    ['&#60;script&#x3E;', '&#60;script&#x3E;'],
+    ['&lt;p&gt;&eacute;&#233;', '&lt;p&gt;éé'],
+  ])('keeps markup entities of %s', (input, expected) => {
+    expect(decodeEntitiesExceptMarkup(input)).toBe(expected);
+  });
+
+  it('decodes everything when asked to', () => {
+    expect(decodeEntities('a&lt;b&eacute;')).toBe('a<bé');
+  });
+});
+
+describe('encoding', () => {
+  it('base64 matches the platform encoder on percent-encoded text', () => {
+    for (const text of ['', 'a', 'ab', 'abc', 'héllo wörld ✓ 𝄞', '<p>x</p>']) {
+      const ascii = percentEncode(text);
+      expect(base64(ascii)).toBe(Buffer.from(ascii, 'latin1').toString('base64'));
+    }
+  });
+
+  it('sends a lone surrogate as U+FFFD instead of throwing', () => {
+    expect(percentEncode('a\uD800b')).toBe(encodeURI('a\uFFFDb'));
+  });
+
+  it('form-encodes fields', () => {
+    expect(formEncode({ text: 'a b&c' })).toBe('text=a+b%26c');
+  });
+});
+
+it('strips tags and capitalises words', () => {
+  expect(stripTags('<p>Hello <b>you</b></p><!-- x -->')).toBe('Hello you');
+  expect(capitaliseWords('the old man')).toBe('The Old Man');
+});
