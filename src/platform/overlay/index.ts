@@ -1,0 +1,3 @@
+export { PopDialog, SlideScreen, type AnimatedFrameProps, type PopDialogProps } from './animations';
+export { useBackButton } from './backButton';
+export { OverlayStackView, useOverlayClose, type OverlayStackViewProps } from './OverlayStackView';

@@ -1,0 +1,89 @@
+import { useState } from 'react';
+import { Button, KeyboardAvoidingView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { PopDialog, useBackButton, useOverlayClose } from '@/platform/overlay';
+
+import { ColorButton } from './ColorButton';
+import { Style } from './Style';
+
+/** Inputs of the message dialog; every one is optional. */
+export interface AlertDialogProps {
+  /** First line; no line when empty. */
+  title?: string;
+  /** Body text; no line when empty. */
+  message?: string;
+  /** Accept label; when empty there are no buttons at all. */
+  accept?: string;
+  /** Cancel label; when empty there is no cancel button. */
+  cancel?: string;
+  /** Initial text of a one-line field; absent means no field. */
+  inputText?: string;
+  /** Told which button was pressed, with the field's text trimmed. */
+  callback?: (accepted: boolean, text: string) => void;
+}
+
+/** The app's one message box: notices, confirmations and one-field prompts. */
+export function AlertDialog({
+  title = 'Message',
+  message = 'Description',
+  accept = 'Accept',
+  cancel = '',
+  inputText,
+  callback,
+}: AlertDialogProps) {
+  const [text, setText] = useState(inputText ?? '');
+  const [closing, setClosing] = useState(false);
+  const removeSelf = useOverlayClose();
+  const close = () => setClosing(true);
+  useBackButton(close);
+
+  const answer = (accepted: boolean) => {
+    if (closing) return;
+    callback?.(accepted, inputText === undefined ? '' : text.trim());
+    close();
+  };
+
+  return (
+    <KeyboardAvoidingView behavior="padding" style={StyleSheet.absoluteFill}>
+      <PopDialog closing={closing} onClosed={removeSelf} onBackdropPress={close}>
+        <View accessibilityRole="alert" testID="alert-dialog">
+          {title !== '' && <Text style={[Style.title, styles.line]}>{title}</Text>}
+          {message !== '' && <Text style={[styles.message, styles.line]}>{message}</Text>}
+          {inputText !== undefined && (
+            <TextInput
+              testID="alert-input"
+              accessibilityLabel={title || 'Text'}
+              autoFocus
+              style={[Style.textInput, styles.line]}
+              value={text}
+              onChangeText={setText}
+              onSubmitEditing={() => accept !== '' && answer(true)}
+            />
+          )}
+          {accept !== '' && (
+            <View style={styles.buttons}>
+              {cancel !== '' && <Button title={cancel} onPress={() => answer(false)} />}
+              <ColorButton
+                color={Style.palette.Red1}
+                pressedColor={Style.palette.Red1Dark}
+                style={styles.accept}
+                onPress={() => answer(true)}
+                accessibilityLabel={accept}
+              >
+                <Text style={styles.acceptLabel}>{accept}</Text>
+              </ColorButton>
+            </View>
+          )}
+        </View>
+      </PopDialog>
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  line: { marginBottom: 14 },
+  message: { fontSize: 16, color: Style.palette.Gray3 },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 12 },
+  accept: { paddingHorizontal: 18, paddingVertical: 9, borderRadius: 4 },
+  acceptLabel: { color: '#FFF', fontWeight: 'bold' },
+});
