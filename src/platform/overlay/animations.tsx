@@ -72,7 +72,9 @@ export function PopDialog({ closing, onClosed, onBackdropPress, children, style 
         style={[styles.fill, styles.backdrop]}
         onPress={onBackdropPress}
       />
-      <Animated.View style={[styles.box, { transform: [{ scale }] }, style]}>{children}</Animated.View>
+      <Animated.View style={[styles.box, { transform: [{ scale }] }, style]}>
+        {children}
+      </Animated.View>
     </Animated.View>
   );
 }

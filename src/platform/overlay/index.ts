@@ -1,3 +1,5 @@
 export { PopDialog, SlideScreen, type AnimatedFrameProps, type PopDialogProps } from './animations';
 export { useBackButton } from './backButton';
 export { OverlayStackView, useOverlayClose, type OverlayStackViewProps } from './OverlayStackView';
+export { DrawerView, type DrawerViewProps } from './DrawerView';
+export { ToastView } from './ToastView';

@@ -1,0 +1,52 @@
+import { useCallback, useState } from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
+
+import { OverlayStackView } from '@/platform/overlay';
+import { useStoreWatch } from '@/platform/store/useStoreWatch';
+import type { OverlayStack } from '@/shell/handles';
+import { ColorButton } from '@/ui/ColorButton';
+import { Style } from '@/ui/Style';
+
+import { Globals } from './Globals';
+import { headerTitle } from './headerTitle';
+
+/** Store key of the selected folder; owned by the folders service. */
+const FOLDER_SELECTED = 'FOLDER_SELECTED';
+
+/** The red bar: menu button, title, and the portal for screen buttons. */
+export function Header() {
+  const [content, setContent] = useState<unknown>('');
+  const [folderSelected, setFolderSelected] = useState<{ name?: string } | null>(null);
+  useStoreWatch<unknown>(Globals.routerMain, setContent, 'textList');
+  useStoreWatch<{ name?: string } | null>(FOLDER_SELECTED, setFolderSelected);
+
+  const portalRef = useCallback((stack: OverlayStack | null) => {
+    if (stack) Globals.headerPortal = stack;
+  }, []);
+
+  return (
+    <View style={[styles.bar, Style.bgRed1]} testID="header">
+      <ColorButton
+        color={Style.palette.Red1}
+        pressedColor={Style.palette.Red1Dark}
+        style={styles.menu}
+        onPress={() => Globals.navbar.open()}
+        accessibilityLabel="Menu"
+        testID="menu-button"
+      >
+        <Image source={Style.icons.menu} style={[styles.icon, Style.tint1]} />
+      </ColorButton>
+      <Text style={styles.title} numberOfLines={1} testID="header-title" accessibilityRole="header">
+        {headerTitle(content, folderSelected)}
+      </Text>
+      <OverlayStackView ref={portalRef} layout="row" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { height: 56, flexDirection: 'row', alignItems: 'center' },
+  menu: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
+  icon: { width: 24, height: 24 },
+  title: { flex: 1, color: '#FFF', fontSize: 20, fontWeight: 'bold', marginLeft: 4 },
+});
