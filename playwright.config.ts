@@ -1,0 +1,19 @@
+import { defineConfig } from '@playwright/test';
+
+// Browser tests run Debian's Chromium (found by scripts/e2e.mjs) against the real server.
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.test.ts',
+  outputDir: 'test-results',
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  fullyParallel: false,
+  workers: process.env.CI ? 4 : 4,
+  retries: 0,
+  reporter: [['list']],
+  use: {
+    trace: 'retain-on-failure',
+    screenshot: 'only-on-failure',
+    viewport: { width: 412, height: 860 },
+  },
+});
