@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Button, KeyboardAvoidingView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { KeyboardAvoidingView, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { PopDialog, useBackButton, useOverlayClose } from '@/platform/overlay';
 
@@ -62,7 +62,16 @@ export function AlertDialog({
           )}
           {accept !== '' && (
             <View style={styles.buttons}>
-              {cancel !== '' && <Button title={cancel} onPress={() => answer(false)} />}
+              {cancel !== '' && (
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel={cancel}
+                  style={styles.cancel}
+                  onPress={() => answer(false)}
+                >
+                  <Text style={styles.cancelLabel}>{cancel}</Text>
+                </Pressable>
+              )}
               <ColorButton
                 color={Style.palette.Red1}
                 pressedColor={Style.palette.Red1Dark}
@@ -85,5 +94,7 @@ const styles = StyleSheet.create({
   message: { fontSize: 16, color: Style.palette.Gray3 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 12 },
   accept: { paddingHorizontal: 18, paddingVertical: 9, borderRadius: 4 },
+  cancel: { paddingHorizontal: 12, paddingVertical: 9 },
+  cancelLabel: { color: Style.palette.Gray3, fontWeight: 'bold' },
   acceptLabel: { color: '#FFF', fontWeight: 'bold' },
 });

@@ -14,7 +14,11 @@ export function CastAlert() {
   useBackButton(close);
   return (
     <PopDialog closing={closing} onClosed={removeSelf} onBackdropPress={close}>
-      <Image source={Style.icons.cast} resizeMode="contain" style={[styles.picture, Style.tintGray3]} />
+      <Image
+        source={Style.icons.cast}
+        resizeMode="contain"
+        style={[styles.picture, Style.tintGray3]}
+      />
       <Text style={styles.text}>
         {'This option is not supported yet.\nUse the cast option built in your device.'}
       </Text>

@@ -50,8 +50,20 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     alignItems: 'center',
   },
-  box: { backgroundColor: '#FFF', borderRadius: 8, padding: 24, alignItems: 'center', maxWidth: 320 },
+  box: {
+    backgroundColor: '#FFF',
+    borderRadius: 8,
+    padding: 24,
+    alignItems: 'center',
+    maxWidth: 320,
+  },
   text: { marginTop: 14, fontSize: 15, color: Style.palette.Gray3, textAlign: 'center' },
   track: { height: 4, overflow: 'hidden', backgroundColor: '#F6C9D2', alignSelf: 'stretch' },
-  bar: { position: 'absolute', top: 0, bottom: 0, width: '40%', backgroundColor: Style.palette.Red1 },
+  bar: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    width: '40%',
+    backgroundColor: Style.palette.Red1,
+  },
 });
