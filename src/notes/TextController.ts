@@ -1,8 +1,28 @@
+import { User } from '@/account/User';
+import { AppStore } from '@/platform/store/AppStore';
+import { decodeEntitiesExceptMarkup } from '@/platform/text';
+import { detectLanguage } from '@/server/detect';
+import { hasError, isFailure, isRecord, textField } from '@/server/reply';
+import { Globals } from '@/shell/Globals';
 import * as speech from '@/speech/speechFacade';
+
+import { Folders } from './Folders';
+import type { ExtractedPage, FolderRecord, TextRecord } from './types';
+
+const collator = new Intl.Collator(undefined, { numeric: true });
+
+function byName(a: FolderRecord, b: FolderRecord): number {
+  return collator.compare(a.name, b.name) || (a.name < b.name ? -1 : a.name > b.name ? 1 : 0);
+}
+
+function isFolder(value: unknown): value is FolderRecord {
+  return isRecord(value) && typeof value.uuid === 'string' && typeof value.name === 'string';
+}
 
 /**
  * Class-level operations on texts and folders (server), language detection,
- * and the app's only calls into the speech engine.
+ * and the app's only calls into the speech engine. Server operations never
+ * throw: a failed request gives an empty (undefined) result.
  */
 export class TextController {
   static readonly status = { READING: 'READING', STOP: 'STOP', PAUSED: 'PAUSED' } as const;
@@ -11,6 +31,113 @@ export class TextController {
   static stop = speech.stop;
   static testVoice = speech.testVoice;
   static voices = speech.voices;
+
+  /**
+   * The language code of `text` from the detection service, or undefined when
+   * it names none. Rejects when the service cannot be reached or answers
+   * something that is not JSON.
+   */
+  static detectLanguage = detectLanguage;
+
+  /** Asks the server to extract a web page; the page's title and text, or undefined. */
+  static async loadTextFromURL(url: string): Promise<ExtractedPage | undefined> {
+    const reply = await Globals.api('/text/extract/fromURL', { url });
+    if (!isRecord(reply) || hasError(reply)) return undefined;
+    const { title, content } = reply;
+    return {
+      ...reply,
+      title: typeof title === 'string' ? title : '',
+      content: typeof content === 'string' ? content : '',
+    };
+  }
+
+  /**
+   * Stores a text (creates it without `uuid`, updates it with one). Changes
+   * `record` in place: entities of the content are decoded, except `&lt;`,
+   * `&gt;` and `&amp;`, so typed text never turns into markup, and `userUuid`
+   * is set. Sends nothing and gives undefined when nobody is signed in.
+   */
+  static async saveText(record: TextRecord): Promise<unknown> {
+    const user = await User.current();
+    if (!user) return undefined;
+    if (typeof record.content === 'string') {
+      record.content = decodeEntitiesExceptMarkup(record.content);
+    }
+    record.userUuid = user.uuid;
+    return Globals.api('/text/add', record);
+  }
+
+  /** Deletes a text; gives the reply. */
+  static deleteText(uuid: string): Promise<unknown> {
+    return Globals.api('/text/delete', { uuid });
+  }
+
+  /**
+   * The texts of the selected folder (all texts when none is selected), in the
+   * server's order; undefined when nobody is signed in or the reply is no list.
+   */
+  static async getList(): Promise<TextRecord[] | undefined> {
+    const user = await User.current();
+    if (!user) return undefined;
+    const folder = AppStore.peek<FolderRecord>(Folders.FOLDER_SELECTED);
+    const folderUuid = typeof folder?.uuid === 'string' ? folder.uuid : '';
+    const reply = await Globals.api('/text/getList', { userUuid: user.uuid, folderUuid });
+    return Array.isArray(reply)
+      ? reply.filter((item): item is TextRecord => isRecord(item))
+      : undefined;
+  }
+
+  /**
+   * Creates a folder (no `uuid`) or renames one (its `uuid`); gives the reply.
+   * Sends nothing and gives undefined when nobody is signed in.
+   */
+  static async addFolder(name: string, uuid?: string | null): Promise<unknown> {
+    const user = await User.current();
+    if (!user) return undefined;
+    return Globals.api('/folder/add', { name, uuid: uuid || undefined, userUuid: user.uuid });
+  }
+
+  /** Deletes a folder; gives the reply. */
+  static deleteFolder(uuid: string): Promise<unknown> {
+    return Globals.api('/folder/delete', { uuid });
+  }
+
+  /**
+   * Moves a text into a folder. Gives the moved text's updated record, or
+   * undefined when the move failed (an error reply is no text to show).
+   */
+  static async setTextToFolder(
+    textUuid: string,
+    folderUuid: string,
+  ): Promise<TextRecord | undefined> {
+    const reply = await Globals.api('/text/setFolder', { textUuid, folderUuid });
+    return isRecord(reply) && !hasError(reply) && textField(reply, 'uuid')
+      ? (reply as TextRecord)
+      : undefined;
+  }
+
+  /**
+   * Lists the user's folders sorted by name and stores them as the folder list
+   * and the folder map. On an empty or error reply gives undefined and leaves
+   * both stored as they were.
+   */
+  static async getFolders(): Promise<FolderRecord[] | undefined> {
+    const user = await User.current();
+    const reply = await Globals.api('/folder/list', { userUuid: user?.uuid });
+    if (isFailure(reply) || !Array.isArray(reply)) return undefined;
+    const folders = reply.filter(isFolder).sort(byName);
+    const map: Record<string, FolderRecord> = {};
+    for (const folder of folders) map[folder.uuid] = folder;
+    void AppStore.set(Folders.STORE_FOLDERS, folders);
+    void AppStore.set(Folders.STORE_FOLDERS_MAP, map);
+    return folders;
+  }
+
+  /** Takes the main screen back to the list of all texts. */
+  static seeAllTexts(): void {
+    void AppStore.set(Folders.FOLDER_SELECTED, null);
+    void AppStore.set(Globals.routerMain, 'textList');
+  }
 }
 
 export type ReadingStatus = (typeof TextController.status)[keyof typeof TextController.status];

@@ -1,0 +1,31 @@
+import { serverSettings } from '@/config/server';
+import { formEncode } from '@/platform/text';
+
+import { fetchText } from './http';
+import { REQUEST_TIMEOUT_MS } from './api';
+
+const DETECT_PATH = '/api/v1.5/tr.json/detect';
+
+/**
+ * Asks the detection service for the language of `text`. Gives its `lang`, or
+ * undefined when the reply names none; rejects when the service cannot be
+ * reached or its reply is not JSON, so the caller's step ends there.
+ */
+export async function detectLanguage(text: string): Promise<string | undefined> {
+  const base = serverSettings.detectURL().replace(/\/+$/, '');
+  const url = `${base}${DETECT_PATH}?key=${encodeURIComponent(serverSettings.detectKey())}`;
+  const reply: unknown = JSON.parse(
+    await fetchText(
+      url,
+      {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: formEncode({ text }),
+      },
+      REQUEST_TIMEOUT_MS,
+    ),
+  );
+  if (typeof reply !== 'object' || reply === null) return undefined;
+  const { lang } = reply as { lang?: unknown };
+  return typeof lang === 'string' && lang !== '' ? lang : undefined;
+}
