@@ -1,2 +1,109 @@
-// Placeholder until voice preferences land.
-export class ConfigController {}
+import { AppStore } from '@/platform/store/AppStore';
+
+import { asLanguageEntry, asVoice } from './schemas';
+import type { LanguageEntry, VoiceRecord } from './types';
+
+/** Default voices by two-letter language code, in the order the codes were added. */
+export type DefaultVoices = Record<string, VoiceRecord>;
+
+const LANGUAGES: Readonly<Record<string, LanguageEntry>> = Object.freeze({
+  en: { code: 'en', name: 'English', demoText: 'Hello, this is a test example.' },
+  es: { code: 'es', name: 'Spanish', demoText: 'Hola, esta es una lectura de prueba.' },
+  fr: { code: 'fr', name: 'French', demoText: 'Bonjour, ceci est un exemple de test.' },
+  it: { code: 'it', name: 'Italian', demoText: 'Ciao, questo è un esempio di prova.' },
+  pt: { code: 'pt', name: 'Portuguese', demoText: 'Olá, este é um exemplo de teste' },
+  de: { code: 'de', name: 'German', demoText: 'Hallo, das ist ein Testbeispiel.' },
+});
+
+/**
+ * Two letters only: a code made of digits would be reordered by every plain
+ * object, and the map must keep the order in which codes were added.
+ */
+const CODE = /^[A-Za-z]{2}$/;
+
+/** The map read from the store; undefined when nothing (usable) is stored. */
+async function readMap(): Promise<DefaultVoices | undefined> {
+  const stored = await AppStore.get<unknown>(ConfigController.STORE_DEFAULT_VOICES, 'local');
+  if (typeof stored !== 'object' || stored === null || Array.isArray(stored)) return undefined;
+  const map: DefaultVoices = {};
+  for (const [code, value] of Object.entries(stored)) {
+    const voice = asVoice(value);
+    // A corrupt entry counts as absent; the others stay.
+    if (voice && CODE.test(code)) map[code] = voice;
+  }
+  return map;
+}
+
+function writeMap(map: DefaultVoices): void {
+  void AppStore.set(ConfigController.STORE_DEFAULT_VOICES, map, 'local');
+}
+
+/** The user's speech preferences and intake switches, all kept across runs. */
+export class ConfigController {
+  static readonly STORE_DEFAULT_LANGUAGE = 'ConfigController.STORE_DEFAULT_LANGUAGE';
+  static readonly STORE_DEFAULT_VOICES = 'ConfigController.STORE_DEFAULT_VOICES';
+  static readonly STORE_CLIPBOARD_PASTE = 'ConfigController.STORE_CLIPBOARD_PASTE';
+  static readonly STORE_LANGUAGE_DETECTION = 'ConfigController.STORE_LANGUAGE_DETECTION';
+
+  /** The six languages the app offers, in the order every list shows them. */
+  static readonly LANGUAGES_AVAILABLE = LANGUAGES;
+
+  /** Created when the app's code loads; gives the settings their first values. */
+  static readonly instance: ConfigController = new ConfigController();
+
+  private constructor() {
+    ConfigController.applyDefaults();
+  }
+
+  /** Gives the three settings their first-start values; a value stored by any run wins. */
+  static applyDefaults(): void {
+    void AppStore.setDefault(ConfigController.STORE_DEFAULT_LANGUAGE, LANGUAGES.en, 'local');
+    void AppStore.setDefault(ConfigController.STORE_CLIPBOARD_PASTE, false, 'local');
+    void AppStore.setDefault(ConfigController.STORE_LANGUAGE_DETECTION, true, 'local');
+  }
+
+  /** The language code of a voice (first two characters of its `language`), or undefined. */
+  static voiceCode(voice: VoiceRecord): string | undefined {
+    const code = typeof voice.language === 'string' ? voice.language.slice(0, 2) : '';
+    return CODE.test(code) ? code : undefined;
+  }
+
+  /** The stored default voices, valid entries only, in their order; undefined when none stored. */
+  static getDefaultVoices(): Promise<DefaultVoices | undefined> {
+    return readMap();
+  }
+
+  /** The stored default language, or undefined when none (or a corrupt one) is stored. */
+  static async getDefaultLanguage(): Promise<LanguageEntry | undefined> {
+    return asLanguageEntry(await AppStore.get(ConfigController.STORE_DEFAULT_LANGUAGE, 'local'));
+  }
+
+  /** Makes `voice` the default voice of its language, replacing any, in that code's place. */
+  static async setDefaultVoice(voice: VoiceRecord): Promise<1> {
+    const map = (await readMap()) ?? {};
+    const code = ConfigController.voiceCode(voice);
+    // A voice without a language code cannot be anyone's default.
+    if (code) {
+      map[code] = voice;
+      writeMap(map);
+    }
+    return 1;
+  }
+
+  /** Stores `voice` as its language's default only when that language has none: 1 then, else 0. */
+  static async checkDefaultLanguage(voice: VoiceRecord): Promise<0 | 1> {
+    const map = (await readMap()) ?? {};
+    const code = ConfigController.voiceCode(voice);
+    if (!code || map[code]) return 0;
+    return ConfigController.setDefaultVoice(voice);
+  }
+
+  /** Removes the default voice stored under `code`; the map is written back (and watchers told) either way. */
+  static async removeDefaultVoice(code: string): Promise<1> {
+    const map = await readMap();
+    if (!map) return 1;
+    delete map[code];
+    writeMap(map);
+    return 1;
+  }
+}

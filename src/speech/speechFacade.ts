@@ -1,9 +1,82 @@
-// Placeholder until the speech engine lands.
+import { speechEngine } from '@/platform/speech-engine';
+import type { SpeechEngine } from '@/platform/speech-engine/types';
+
+import { ConfigController } from './ConfigController';
 import type { VoiceRecord } from './types';
 
-export async function play(_text: string, _language?: string, _voiceId?: string): Promise<void> {}
-export function stop(): void {}
-export async function testVoice(_voiceId: string, _sample = 'Hello'): Promise<void> {}
+/** Longest text handed to the engine in one utterance, in UTF-16 code units. */
+export const MAX_UTTERANCE = 3500;
+
+let engine: SpeechEngine = speechEngine;
+
+/** Puts another engine behind the facade (tests run with a recording one). */
+export function setSpeechEngine(next: SpeechEngine): void {
+  engine = next;
+}
+
+/** The first `MAX_UTTERANCE` units of `text`, never ending inside a surrogate pair. */
+export function cutText(text: string): string {
+  if (text.length <= MAX_UTTERANCE) return text;
+  const high = text.charCodeAt(MAX_UTTERANCE - 1);
+  const end = high >= 0xd800 && high <= 0xdbff ? MAX_UTTERANCE - 1 : MAX_UTTERANCE;
+  return text.slice(0, end);
+}
+
+/** Runs one engine call; a call the engine refuses is ignored. */
+function quietly(call: () => void): void {
+  try {
+    call();
+  } catch {
+    // The speech goes on with what the engine has.
+  }
+}
+
+async function isReady(): Promise<boolean> {
+  try {
+    await engine.ready();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Speaks `text` in `language` (the stored default language when empty) with
+ * the voice `voiceId` (the engine's present voice when empty), cutting off
+ * whatever was being spoken. Fails silently when no engine can be used.
+ */
+export async function play(text: string, language = '', voiceId = ''): Promise<void> {
+  let tag = language;
+  if (!tag) tag = (await ConfigController.getDefaultLanguage())?.code ?? '';
+  if (!(await isReady())) return;
+  stop();
+  if (tag) quietly(() => engine.setLanguage(tag));
+  if (voiceId) quietly(() => engine.setVoice(voiceId));
+  quietly(() => engine.setDucking(true));
+  quietly(() => engine.speak(cutText(text)));
+}
+
+/** Cuts off any speech at once. */
+export function stop(): void {
+  quietly(() => engine.stop());
+}
+
+/** Speaks `sample` ("Hello" when none) whole with the voice `voiceId`, in the engine's present language. */
+export async function testVoice(voiceId: string, sample?: string): Promise<void> {
+  if (!(await isReady())) return;
+  stop();
+  quietly(() => engine.setVoice(voiceId));
+  quietly(() => engine.setDucking(true));
+  quietly(() => engine.speak(sample || 'Hello'));
+}
+
+/** The engine's voices as it lists them; rejects when no engine can be used. */
 export async function voices(): Promise<VoiceRecord[]> {
-  return [];
+  await engine.ready();
+  return engine.voices();
+}
+
+/** Calls `handler` at each end of speech; returns the unsubscribe. */
+export function onSpeechEnd(handler: () => void): () => void {
+  return engine.addEndListener(handler);
 }

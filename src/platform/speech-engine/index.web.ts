@@ -1,0 +1,102 @@
+import type { VoiceRecord } from '@/speech/types';
+
+import { EndListeners } from './endListeners';
+import type { SpeechEngine } from './types';
+
+/** How long to wait for a browser that fills its voice list late. */
+const VOICES_WAIT_MS = 3000;
+
+function synth(): SpeechSynthesis | undefined {
+  return typeof window !== 'undefined' && 'speechSynthesis' in window
+    ? window.speechSynthesis
+    : undefined;
+}
+
+function toRecord(voice: SpeechSynthesisVoice): VoiceRecord {
+  return {
+    id: voice.voiceURI,
+    name: voice.name,
+    language: voice.lang,
+    quality: voice.localService ? 'Local' : 'Network',
+    voiceURI: voice.voiceURI,
+    localService: voice.localService,
+    default: voice.default,
+  };
+}
+
+let waited = false;
+
+/**
+ * The browser's voices. Chromium fills the list late: an empty list is awaited
+ * until `voiceschanged` (or a while), once; a browser without voices stays empty.
+ */
+function loadVoices(speech: SpeechSynthesis): Promise<SpeechSynthesisVoice[]> {
+  const now = speech.getVoices();
+  if (now.length > 0 || waited) return Promise.resolve(now);
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      speech.removeEventListener('voiceschanged', done);
+      waited = true;
+      resolve(speech.getVoices());
+    };
+    const timer = setTimeout(done, VOICES_WAIT_MS);
+    speech.addEventListener('voiceschanged', done);
+  });
+}
+
+const listeners = new EndListeners();
+let language = '';
+let voiceId = '';
+/** Held so the browser cannot collect an utterance before its end event. */
+let current: SpeechSynthesisUtterance | null = null;
+let cache: SpeechSynthesisVoice[] = [];
+
+function findVoice(id: string): SpeechSynthesisVoice | undefined {
+  return cache.find((v) => v.voiceURI === id) ?? cache.find((v) => v.name === id);
+}
+
+/** `window.speechSynthesis`; ducking is not something a page can do. */
+export const speechEngine = {
+  async ready() {
+    const speech = synth();
+    if (!speech) throw new Error('speech synthesis is not available');
+    cache = await loadVoices(speech);
+  },
+  stop() {
+    listeners.next();
+    current = null;
+    synth()?.cancel();
+  },
+  setLanguage(tag: string) {
+    language = tag;
+  },
+  setVoice(id: string) {
+    voiceId = id;
+  },
+  setDucking() {},
+  speak(text: string) {
+    const speech = synth();
+    if (!speech) return;
+    const generation = listeners.next();
+    const utterance = new SpeechSynthesisUtterance(text);
+    if (language) utterance.lang = language;
+    const voice = voiceId ? findVoice(voiceId) : undefined;
+    if (voice) utterance.voice = voice;
+    utterance.onend = () => {
+      if (current === utterance) current = null;
+      listeners.ended(generation);
+    };
+    current = utterance;
+    speech.speak(utterance);
+  },
+  async voices() {
+    const speech = synth();
+    if (!speech) throw new Error('speech synthesis is not available');
+    cache = await loadVoices(speech);
+    return cache.map(toRecord);
+  },
+  addEndListener(handler: () => void) {
+    return listeners.add(handler);
+  },
+} satisfies SpeechEngine;

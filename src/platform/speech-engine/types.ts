@@ -1,0 +1,25 @@
+import type { VoiceRecord } from '@/speech/types';
+
+/**
+ * The device's text-to-speech engine as the app uses it. Calls are taken in
+ * the order they are made: a language and voice set before `speak` apply to it
+ * and to every later utterance until they are set again.
+ */
+export interface SpeechEngine {
+  /** Settles once the engine can speak; rejects when no engine can be used. */
+  ready(): Promise<void>;
+  /** Cuts off any speech at once; the cut-off utterance raises no end event. */
+  stop(): void;
+  /** A language tag ("en-US") or a two-letter code for the speech that follows. */
+  setLanguage(language: string): void;
+  /** A voice identifier (a voice's `id`, or its `name`) for the speech that follows. */
+  setVoice(voiceId: string): void;
+  /** Lowers other sound on the device while the app speaks, where the platform allows it. */
+  setDucking(on: boolean): void;
+  /** Speaks `text`; when it has been spoken to its end, every end listener is called once. */
+  speak(text: string): void;
+  /** Every voice the engine offers, in the engine's order. */
+  voices(): Promise<VoiceRecord[]>;
+  /** Calls `handler` each time an utterance has been spoken to its end; returns the unsubscribe. */
+  addEndListener(handler: () => void): () => void;
+}
