@@ -1,0 +1,59 @@
+import type { Generated } from 'kysely';
+
+/** Tables of the store; times are ISO 8601 texts so both dialects sort them alike. */
+export interface Database {
+  users: UsersTable;
+  tokens: TokensTable;
+  folders: FoldersTable;
+  texts: TextsTable;
+  login_failures: LoginFailuresTable;
+}
+
+export interface UsersTable {
+  id: Generated<number>;
+  uuid: string;
+  name: string;
+  email: string;
+  /** Lower-cased email: unique, so addresses differing only in case are one account. */
+  email_key: string;
+  password_hash: string;
+  created_at: string;
+}
+
+export interface TokensTable {
+  /** SHA-256 of the token; the token itself is never stored. */
+  token_hash: string;
+  user_id: number;
+  created_at: string;
+  expires_at: string;
+}
+
+export interface FoldersTable {
+  id: Generated<number>;
+  uuid: string;
+  user_id: number;
+  name: string;
+  created_at: string;
+}
+
+export interface TextsTable {
+  id: Generated<number>;
+  uuid: string;
+  user_id: number;
+  folder_id: number | null;
+  title: string;
+  content: string;
+  /** JSON text of the voice record, or null. */
+  voice: string | null;
+  /** JSON text of the fields the app sent that the server does not know. */
+  extra: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface LoginFailuresTable {
+  /** "email:<address>" or "ip:<address>". */
+  key: string;
+  failures: number;
+  window_start: string;
+}

@@ -1,0 +1,72 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import type { RouteOptions } from '../users/routes.js';
+import { detectLanguage } from './detector.js';
+
+const Query = Type.Object({
+  key: Type.Optional(Type.String()),
+  text: Type.Optional(Type.String()),
+});
+const FormBody = Type.Union([Type.Object({ text: Type.Optional(Type.String()) }), Type.Null()]);
+const Detected = Type.Object({ code: Type.Literal(200), lang: Type.String() });
+const Refused = Type.Object({ code: Type.Number(), message: Type.String() });
+
+function digest(value: string): Buffer {
+  return createHash('sha256').update(value).digest();
+}
+
+/** True when `key` is one of the configured keys; compares digests so timing tells nothing. */
+function validKey(keys: string[], key: string | undefined): boolean {
+  if (key === undefined) return false;
+  const given = digest(key);
+  return keys.reduce(
+    (found, candidate) => timingSafeEqual(digest(candidate), given) || found,
+    false,
+  );
+}
+
+/**
+ * The language-detection method at "/api/v1.5/tr.json/detect", in the detection service's
+ * wire format: query `key`, form field `text`, reply `{ "code": 200, "lang": "fr" }`.
+ */
+export const detectRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { config }) => {
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (_request, body, done) => {
+      const form = new URLSearchParams(String(body));
+      done(null, { text: form.get('text') ?? undefined });
+    },
+  );
+
+  type Answer =
+    | { status: 200; body: { code: 200; lang: string } }
+    | { status: 400 | 403; body: { code: number; message: string } };
+  const answer = (key: string | undefined, text: string | undefined): Answer => {
+    // A bad key gets the service's own code for an invalid key, and no language.
+    if (!validKey(config.detectKeys, key))
+      return { status: 403, body: { code: 401, message: 'API key is invalid' } };
+    if (text === undefined)
+      return { status: 400, body: { code: 400, message: 'The text parameter is required' } };
+    return { status: 200, body: { code: 200, lang: detectLanguage(text) } };
+  };
+  const response = { 200: Detected, 400: Refused, 403: Refused };
+
+  app.post(
+    '/v1.5/tr.json/detect',
+    { schema: { querystring: Query, body: FormBody, response } },
+    async (request, reply) => {
+      const { status, body } = answer(request.query.key, request.body?.text ?? request.query.text);
+      return reply.code(status).send(body);
+    },
+  );
+  app.get(
+    '/v1.5/tr.json/detect',
+    { schema: { querystring: Query, response } },
+    async (request, reply) => {
+      const { status, body } = answer(request.query.key, request.query.text);
+      return reply.code(status).send(body);
+    },
+  );
+};

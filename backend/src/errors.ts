@@ -1,0 +1,44 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+
+/** A failure whose message is safe to show the client, with its HTTP status. */
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const unauthorized = (): HttpError => new HttpError(401, 'Sign in to do this');
+export const forbidden = (): HttpError => new HttpError(403, 'This belongs to another account');
+export const notFound = (what: string): HttpError => new HttpError(404, `${what} not found`);
+export const badRequest = (message: string): HttpError => new HttpError(400, message);
+
+function isFastifyError(error: unknown): error is FastifyError {
+  return error instanceof Error && typeof (error as Partial<FastifyError>).code === 'string';
+}
+
+/**
+ * Every failure leaves as JSON `{ "error": message }`. Client mistakes say what was wrong;
+ * anything else is logged and answered with a plain message, never the stack or SQL.
+ */
+export function installErrorHandler(app: FastifyInstance): void {
+  app.setErrorHandler((error, request, reply) => {
+    if (error instanceof HttpError) {
+      return reply.code(error.statusCode).send({ error: error.message });
+    }
+    if (isFastifyError(error) && error.validation !== undefined) {
+      return reply.code(400).send({ error: `Invalid request: ${error.message}` });
+    }
+    const status = isFastifyError(error) ? (error.statusCode ?? 500) : 500;
+    if (status >= 400 && status < 500) {
+      // Fastify's own client errors (bad JSON, too large, wrong media type) carry safe messages.
+      return reply
+        .code(status)
+        .send({ error: error instanceof Error ? error.message : 'Bad request' });
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send({ error: 'Internal server error' });
+  });
+}

@@ -1,0 +1,96 @@
+import { Readability } from '@mozilla/readability';
+import { decode } from 'html-entities';
+import { parseHTML } from 'linkedom';
+
+/** An article's title and body as plain text, paragraphs apart by a blank line. */
+export interface Article {
+  title: string;
+  content: string;
+}
+
+const BLOCKS = new Set([
+  'ADDRESS',
+  'ARTICLE',
+  'ASIDE',
+  'BLOCKQUOTE',
+  'DD',
+  'DIV',
+  'DL',
+  'DT',
+  'FIGCAPTION',
+  'FIGURE',
+  'FOOTER',
+  'H1',
+  'H2',
+  'H3',
+  'H4',
+  'H5',
+  'H6',
+  'HEADER',
+  'HR',
+  'LI',
+  'MAIN',
+  'OL',
+  'P',
+  'PRE',
+  'SECTION',
+  'TABLE',
+  'TR',
+  'UL',
+]);
+
+interface DomNode {
+  nodeType: number;
+  nodeName: string;
+  textContent: string | null;
+  childNodes: ArrayLike<DomNode>;
+}
+
+/** Plain text of a DOM tree: block ends make paragraph breaks, `<br>` a line feed. */
+function textOf(root: DomNode): string {
+  const parts: string[] = [];
+  const walk = (node: DomNode, pre: boolean): void => {
+    if (node.nodeType === 3) {
+      const text = node.textContent ?? '';
+      parts.push(pre ? text : text.replace(/\s+/g, ' '));
+      return;
+    }
+    if (node.nodeType !== 1) return;
+    const name = node.nodeName.toUpperCase();
+    if (name === 'BR') {
+      parts.push('\n');
+      return;
+    }
+    if (name === 'SCRIPT' || name === 'STYLE' || name === 'NOSCRIPT' || name === 'TEMPLATE') return;
+    const block = BLOCKS.has(name);
+    if (block) parts.push('\n\n');
+    for (const child of Array.from(node.childNodes)) walk(child, pre || name === 'PRE');
+    if (block) parts.push('\n\n');
+  };
+  walk(root, false);
+  return parts
+    .join('')
+    .split('\n')
+    .map((line) => line.replace(/[ \t\u00a0]+/g, ' ').trim())
+    .join('\n')
+    .replace(/\n{3,}/g, '\n\n')
+    .trim();
+}
+
+/** Extracts the main article of a page; undefined when the page has none. */
+export function extractArticle(html: string, url: string): Article | undefined {
+  const { document } = parseHTML(html);
+  // Relative links in the article resolve against the page's own address.
+  const base = document.createElement('base');
+  base.setAttribute('href', url);
+  document.head?.appendChild(base);
+  const parsed = new Readability(document as unknown as Document).parse();
+  if (parsed === null || typeof parsed.content !== 'string') return undefined;
+  const { document: body } = parseHTML(
+    `<!doctype html><html><body>${parsed.content}</body></html>`,
+  );
+  const content = decode(textOf(body.body as unknown as DomNode));
+  if (content === '') return undefined;
+  const title = decode((parsed.title ?? '').replace(/\s+/g, ' ').trim());
+  return { title, content };
+}

@@ -1,0 +1,147 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { requireUser, type AuthUser } from '../auth.js';
+import type { Db } from '../db/index.js';
+import { badRequest, forbidden, notFound } from '../errors.js';
+import { checkUserUuid, ownFolder } from '../folders/routes.js';
+import { findFolder } from '../folders/repository.js';
+import type { RouteOptions } from '../users/routes.js';
+import {
+  deleteText,
+  findText,
+  getTextRecord,
+  insertText,
+  listTexts,
+  setTextFolder,
+  updateText,
+  type TextRow,
+} from './repository.js';
+import {
+  SERVER_FIELDS,
+  TextAddBody,
+  TextDeleteBody,
+  TextListBody,
+  TextRecord,
+  TextSetFolderBody,
+} from './schema.js';
+
+async function ownText(db: Db, user: AuthUser, uuid: string): Promise<TextRow> {
+  const text = await findText(db, uuid);
+  if (text === undefined) throw notFound('Text');
+  if (text.user_id !== user.id) throw forbidden();
+  return text;
+}
+
+/** The folder's id for a `folderUuid`; empty or null means no folder. */
+async function folderIdFor(
+  db: Db,
+  user: AuthUser,
+  folderUuid: string | null | undefined,
+): Promise<number | null> {
+  if (folderUuid === undefined || folderUuid === null || folderUuid === '') return null;
+  return (await ownFolder(db, user, folderUuid)).id;
+}
+
+/**
+ * The voice as stored: the JSON text of the voice record, or null. The app sends it as an
+ * object, or as the text in which the server gave it back ("null" or the record's JSON).
+ */
+function voiceText(voice: TextAddBody['voice']): string | null {
+  if (voice === undefined || voice === null) return null;
+  if (typeof voice !== 'string') return JSON.stringify(voice);
+  if (voice === '') return null;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(voice);
+  } catch {
+    throw badRequest('voice must be a voice record or null');
+  }
+  if (parsed === null) return null;
+  if (typeof parsed !== 'object' || Array.isArray(parsed))
+    throw badRequest('voice must be a voice record or null');
+  return JSON.stringify(parsed);
+}
+
+function extraFields(body: Record<string, unknown>): string {
+  const extra: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(body)) {
+    if (!SERVER_FIELDS.has(key)) extra[key] = value;
+  }
+  return JSON.stringify(extra);
+}
+
+/** "/text/getList", "/text/add", "/text/delete" and "/text/setFolder". */
+export const textRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db }) => {
+  app.post(
+    '/text/getList',
+    { schema: { body: TextListBody, response: { 200: Type.Array(TextRecord) } } },
+    async (request, reply) => {
+      const user = await requireUser(db, request);
+      checkUserUuid(user, request.body.userUuid);
+      const { folderUuid } = request.body;
+      let folderId: number | null = null;
+      if (folderUuid !== undefined && folderUuid !== null && folderUuid !== '') {
+        const folder = await findFolder(db, folderUuid);
+        // A folder deleted meanwhile holds no texts.
+        if (folder === undefined) return [];
+        if (folder.user_id !== user.id) throw forbidden();
+        folderId = folder.id;
+      }
+      const list = await listTexts(db, user.id, folderId);
+      // A long list is sent as plain JSON text: the schema serialiser is markedly slower on it.
+      return reply
+        .type('application/json; charset=utf-8')
+        .send(JSON.stringify(list) as unknown as typeof list);
+    },
+  );
+
+  app.post(
+    '/text/add',
+    { schema: { body: TextAddBody, response: { 200: TextRecord } } },
+    async (request) => {
+      const user = await requireUser(db, request);
+      const body = request.body;
+      checkUserUuid(user, body.userUuid);
+      const voice = voiceText(body.voice);
+      const extra = extraFields(body);
+      return db.transaction().execute(async (trx) => {
+        const fields = {
+          title: body.title,
+          content: body.content,
+          voice,
+          extra,
+          folderId: await folderIdFor(trx, user, body.folderUuid),
+        };
+        if (body.uuid === undefined)
+          return getTextRecord(trx, await insertText(trx, user.id, fields));
+        const text = await ownText(trx, user, body.uuid);
+        await updateText(trx, text.id, fields);
+        return getTextRecord(trx, text.id);
+      });
+    },
+  );
+
+  app.post(
+    '/text/delete',
+    { schema: { body: TextDeleteBody, response: { 200: Type.Object({ uuid: Type.String() }) } } },
+    async (request) => {
+      const user = await requireUser(db, request);
+      const text = await ownText(db, user, request.body.uuid);
+      await deleteText(db, text.id);
+      return { uuid: text.uuid };
+    },
+  );
+
+  app.post(
+    '/text/setFolder',
+    { schema: { body: TextSetFolderBody, response: { 200: TextRecord } } },
+    async (request) => {
+      const user = await requireUser(db, request);
+      return db.transaction().execute(async (trx) => {
+        const text = await ownText(trx, user, request.body.textUuid);
+        await setTextFolder(trx, text.id, await folderIdFor(trx, user, request.body.folderUuid));
+        return getTextRecord(trx, text.id);
+      });
+    },
+  );
+};

@@ -1,0 +1,113 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { findRequestUser, hashToken, newToken, requireUser } from '../auth.js';
+import type { Config } from '../config.js';
+import { isUniqueViolation, type Db } from '../db/index.js';
+import { badRequest, forbidden, HttpError, notFound, unauthorized } from '../errors.js';
+import { DECOY_HASH, hashPassword, verifyPassword } from './password.js';
+import {
+  clearFailures,
+  countFailures,
+  createUser,
+  findUserByEmail,
+  findUserByUuid,
+  recordFailure,
+  renameUser,
+  storeToken,
+  toUserRecord,
+} from './repository.js';
+import { AuthBody, TokenRecord, UserAddBody, UserDetailBody, UserRecord } from './schema.js';
+
+export interface RouteOptions {
+  db: Db;
+  config: Config;
+}
+
+const FAILURE_WINDOW_MS = 15 * 60 * 1000;
+const MAX_FAILURES_PER_ACCOUNT = 5;
+const MAX_FAILURES_PER_ADDRESS = 20;
+const EMAIL = /^[^\s@]+@[^\s@]+$/;
+
+function filled(value: string | undefined): value is string {
+  return value !== undefined && value.trim() !== '';
+}
+
+/** "/user/add", "/user/auth" and "/user/detail". */
+export const userRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db, config }) => {
+  app.post(
+    '/user/add',
+    { schema: { body: UserAddBody, response: { 200: UserRecord } } },
+    async (request) => {
+      const body = request.body;
+      if (body.uuid !== undefined) {
+        // An update: only the signed-in user's own name.
+        const user = await findRequestUser(db, request);
+        if (user === undefined) throw unauthorized();
+        if (body.uuid !== user.uuid) throw forbidden();
+        if (!filled(body.name)) throw badRequest('Name is required');
+        return toUserRecord(await renameUser(db, user.id, body.name.trim()));
+      }
+      if (!filled(body.name)) throw badRequest('Name is required');
+      if (!filled(body.email) || !EMAIL.test(body.email.trim()))
+        throw badRequest('A valid email is required');
+      if (body.password === undefined || body.password === '')
+        throw badRequest('Password is required');
+      if (body.password !== body.password2) throw badRequest('Passwords do not match');
+      if ((await findUserByEmail(db, body.email)) !== undefined) {
+        throw new HttpError(409, 'This email is already registered');
+      }
+      try {
+        const row = await createUser(db, {
+          name: body.name.trim(),
+          email: body.email,
+          passwordHash: await hashPassword(body.password),
+        });
+        return toUserRecord(row);
+      } catch (error) {
+        // Two registrations of one email at once: the unique key decides.
+        if (isUniqueViolation(error)) throw new HttpError(409, 'This email is already registered');
+        throw error;
+      }
+    },
+  );
+
+  app.post(
+    '/user/auth',
+    { schema: { body: AuthBody, response: { 200: TokenRecord } } },
+    async (request) => {
+      const { email, password } = request.body;
+      const now = new Date();
+      const accountKey = `email:${email.trim().toLowerCase()}`;
+      const addressKey = `ip:${request.ip}`;
+      const [byAccount, byAddress] = await Promise.all([
+        countFailures(db, accountKey, FAILURE_WINDOW_MS, now),
+        countFailures(db, addressKey, FAILURE_WINDOW_MS, now),
+      ]);
+      if (byAccount >= MAX_FAILURES_PER_ACCOUNT || byAddress >= MAX_FAILURES_PER_ADDRESS) {
+        throw new HttpError(429, 'Too many failed logins, try again later');
+      }
+      const user = await findUserByEmail(db, email);
+      const valid = await verifyPassword(password, user?.password_hash ?? DECOY_HASH);
+      if (user === undefined || !valid) {
+        await recordFailure(db, [accountKey, addressKey], FAILURE_WINDOW_MS, now);
+        throw new HttpError(401, 'Wrong email or password');
+      }
+      await clearFailures(db, accountKey);
+      const token = newToken();
+      const expiresAt = new Date(now.getTime() + config.tokenLifetimeMs);
+      await storeToken(db, user.id, hashToken(token), expiresAt);
+      return { accessToken: token, uuid: user.uuid, expiresAt: expiresAt.toISOString() };
+    },
+  );
+
+  app.post(
+    '/user/detail',
+    { schema: { body: UserDetailBody, response: { 200: UserRecord } } },
+    async (request) => {
+      const user = await requireUser(db, request);
+      if (request.body.uuid !== user.uuid) throw forbidden();
+      const row = await findUserByUuid(db, user.uuid);
+      if (row === undefined) throw notFound('User');
+      return toUserRecord(row);
+    },
+  );
+};

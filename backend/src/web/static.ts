@@ -1,0 +1,93 @@
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+
+/** SHA-256 CSP sources of the inline scripts of an HTML page. */
+export function inlineScriptHashes(html: string): string[] {
+  const hashes: string[] = [];
+  for (const match of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
+    const [, attributes = '', body = ''] = match;
+    if (/\bsrc\s*=/i.test(attributes) || body === '') continue;
+    hashes.push(`'sha256-${createHash('sha256').update(body).digest('base64')}'`);
+  }
+  return hashes;
+}
+
+/** Extra script sources the web build lists in `csp.json`; none when it is absent or malformed. */
+export function buildScriptHashes(webDir: string): string[] {
+  try {
+    const parsed: unknown = JSON.parse(readFileSync(join(webDir, 'csp.json'), 'utf8'));
+    const list = (parsed as { scriptSrc?: unknown }).scriptSrc;
+    if (!Array.isArray(list)) return [];
+    return list.filter(
+      (entry): entry is string =>
+        typeof entry === 'string' && /^'sha(256|384|512)-[A-Za-z0-9+/=]+'$/.test(entry),
+    );
+  } catch {
+    return [];
+  }
+}
+
+/** The Content-Security-Policy directives for the app and its editor page. */
+export function cspDirectives(webDir: string): Record<string, string[]> {
+  const index = join(webDir, 'index.html');
+  const pageHashes = existsSync(index) ? inlineScriptHashes(readFileSync(index, 'utf8')) : [];
+  return {
+    defaultSrc: ["'self'"],
+    scriptSrc: ["'self'", ...new Set([...buildScriptHashes(webDir), ...pageHashes])],
+    styleSrc: ["'self'", "'unsafe-inline'"],
+    imgSrc: ["'self'", 'data:', 'blob:'],
+    connectSrc: ["'self'"],
+    frameSrc: ["'self'"],
+    objectSrc: ["'none'"],
+    baseUri: ["'self'"],
+    frameAncestors: ["'self'"],
+  };
+}
+
+const MISSING_BUILD = `<!doctype html><html><head><meta charset="utf-8"><title>Nolvane</title></head>
+<body><h1>The web app has not been built</h1><p>Build it with <code>npx expo export --platform web</code>, or start everything with <code>npm start</code>.</p></body></html>`;
+
+/**
+ * Serves the web build: hashed assets under `_expo/` cached for a year, everything else
+ * revalidated; `/ckeditor/` open to cross-origin reads for subresource integrity. Other
+ * page paths get the app's index so its own routing takes over.
+ */
+export async function registerWeb(app: FastifyInstance, webDir: string): Promise<void> {
+  const index = join(webDir, 'index.html');
+  const built = existsSync(index);
+  if (built) {
+    await app.register(fastifyStatic, {
+      root: webDir,
+      wildcard: true,
+      index: ['index.html'],
+      cacheControl: false,
+      setHeaders(reply, path) {
+        const relative = path.slice(webDir.length).replaceAll('\\', '/');
+        reply.header(
+          'Cache-Control',
+          relative.startsWith('/_expo/') ? 'public, max-age=31536000, immutable' : 'no-cache',
+        );
+        if (relative.startsWith('/ckeditor/')) reply.header('Access-Control-Allow-Origin', '*');
+      },
+    });
+  }
+  app.setNotFoundHandler(async (request, reply) => {
+    const path = request.url.split('?')[0] ?? '';
+    if (path === '/api' || path.startsWith('/api/')) {
+      return reply.code(404).send({ error: `No such method: ${request.method} ${path}` });
+    }
+    const wantsPage =
+      (request.method === 'GET' || request.method === 'HEAD') && !/\.[a-z0-9]+$/i.test(path);
+    if (!built) {
+      return reply
+        .code(wantsPage ? 503 : 404)
+        .type('text/html; charset=utf-8')
+        .send(MISSING_BUILD);
+    }
+    if (wantsPage) return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+  });
+}
