@@ -8,13 +8,7 @@ import {
 import * as SecureStore from 'expo-secure-store';
 
 import { IV_BYTES, SEALED_PREFIX, fromAscii, once, sealedBody, toAscii } from './packing';
-import type { CredentialStore } from './types';
-
-/** The part of expo-secure-store used here: the Android Keystore-backed secret shelf. */
-export interface SecretShelf {
-  getItemAsync(name: string): Promise<string | null>;
-  setItemAsync(name: string, value: string): Promise<void>;
-}
+import type { CredentialStore, SecretShelf } from './types';
 
 const KEY_NAME = 'nolvane.tokenKey';
 

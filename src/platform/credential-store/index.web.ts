@@ -8,14 +8,7 @@ import {
   sealedBody,
   toAscii,
 } from './packing';
-import type { CredentialStore } from './types';
-
-/** Where the browser keeps the one key; the key itself can never be read out of it. */
-export interface KeyShelf {
-  get(): Promise<CryptoKey | undefined>;
-  /** Keeps `key` unless a key is already kept; gives back the key that is kept. */
-  putIfAbsent(key: CryptoKey): Promise<CryptoKey>;
-}
+import type { CredentialStore, KeyShelf } from './types';
 
 const DB_NAME = 'nolvane-credentials';
 const STORE_NAME = 'keys';

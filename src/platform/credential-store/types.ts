@@ -8,3 +8,16 @@ export interface CredentialStore {
   /** The text that was sealed, or undefined when `sealed` was not made with this device's key. */
   open(sealed: string): Promise<string | undefined>;
 }
+
+/** Where the browser keeps the one key; the key itself can never be read out of it. */
+export interface KeyShelf {
+  get(): Promise<CryptoKey | undefined>;
+  /** Keeps `key` unless a key is already kept; gives back the key that is kept. */
+  putIfAbsent(key: CryptoKey): Promise<CryptoKey>;
+}
+
+/** The part of expo-secure-store used here: the phone's Keystore-backed secret shelf. */
+export interface SecretShelf {
+  getItemAsync(name: string): Promise<string | null>;
+  setItemAsync(name: string, value: string): Promise<void>;
+}
