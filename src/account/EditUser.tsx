@@ -1,0 +1,121 @@
+import { useRef, useState } from 'react';
+import { StyleSheet } from 'react-native';
+
+import { useOverlayClose } from '@/platform/overlay';
+import { type FormRules, validate } from '@/platform/validator';
+import { isFailure } from '@/server/reply';
+import { Globals } from '@/shell/Globals';
+import { AlertDialog } from '@/ui/AlertDialog';
+
+import { AccountScreen } from './AccountScreen';
+import { FormField } from './FormField';
+import { formToast } from './formToast';
+import type { AccountForm, UserRecord } from './types';
+import { User } from './User';
+
+const REGISTER_RULES: FormRules = {
+  name: { required: true },
+  email: { required: true, email: true },
+  password: { required: true },
+  password2: { required: true, equalTo: 'password', label: 'Confirm Password' },
+};
+
+const EDIT_RULES: FormRules = {
+  name: { required: true },
+  email: { required: true, email: true },
+};
+
+/** Props of the account screen. */
+export interface EditUserProps {
+  /** The signed-in user to edit; absent to register a new account. */
+  user?: UserRecord | null;
+}
+
+function text(form: AccountForm, field: string): string {
+  const value = form[field];
+  return typeof value === 'string' ? value : '';
+}
+
+/**
+ * Registers an account, or edits the given user's name; added to the main
+ * overlay stack under "EditUser".
+ */
+export function EditUser({ user }: EditUserProps) {
+  const editing = !!user;
+  // Editing sends the whole stored record back, uuid included, with the new name.
+  const [form, setForm] = useState<AccountForm>(() => (user ? { ...user } : {}));
+  const [loading, setLoading] = useState(false);
+  const [closing, setClosing] = useState(false);
+  const pending = useRef(false);
+  const removeSelf = useOverlayClose();
+  const close = () => setClosing(true);
+
+  const submit = async () => {
+    if (pending.current) return;
+    const failure = validate(form, editing ? EDIT_RULES : REGISTER_RULES);
+    if (failure) {
+      Globals.toast.show(formToast(failure));
+      return;
+    }
+    pending.current = true;
+    setLoading(true);
+    const reply = await User.add(form, user?.uuid ?? null);
+    pending.current = false;
+    setLoading(false);
+    if (!isFailure(reply)) {
+      Globals.toast.show(editing ? 'User updated successfully' : 'User registered successfully');
+      close();
+    } else {
+      Globals.modalMain.add(
+        'Alert',
+        <AlertDialog title="Error" message="User already registered" accept="Accept" />,
+      );
+    }
+  };
+
+  const field = (name: string) => (value: string) =>
+    setForm((current) => ({ ...current, [name]: value }));
+
+  return (
+    <AccountScreen
+      title={editing ? 'Edit User' : 'New User'}
+      action={editing ? 'Update' : 'Create'}
+      loading={loading}
+      closing={closing}
+      onAction={() => void submit()}
+      onBack={close}
+      onClosed={removeSelf}
+    >
+      <FormField label="Name" value={text(form, 'name')} onChange={field('name')} />
+      <FormField
+        label="Email"
+        kind="email"
+        value={text(form, 'email')}
+        onChange={field('email')}
+        editable={!editing}
+        style={editing ? styles.readOnly : undefined}
+      />
+      {!editing && (
+        <>
+          <FormField
+            label="Password"
+            kind="password"
+            value={text(form, 'password')}
+            onChange={field('password')}
+          />
+          <FormField
+            label="Confirm Password"
+            kind="password"
+            value={text(form, 'password2')}
+            onChange={field('password2')}
+            onSubmitEditing={() => void submit()}
+          />
+        </>
+      )}
+    </AccountScreen>
+  );
+}
+
+const styles = StyleSheet.create({
+  readOnly: { opacity: 0.5 },
+});

@@ -1,0 +1,82 @@
+import { useRef, useState } from 'react';
+
+import { useOverlayClose } from '@/platform/overlay';
+import { AppStore } from '@/platform/store/AppStore';
+import { type FormRules, validate } from '@/platform/validator';
+import { Globals } from '@/shell/Globals';
+import { AlertDialog } from '@/ui/AlertDialog';
+
+import { AccountScreen } from './AccountScreen';
+import { FormField } from './FormField';
+import { formToast } from './formToast';
+import type { Credentials } from './types';
+import { User } from './User';
+
+/** The text list's reload signal. */
+export const RELOAD_LIST = 'TextList.RELOAD_LIST';
+
+const RULES: FormRules = {
+  email: { required: true, email: true },
+  password: { required: true },
+};
+
+/** The login screen, added to the main overlay stack under "Login". */
+export function Login() {
+  const [form, setForm] = useState<Credentials>({ email: '', password: '' });
+  const [loading, setLoading] = useState(false);
+  const [closing, setClosing] = useState(false);
+  const pending = useRef(false);
+  const removeSelf = useOverlayClose();
+  const close = () => setClosing(true);
+
+  const submit = async () => {
+    if (pending.current) return;
+    const failure = validate(form, RULES);
+    if (failure) {
+      Globals.toast.show(formToast(failure));
+      return;
+    }
+    pending.current = true;
+    setLoading(true);
+    const user = await User.login(form);
+    pending.current = false;
+    setLoading(false);
+    if (user) {
+      void AppStore.set(RELOAD_LIST);
+      close();
+    } else {
+      Globals.modalMain.add(
+        'Alert',
+        <AlertDialog
+          title="Message"
+          message="Your login information was incorrect, Please check and try again "
+          accept="Accept"
+        />,
+      );
+    }
+  };
+
+  const field = (name: keyof Credentials) => (text: string) =>
+    setForm((current) => ({ ...current, [name]: text }));
+
+  return (
+    <AccountScreen
+      title="Login"
+      action="Login"
+      loading={loading}
+      closing={closing}
+      onAction={() => void submit()}
+      onBack={close}
+      onClosed={removeSelf}
+    >
+      <FormField label="Email" kind="email" value={form.email} onChange={field('email')} />
+      <FormField
+        label="Password"
+        kind="password"
+        value={form.password}
+        onChange={field('password')}
+        onSubmitEditing={() => void submit()}
+      />
+    </AccountScreen>
+  );
+}

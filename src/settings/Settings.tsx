@@ -1,0 +1,161 @@
+import { useState } from 'react';
+import {
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { AppStore } from '@/platform/store/AppStore';
+import { useStoreWatch } from '@/platform/store/useStoreWatch';
+import { Globals } from '@/shell/Globals';
+import { ConfigController } from '@/speech/ConfigController';
+import type { LanguageEntry } from '@/speech/types';
+import { VoiceItem } from '@/speech/VoiceItem';
+import { VoiceSelector } from '@/speech/VoiceSelector';
+import { Select } from '@/ui/Select';
+import { Style } from '@/ui/Style';
+
+import { NoVoicesPanel } from './NoVoicesPanel';
+import { SwitchRow } from './SwitchRow';
+import { asFlag, asLanguage, asVoiceMap, type VoiceMap } from './values';
+
+const LANGUAGES = ConfigController.LANGUAGES_AVAILABLE;
+const LANGUAGE_OPTIONS = Object.values(LANGUAGES).map((entry) => ({
+  label: entry.name,
+  value: entry.code,
+}));
+
+/** Makes `entry` the default language; in force at once, nothing waits for the write. */
+export function setDefaultLanguage(entry: LanguageEntry): void {
+  void AppStore.set(ConfigController.STORE_DEFAULT_LANGUAGE, entry, 'local');
+}
+
+/** Opens the voice selector, whose chosen voice becomes its language's default. */
+export function defaultVoices(): void {
+  Globals.modalMain.add('selectVoice', <VoiceSelector resetStatusBarColor />);
+}
+
+function setFlag(key: string, value: boolean): void {
+  void AppStore.set(key, value, 'local');
+}
+
+/** Props of the settings screen. */
+export interface SettingsProps {
+  style?: StyleProp<ViewStyle>;
+}
+
+/**
+ * The settings screen: default language, default voices and the two switches,
+ * each written straight to its store key and redrawn from its watch.
+ */
+export function Settings({ style }: SettingsProps) {
+  const [defaultLanguage, setLanguage] = useState<LanguageEntry | undefined>(undefined);
+  const [voiceMap, setVoiceMap] = useState<VoiceMap>({});
+  const [pasteFromClipboard, setPaste] = useState(false);
+  const [languageDetection, setDetection] = useState(false);
+
+  useStoreWatch<unknown>(
+    ConfigController.STORE_DEFAULT_LANGUAGE,
+    (value) => setLanguage(asLanguage(value)),
+    undefined,
+    'local',
+  );
+  useStoreWatch<unknown>(
+    ConfigController.STORE_DEFAULT_VOICES,
+    (value) => setVoiceMap(asVoiceMap(value)),
+    undefined,
+    'local',
+  );
+  useStoreWatch<unknown>(
+    ConfigController.STORE_CLIPBOARD_PASTE,
+    (value) => setPaste(asFlag(value)),
+    undefined,
+    'local',
+  );
+  useStoreWatch<unknown>(
+    ConfigController.STORE_LANGUAGE_DETECTION,
+    (value) => setDetection(asFlag(value)),
+    undefined,
+    'local',
+  );
+
+  const voices = Object.entries(voiceMap);
+  const chooseLanguage = (code: string) => {
+    const entry = LANGUAGES[code];
+    if (entry) setDefaultLanguage(entry);
+  };
+
+  return (
+    <ScrollView style={[styles.screen, style]} contentContainerStyle={styles.content}>
+      <Text style={[Style.title, styles.sectionTitle]}>Default Language</Text>
+      <Select
+        testID="default-language"
+        options={LANGUAGE_OPTIONS}
+        value={defaultLanguage?.code ?? ''}
+        onChange={chooseLanguage}
+        placeholder="Select"
+      />
+
+      <View style={styles.titleRow}>
+        <Text style={Style.title}>Default Voices</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Add default voice"
+          testID="add-default-voice"
+          onPress={defaultVoices}
+          hitSlop={8}
+        >
+          <Image source={Style.icons.add} style={[styles.addIcon, Style.tint0]} />
+        </Pressable>
+      </View>
+      {voices.length > 0 ? (
+        voices.map(([code, voice]) => (
+          <View key={code} style={styles.card}>
+            <VoiceItem voice={voice} kind="remove" />
+          </View>
+        ))
+      ) : (
+        <NoVoicesPanel onPress={defaultVoices} />
+      )}
+
+      <View style={[styles.separator, Style.bgGray1]} />
+
+      <Text style={[Style.title, styles.sectionTitle]}>General</Text>
+      <SwitchRow
+        testID="switch-clipboard"
+        label="Paste from clipboard"
+        description="This option will automatically paste text or URL from clipboard when the app is focused."
+        value={pasteFromClipboard}
+        onChange={(value) => setFlag(ConfigController.STORE_CLIPBOARD_PASTE, value)}
+      />
+      <SwitchRow
+        testID="switch-detection"
+        label="Language detection"
+        description="If this option is activate the app will detect and switch the language automatically."
+        value={languageDetection}
+        onChange={(value) => setFlag(ConfigController.STORE_LANGUAGE_DETECTION, value)}
+      />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  content: { padding: 16 },
+  sectionTitle: { marginBottom: 10 },
+  titleRow: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    marginTop: 24,
+    marginBottom: 10,
+  },
+  addIcon: { width: 24, height: 24 },
+  card: { marginBottom: 10 },
+  separator: { height: 1, marginVertical: 20 },
+});
