@@ -1,0 +1,50 @@
+// Build settings of the rich-text editor and of the editor's link dialog.
+// EXPO_PUBLIC_* values are inlined by the bundler at build time.
+
+/** Digest of ckeditor.js of ckeditor@4.12.1, used when the build passed none. */
+const CKEDITOR_4_12_1_SRI =
+  'sha384-cMTW0QqYIhQlFHc5Ez+Bh4KACtLqMAG+eO0SnyzHeYQyPiQgF3120nYkmNkqcRy8';
+
+const SCRIPT_PATH = '/ckeditor/ckeditor.js';
+
+const DEFAULT_SAMPLE_URL =
+  'https://www.theguardian.com/technology/2018/may/08/google-duplex-assistant-phone-calls-robot-human';
+
+function originOf(address: string): string | undefined {
+  const match = /^(https?:\/\/[^/?#]+)/i.exec(address);
+  return match ? match[1] : undefined;
+}
+
+/** The origin the app was served from, when it runs in a browser. */
+function servingOrigin(): string | undefined {
+  const location = (globalThis as { location?: { origin?: string } }).location;
+  const origin = location?.origin;
+  return origin && origin !== 'null' ? origin : undefined;
+}
+
+/**
+ * Absolute address of ckeditor.js: the build setting, else the app's own
+ * origin (web), else the origin of the server address (phone).
+ */
+export function editorScriptUrl(apiURL: string): string {
+  const configured = process.env.EXPO_PUBLIC_CKEDITOR_URL;
+  if (configured) return configured;
+  const origin = servingOrigin() ?? originOf(apiURL) ?? '';
+  return origin + SCRIPT_PATH;
+}
+
+/** Subresource-integrity digest that ckeditor.js must match before it runs. */
+export function editorScriptIntegrity(): string {
+  return process.env.EXPO_PUBLIC_CKEDITOR_SRI || CKEDITOR_4_12_1_SRI;
+}
+
+/** Address prefilled in the editor's "Process URL" dialog. */
+export function sampleArticleUrl(): string {
+  return process.env.EXPO_PUBLIC_SAMPLE_URL || DEFAULT_SAMPLE_URL;
+}
+
+/** The page's base address on a phone (same origin as the editor script). */
+export function editorBaseUrl(scriptUrl: string): string | undefined {
+  const origin = originOf(scriptUrl);
+  return origin ? origin + '/' : undefined;
+}
