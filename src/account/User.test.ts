@@ -1,0 +1,146 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { createCredentialStore } from '@/platform/credential-store/index.web';
+import { memoryKeyShelf } from '@/platform/credential-store/memoryShelf';
+import { AppStore } from '@/platform/store/AppStore';
+import type { KeyValueStorage } from '@/platform/store/types';
+import { type FakeReply, type SeenRequest, installFetch, json } from '@/server/fetchFake';
+import { tokenCodec } from '@/server/token';
+import { Globals } from '@/shell/Globals';
+
+import { User } from './User';
+
+const ANNA = { uuid: 'u-anna', name: 'Anna', email: 'anna@example.com' };
+const TOKEN = { accessToken: 'tok-anna', uuid: 'u-anna' };
+
+type Routes = Record<string, (request: SeenRequest) => FakeReply>;
+
+function serve(routes: Routes): SeenRequest[] {
+  return installFetch((request) => {
+    const path = request.url.replace(Globals.apiURL, '');
+    const route = routes[path];
+    if (!route) throw new Error(`no route ${path}`);
+    return route(request);
+  });
+}
+
+function paths(seen: SeenRequest[]): string[] {
+  return seen.map((request) => request.url.replace(Globals.apiURL, ''));
+}
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  AppStore.useStorage(AsyncStorage);
+  AppStore.registerCodec(User.STORE_TOKEN, tokenCodec(createCredentialStore(memoryKeyShelf())));
+  Globals.apiURL = 'https://notes.test/api';
+});
+
+describe('User.add', () => {
+  it('sends the record unchanged and never stores a registration', async () => {
+    const seen = serve({ '/user/add': () => json({ uuid: 'u-new', name: 'New', email: 'n@x' }) });
+    const form = { name: 'New', email: 'n@x', password: 'pw', password2: 'pw2' };
+    expect(await User.add(form)).toEqual({ uuid: 'u-new', name: 'New', email: 'n@x' });
+    expect(seen[0].body).toEqual(form);
+    expect(await AppStore.get(User.STORE_USER_INFO, 'local')).toBeUndefined();
+  });
+
+  it('stores the reply of an update that carries a uuid', async () => {
+    serve({ '/user/add': () => json({ ...ANNA, name: 'Anna B' }) });
+    await User.add({ ...ANNA, name: 'Anna B' }, ANNA.uuid);
+    expect(await AppStore.get(User.STORE_USER_INFO, 'local')).toEqual({ ...ANNA, name: 'Anna B' });
+  });
+
+  it.each([
+    ['an error record', json({ error: 'Name is required' }, 400), { error: 'Name is required' }],
+    ['nothing', { status: 502, body: '<html></html>' }, undefined],
+  ])(
+    'keeps the stored user on an update answered with %s, and returns the reply',
+    async (_c, reply, expected) => {
+      await AppStore.set(User.STORE_USER_INFO, ANNA, 'local');
+      serve({ '/user/add': () => reply });
+      expect(await User.add({ ...ANNA, name: '' }, ANNA.uuid)).toEqual(expected);
+      expect(await AppStore.get(User.STORE_USER_INFO, 'local')).toEqual(ANNA);
+    },
+  );
+});
+
+describe('User.login', () => {
+  it('waits for the token write, then asks for the details with the new bearer', async () => {
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const slow: KeyValueStorage = {
+      getItem: (key) => AsyncStorage.getItem(key),
+      removeItem: (key) => AsyncStorage.removeItem(key),
+      setItem: async (key, value) => {
+        if (key.endsWith(User.STORE_TOKEN)) await gate;
+        await AsyncStorage.setItem(key, value);
+      },
+    };
+    AppStore.useStorage(slow);
+    const seen = serve({ '/user/auth': () => json(TOKEN), '/user/detail': () => json(ANNA) });
+    const login = User.login({ email: ANNA.email, password: 'pw' });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(paths(seen)).toEqual(['/user/auth']);
+    release();
+    expect(await login).toEqual(ANNA);
+    expect(paths(seen)).toEqual(['/user/auth', '/user/detail']);
+    expect(seen[0].headers.Authorization).toBeUndefined();
+    expect(seen[1].headers.Authorization).toBe('Bearer tok-anna');
+    expect(seen[1].body).toEqual({ uuid: 'u-anna' });
+    expect(await AppStore.get(User.STORE_USER_INFO, 'local')).toEqual(ANNA);
+    expect(await AppStore.get(User.STORE_TOKEN, 'local')).toEqual(TOKEN);
+  });
+
+  it.each([
+    ['an error record', json({ error: 'Wrong email or password' }, 401)],
+    ['nothing', { body: '' }],
+  ])('stores nothing when the auth request gives %s', async (_c, reply) => {
+    const seen = serve({ '/user/auth': () => reply });
+    expect(await User.login({ email: 'a@b', password: 'x' })).toBeUndefined();
+    expect(paths(seen)).toEqual(['/user/auth']);
+    expect(await AppStore.get(User.STORE_TOKEN, 'local')).toBeUndefined();
+    expect(await AppStore.get(User.STORE_USER_INFO, 'local')).toBeUndefined();
+  });
+
+  it('stores the token and leaves the user key as it was when the auth reply has no uuid', async () => {
+    await AppStore.set(User.STORE_USER_INFO, ANNA, 'local');
+    const seen = serve({ '/user/auth': () => json({ accessToken: 'tok-x' }) });
+    expect(await User.login({ email: 'a@b', password: 'x' })).toBeUndefined();
+    expect(paths(seen)).toEqual(['/user/auth']);
+    expect(await AppStore.get(User.STORE_TOKEN, 'local')).toEqual({ accessToken: 'tok-x' });
+    expect(await AppStore.get(User.STORE_USER_INFO, 'local')).toEqual(ANNA);
+  });
+
+  it.each([
+    ['nothing', { status: 500, body: 'Internal error' }],
+    ['an error record', json({ error: 'User not found' }, 404)],
+  ])('empties the user key when the details request gives %s', async (_c, reply) => {
+    await AppStore.set(User.STORE_USER_INFO, ANNA, 'local');
+    serve({ '/user/auth': () => json(TOKEN), '/user/detail': () => reply });
+    expect(await User.login({ email: ANNA.email, password: 'pw' })).toBeUndefined();
+    expect(await AppStore.get(User.STORE_USER_INFO, 'local')).toBeUndefined();
+    expect(await AppStore.get(User.STORE_TOKEN, 'local')).toEqual(TOKEN);
+  });
+});
+
+describe('User.logout', () => {
+  it('empties both keys, tells the watchers and sends nothing, also when signed out', async () => {
+    const seen = serve({});
+    await AppStore.set(User.STORE_USER_INFO, ANNA, 'local');
+    await AppStore.set(User.STORE_TOKEN, TOKEN, 'local');
+    const told: unknown[] = [];
+    AppStore.watch(User.STORE_USER_INFO, (value) => told.push(value), undefined, 'local');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    User.logout();
+    User.logout();
+    expect(told).toEqual([ANNA, null, null]);
+    expect(await AppStore.get(User.STORE_TOKEN, 'local')).toBeUndefined();
+    expect(await AsyncStorage.getAllKeys()).toEqual([]);
+    expect(seen).toHaveLength(0);
+  });
+
+  it('reads a corrupt stored user as nobody signed in', async () => {
+    await AsyncStorage.setItem('nolvane:' + User.STORE_USER_INFO, '{"name":"no uuid"}');
+    expect(await User.current()).toBeUndefined();
+  });
+});
