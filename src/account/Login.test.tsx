@@ -1,0 +1,95 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { AppStore } from '@/platform/store/AppStore';
+import { Globals } from '@/shell/Globals';
+
+import { Login, RELOAD_LIST } from './Login';
+import { resetWorld, settle, showScreen, type Replies } from './testScreen';
+import { User } from './User';
+
+jest.useFakeTimers();
+afterEach(resetWorld);
+
+const USER = { uuid: 'u1', name: 'Ada', email: 'ada@example.org' };
+const TOKEN = { accessToken: 'tok', uuid: 'u1' };
+const INCORRECT = 'Your login information was incorrect, Please check and try again ';
+
+function fill(email: string, password: string) {
+  fireEvent.changeText(screen.getByLabelText('Email'), email);
+  fireEvent.changeText(screen.getByLabelText('Password'), password);
+}
+
+async function pressLogin() {
+  fireEvent.press(screen.getByTestId('account-submit'));
+  await settle();
+}
+
+describe('Login', () => {
+  it.each([
+    ['', 'secret', 'Email is required'],
+    ['not-an-address', 'secret', 'Email is not a valid email address'],
+    ['ada@example.org', '', 'Password is required'],
+  ])('refuses email %j with password %j: toast %j, nothing sent', async (email, password, text) => {
+    const { requests, toast } = showScreen('Login', <Login />, {});
+    fill(email, password);
+    await pressLogin();
+    expect(toast.show).toHaveBeenCalledWith(text);
+    expect(requests).toEqual([]);
+    expect(screen.getByLabelText('Password').props.value).toBe(password);
+  });
+
+  it('signs in, signals the list to reload and closes', async () => {
+    const { requests } = showScreen('Login', <Login />, {
+      '/user/auth': TOKEN,
+      '/user/detail': USER,
+    });
+    const reloads = jest.fn();
+    AppStore.watch(RELOAD_LIST, reloads);
+    fill('ada@example.org', 'secret');
+    await pressLogin();
+    expect(requests.map((r) => r.path)).toEqual(['/user/auth', '/user/detail']);
+    expect(requests[0]?.body).toEqual({ email: 'ada@example.org', password: 'secret' });
+    expect(reloads).toHaveBeenCalledTimes(1);
+    expect(await User.current()).toEqual(USER);
+    expect(screen.queryByText('Login', { exact: true })).toBeNull();
+  });
+
+  it.each<[string, Replies]>([
+    ['no reply', {}],
+    ['a refused login', { '/user/auth': { error: 'Invalid credentials' } }],
+    ['a failed details request', { '/user/auth': TOKEN }],
+  ])('shows the incorrect-login dialog on %s and stays open', async (_case, replies) => {
+    showScreen('Login', <Login />, replies);
+    const reloads = jest.fn();
+    AppStore.watch(RELOAD_LIST, reloads);
+    fill('ada@example.org', 'secret');
+    await pressLogin();
+    expect(screen.getByText(INCORRECT)).toBeTruthy();
+    expect(screen.getByText('Message')).toBeTruthy();
+    expect(reloads).not.toHaveBeenCalled();
+    expect(await User.current()).toBeUndefined();
+    expect(screen.getByLabelText('Email').props.value).toBe('ada@example.org');
+    expect(screen.getByTestId('account-submit')).toBeEnabled();
+  });
+
+  it('disables the button while the request is pending', async () => {
+    let answer: (reply: unknown) => void = () => undefined;
+    const { requests } = showScreen('Login', <Login />, {});
+    jest.spyOn(Globals, 'api').mockImplementation(
+      (path) =>
+        new Promise((resolve) => {
+          requests.push({ path, body: null });
+          answer = resolve;
+        }),
+    );
+    fill('ada@example.org', 'secret');
+    fireEvent.press(screen.getByTestId('account-submit'));
+    expect(screen.getByTestId('account-submit')).toBeDisabled();
+    expect(screen.getByTestId('linear-progress')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('account-submit'));
+    answer(undefined);
+    await settle();
+    expect(requests).toHaveLength(1);
+    expect(screen.queryByTestId('linear-progress')).toBeNull();
+  });
+});
