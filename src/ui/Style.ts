@@ -119,4 +119,7 @@ export const Style = {
   } satisfies ViewStyle,
   icons,
   palette,
+  /** The light grey of secondary buttons (LISTEN), outside the palette, and its pressed form. */
+  lightButton: '#E2E2E2',
+  lightButtonPressed: '#CCCCCC',
 };

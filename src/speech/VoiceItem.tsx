@@ -1,0 +1,104 @@
+import { Image, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { TextController } from '@/notes/TextController';
+import { ColorButton } from '@/ui/ColorButton';
+import { Style } from '@/ui/Style';
+
+import { ConfigController } from './ConfigController';
+import type { VoiceRecord } from './types';
+
+/** Height of a card; fixed so long lists can place cards without measuring them. */
+export const VOICE_ITEM_HEIGHT = 128;
+
+/** Inputs of a voice card. */
+export interface VoiceItemProps {
+  /** The voice shown. */
+  data: VoiceRecord;
+  /** "select" cards show the quality and SELECT; "remove" cards the language and REMOVE. */
+  type?: 'select' | 'remove';
+  /** Called by SELECT with the card's voice. */
+  onSelected?: (voice: VoiceRecord) => void;
+  /** Added to the card's own style. */
+  style?: StyleProp<ViewStyle>;
+}
+
+/** The sample a voice is heard with: its language's demo text, else its own name. */
+export function sampleFor(voice: VoiceRecord): string {
+  const entry = ConfigController.LANGUAGES_AVAILABLE[String(voice.language).slice(0, 2)];
+  return entry?.demoText ?? voice.name;
+}
+
+/** One voice with LISTEN and SELECT (or REMOVE). */
+export function VoiceItem({ data, type = 'select', onSelected, style }: VoiceItemProps) {
+  const listen = () => void TextController.testVoice(data.name, sampleFor(data));
+  const selected = () => onSelected?.(data);
+  const remove = () => void ConfigController.removeDefaultVoice(String(data.language).slice(0, 2));
+  const removable = type === 'remove';
+
+  return (
+    <View style={[styles.card, Style.bgGray1, style]} testID="voice-item">
+      <View style={styles.row}>
+        <Image
+          source={removable ? Style.icons.language : Style.icons.ear}
+          style={[styles.icon, Style.tintGray3]}
+        />
+        <Text style={[styles.text, Style.colorGray3]} numberOfLines={1}>
+          {String(removable ? data.language : data.quality)}
+        </Text>
+      </View>
+      <View style={styles.row}>
+        <Image source={Style.icons.waves} style={[styles.icon, Style.tintGray3]} />
+        <Text
+          style={[styles.text, styles.name, Style.color0]}
+          numberOfLines={1}
+          testID="voice-name"
+        >
+          {data.name}
+        </Text>
+      </View>
+      <View style={styles.buttons}>
+        <ColorButton
+          color={Style.lightButton}
+          pressedColor={Style.lightButtonPressed}
+          style={styles.button}
+          onPress={listen}
+          accessibilityLabel="LISTEN"
+        >
+          <Text style={[styles.label, Style.color0]}>LISTEN</Text>
+        </ColorButton>
+        {removable ? (
+          <ColorButton
+            color={Style.palette.Red2}
+            pressedColor={Style.palette.Red2Dark}
+            style={styles.button}
+            onPress={remove}
+            accessibilityLabel="REMOVE"
+          >
+            <Text style={[styles.label, Style.color1]}>REMOVE</Text>
+          </ColorButton>
+        ) : (
+          <ColorButton
+            color={Style.palette.Red1}
+            pressedColor={Style.palette.Red1Dark}
+            style={styles.button}
+            onPress={selected}
+            accessibilityLabel="SELECT"
+          >
+            <Text style={[styles.label, Style.color1]}>SELECT</Text>
+          </ColorButton>
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { height: VOICE_ITEM_HEIGHT, borderRadius: 8, padding: 12, overflow: 'hidden' },
+  row: { flexDirection: 'row', alignItems: 'center', height: 24, marginBottom: 4 },
+  icon: { width: 18, height: 18, marginRight: 8 },
+  text: { fontSize: 14, flexShrink: 1 },
+  name: { fontWeight: 'bold' },
+  buttons: { flexDirection: 'row', gap: 10, marginTop: 'auto' },
+  button: { flex: 1, height: 40, borderRadius: 4, alignItems: 'center', justifyContent: 'center' },
+  label: { fontWeight: 'bold', fontSize: 14 },
+});
