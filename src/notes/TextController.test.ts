@@ -1,0 +1,215 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { User } from '@/account/User';
+import { AppStore } from '@/platform/store/AppStore';
+import { type FakeReply, type SeenRequest, installFetch, json } from '@/server/fetchFake';
+import { Globals } from '@/shell/Globals';
+
+import { Folders } from './Folders';
+import { TextController } from './TextController';
+
+const ANNA = { uuid: 'u-anna', name: 'Anna', email: 'anna@example.com' };
+
+function reply(answer: FakeReply): SeenRequest[] {
+  return installFetch(() => answer);
+}
+
+async function signIn(): Promise<void> {
+  await AppStore.set(User.STORE_USER_INFO, ANNA, 'local');
+}
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  AppStore.reset();
+  Globals.apiURL = 'https://notes.test/api';
+});
+
+describe('TextController.getList', () => {
+  it('sends nothing and gives empty when nobody is signed in', async () => {
+    const seen = reply(json([]));
+    expect(await TextController.getList()).toBeUndefined();
+    expect(seen).toHaveLength(0);
+  });
+
+  it.each([
+    ['no folder selected', null, ''],
+    ['a folder selected', { uuid: 'f-1', name: 'Work' }, 'f-1'],
+  ])('sends folderUuid with %s', async (_case, selected, folderUuid) => {
+    await signIn();
+    AppStore.set(Folders.FOLDER_SELECTED, selected);
+    const seen = reply(json([{ uuid: 't2' }, { uuid: 't1' }]));
+    expect(await TextController.getList()).toEqual([{ uuid: 't2' }, { uuid: 't1' }]);
+    expect(seen[0].url).toBe('https://notes.test/api/text/getList');
+    expect(seen[0].rawBody).toBe(JSON.stringify({ userUuid: 'u-anna', folderUuid }));
+  });
+
+  it('gives empty for an error reply instead of a list', async () => {
+    await signIn();
+    reply(json({ error: 'Unauthorized' }, 401));
+    expect(await TextController.getList()).toBeUndefined();
+  });
+});
+
+describe('TextController.saveText', () => {
+  it.each([
+    ['named entities are sent decoded', '<p>caf&eacute;&nbsp;ok</p>', '<p>café\u00a0ok</p>'],
+    [
+      'markup entities stay as typed',
+      '<p>a&lt;b &amp; &lt;script&gt;</p>',
+      '<p>a&lt;b &amp; &lt;script&gt;</p>',
+    ],
+  ])('%s, with userUuid, changing the record in place', async (_case, content, sent) => {
+    await signIn();
+    const seen = reply(json({ uuid: 't1' }));
+    const record = { uuid: 't1', title: 'T', content, voice: null, extra: 7 };
+    await TextController.saveText(record);
+    expect(seen[0].body).toEqual({
+      uuid: 't1',
+      title: 'T',
+      content: sent,
+      voice: null,
+      extra: 7,
+      userUuid: 'u-anna',
+    });
+    expect(record.content).toBe(sent);
+  });
+
+  it('sends nothing without a signed-in user', async () => {
+    const seen = reply(json({}));
+    expect(await TextController.saveText({ title: 'T', content: 'c' })).toBeUndefined();
+    expect(seen).toHaveLength(0);
+  });
+});
+
+describe('TextController folders', () => {
+  it.each([
+    ['creates without a uuid field', undefined, { name: 'Work', userUuid: 'u-anna' }],
+    ['renames with the uuid', 'f-1', { name: 'Work', uuid: 'f-1', userUuid: 'u-anna' }],
+  ])('addFolder %s', async (_case, uuid, body) => {
+    await signIn();
+    const seen = reply(json({ uuid: 'f-1', name: 'Work' }));
+    await TextController.addFolder('Work', uuid);
+    expect(seen[0].rawBody).toBe(JSON.stringify(body));
+  });
+
+  it('getFolders sorts by name and writes the list and the map', async () => {
+    await signIn();
+    const seen = reply(
+      json([
+        { uuid: 'f-3', name: 'work' },
+        { uuid: 'f-1', name: 'Books' },
+        { uuid: 'f-2', name: 'art 10' },
+        { uuid: 'f-4', name: 'art 9' },
+      ]),
+    );
+    const names = ['art 9', 'art 10', 'Books', 'work'];
+    const folders = await TextController.getFolders();
+    expect(folders?.map((f) => f.name)).toEqual(names);
+    expect(seen[0].body).toEqual({ userUuid: 'u-anna' });
+    expect(AppStore.peek<{ name: string }[]>(Folders.STORE_FOLDERS)?.map((f) => f.name)).toEqual(
+      names,
+    );
+    expect(AppStore.peek(Folders.STORE_FOLDERS_MAP)).toEqual({
+      'f-1': { uuid: 'f-1', name: 'Books' },
+      'f-2': { uuid: 'f-2', name: 'art 10' },
+      'f-3': { uuid: 'f-3', name: 'work' },
+      'f-4': { uuid: 'f-4', name: 'art 9' },
+    });
+  });
+
+  it.each([
+    ['an error record', json({ error: 'Unauthorized' }, 401)],
+    ['nothing', { body: '<html>502</html>', status: 502 }],
+    ['no list', json({ uuid: 'f-1' })],
+  ])('getFolders leaves both keys as they were on %s', async (_case, answer) => {
+    const list = [{ uuid: 'f-1', name: 'Books' }];
+    const map = { 'f-1': list[0] };
+    AppStore.set(Folders.STORE_FOLDERS, list);
+    AppStore.set(Folders.STORE_FOLDERS_MAP, map);
+    const seen = reply(answer);
+    expect(await TextController.getFolders()).toBeUndefined();
+    expect(seen[0].rawBody).toBe('{}');
+    expect(AppStore.peek(Folders.STORE_FOLDERS)).toBe(list);
+    expect(AppStore.peek(Folders.STORE_FOLDERS_MAP)).toBe(map);
+  });
+
+  it('seeAllTexts writes both keys every time, also when all texts show', () => {
+    const told: string[] = [];
+    AppStore.watch(Folders.FOLDER_SELECTED, () => told.push('folder'), 'none');
+    AppStore.watch(Globals.routerMain, (route) => told.push(String(route)), 'textList');
+    TextController.seeAllTexts();
+    TextController.seeAllTexts();
+    expect(told).toEqual(['folder', 'textList', 'folder', 'textList', 'folder', 'textList']);
+    expect(AppStore.peek(Folders.FOLDER_SELECTED)).toBeUndefined();
+  });
+});
+
+describe('TextController single requests', () => {
+  it('setTextToFolder gives the moved text, or empty for an error reply', async () => {
+    const seen = reply(json({ uuid: 't1', title: 'T', folderUuid: 'f-1' }));
+    expect(await TextController.setTextToFolder('t1', 'f-1')).toEqual({
+      uuid: 't1',
+      title: 'T',
+      folderUuid: 'f-1',
+    });
+    expect(seen[0].body).toEqual({ textUuid: 't1', folderUuid: 'f-1' });
+    reply(json({ error: 'Folder not found' }, 404));
+    expect(await TextController.setTextToFolder('t1', 'gone')).toBeUndefined();
+  });
+
+  it.each([
+    [
+      'a page',
+      json({ title: 'News', content: 'line 1\nline 2' }),
+      { title: 'News', content: 'line 1\nline 2' },
+    ],
+    ['an error record', json({ error: 'Could not extract' }, 422), undefined],
+    ['a page without text', json({ title: 7 }), { title: '', content: '' }],
+  ])('loadTextFromURL with %s', async (_case, answer, expected) => {
+    const seen = reply(answer);
+    expect(await TextController.loadTextFromURL('https://news.example/a')).toEqual(expected);
+    expect(seen[0].body).toEqual({ url: 'https://news.example/a' });
+  });
+
+  it.each([
+    ['deleteText', () => TextController.deleteText('t1'), '/text/delete'],
+    ['deleteFolder', () => TextController.deleteFolder('f-1'), '/folder/delete'],
+  ])('%s sends the uuid and gives the reply', async (_case, call, path) => {
+    const seen = reply(json({ error: 'Not found' }, 404));
+    expect(await call()).toEqual({ error: 'Not found' });
+    expect(seen[0].url).toBe(`https://notes.test/api${path}`);
+  });
+});
+
+describe('TextController.detectLanguage', () => {
+  it('posts the text form-encoded with the key and no authorisation', async () => {
+    await AppStore.set(User.STORE_TOKEN, { accessToken: 'tok' }, 'local');
+    const seen = reply(json({ code: 200, lang: 'en' }));
+    expect(await TextController.detectLanguage('Hello & good day')).toBe('en');
+    expect(seen[0]).toMatchObject({
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      rawBody: 'text=Hello+%26+good+day',
+    });
+    expect(seen[0].headers.Authorization).toBeUndefined();
+    expect(seen[0].url).toMatch(/\/api\/v1\.5\/tr\.json\/detect\?key=dev-detect-key$/);
+  });
+
+  it('gives empty for a reply without lang', async () => {
+    reply(json({ code: 200, lang: '' }));
+    expect(await TextController.detectLanguage('???')).toBeUndefined();
+  });
+
+  it.each([
+    [
+      'cannot reach the service',
+      () => {
+        throw new TypeError('Network request failed');
+      },
+    ],
+    ['answers with no JSON', () => ({ body: '<html>' })],
+  ])('fails when it %s', async (_case, handler) => {
+    installFetch(handler);
+    await expect(TextController.detectLanguage('Hello')).rejects.toThrow();
+  });
+});
