@@ -115,9 +115,7 @@ export function Settings({ style }: SettingsProps) {
       </View>
       {voices.length > 0 ? (
         voices.map(([code, voice]) => (
-          <View key={code} style={styles.card}>
-            <VoiceItem voice={voice} kind="remove" />
-          </View>
+          <VoiceItem key={code} data={voice} type="remove" style={styles.card} />
         ))
       ) : (
         <NoVoicesPanel onPress={defaultVoices} />
