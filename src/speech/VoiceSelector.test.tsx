@@ -137,6 +137,7 @@ describe('VoiceSelector', () => {
     await open();
     await chooseLanguage('German');
     await wait(500);
+    expect(asked).toHaveBeenCalledTimes(1);
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     answer(ENGINE_VOICES);
     await flush();
