@@ -28,6 +28,8 @@ export async function buildApp({ config, db, logger }: AppOptions): Promise<Fast
   const app = Fastify({
     bodyLimit: config.bodyLimit,
     trustProxy: config.trustProxy,
+    // A number where a text belongs is a client error, not something to convert.
+    ajv: { customOptions: { coerceTypes: false } },
     logger:
       logger === false
         ? false

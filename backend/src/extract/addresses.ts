@@ -37,14 +37,23 @@ type LookupCallback = (
  * A `dns.lookup` for sockets that fails when any address of the name is not public, so a
  * name cannot point the server at its own network, whatever a redirect or DNS says.
  */
-export function guardedLookup(
+export function guardedLookup(allow: (address: string) => boolean) {
+  return (
+    hostname: string,
+    options: LookupOneOptions | LookupAllOptions,
+    callback: LookupCallback,
+  ): void => lookupChecked(hostname, options, callback, allow);
+}
+
+function lookupChecked(
   hostname: string,
   options: LookupOneOptions | LookupAllOptions,
   callback: LookupCallback,
+  allow: (address: string) => boolean,
 ): void {
   dnsLookup(hostname, { ...options, all: true }, (error, addresses) => {
     if (error) return callback(error, []);
-    const blocked = addresses.find((entry) => !isPublicAddress(entry.address));
+    const blocked = addresses.find((entry) => !allow(entry.address));
     if (blocked !== undefined) return callback(new BlockedAddressError(blocked.address), []);
     if (options.all === true) return callback(null, addresses);
     const first = addresses[0];

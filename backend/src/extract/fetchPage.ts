@@ -1,15 +1,16 @@
 import { isIP } from 'node:net';
 import { Agent, request, type Dispatcher } from 'undici';
-import { BlockedAddressError, guardedLookup, isPublicAddress } from './addresses.js';
+import { BlockedAddressError, guardedLookup } from './addresses.js';
 
 export interface FetchLimits {
-  allowPrivate: boolean;
+  /** Which resolved addresses may be connected to; `isPublicAddress` unless private ones are allowed. */
+  allowAddress: (address: string) => boolean;
   maxRedirects: number;
   timeoutMs: number;
   maxBytes: number;
 }
 
-export const DEFAULT_LIMITS: Omit<FetchLimits, 'allowPrivate'> = {
+export const DEFAULT_LIMITS: Omit<FetchLimits, 'allowAddress'> = {
   maxRedirects: 5,
   timeoutMs: 10_000,
   maxBytes: 5 * 1024 * 1024,
@@ -23,18 +24,14 @@ export interface FetchedPage {
   html: string;
 }
 
-const guardedAgent = new Agent({ connect: { lookup: guardedLookup } });
-const openAgent = new Agent();
-
-function checkUrl(url: URL, allowPrivate: boolean): void {
+function checkUrl(url: URL, allowAddress: (address: string) => boolean): void {
   if (url.protocol !== 'http:' && url.protocol !== 'https:')
     throw new FetchError('Only http and https addresses can be imported');
   if (url.username !== '' || url.password !== '')
     throw new FetchError('Addresses with credentials cannot be imported');
   const host = url.hostname.replace(/^\[(.*)\]$/, '$1');
   // Literal addresses never reach the DNS lookup, so they are judged here.
-  if (!allowPrivate && isIP(host) !== 0 && !isPublicAddress(host))
-    throw new BlockedAddressError(host);
+  if (isIP(host) !== 0 && !allowAddress(host)) throw new BlockedAddressError(host);
 }
 
 function charsetOf(contentType: string, head: Buffer): string {
@@ -76,16 +73,25 @@ async function readLimited(
  * replies and anything that is not HTML.
  */
 export async function fetchPage(address: string, limits: FetchLimits): Promise<FetchedPage> {
+  const dispatcher = new Agent({ connect: { lookup: guardedLookup(limits.allowAddress) } });
+  try {
+    return await fetchWith(dispatcher, new URL(address), limits);
+  } finally {
+    void dispatcher.close();
+  }
+}
+
+async function fetchWith(dispatcher: Agent, start: URL, limits: FetchLimits): Promise<FetchedPage> {
   const signal = AbortSignal.timeout(limits.timeoutMs);
-  let url = new URL(address);
+  let url = start;
   for (let hop = 0; ; hop += 1) {
-    checkUrl(url, limits.allowPrivate);
+    checkUrl(url, limits.allowAddress);
     let response: Dispatcher.ResponseData;
     try {
       response = await request(url, {
         method: 'GET',
         signal,
-        dispatcher: limits.allowPrivate ? openAgent : guardedAgent,
+        dispatcher,
         headers: {
           accept: 'text/html,application/xhtml+xml;q=0.9,*/*;q=0.1',
           'user-agent': 'Mozilla/5.0 (compatible; NolvaneImport/1.0)',

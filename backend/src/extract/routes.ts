@@ -3,7 +3,7 @@ import { Type } from 'typebox';
 import { requireUser } from '../auth.js';
 import { HttpError } from '../errors.js';
 import type { RouteOptions } from '../users/routes.js';
-import { BlockedAddressError } from './addresses.js';
+import { BlockedAddressError, isPublicAddress } from './addresses.js';
 import { extractArticle } from './article.js';
 import { DEFAULT_LIMITS, FetchError, fetchPage } from './fetchPage.js';
 
@@ -40,7 +40,7 @@ export const extractRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (
       try {
         page = await fetchPage(url, {
           ...DEFAULT_LIMITS,
-          allowPrivate: config.extractAllowPrivate,
+          allowAddress: config.extractAllowPrivate ? () => true : isPublicAddress,
         });
       } catch (error) {
         if (error instanceof BlockedAddressError) throw new HttpError(403, error.message);

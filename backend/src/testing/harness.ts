@@ -1,0 +1,107 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import pg from 'pg';
+import { buildApp } from '../app.js';
+import { loadConfig, type Config } from '../config.js';
+import { migrate, openDatabase, type Db } from '../db/index.js';
+
+/** The databases every route test runs against: SQLite always, PostgreSQL when CI gives one. */
+export const DIALECTS: Array<'sqlite' | 'postgres'> = process.env.TEST_DATABASE_URL
+  ? ['sqlite', 'postgres']
+  : ['sqlite'];
+
+export interface TestServer {
+  app: FastifyInstance;
+  db: Db;
+  config: Config;
+  close(): Promise<void>;
+}
+
+/** A PostgreSQL address whose connections use a fresh schema of their own. */
+async function freshSchema(base: string): Promise<{ url: string; drop(): Promise<void> }> {
+  const schema = `t_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: base });
+  await admin.connect();
+  await admin.query(`CREATE SCHEMA ${schema}`);
+  await admin.end();
+  const url = new URL(base);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return {
+    url: url.href,
+    async drop() {
+      const client = new pg.Client({ connectionString: base });
+      await client.connect();
+      await client.query(`DROP SCHEMA ${schema} CASCADE`);
+      await client.end();
+    },
+  };
+}
+
+/** Builds the real app on an empty database of the dialect, with a temp data folder. */
+export async function startTestServer(
+  dialect: 'sqlite' | 'postgres',
+  overrides: Partial<Config> = {},
+): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'nolvane-test-'));
+  const schema =
+    dialect === 'postgres' ? await freshSchema(process.env.TEST_DATABASE_URL ?? '') : undefined;
+  const config: Config = {
+    ...loadConfig({ NOLVANE_DATA_DIR: dataDir, NOLVANE_WEB_DIR: join(dataDir, 'web') }),
+    databaseUrl: schema?.url,
+    ...overrides,
+  };
+  const db = openDatabase(config);
+  await migrate(db);
+  const app = await buildApp({ config, db, logger: false });
+  return {
+    app,
+    db,
+    config,
+    async close() {
+      await app.close();
+      await db.destroy();
+      await schema?.drop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** POSTs a JSON body to an API path, with a bearer token when given. */
+export function post(
+  app: FastifyInstance,
+  path: string,
+  body: unknown,
+  token?: string,
+): Promise<LightMyRequestResponse> {
+  return app.inject({
+    method: 'POST',
+    url: `/api${path}`,
+    headers: token === undefined ? {} : { authorization: `Bearer ${token}` },
+    payload: body as Record<string, unknown>,
+  });
+}
+
+export interface TestUser {
+  uuid: string;
+  name: string;
+  email: string;
+  password: string;
+  token: string;
+}
+
+let counter = 0;
+
+/** Registers and logs in a new user. */
+export async function signUp(app: FastifyInstance, name = 'Ana'): Promise<TestUser> {
+  counter += 1;
+  const email = `${name.toLowerCase()}${counter}@example.test`;
+  const password = `pw-${counter}-secret`;
+  const added = await post(app, '/user/add', { name, email, password, password2: password });
+  if (added.statusCode !== 200) throw new Error(`sign-up failed: ${added.body}`);
+  const auth = await post(app, '/user/auth', { email, password });
+  const token = auth.json<{ accessToken: string; uuid: string }>();
+  return { uuid: token.uuid, name, email, password, token: token.accessToken };
+}
