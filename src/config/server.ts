@@ -1,9 +1,6 @@
 import type { ServerSettings } from './types';
 
 // Expo inlines EXPO_PUBLIC_* variables when the app is built; each must be read by its full name.
-const API_URL = process.env.EXPO_PUBLIC_API_URL;
-const DETECT_URL = process.env.EXPO_PUBLIC_DETECT_URL;
-const DETECT_KEY = process.env.EXPO_PUBLIC_DETECT_KEY;
 
 /** A phone build has no origin of its own: its server must be named when it is built. */
 const UNSET_API_URL = 'https://nolvane.invalid/api';
@@ -15,7 +12,9 @@ function originOf(address: string): string {
 
 /** Build settings of the phone app. The detection method is served by our own back-end by default. */
 export const serverSettings = {
-  apiURL: () => API_URL || UNSET_API_URL,
-  detectURL: () => DETECT_URL || originOf(API_URL || UNSET_API_URL),
-  detectKey: () => DETECT_KEY || 'dev-detect-key',
+  apiURL: () => process.env.EXPO_PUBLIC_API_URL || UNSET_API_URL,
+  detectURL: () =>
+    process.env.EXPO_PUBLIC_DETECT_URL ||
+    originOf(process.env.EXPO_PUBLIC_API_URL || UNSET_API_URL),
+  detectKey: () => process.env.EXPO_PUBLIC_DETECT_KEY || 'dev-detect-key',
 } satisfies ServerSettings;
