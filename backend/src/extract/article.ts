@@ -1,5 +1,4 @@
 import { Readability } from '@mozilla/readability';
-import { decode } from 'html-entities';
 import { parseHTML } from 'linkedom';
 
 /** An article's title and body as plain text, paragraphs apart by a blank line. */
@@ -77,6 +76,26 @@ function textOf(root: DomNode): string {
     .trim();
 }
 
+/** Page chrome that is never part of an article, removed before the article is looked for. */
+const CHROME =
+  'nav, footer, aside, dialog, [role="navigation"], [role="contentinfo"], [role="dialog"], [aria-modal="true"]';
+const CONSENT = /(^|[-_\s])(cookie|cookies|consent|gdpr)([-_\s]|$)/i;
+
+interface Removable {
+  remove(): void;
+  getAttribute(name: string): string | null;
+}
+
+function removeChrome(document: {
+  querySelectorAll(selector: string): ArrayLike<Removable>;
+}): void {
+  for (const element of Array.from(document.querySelectorAll(CHROME))) element.remove();
+  for (const element of Array.from(document.querySelectorAll('[id], [class]'))) {
+    const names = `${element.getAttribute('id') ?? ''} ${element.getAttribute('class') ?? ''}`;
+    if (CONSENT.test(names)) element.remove();
+  }
+}
+
 /** Extracts the main article of a page; undefined when the page has none. */
 export function extractArticle(html: string, url: string): Article | undefined {
   const { document } = parseHTML(html);
@@ -84,13 +103,15 @@ export function extractArticle(html: string, url: string): Article | undefined {
   const base = document.createElement('base');
   base.setAttribute('href', url);
   document.head?.appendChild(base);
+  removeChrome(document as unknown as Parameters<typeof removeChrome>[0]);
   const parsed = new Readability(document as unknown as Document).parse();
   if (parsed === null || typeof parsed.content !== 'string') return undefined;
   const { document: body } = parseHTML(
     `<!doctype html><html><body>${parsed.content}</body></html>`,
   );
-  const content = decode(textOf(body.body as unknown as DomNode));
+  // The parser has decoded the entities already; decoding again would corrupt "&amp;amp;".
+  const content = textOf(body.body as unknown as DomNode);
   if (content === '') return undefined;
-  const title = decode((parsed.title ?? '').replace(/\s+/g, ' ').trim());
+  const title = (parsed.title ?? '').replace(/\s+/g, ' ').trim();
   return { title, content };
 }

@@ -49,6 +49,12 @@ function charsetOf(contentType: string, head: Buffer): string {
   return 'utf-8';
 }
 
+/** Drops a reply body we will not read; the stream's abort error is expected then. */
+function discard(body: Dispatcher.ResponseData['body']): void {
+  body.on('error', () => undefined);
+  body.destroy();
+}
+
 async function readLimited(
   body: Dispatcher.ResponseData['body'],
   maxBytes: number,
@@ -59,7 +65,7 @@ async function readLimited(
     const buffer = chunk as Buffer;
     size += buffer.length;
     if (size > maxBytes) {
-      body.destroy();
+      discard(body);
       throw new FetchError('The page is too large');
     }
     chunks.push(buffer);
@@ -110,23 +116,23 @@ async function fetchWith(dispatcher: Agent, start: URL, limits: FetchLimits): Pr
     const { statusCode, headers, body } = response;
     const location = headers.location;
     if (statusCode >= 300 && statusCode < 400 && location !== undefined) {
-      body.destroy();
+      discard(body);
       if (hop >= limits.maxRedirects) throw new FetchError('Too many redirects');
       url = new URL(Array.isArray(location) ? (location[0] ?? '') : location, url);
       continue;
     }
     if (statusCode < 200 || statusCode >= 300) {
-      body.destroy();
+      discard(body);
       throw new FetchError(`The page answered with status ${statusCode}`);
     }
     const contentType = String(headers['content-type'] ?? '');
     if (!/^\s*(text\/html|application\/xhtml\+xml)/i.test(contentType)) {
-      body.destroy();
+      discard(body);
       throw new FetchError('The address is not a web page');
     }
     const length = Number(headers['content-length']);
     if (Number.isFinite(length) && length > limits.maxBytes) {
-      body.destroy();
+      discard(body);
       throw new FetchError('The page is too large');
     }
     let bytes: Buffer;
