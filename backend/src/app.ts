@@ -14,8 +14,10 @@ import { cspDirectives, registerWeb } from './web/static.js';
 export interface AppOptions {
   config: Config;
   db: Db;
-  /** Replaces the logger settings (tests pass false). */
+  /** False turns logging off (tests). */
   logger?: boolean;
+  /** Where log lines go instead of standard output. */
+  logStream?: { write(line: string): void };
 }
 
 /** The request line as logged: the detection key in the query is a secret. */
@@ -24,7 +26,12 @@ function loggedUrl(url: string): string {
 }
 
 /** Builds the whole server (API, detection method, web build) without listening. */
-export async function buildApp({ config, db, logger }: AppOptions): Promise<FastifyInstance> {
+export async function buildApp({
+  config,
+  db,
+  logger,
+  logStream,
+}: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     bodyLimit: config.bodyLimit,
     trustProxy: config.trustProxy,
@@ -35,6 +42,7 @@ export async function buildApp({ config, db, logger }: AppOptions): Promise<Fast
         ? false
         : {
             level: config.logLevel,
+            ...(logStream === undefined ? {} : { stream: logStream }),
             redact: {
               paths: [
                 'req.headers.authorization',
