@@ -1,9 +1,10 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
+import { RELOAD_LIST } from '@/notes/textListKeys';
 import { AppStore } from '@/platform/store/AppStore';
 import { Globals } from '@/shell/Globals';
 
-import { Login, RELOAD_LIST } from './Login';
+import { Login } from './Login';
 import { resetWorld, settle, showScreen, type Replies } from './testScreen';
 import { User } from './User';
 

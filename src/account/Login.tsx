@@ -1,5 +1,6 @@
 import { useRef, useState } from 'react';
 
+import { RELOAD_LIST } from '@/notes/textListKeys';
 import { useOverlayClose } from '@/platform/overlay';
 import { AppStore } from '@/platform/store/AppStore';
 import { type FormRules, validate } from '@/platform/validator';
@@ -11,9 +12,6 @@ import { FormField } from './FormField';
 import { formToast } from './formToast';
 import type { Credentials } from './types';
 import { User } from './User';
-
-/** The text list's reload signal. */
-export const RELOAD_LIST = 'TextList.RELOAD_LIST';
 
 const RULES: FormRules = {
   email: { required: true, email: true },

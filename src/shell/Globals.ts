@@ -1,7 +1,7 @@
 import { type ApiBody, defaultApiURL, sendRequest } from '@/server/api';
 
 import type { Drawer, OverlayStack, Toast } from './handles';
-import { startLinkIntake } from './linkIntake';
+import { processURL, startLinkIntake } from './linkIntake';
 
 const noOverlay: OverlayStack = { add: () => undefined, remove: () => undefined };
 const noDrawer: Drawer = { open: () => undefined, close: () => undefined };
@@ -32,6 +32,11 @@ export class Globals {
     headers?: Record<string, string>,
   ): Promise<unknown> {
     return sendRequest(Globals.apiURL, path, body, method, headers);
+  }
+
+  /** Imports the page at a web address into a new editor (or tells that it could not). */
+  static processURL(text: string): Promise<void> {
+    return processURL(text);
   }
 
   private static single: Globals | undefined;

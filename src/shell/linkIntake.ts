@@ -1,2 +1,91 @@
-// Placeholder until link intake lands: called once when Globals is created.
-export function startLinkIntake(): void {}
+import { createElement } from 'react';
+
+import type { EditorRecord } from '@/notes/editorRef';
+import { TextController } from '@/notes/TextController';
+import { TextEditor } from '@/notes/TextEditor';
+import { appStateEvents } from '@/platform/app-state';
+import { clipboard } from '@/platform/clipboard';
+import { shareReceiver } from '@/platform/share-receiver';
+import { AppStore } from '@/platform/store/AppStore';
+import { escapeHtml } from '@/platform/text';
+import { ConfigController } from '@/speech/ConfigController';
+import { AlertDialog } from '@/ui/AlertDialog';
+import { FullScreenProgress } from '@/ui/Progress';
+
+import { Globals } from './Globals';
+
+const NOT_EXTRACTED = 'Was detected a link but was not possible extract text.';
+
+let started = false;
+
+/** Subscribes the intake to the app's state changes, once for the whole run. */
+export function startLinkIntake(): void {
+  if (started) return;
+  started = true;
+  appStateEvents.subscribe(appStateChanged);
+}
+
+/**
+ * The page text as editor HTML: escaped, so that markup in a page's text
+ * stays text, with every line break made a "<br />".
+ */
+export function pageTextToHtml(text: string): string {
+  return escapeHtml(text).replace(/\r\n|\r|\n/g, '<br />');
+}
+
+/**
+ * Each time the app comes to the front: takes the first shared item's link,
+ * and (when "Paste from clipboard" is on) a link found in the clipboard, each
+ * imported on its own.
+ */
+export function appStateChanged(state: string): void {
+  if (state !== 'active') return;
+  let sharedLinkTaken = false;
+  shareReceiver.getReceivedItems(
+    (items) => {
+      shareReceiver.clearReceivedItems();
+      const link = items[0]?.weblink ?? '';
+      if (!sharedLinkTaken && link !== '') {
+        sharedLinkTaken = true;
+        void processURL(link);
+      }
+    },
+    () => undefined,
+  );
+  void takeClipboardLink();
+}
+
+async function takeClipboardLink(): Promise<void> {
+  const paste = await AppStore.get<unknown>(ConfigController.STORE_CLIPBOARD_PASTE, 'local');
+  if (paste !== true) return;
+  const text = await clipboard.getText();
+  if (text === '' || !text.includes('http') || !text.includes('://')) return;
+  void clipboard.setText('');
+  // The whole text goes to the server, words around the address included.
+  void processURL(text);
+}
+
+/**
+ * Asks the server for the page at `text` and opens its title and text in a new
+ * editor, or tells the user that nothing could be extracted.
+ */
+export async function processURL(text: string): Promise<void> {
+  if (!text) return;
+  Globals.modalMain.add(
+    'progress',
+    createElement(FullScreenProgress, { text: 'Link detected, trying to extract text...' }),
+  );
+  const page = await TextController.loadTextFromURL(text);
+  const record: EditorRecord = {
+    title: page?.title ?? '',
+    content: page?.content ?? '',
+    voice: null,
+  };
+  Globals.modalMain.remove('progress');
+  if (record.content !== '') {
+    record.content = pageTextToHtml(record.content);
+    Globals.modalMain.add('textEditor', createElement(TextEditor, { data: record }));
+  } else {
+    Globals.modalMain.add('Alert', createElement(AlertDialog, { message: NOT_EXTRACTED }));
+  }
+}

@@ -1,0 +1,205 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { isValidElement, type ReactElement } from 'react';
+
+import { TextEditor } from '@/notes/TextEditor';
+import { clipboard } from '@/platform/clipboard';
+import { shareReceiver, type SharedItem } from '@/platform/share-receiver';
+import { sharedItem } from '@/platform/share-receiver/items';
+import { AppStore } from '@/platform/store/AppStore';
+import { ConfigController } from '@/speech/ConfigController';
+
+import { Globals } from './Globals';
+import { appStateChanged, pageTextToHtml } from './linkIntake';
+
+// The phone's clipboard and share intents have no stand-in under jest.
+jest.mock('@/platform/clipboard', () => ({
+  clipboard: { getText: jest.fn(), setText: jest.fn() },
+}));
+jest.mock('@/platform/share-receiver', () => ({
+  shareReceiver: { getReceivedItems: jest.fn(), clearReceivedItems: jest.fn() },
+}));
+jest.mock('@/notes/TextEditor', () => ({ TextEditor: () => null }), { virtual: true });
+
+const mockedClipboard = jest.mocked(clipboard);
+const mockedReceiver = jest.mocked(shareReceiver);
+
+type Op = [op: 'add' | 'remove', key: string, view?: ReactElement];
+
+let ops: Op[];
+let clipboardText: string;
+let shared: SharedItem[] | Error;
+let pages: Record<string, unknown>;
+let requested: string[];
+
+beforeEach(async () => {
+  jest.clearAllMocks();
+  await AsyncStorage.clear();
+  AppStore.reset();
+  ops = [];
+  clipboardText = '';
+  shared = [];
+  pages = {};
+  requested = [];
+  Globals.modalMain = {
+    add: (key, view) => ops.push(['add', key, view]),
+    remove: (key) => ops.push(['remove', key]),
+  };
+  mockedClipboard.getText.mockImplementation(async () => clipboardText);
+  mockedClipboard.setText.mockImplementation(async (text) => {
+    clipboardText = text;
+  });
+  mockedReceiver.getReceivedItems.mockImplementation((onItems, onError) => {
+    const answer = shared;
+    setTimeout(() => (answer instanceof Error ? onError(answer) : onItems(answer)), 0);
+  });
+  jest.spyOn(Globals, 'api').mockImplementation(async (path, body) => {
+    const url = String((body as { url?: unknown } | null)?.url);
+    requested.push(url);
+    return path === '/text/extract/fromURL' ? pages[url] : undefined;
+  });
+});
+afterEach(() => jest.restoreAllMocks());
+
+async function activate(state = 'active', clipboardPaste = true) {
+  await AppStore.set(ConfigController.STORE_CLIPBOARD_PASTE, clipboardPaste, 'local');
+  appStateChanged(state);
+  await new Promise((resolve) => setTimeout(resolve, 20));
+}
+
+const editors = () =>
+  ops
+    .filter(([op, key]) => op === 'add' && key === 'textEditor')
+    .map(([, , view]) => (isValidElement(view) ? (view.props as { data: unknown }).data : null));
+const alerts = () =>
+  ops
+    .filter(([op, key]) => op === 'add' && key === 'Alert')
+    .map(([, , view]) => (isValidElement(view) ? view.props : null));
+
+describe('link intake at activation', () => {
+  it('never reads the clipboard while "Paste from clipboard" is off', async () => {
+    clipboardText = 'https://example.org/a';
+    await activate('active', false);
+    expect(mockedClipboard.getText).not.toHaveBeenCalled();
+    expect(requested).toEqual([]);
+  });
+
+  it('does nothing for a state other than "active"', async () => {
+    clipboardText = 'https://example.org/a';
+    shared = [sharedItem({ weblink: 'https://example.org/b' })];
+    await activate('background');
+    expect(mockedReceiver.getReceivedItems).not.toHaveBeenCalled();
+    expect(mockedClipboard.getText).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['https://example.org/a', true],
+    ['read this: http://example.org/a today', true],
+    ['http without an address', false],
+    ['ftp://example.org/a', false],
+    ['', false],
+  ])('clipboard %j taken: %s', async (text, taken) => {
+    clipboardText = text;
+    await activate();
+    expect(requested).toEqual(taken ? [text] : []);
+    expect(clipboardText).toBe(taken ? '' : text);
+    expect(mockedClipboard.setText).toHaveBeenCalledTimes(taken ? 1 : 0);
+  });
+
+  it('clears a share without a web link and opens nothing', async () => {
+    shared = [sharedItem({ text: 'just words', mimeType: 'text/plain' })];
+    await activate();
+    expect(mockedReceiver.clearReceivedItems).toHaveBeenCalledTimes(1);
+    expect(requested).toEqual([]);
+    expect(ops).toEqual([]);
+  });
+
+  it('takes only the first shared item and ignores a failing receiver', async () => {
+    shared = [
+      sharedItem({ weblink: 'https://example.org/first' }),
+      sharedItem({ weblink: 'https://example.org/second' }),
+    ];
+    await activate();
+    expect(requested).toEqual(['https://example.org/first']);
+    shared = new Error('no receiver');
+    requested = [];
+    await activate();
+    expect(requested).toEqual([]);
+  });
+
+  it('opens one editor per link when a share and the clipboard come at once', async () => {
+    shared = [sharedItem({ weblink: 'https://example.org/shared' })];
+    clipboardText = 'https://example.org/copied';
+    pages = {
+      'https://example.org/shared': { title: 'Shared', content: 'one' },
+      'https://example.org/copied': { title: 'Copied', content: 'two' },
+    };
+    await activate();
+    expect(editors()).toHaveLength(2);
+    expect(editors()).toEqual(
+      expect.arrayContaining([
+        { title: 'Shared', content: 'one', voice: null },
+        { title: 'Copied', content: 'two', voice: null },
+      ]),
+    );
+    // The next activation finds the clipboard empty and the share cleared.
+    shared = [];
+    requested = [];
+    await activate();
+    expect(requested).toEqual([]);
+  });
+});
+
+describe('Globals.processURL', () => {
+  it('shows progress, then an editor with the escaped text and line breaks as "<br />"', async () => {
+    pages['https://example.org/a'] = {
+      title: 'A <title>\n',
+      content: 'Line <b>one</b>\nline two\r\n\nend & more',
+    };
+    await Globals.processURL('https://example.org/a');
+    expect(ops.map(([op, key]) => `${op} ${key}`)).toEqual([
+      'add progress',
+      'remove progress',
+      'add textEditor',
+    ]);
+    const view = ops[2]?.[2];
+    expect(isValidElement(view) && view.type).toBe(TextEditor);
+    expect(editors()).toEqual([
+      {
+        title: 'A <title>\n',
+        content: 'Line &lt;b&gt;one&lt;/b&gt;<br />line two<br /><br />end &amp; more',
+        voice: null,
+      },
+    ]);
+  });
+
+  it.each([
+    ['a reply without content', { title: 'Only a title', content: '' }],
+    ['an error reply', { error: 'Could not fetch' }],
+    ['no reply', undefined],
+  ])('tells the user on %s and opens no editor', async (_case, reply) => {
+    pages['https://example.org/a'] = reply;
+    await Globals.processURL('https://example.org/a');
+    expect(ops.map(([op, key]) => `${op} ${key}`)).toEqual([
+      'add progress',
+      'remove progress',
+      'add Alert',
+    ]);
+    expect(alerts()).toEqual([
+      { message: 'Was detected a link but was not possible extract text.' },
+    ]);
+  });
+
+  it('does nothing for an empty text', async () => {
+    await Globals.processURL('');
+    expect(ops).toEqual([]);
+    expect(requested).toEqual([]);
+  });
+});
+
+describe('pageTextToHtml', () => {
+  it('escapes markup before turning each kind of line break into "<br />"', () => {
+    expect(pageTextToHtml('<script>x</script>\r\na\rb\nc')).toBe(
+      '&lt;script&gt;x&lt;/script&gt;<br />a<br />b<br />c',
+    );
+  });
+});
