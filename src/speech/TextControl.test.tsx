@@ -1,0 +1,274 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { createRef } from 'react';
+
+import { type EditorRecord, type EditorRef, TEXT_EDITOR_REF } from '@/notes/editorRef';
+import { TextController } from '@/notes/TextController';
+import { OverlayStackView } from '@/platform/overlay';
+import { createFakeEngine, type FakeEngine } from '@/platform/speech-engine/fakeEngine';
+import { AppStore } from '@/platform/store/AppStore';
+import { Globals } from '@/shell/Globals';
+import type { OverlayStack } from '@/shell/handles';
+
+import { ConfigController } from './ConfigController';
+import { setSpeechEngine, testVoice } from './speechFacade';
+import { TextControl, type TextControlHandle } from './TextControl';
+import type { VoiceRecord } from './types';
+
+jest.useFakeTimers();
+
+const voice = (name: string, language: string): VoiceRecord => ({
+  id: `uri:${name}`,
+  name,
+  language,
+  quality: 'Local',
+});
+const EMMA = voice('Emma', 'en-US');
+const FLEUR = voice('Fleur', 'fr-FR');
+const HANS = voice('Hans', 'de-DE');
+
+let engine: FakeEngine;
+let detect: jest.SpyInstance;
+
+async function flush() {
+  await act(async () => {
+    for (let i = 0; i < 5; i += 1) await Promise.resolve();
+  });
+}
+
+/** The editor's side: a working record registered under "TextEditor.REF", then the bar. */
+async function mountBar(fields: Partial<EditorRecord> = {}) {
+  const record: EditorRecord = { title: '', content: '', ...fields };
+  const editor: EditorRef = { record };
+  AppStore.set(TEXT_EDITOR_REF, editor);
+  const stack = createRef<OverlayStack>();
+  const bar = createRef<TextControlHandle>();
+  const view = render(
+    <>
+      <TextControl ref={bar} />
+      <OverlayStackView ref={stack} layout="fill" />
+    </>,
+  );
+  Globals.modalMain = stack.current!;
+  await flush();
+  return { record, bar, view };
+}
+
+const press = async (label: string) => {
+  fireEvent.press(screen.getByRole('button', { name: label }));
+  await flush();
+};
+const finishSpeech = async () => {
+  act(() => engine.finish());
+  await flush();
+};
+const spokenTexts = () => engine.spoken.map((s) => s.text);
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  AppStore.reset();
+  ConfigController.applyDefaults();
+  engine = createFakeEngine();
+  setSpeechEngine(engine);
+  detect = jest.spyOn(TextController, 'detectLanguage').mockResolvedValue(undefined);
+});
+
+afterEach(() => detect.mockRestore());
+
+describe('TextControl reading', () => {
+  const text = { title: 'Title', content: '<p>one</p>\n<p>two</p>', voice: EMMA };
+
+  it('reads the parts one after another, moving on at each end of speech, then stops', async () => {
+    await mountBar(text);
+    expect(screen.getByRole('button', { name: 'Previous line' })).toBeDisabled();
+    await press('Play');
+    expect(engine.spoken).toEqual([{ text: 'Title', language: 'en-US', voice: 'uri:Emma' }]);
+    expect(screen.getByRole('button', { name: 'Pause' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Next line' })).toBeEnabled();
+    await finishSpeech();
+    await finishSpeech();
+    expect(spokenTexts()).toEqual(['Title', 'one', 'two']);
+    await finishSpeech();
+    expect(screen.getByRole('button', { name: 'Play' })).toBeTruthy();
+    expect(engine.calls.at(-1)).toEqual({ op: 'stop' });
+  });
+
+  it('wraps at both ends: next on the last part reads the first, previous on the first the last', async () => {
+    await mountBar(text);
+    await press('Play');
+    await press('Previous line');
+    await press('Next line');
+    await press('Next line');
+    expect(spokenTexts()).toEqual(['Title', 'two', 'Title', 'one']);
+  });
+
+  it('pause then play reads the paused part again from the old parts; stop then play reads the edited text', async () => {
+    const { record } = await mountBar(text);
+    await press('Play');
+    await finishSpeech();
+    await press('Pause');
+    expect(engine.calls.at(-1)).toEqual({ op: 'stop' });
+    record.content = '<p>changed</p>';
+    await press('Play');
+    expect(spokenTexts()).toEqual(['Title', 'one', 'one']);
+    await press('Stop');
+    expect(screen.getByRole('button', { name: 'Next line' })).toBeDisabled();
+    await press('Play');
+    expect(spokenTexts().slice(3)).toEqual(['Title']);
+    await finishSpeech();
+    expect(spokenTexts().slice(4)).toEqual(['changed']);
+  });
+
+  it('ignores the end of a voice sample while paused or stopped', async () => {
+    await mountBar(text);
+    await press('Play');
+    await press('Pause');
+    await act(() => testVoice('Emma', 'sample'));
+    await finishSpeech();
+    await press('Stop');
+    await act(() => testVoice('Emma', 'sample'));
+    await finishSpeech();
+    expect(spokenTexts()).toEqual(['Title', 'sample', 'sample']);
+    expect(screen.getByRole('button', { name: 'Play' })).toBeTruthy();
+  });
+
+  it('takes a voice chosen while reading from the next part on', async () => {
+    const { bar } = await mountBar(text);
+    await press('Play');
+    await act(() => bar.current!.setVoice(FLEUR));
+    await finishSpeech();
+    expect(engine.spoken.map((s) => s.voice)).toEqual(['uri:Emma', 'uri:Fleur']);
+  });
+
+  it.each([
+    ['no content', { title: 'Only a title', content: '', voice: EMMA }],
+    ['no voice', { title: '', content: 'text', voice: null }],
+  ])('shows the alert and stays stopped with %s', async (_case, fields) => {
+    await mountBar(fields);
+    await press('Play');
+    expect(screen.getByText('Set text and an select a voice before to play.')).toBeTruthy();
+    expect(screen.getByText('Message')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Play' })).toBeTruthy();
+    expect(engine.spoken).toEqual([]);
+  });
+
+  it('reads a long line in pieces instead of skipping its end', async () => {
+    const line = 'word '.repeat(900).trim();
+    await mountBar({ content: line, voice: EMMA });
+    await press('Play');
+    await finishSpeech();
+    expect(spokenTexts().join('')).toBe(line);
+  });
+
+  it('stops listening to the engine when removed, without stopping it', async () => {
+    const { view } = await mountBar(text);
+    await press('Play');
+    view.unmount();
+    await finishSpeech();
+    expect(spokenTexts()).toEqual(['Title']);
+    expect(engine.calls.filter((c) => c.op === 'stop')).toHaveLength(1);
+  });
+
+  it('stops through the handle the editor keeps', async () => {
+    const { bar } = await mountBar(text);
+    await press('Play');
+    act(() => bar.current!.stop());
+    expect(screen.getByRole('button', { name: 'Play' })).toBeTruthy();
+  });
+});
+
+describe('TextControl voice choice', () => {
+  async function storeDefaults(...voices: VoiceRecord[]) {
+    for (const v of voices) await ConfigController.setDefaultVoice(v);
+  }
+
+  it.each([
+    ['a voice record', EMMA],
+    ['the JSON text of one', JSON.stringify(EMMA)],
+  ])(
+    'takes the record voice given as %s and makes it the first default of its language',
+    async (_case, value) => {
+      await storeDefaults(FLEUR);
+      const { record } = await mountBar({ title: 'Bonjour', voice: value });
+      expect(screen.getByRole('button', { name: 'Emma' })).toBeTruthy();
+      expect(record.voice).toEqual(EMMA);
+      expect(Object.keys((await ConfigController.getDefaultVoices())!)).toEqual(['fr', 'en']);
+      expect(detect).not.toHaveBeenCalled();
+    },
+  );
+
+  it('keeps an existing default when taking another voice of that language', async () => {
+    await storeDefaults(voice('Other', 'en-GB'));
+    await mountBar({ voice: EMMA });
+    expect((await ConfigController.getDefaultVoices())!.en.name).toBe('Other');
+  });
+
+  it.each([
+    ['"null"', 'null', true, 'Bonjour tout le monde', 'fr', FLEUR],
+    ['no voice', undefined, true, 'Bonjour', 'fr', FLEUR],
+    ['text that is no voice', 'not a voice', true, 'Hallo', 'nl', EMMA],
+    ['a detected language without a default', null, true, 'Hallo', 'it', EMMA],
+    ['detection off', null, false, 'Bonjour', 'fr', EMMA],
+    ['an empty title', null, true, '   ', 'fr', EMMA],
+  ])(
+    'with %s chooses the default voice',
+    async (_case, value, detection, title, detected, expected) => {
+      await storeDefaults(EMMA, FLEUR);
+      void AppStore.set(ConfigController.STORE_LANGUAGE_DETECTION, detection, 'local');
+      detect.mockResolvedValue(detected);
+      const { record } = await mountBar({ title, voice: value });
+      expect(screen.getByRole('button', { name: expected.name })).toBeTruthy();
+      expect(record.voice).toEqual(expected);
+      expect(detect).toHaveBeenCalledTimes(detection && title.trim() ? 1 : 0);
+    },
+  );
+
+  it('sends only the first 50 characters of the trimmed title for detection', async () => {
+    const title = '  ' + 'x'.repeat(49) + '😀 and more';
+    await mountBar({ title });
+    expect(detect).toHaveBeenCalledWith(title.trim().slice(0, 50));
+  });
+
+  it('shows "Select voice" and writes none when the chosen language has no default voice', async () => {
+    await storeDefaults(FLEUR);
+    const { record } = await mountBar({ title: 'Hello', voice: 'null' });
+    expect(screen.getByRole('button', { name: 'Select voice' })).toBeTruthy();
+    expect(record.voice).toBeNull();
+  });
+
+  it('leaves both voices as they were when detection fails', async () => {
+    await storeDefaults(EMMA);
+    detect.mockRejectedValue(new Error('offline'));
+    const { record } = await mountBar({ title: 'Hello', voice: 'null' });
+    expect(screen.getByRole('button', { name: 'Select voice' })).toBeTruthy();
+    expect(record.voice).toBe('null');
+  });
+
+  it('lets a newer choice win over an older one still waiting for detection', async () => {
+    await storeDefaults(EMMA, FLEUR);
+    let answer: (code: string) => void = () => undefined;
+    detect.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    const { bar, record } = await mountBar({ title: 'Bonjour' });
+    await act(() => bar.current!.setVoice(HANS));
+    answer('fr');
+    await flush();
+    expect(screen.getByRole('button', { name: 'Hans' })).toBeTruthy();
+    expect(record.voice).toEqual(HANS);
+  });
+
+  it('opens the voice selector from the voice button and takes the voice chosen there', async () => {
+    engine.voiceList = [HANS];
+    const { record } = await mountBar({ content: 'x' });
+    await press('Select voice');
+    fireEvent.press(screen.getByTestId('voice-language'));
+    fireEvent.press(screen.getByRole('menuitem', { name: 'German' }));
+    await act(async () => {
+      jest.advanceTimersByTime(500);
+    });
+    await flush();
+    fireEvent.press(screen.getByRole('button', { name: 'SELECT' }));
+    await flush();
+    expect(screen.getByRole('button', { name: 'Hans' })).toBeTruthy();
+    expect(record.voice).toEqual(HANS);
+  });
+});
