@@ -1,4 +1,11 @@
-import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import {
+  forwardRef,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
 import { type EditorRecord, type EditorRef, TEXT_EDITOR_REF } from '@/notes/editorRef';
@@ -45,11 +52,12 @@ function candidateOf(value: unknown): VoiceRecord | undefined {
 
 /** The bar under the editor that reads the text aloud line by line. */
 export const TextControl = forwardRef<TextControlHandle>(function TextControl(_props, ref) {
-  const [textEditor] = useState(() => AppStore.peek<EditorRef>(TEXT_EDITOR_REF));
   const [voice, showVoice] = useState<VoiceRecord | undefined>();
   const [status, showStatus] = useState<ReadingStatus>(STOP);
   // The live state: handlers of engine events must see changes made since the last redraw.
   const bar = useRef({
+    /** The editor registered when the bar was created. */
+    editor: AppStore.peek<EditorRef>(TEXT_EDITOR_REF),
     voice: undefined as VoiceRecord | undefined,
     status: STOP as ReadingStatus,
     parts: [] as string[],
@@ -77,7 +85,7 @@ export const TextControl = forwardRef<TextControlHandle>(function TextControl(_p
 
   const play = () => {
     if (bar.status === PAUSED) return playPart();
-    const record = textEditor?.record;
+    const record = bar.editor?.record;
     const content = typeof record?.content === 'string' ? record.content : '';
     if (content !== '' && bar.voice) {
       bar.parts = buildParts(typeof record?.title === 'string' ? record.title : '', content);
@@ -123,7 +131,7 @@ export const TextControl = forwardRef<TextControlHandle>(function TextControl(_p
   const defaultVoice = async (): Promise<{ voice?: VoiceRecord } | undefined> => {
     const map = await ConfigController.getDefaultVoices();
     let code = (await ConfigController.getDefaultLanguage())?.code;
-    const title = String(textEditor?.record.title ?? '').trim();
+    const title = String(bar.editor?.record.title ?? '').trim();
     const detection = await AppStore.get(ConfigController.STORE_LANGUAGE_DETECTION, 'local');
     if (detection === true && title !== '') {
       let detected: string | undefined;
@@ -154,7 +162,7 @@ export const TextControl = forwardRef<TextControlHandle>(function TextControl(_p
       setBarVoice(chosen);
     }
     if (run !== bar.choice) return;
-    const record = textEditor?.record;
+    const record = bar.editor?.record;
     if (record) record.voice = chosen ?? null;
   };
 
@@ -165,7 +173,9 @@ export const TextControl = forwardRef<TextControlHandle>(function TextControl(_p
     );
 
   const ops = useRef({ stop, setVoice, ttsFinish });
-  ops.current = { stop, setVoice, ttsFinish };
+  useLayoutEffect(() => {
+    ops.current = { stop, setVoice, ttsFinish };
+  });
 
   useImperativeHandle(
     ref,
@@ -178,7 +188,7 @@ export const TextControl = forwardRef<TextControlHandle>(function TextControl(_p
 
   useEffect(() => onSpeechEnd(() => ops.current.ttsFinish()), []);
   useEffect(() => {
-    void ops.current.setVoice(textEditor?.record.voice);
+    void ops.current.setVoice(bar.editor?.record.voice);
     // The record's voice as it is when the bar is first shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
