@@ -1,0 +1,109 @@
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { AppStore } from '@/platform/store/AppStore';
+import { Globals } from '@/shell/Globals';
+import { AlertDialog } from '@/ui/AlertDialog';
+import { Style } from '@/ui/Style';
+
+import { Folders } from './Folders';
+import { TextController } from './TextController';
+import type { FolderRecord } from './types';
+
+/** Props of one folder row of the drawer. */
+export interface FolderItemProps {
+  folder: FolderRecord;
+}
+
+/** Shows the folder's texts, then closes the drawer. */
+function select(folder: FolderRecord): void {
+  void AppStore.set(Folders.FOLDER_SELECTED, folder);
+  void AppStore.set(Globals.routerMain, 'textList');
+  Globals.navbar.close();
+}
+
+function rename(folder: FolderRecord): void {
+  Globals.modalMain.add(
+    'Alert',
+    <AlertDialog
+      title="Rename Folder"
+      message=""
+      inputText={folder.name}
+      accept="Accept"
+      cancel="Cancel"
+      callback={async (accepted, name) => {
+        if (!accepted) return;
+        await TextController.addFolder(name, folder.uuid);
+        void AppStore.set(Folders.RELOAD_FOLDERS);
+      }}
+    />,
+  );
+}
+
+function remove(folder: FolderRecord): void {
+  Globals.modalMain.add(
+    'Alert',
+    <AlertDialog
+      title="Delete"
+      message={`Are you sure you want delete ${folder.name} folder?`}
+      accept="Accept"
+      cancel="Cancel"
+      callback={async (accepted) => {
+        if (!accepted) return;
+        await TextController.deleteFolder(folder.uuid);
+        void AppStore.set(Folders.RELOAD_FOLDERS);
+        const selected = await AppStore.get<FolderRecord | null>(Folders.FOLDER_SELECTED);
+        if (selected?.uuid === folder.uuid) TextController.seeAllTexts();
+      }}
+    />,
+  );
+}
+
+/** One folder in the drawer: select it, rename it or delete it. */
+export function FolderItem({ folder }: FolderItemProps) {
+  return (
+    <View style={styles.row}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={folder.name}
+        testID="folder-row"
+        onPress={() => select(folder)}
+        style={({ pressed }) => [styles.select, pressed ? Style.bgGray1 : Style.bg1]}
+      >
+        <Image source={Style.icons.folder} style={[styles.icon, Style.tintGray2]} />
+        <Text style={[styles.name, Style.colorGray3]} numberOfLines={1}>
+          {folder.name}
+        </Text>
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Rename folder"
+        onPress={() => rename(folder)}
+        style={styles.tool}
+      >
+        <Image source={Style.icons.pen} style={[styles.icon, Style.tintGray2]} />
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Delete folder"
+        onPress={() => remove(folder)}
+        style={styles.tool}
+      >
+        <Image source={Style.icons.delete} style={[styles.icon, Style.tintGray2]} />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+  select: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 12,
+    paddingLeft: 16,
+  },
+  icon: { width: 20, height: 20 },
+  name: { marginLeft: 12, fontSize: 15, flexShrink: 1 },
+  tool: { padding: 12 },
+});

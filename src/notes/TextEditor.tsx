@@ -1,0 +1,240 @@
+import { useReducer, useRef, useState } from 'react';
+import { Image, StatusBar, StyleSheet, TextInput, View } from 'react-native';
+
+import { EditUser } from '@/account/EditUser';
+import { Login } from '@/account/Login';
+import { User } from '@/account/User';
+import { SlideScreen, useBackButton, useOverlayClose } from '@/platform/overlay';
+import { AppStore } from '@/platform/store/AppStore';
+import { capitalise, escapeHtml } from '@/platform/text';
+import { validate } from '@/platform/validator';
+import { hasError, isRecord } from '@/server/reply';
+import { Globals } from '@/shell/Globals';
+import { ConfigController } from '@/speech/ConfigController';
+import { TextControl, type TextControlHandle } from '@/speech/TextControl';
+import { AlertDialog } from '@/ui/AlertDialog';
+import { CastAlert } from '@/ui/CastAlert';
+import { ColorButton } from '@/ui/ColorButton';
+import { FullScreenProgress } from '@/ui/Progress';
+import { Style, type IconName } from '@/ui/Style';
+
+import { type EditorRecord, type EditorRef, TEXT_EDITOR_REF } from './editorRef';
+import { sampleArticleUrl } from './editorSettings';
+import { KeyboardSpacer } from './KeyboardSpacer';
+import { RichTextEditor, type RichTextEditorHandle } from './RichTextEditor';
+import { TextController } from './TextController';
+import { WorkingRecord } from './workingRecord';
+import { RELOAD_LIST } from './textListKeys';
+
+const NOT_SAVED = 'Text could not be saved. Check your connection and try again.';
+
+/** Props of the text editor screen. */
+export interface TextEditorProps {
+  /** The text to edit; the screen works on a copy. Without it, a new empty text. */
+  data?: EditorRecord;
+}
+
+/**
+ * A web page's plain text as editor HTML: escaped first, so that "<" in the
+ * page's text stays text, then every line break made a "<br />".
+ */
+export function pageTextToEditorHtml(text: string): string {
+  return escapeHtml(text).replace(/\r\n|\r|\n/g, '<br />');
+}
+
+interface HeaderButtonProps {
+  icon: IconName;
+  label: string;
+  tint: 'Red1' | 'Gray2';
+  onPress: () => void;
+}
+
+function HeaderButton({ icon, label, tint, onPress }: HeaderButtonProps) {
+  return (
+    <ColorButton
+      color={Style.palette.Gray1}
+      pressedColor={Style.palette['1']}
+      style={styles.headerButton}
+      accessibilityLabel={label}
+      onPress={onPress}
+    >
+      <Image
+        source={Style.icons[icon]}
+        style={[styles.headerIcon, tint === 'Red1' ? Style.tintRed1 : Style.tintGray2]}
+      />
+    </ColorButton>
+  );
+}
+
+function TextEditorView({ data }: TextEditorProps) {
+  // Registered as the open editor before the reading bar exists.
+  const [working] = useState(() => {
+    const created = new WorkingRecord(data);
+    void AppStore.set(TEXT_EDITOR_REF, created satisfies EditorRef);
+    return created;
+  });
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const ckEditor = useRef<RichTextEditorHandle>(null);
+  const textControl = useRef<TextControlHandle>(null);
+  const saving = useRef(false);
+  const [closing, setClosing] = useState(false);
+  const removeSelf = useOverlayClose();
+
+  const close = () => setClosing(true);
+  useBackButton(close);
+
+  const erase = () =>
+    Globals.modalMain.add(
+      'Alert',
+      <AlertDialog
+        message="Confirm that you want reset the content of this text note."
+        cancel="Cancel"
+        callback={(accepted) => {
+          if (!accepted) return;
+          working.erase();
+          ckEditor.current?.setContent('');
+          textControl.current?.stop();
+          redraw();
+        }}
+      />,
+    );
+
+  const askToSignIn = () =>
+    Globals.modalMain.add(
+      'Alert',
+      <AlertDialog
+        message="You need to create a user to save notes"
+        cancel="Create Account"
+        accept="Login"
+        callback={(accepted) => {
+          if (accepted) Globals.modalMain.add('Login', <Login />);
+          else Globals.modalMain.add('EditUser', <EditUser />);
+        }}
+      />,
+    );
+
+  const save = async () => {
+    if (saving.current) return;
+    if (!(await User.current())) {
+      askToSignIn();
+      return;
+    }
+    const failure = validate(working.record, {
+      title: { required: true },
+      content: { required: true },
+    });
+    if (failure) {
+      Globals.toast.show(capitalise(`${failure.label} ${failure.message}`));
+      return;
+    }
+    saving.current = true;
+    const reply = await TextController.saveText(working.copy());
+    saving.current = false;
+    // A failed save keeps the editor open with the text, so nothing is lost.
+    if (!isRecord(reply) || hasError(reply)) {
+      Globals.toast.show(NOT_SAVED);
+      return;
+    }
+    void AppStore.set(RELOAD_LIST);
+    Globals.toast.show('Text has been saved');
+    close();
+  };
+
+  const setContentFromURL = async (_accepted: boolean, url: string) => {
+    if (url === '') return;
+    Globals.modalMain.add('ProgressIndicator', <FullScreenProgress />);
+    const page = await TextController.loadTextFromURL(url);
+    const next: EditorRecord = {
+      title: page?.title ?? '',
+      content: pageTextToEditorHtml(page?.content ?? ''),
+      voice: null,
+    };
+    Globals.modalMain.remove('ProgressIndicator');
+    if (next.content === '') {
+      Globals.modalMain.add('Alert', <AlertDialog message="Was not possible extract the text." />);
+      return;
+    }
+    working.replace(next);
+    redraw();
+    ckEditor.current?.setContent(next.content);
+    const detection = await AppStore.get<unknown>(
+      ConfigController.STORE_LANGUAGE_DETECTION,
+      'local',
+    );
+    if (detection === true) void textControl.current?.setVoice();
+  };
+
+  const setLink = () =>
+    Globals.modalMain.add(
+      'Alert',
+      <AlertDialog
+        title="Process URL"
+        message="Set a URL to extract the content"
+        inputText={sampleArticleUrl()}
+        callback={(accepted, text) => void setContentFromURL(accepted, text)}
+      />,
+    );
+
+  return (
+    <SlideScreen closing={closing} onClosed={removeSelf} style={Style.bg1}>
+      <StatusBar backgroundColor={Style.palette.Gray1} barStyle="dark-content" />
+      <View style={[styles.header, Style.bgGray1]}>
+        <HeaderButton icon="back" label="Back" tint="Red1" onPress={close} />
+        <View style={styles.space} />
+        <HeaderButton
+          icon="cast"
+          label="Cast"
+          tint="Gray2"
+          onPress={() => Globals.modalMain.add('CastAlert', <CastAlert />)}
+        />
+        <HeaderButton icon="eraser" label="Erase" tint="Gray2" onPress={erase} />
+        <HeaderButton icon="link" label="Import from link" tint="Gray2" onPress={setLink} />
+        <HeaderButton icon="checked" label="Save" tint="Red1" onPress={() => void save()} />
+      </View>
+      <TextInput
+        testID="text-title"
+        accessibilityLabel="Text Title"
+        multiline
+        placeholder="Text Title"
+        value={working.title}
+        onChangeText={(title) => {
+          working.setTitle(title);
+          redraw();
+        }}
+        style={styles.title}
+      />
+      <View style={[styles.separator, Style.bgGray1]} />
+      <RichTextEditor
+        ref={ckEditor}
+        toolbar={false}
+        content={working.content}
+        callback={(html) => {
+          working.setContent(html);
+        }}
+        style={styles.editor}
+      />
+      <TextControl ref={textControl} />
+      <KeyboardSpacer />
+    </SlideScreen>
+  );
+}
+
+/** The editor screen, with the store key under which it registers itself. */
+export const TextEditor = Object.assign(TextEditorView, { REF: TEXT_EDITOR_REF });
+
+const styles = StyleSheet.create({
+  header: { flexDirection: 'row', alignItems: 'center', height: 52 },
+  headerButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  headerIcon: { width: 24, height: 24 },
+  space: { flex: 1 },
+  title: {
+    fontWeight: 'bold',
+    fontSize: 18,
+    borderWidth: 0,
+    backgroundColor: 'transparent',
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+  },
+  separator: { height: 1 },
+  editor: { flex: 1, height: undefined },
+});

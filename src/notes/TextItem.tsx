@@ -1,0 +1,168 @@
+import { useRef, useState, type RefObject } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { AppStore } from '@/platform/store/AppStore';
+import { useStoreWatch } from '@/platform/store/useStoreWatch';
+import { SwipeRow, type SwipeRowHandle } from '@/platform/swipe-row';
+import { decodeEntities, stripTags } from '@/platform/text';
+import { Globals } from '@/shell/Globals';
+import { AlertDialog } from '@/ui/AlertDialog';
+import { ColorButton } from '@/ui/ColorButton';
+import { ListPopup } from '@/ui/ListPopup';
+import { Style } from '@/ui/Style';
+
+import { Folders } from './Folders';
+import { TextController } from './TextController';
+import { TextEditor } from './TextEditor';
+import { RELOAD_LIST } from './textListKeys';
+import type { FolderRecord, TextRecord } from './types';
+
+const ACTION_WIDTH = 80;
+
+/** Props of one row of the text list. */
+export interface TextItemProps {
+  /** The text shown; a new record from a reload replaces what the row shows. */
+  data: TextRecord;
+  /** The list's scroll view, shared with the row's swipe. */
+  scrollRef?: RefObject<unknown>;
+}
+
+/** The preview line of a text: its content without markup, or a notice when nothing is left. */
+export function previewOf(content: unknown): string {
+  const text = typeof content === 'string' ? decodeEntities(stripTags(content)).trim() : '';
+  return text === '' ? 'No text specify' : text;
+}
+
+/** One text: tap to edit, swipe left to move it to a folder or delete it. */
+export function TextItem({ data, scrollRef }: TextItemProps) {
+  const [state, setState] = useState({ input: data, shown: data });
+  if (state.input !== data) setState({ input: data, shown: data });
+  const shown = state.input === data ? state.shown : data;
+  const [foldersMap, setFoldersMap] = useState<Record<string, FolderRecord> | null>(null);
+  useStoreWatch<Record<string, FolderRecord> | null>(Folders.STORE_FOLDERS_MAP, setFoldersMap);
+  const swipe = useRef<SwipeRowHandle>(null);
+
+  const edit = () => Globals.modalMain.add('textEditor', <TextEditor data={shown} />);
+
+  const moveToFolder = async (folder: FolderRecord) => {
+    Globals.modalMain.remove('ModalAlert');
+    const moved = await TextController.setTextToFolder(String(shown.uuid ?? ''), folder.uuid);
+    if (moved) setState((current) => ({ ...current, shown: moved }));
+  };
+
+  const addToFolder = () => {
+    swipe.current?.close();
+    const stored = AppStore.peek<FolderRecord[]>(Folders.STORE_FOLDERS);
+    const folders = Array.isArray(stored) ? stored : [];
+    Globals.modalMain.add(
+      'ModalAlert',
+      <ListPopup
+        testID="folder-popup"
+        items={folders.map((folder) => ({ key: folder.uuid, label: folder.name }))}
+        onSelect={(uuid) => {
+          const folder = folders.find((f) => f.uuid === uuid);
+          if (folder) void moveToFolder(folder);
+        }}
+        onDismiss={() => Globals.modalMain.remove('ModalAlert')}
+      />,
+    );
+  };
+
+  const remove = () => {
+    swipe.current?.close();
+    Globals.modalMain.add(
+      'Alert',
+      <AlertDialog
+        title="Message"
+        message="Are you sure you want delete this item"
+        accept="Accept"
+        cancel="Cancel"
+        callback={async (accepted) => {
+          if (!accepted) return;
+          await TextController.deleteText(String(shown.uuid ?? ''));
+          void AppStore.set(RELOAD_LIST);
+        }}
+      />,
+    );
+  };
+
+  const folderUuid = typeof shown.folderUuid === 'string' ? shown.folderUuid : '';
+  const folder = folderUuid && foldersMap ? foldersMap[folderUuid] : undefined;
+
+  return (
+    <View>
+      <SwipeRow
+        ref={swipe}
+        scrollRef={scrollRef}
+        actionsWidth={2 * ACTION_WIDTH}
+        actionsStyle={Style.bgGray3}
+        actions={
+          <>
+            <ColorButton
+              color={Style.palette.Gray3}
+              pressedColor={Style.palette.Gray3Dark}
+              style={styles.action}
+              accessibilityLabel="Move to folder"
+              onPress={addToFolder}
+            >
+              <Image source={Style.icons.folder_add} style={[styles.actionIcon, Style.tint1]} />
+            </ColorButton>
+            <ColorButton
+              color={Style.palette.Gray3}
+              pressedColor={Style.palette.Gray3Dark}
+              style={styles.action}
+              accessibilityLabel="Delete"
+              onPress={remove}
+            >
+              <Image source={Style.icons.delete} style={[styles.actionIcon, Style.tint1]} />
+            </ColorButton>
+          </>
+        }
+      >
+        <Pressable
+          testID="text-row"
+          accessibilityRole="button"
+          onPress={edit}
+          style={({ pressed }) => [styles.content, Style.bg1, pressed && styles.pressed]}
+        >
+          <Text style={styles.title} numberOfLines={2}>
+            {typeof shown.title === 'string' ? shown.title : ''}
+          </Text>
+          <Text style={[styles.preview, Style.colorGray2]} numberOfLines={3}>
+            {previewOf(shown.content)}
+          </Text>
+          {folder ? (
+            <View style={styles.folderLine} testID="text-row-folder">
+              <Image source={Style.icons.folder} style={[styles.folderIcon, Style.tintGray2]} />
+              <Text style={[styles.folderName, Style.colorGray2]}>{folder.name}</Text>
+            </View>
+          ) : null}
+        </Pressable>
+      </SwipeRow>
+      <View style={[styles.separator, Style.bgGray1]} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  action: {
+    width: ACTION_WIDTH,
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  actionIcon: { width: 24, height: 24 },
+  content: { paddingHorizontal: 16, paddingVertical: 12 },
+  pressed: { opacity: 0.5 },
+  title: { fontWeight: 'bold', fontSize: 16, marginBottom: 4 },
+  preview: { fontSize: 14 },
+  folderLine: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    marginTop: 6,
+  },
+  folderIcon: { width: 14, height: 14, marginRight: 4 },
+  folderName: { fontSize: 12 },
+  separator: { height: 1 },
+});

@@ -1,0 +1,114 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, Image, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+
+import { useStoreWatch } from '@/platform/store/useStoreWatch';
+import { Globals } from '@/shell/Globals';
+import { ColorButton } from '@/ui/ColorButton';
+import { Style } from '@/ui/Style';
+
+import { Folders } from './Folders';
+import { TextController } from './TextController';
+import { TextEditor } from './TextEditor';
+import { TextItem } from './TextItem';
+import { RELOAD_LIST } from './textListKeys';
+import type { TextRecord } from './types';
+
+const HEADER_KEY = 'buttonsTextList';
+
+/** Opens a new, empty text in the editor. */
+function add(): void {
+  Globals.modalMain.add('textEditor', <TextEditor />);
+}
+
+/** Puts the add button into the header while the list is the main screen. */
+function addHeaderButtons(route: unknown): void {
+  Globals.headerPortal.remove(HEADER_KEY);
+  if (route !== 'textList') return;
+  Globals.headerPortal.add(
+    HEADER_KEY,
+    <ColorButton
+      color={Style.palette.Red1}
+      pressedColor={Style.palette.Red1Dark}
+      style={styles.headerButton}
+      accessibilityLabel="Add text"
+      onPress={add}
+    >
+      <Image source={Style.icons.add} style={[styles.headerIcon, Style.tint1]} />
+    </ColorButton>,
+  );
+}
+
+function EmptyCard() {
+  return (
+    <Pressable
+      testID="empty-list-card"
+      accessibilityRole="button"
+      onPress={add}
+      style={[styles.card, Style.bgGray1]}
+    >
+      <View style={styles.cardHead}>
+        <Image source={Style.icons.editText} style={[styles.cardIcon, Style.tintRed1]} />
+        <Text style={styles.cardTitle}>No Texts</Text>
+      </View>
+      <Text style={Style.colorGray3}>
+        {'Click here to create a new Text file.\n\n' +
+          'This is your list of Nolvane text, to create a new text click here.'}
+      </Text>
+    </Pressable>
+  );
+}
+
+const keyOf = (item: TextRecord, index: number) =>
+  typeof item.uuid === 'string' && item.uuid !== '' ? item.uuid : `#${index}`;
+
+/** The home screen: the texts of the selected folder, or all texts. */
+function TextListView() {
+  const [list, setList] = useState<TextRecord[] | undefined>(undefined);
+  const [refreshing, setRefreshing] = useState(true);
+  const scrollRef = useRef<FlatList<TextRecord>>(null);
+
+  const show = useCallback((result: TextRecord[] | undefined) => {
+    setList(result);
+    setRefreshing(false);
+  }, []);
+  const load = useCallback(() => {
+    setRefreshing(true);
+    void TextController.getList().then(show);
+  }, [show]);
+
+  useEffect(() => {
+    void TextController.getList().then(show);
+  }, [show]);
+  useStoreWatch<unknown>(Globals.routerMain, addHeaderButtons, 'textList');
+  useStoreWatch(RELOAD_LIST, load);
+  useStoreWatch(Folders.FOLDER_SELECTED, load);
+
+  const rows = Array.isArray(list) ? list : [];
+  return (
+    <FlatList
+      ref={scrollRef}
+      testID="text-list"
+      style={styles.list}
+      data={rows}
+      keyExtractor={keyOf}
+      renderItem={({ item }) => <TextItem data={item} scrollRef={scrollRef} />}
+      ListEmptyComponent={EmptyCard}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={load} />}
+      initialNumToRender={12}
+      windowSize={7}
+    />
+  );
+}
+
+/** The text list, with the store key of its reload signal. */
+export const TextList = Object.assign(TextListView, { RELOAD_LIST });
+
+const styles = StyleSheet.create({
+  list: { flex: 1 },
+  headerButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  headerIcon: { width: 24, height: 24 },
+  card: { margin: 16, padding: 16, borderRadius: 8 },
+  cardHead: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
+  cardIcon: { width: 28, height: 28, marginRight: 10 },
+  cardTitle: { fontWeight: 'bold', fontSize: 16 },
+});

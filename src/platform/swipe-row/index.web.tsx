@@ -1,0 +1,56 @@
+import { forwardRef, useImperativeHandle, useMemo, useRef } from 'react';
+import { Animated, PanResponder, StyleSheet, View } from 'react-native';
+
+import type { SwipeRowComponent, SwipeRowHandle, SwipeRowProps } from './types';
+
+export type { SwipeRowHandle, SwipeRowProps } from './types';
+
+const SLIDE_MS = 180;
+
+/**
+ * The browser's swipe row: a pan that works with mouse and touch. It claims
+ * only a sideways drag, so a vertical one still scrolls the list.
+ */
+export const SwipeRow = forwardRef<SwipeRowHandle, SwipeRowProps>(function SwipeRow(
+  { actions, actionsWidth, actionsStyle, children, testID },
+  ref,
+) {
+  const offset = useRef(new Animated.Value(0)).current;
+  const resting = useRef(0);
+
+  const slideTo = (to: number) => {
+    resting.current = to;
+    Animated.timing(offset, { toValue: to, duration: SLIDE_MS, useNativeDriver: false }).start();
+  };
+  useImperativeHandle(ref, () => ({ close: () => slideTo(0) }));
+
+  const clamp = (x: number) => Math.max(-actionsWidth, Math.min(0, x));
+  const responder = useMemo(
+    () =>
+      PanResponder.create({
+        onMoveShouldSetPanResponder: (_e, g) =>
+          Math.abs(g.dx) > 8 && Math.abs(g.dx) > Math.abs(g.dy),
+        onPanResponderTerminationRequest: () => false,
+        onPanResponderMove: (_e, g) => offset.setValue(clamp(resting.current + g.dx)),
+        onPanResponderRelease: (_e, g) =>
+          slideTo(clamp(resting.current + g.dx) < -actionsWidth / 2 ? -actionsWidth : 0),
+        onPanResponderTerminate: () => slideTo(resting.current),
+      }),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [actionsWidth],
+  );
+
+  return (
+    <View style={styles.clip} testID={testID}>
+      <View style={[styles.actions, { width: actionsWidth }, actionsStyle]}>{actions}</View>
+      <Animated.View style={{ transform: [{ translateX: offset }] }} {...responder.panHandlers}>
+        {children}
+      </Animated.View>
+    </View>
+  );
+}) satisfies SwipeRowComponent;
+
+const styles = StyleSheet.create({
+  clip: { overflow: 'hidden' },
+  actions: { position: 'absolute', top: 0, bottom: 0, right: 0, flexDirection: 'row' },
+});

@@ -1,0 +1,51 @@
+import { ScrollView, StyleSheet, Text } from 'react-native';
+
+import { PopDialog, useBackButton } from '@/platform/overlay';
+
+import { ColorButton } from './ColorButton';
+import { Style } from './Style';
+
+/** One button of a list popup. */
+export interface ListPopupItem {
+  key: string;
+  label: string;
+}
+
+/** Props of a list popup; the flow that shows it also takes it away. */
+export interface ListPopupProps {
+  items: ListPopupItem[];
+  /** Called with the key of the button pressed. */
+  onSelect: (key: string) => void;
+  /** Called when the popup is dismissed (backdrop or back button) without a choice. */
+  onDismiss: () => void;
+  testID?: string;
+}
+
+/** A pop-up list of buttons, one per item, over a dimmed backdrop. */
+export function ListPopup({ items, onSelect, onDismiss, testID }: ListPopupProps) {
+  useBackButton(onDismiss);
+  return (
+    <PopDialog closing={false} onClosed={() => undefined} onBackdropPress={onDismiss}>
+      <ScrollView style={styles.list} testID={testID}>
+        {items.map((item) => (
+          <ColorButton
+            key={item.key}
+            color={Style.palette['1']}
+            pressedColor={Style.palette.Gray1}
+            style={styles.item}
+            accessibilityLabel={item.label}
+            onPress={() => onSelect(item.key)}
+          >
+            <Text style={[styles.label, Style.colorGray3]}>{item.label}</Text>
+          </ColorButton>
+        ))}
+      </ScrollView>
+    </PopDialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { maxHeight: 360 },
+  item: { paddingVertical: 14, paddingHorizontal: 8, borderRadius: 4 },
+  label: { fontSize: 16 },
+});
