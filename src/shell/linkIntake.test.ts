@@ -9,7 +9,7 @@ import { AppStore } from '@/platform/store/AppStore';
 import { ConfigController } from '@/speech/ConfigController';
 
 import { Globals } from './Globals';
-import { appStateChanged, pageTextToHtml } from './linkIntake';
+import { appStateChanged } from './linkIntake';
 
 // The phone's clipboard and share intents have no stand-in under jest.
 jest.mock('@/platform/clipboard', () => ({
@@ -18,7 +18,6 @@ jest.mock('@/platform/clipboard', () => ({
 jest.mock('@/platform/share-receiver', () => ({
   shareReceiver: { getReceivedItems: jest.fn(), clearReceivedItems: jest.fn() },
 }));
-jest.mock('@/notes/TextEditor', () => ({ TextEditor: () => null }), { virtual: true });
 
 const mockedClipboard = jest.mocked(clipboard);
 const mockedReceiver = jest.mocked(shareReceiver);
@@ -193,13 +192,5 @@ describe('Globals.processURL', () => {
     await Globals.processURL('');
     expect(ops).toEqual([]);
     expect(requested).toEqual([]);
-  });
-});
-
-describe('pageTextToHtml', () => {
-  it('escapes markup before turning each kind of line break into "<br />"', () => {
-    expect(pageTextToHtml('<script>x</script>\r\na\rb\nc')).toBe(
-      '&lt;script&gt;x&lt;/script&gt;<br />a<br />b<br />c',
-    );
   });
 });

@@ -2,12 +2,11 @@ import { createElement } from 'react';
 
 import type { EditorRecord } from '@/notes/editorRef';
 import { TextController } from '@/notes/TextController';
-import { TextEditor } from '@/notes/TextEditor';
+import { pageTextToEditorHtml, TextEditor } from '@/notes/TextEditor';
 import { appStateEvents } from '@/platform/app-state';
 import { clipboard } from '@/platform/clipboard';
 import { shareReceiver } from '@/platform/share-receiver';
 import { AppStore } from '@/platform/store/AppStore';
-import { escapeHtml } from '@/platform/text';
 import { ConfigController } from '@/speech/ConfigController';
 import { AlertDialog } from '@/ui/AlertDialog';
 import { FullScreenProgress } from '@/ui/Progress';
@@ -23,14 +22,6 @@ export function startLinkIntake(): void {
   if (started) return;
   started = true;
   appStateEvents.subscribe(appStateChanged);
-}
-
-/**
- * The page text as editor HTML: escaped, so that markup in a page's text
- * stays text, with every line break made a "<br />".
- */
-export function pageTextToHtml(text: string): string {
-  return escapeHtml(text).replace(/\r\n|\r|\n/g, '<br />');
 }
 
 /**
@@ -83,7 +74,8 @@ export async function processURL(text: string): Promise<void> {
   };
   Globals.modalMain.remove('progress');
   if (record.content !== '') {
-    record.content = pageTextToHtml(record.content);
+    // Markup in the page's text stays text; its line breaks become "<br />".
+    record.content = pageTextToEditorHtml(record.content);
     Globals.modalMain.add('textEditor', createElement(TextEditor, { data: record }));
   } else {
     Globals.modalMain.add('Alert', createElement(AlertDialog, { message: NOT_EXTRACTED }));
