@@ -1,13 +1,55 @@
-import { Text, View } from 'react-native';
+import { useCallback, useState } from 'react';
+import { StatusBar, StyleSheet, View } from 'react-native';
+
+import { Menu } from '@/notes/Menu';
+import { TextList } from '@/notes/TextList';
+import { DrawerView, OverlayStackView, ToastView } from '@/platform/overlay';
+import { useStoreWatch } from '@/platform/store/useStoreWatch';
+import { Settings } from '@/settings/Settings';
+import { Style } from '@/ui/Style';
 
 import { Globals } from './Globals';
+import type { Drawer, OverlayStack, Toast } from './handles';
+import { Header } from './Header';
+import { ScreenSlot } from './ScreenSlot';
 
-/** Placeholder frame; replaced by the real layout. */
+/**
+ * The one frame of the app: header, the two main screens, the drawer, the
+ * overlay stack and the toast, each later one drawn above the earlier.
+ */
 export function MainLayout() {
-  Globals.instance();
+  useState(() => Globals.instance());
+  const [content, setContent] = useState<unknown>('');
+  useStoreWatch<unknown>(Globals.routerMain, setContent, 'textList');
+
+  const drawerRef = useCallback((drawer: Drawer | null) => {
+    if (drawer) Globals.navbar = drawer;
+  }, []);
+  const modalRef = useCallback((stack: OverlayStack | null) => {
+    if (stack) Globals.modalMain = stack;
+  }, []);
+  const toastRef = useCallback((toast: Toast | null) => {
+    if (toast) Globals.toast = toast;
+  }, []);
+
   return (
-    <View>
-      <Text>All Notes</Text>
+    <View style={styles.root}>
+      <StatusBar backgroundColor={Style.palette.Red1} barStyle="light-content" />
+      <Header />
+      <View style={styles.content}>
+        <ScreenSlot shown={content === 'textList'} render={() => <TextList />} />
+        <ScreenSlot shown={content === 'config'} render={() => <Settings />} />
+      </View>
+      <DrawerView ref={drawerRef}>
+        <Menu />
+      </DrawerView>
+      <OverlayStackView ref={modalRef} layout="fill" />
+      <ToastView ref={toastRef} />
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#FFF', overflow: 'hidden' },
+  content: { flex: 1 },
+});
