@@ -174,6 +174,9 @@ export const test = base.extend<{ context: BrowserContext }, WorkerFixtures>({
     },
     { scope: 'worker' },
   ],
+  baseURL: async ({ server }, use) => {
+    await use(server.baseURL);
+  },
   context: async ({ browserInstance, server }, use) => {
     const context = await browserInstance.newContext({
       baseURL: server.baseURL,

@@ -11,8 +11,9 @@ test.describe('the app frame', () => {
   });
 
   test('serves the app with security headers and answers unknown API paths with JSON', async ({
-    request,
+    page,
   }) => {
+    const request = page.request;
     const home = await request.get('/');
     expect(home.headers()['content-security-policy']).toContain("default-src 'self'");
     expect(home.headers()['x-content-type-options']).toBe('nosniff');
