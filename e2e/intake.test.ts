@@ -1,0 +1,90 @@
+import { type APIRequestContext, type Page } from '@playwright/test';
+
+import { signInNewUser } from './accountSteps';
+import { expect, test } from './fixtures';
+
+const TITLE = /Lighthouse Keeper/;
+const BODY = 'Marta climbed the one hundred and twelve steps';
+
+/** Extraction is for signed-in users: sign one in on a fresh page first. */
+async function signIn(page: Page, request: APIRequestContext) {
+  await page.goto('/');
+  await signInNewUser(page, request);
+}
+
+async function expectEditorWithArticle(page: Page) {
+  await expect(page.getByLabel('Text Title')).toHaveValue(TITLE);
+  await expect(page.frameLocator('iframe').first().locator('body')).toContainText(BODY);
+}
+
+test.describe('links from outside', () => {
+  test('a link shared into the app opens in an editor, once', async ({
+    page,
+    pages,
+    server,
+    request,
+  }) => {
+    await signIn(page, request);
+    const link = pages.url('article.html');
+    await page.goto(`/?title=${encodeURIComponent('Shared')}&url=${encodeURIComponent(link)}`);
+    await expectEditorWithArticle(page);
+    // The share is taken out of the address, so a reload does not import it again.
+    await expect(page).toHaveURL(`${server.baseURL}/`);
+    await page.reload();
+    await expect(page.getByTestId('header-title')).toHaveText('All Notes');
+    await page.waitForTimeout(1000);
+    await expect(page.getByLabel('Text Title')).toHaveCount(0);
+  });
+
+  test('a link shared inside the text (as browsers often do) opens too', async ({
+    page,
+    pages,
+    request,
+  }) => {
+    await signIn(page, request);
+    const text = `Worth a read: ${pages.url('article.html')}`;
+    await page.goto(`/?title=News&text=${encodeURIComponent(text)}`);
+    await expectEditorWithArticle(page);
+  });
+
+  test('a share without a link opens nothing', async ({ page, request }) => {
+    await signIn(page, request);
+    await page.goto(`/?title=Note&text=${encodeURIComponent('only some words')}`);
+    await expect(page.getByTestId('header-title')).toHaveText('All Notes');
+    await page.waitForTimeout(1000);
+    await expect(page.getByLabel('Text Title')).toHaveCount(0);
+    await expect(page.getByText('Was detected a link')).toHaveCount(0);
+  });
+
+  test('a page that cannot be extracted shows the notice', async ({ page, pages, request }) => {
+    await signIn(page, request);
+    await page.goto(`/?url=${encodeURIComponent(pages.url('missing.html'))}`);
+    await expect(
+      page.getByText('Was detected a link but was not possible extract text.'),
+    ).toBeVisible();
+    await expect(page.getByLabel('Text Title')).toHaveCount(0);
+  });
+
+  test('with "Paste from clipboard" on, a copied link is taken and the clipboard emptied', async ({
+    context,
+    page,
+    pages,
+    server,
+    request,
+  }) => {
+    await signIn(page, request);
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+      origin: server.baseURL,
+    });
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await page.getByRole('switch', { name: 'Paste from clipboard' }).click();
+    await expect(page.getByRole('switch', { name: 'Paste from clipboard' })).toBeChecked();
+
+    const copied = `have a look ${pages.url('article.html')}`;
+    await page.evaluate((text) => navigator.clipboard.writeText(text), copied);
+    await page.reload();
+    await expectEditorWithArticle(page);
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('');
+  });
+});
