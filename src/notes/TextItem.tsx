@@ -90,7 +90,7 @@ export function TextItem({ data, scrollRef }: TextItemProps) {
   const folder = folderUuid && foldersMap ? foldersMap[folderUuid] : undefined;
 
   return (
-    <View>
+    <View testID="text-item">
       <SwipeRow
         ref={swipe}
         scrollRef={scrollRef}

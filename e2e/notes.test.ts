@@ -1,0 +1,141 @@
+import type { FrameLocator, Locator, Page } from '@playwright/test';
+
+import { expect, test } from './fixtures';
+
+let accounts = 0;
+
+/** Registers a fresh account through the API and logs in through the drawer. */
+async function signIn(page: Page): Promise<void> {
+  accounts += 1;
+  const email = `notes${accounts}-${Date.now()}@example.test`;
+  const password = 'correct horse';
+  const added = await page.request.post('/api/user/add', {
+    data: { name: 'Nora Notes', email, password, password2: password },
+  });
+  expect(added.ok()).toBeTruthy();
+  await page.goto('/');
+  await openDrawer(page);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Password').fill(password);
+  await page.getByRole('button', { name: 'Login', exact: true }).last().click();
+  await openDrawer(page);
+  await expect(page.getByTestId('menu').getByText('Nora Notes')).toBeVisible();
+  await page.keyboard.press('Escape');
+}
+
+async function openDrawer(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await expect(page.getByTestId('drawer')).toBeInViewport();
+}
+
+/** The CKEditor page inside the editor screen. */
+function editorPage(page: Page): FrameLocator {
+  return page.frameLocator('iframe[title="CKEditor"]');
+}
+
+async function writeText(page: Page, title: string, body: string): Promise<void> {
+  await page.getByRole('button', { name: 'Add text' }).click();
+  await page.getByLabel('Text Title').fill(title);
+  const area = editorPage(page).locator('.cke_editable');
+  await expect(area).toBeVisible();
+  await area.click();
+  await page.keyboard.type(body);
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByText('Text has been saved')).toBeVisible();
+}
+
+function row(page: Page, title: string): Locator {
+  return page.getByTestId('text-item').filter({ hasText: title });
+}
+
+/** Drags a row's content to the left with the mouse, uncovering its actions. */
+async function swipeOpen(item: Locator, page: Page): Promise<void> {
+  const box = await item.getByTestId('text-row').boundingBox();
+  if (!box) throw new Error('row not shown');
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width - 20, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width - 220, y, { steps: 12 });
+  await page.mouse.up();
+}
+
+async function addFolder(page: Page, name: string): Promise<void> {
+  await openDrawer(page);
+  await page.getByRole('button', { name: 'Add folder' }).click();
+  await page.getByTestId('alert-input').fill(name);
+  await page.getByRole('button', { name: 'Accept' }).click();
+  await expect(page.getByTestId('folder-list').getByText(name, { exact: true })).toBeVisible();
+}
+
+test.describe('notes', () => {
+  test('writes a text in CKEditor, lists it and opens it again', async ({ page }) => {
+    const blocked: string[] = [];
+    page.on('console', (message) => {
+      if (/Content Security Policy|integrity/i.test(message.text())) blocked.push(message.text());
+    });
+    await signIn(page);
+    await writeText(page, 'Morning walk', 'Café <au> lait & croissants 😀');
+    await expect(row(page, 'Morning walk')).toContainText('Café <au> lait & croissants 😀');
+    await row(page, 'Morning walk').getByTestId('text-row').click();
+    await expect(page.getByLabel('Text Title')).toHaveValue('Morning walk');
+    await expect(editorPage(page).locator('.cke_editable')).toHaveText(
+      'Café <au> lait & croissants 😀',
+    );
+    expect(blocked).toEqual([]);
+  });
+
+  test('moves a text to a folder, shows the folder, then deletes the text', async ({ page }) => {
+    await signIn(page);
+    await addFolder(page, 'Recipes');
+    await page.keyboard.press('Escape');
+    await writeText(page, 'Bread', 'Flour, water, salt.');
+    await writeText(page, 'Poem', 'Roses are red.');
+
+    await swipeOpen(row(page, 'Bread'), page);
+    await row(page, 'Bread').getByRole('button', { name: 'Move to folder' }).click();
+    await page.getByTestId('folder-popup').getByRole('button', { name: 'Recipes' }).click();
+    await expect(row(page, 'Bread').getByTestId('text-row-folder')).toHaveText('Recipes');
+
+    await openDrawer(page);
+    await page.getByTestId('folder-list').getByRole('button', { name: 'Recipes' }).click();
+    await expect(page.getByTestId('header-title')).toHaveText('Library / Recipes');
+    await expect(page.getByTestId('text-item')).toHaveCount(1);
+    await expect(row(page, 'Bread')).toBeVisible();
+
+    await swipeOpen(row(page, 'Bread'), page);
+    await row(page, 'Bread').getByRole('button', { name: 'Delete' }).click();
+    await expect(page.getByText('Are you sure you want delete this item')).toBeVisible();
+    await page.getByRole('button', { name: 'Accept' }).click();
+    await expect(page.getByTestId('empty-list-card')).toBeVisible();
+
+    await openDrawer(page);
+    await page.getByRole('button', { name: 'All Notes' }).click();
+    await expect(page.getByTestId('header-title')).toHaveText('All Notes');
+    await expect(page.getByTestId('text-item')).toHaveCount(1);
+    await expect(row(page, 'Poem')).toBeVisible();
+  });
+
+  test('renames and deletes folders in the drawer', async ({ page }) => {
+    await signIn(page);
+    await addFolder(page, 'Drafts');
+    const folders = page.getByTestId('folder-list');
+    const drafts = folders.getByTestId('folder-row').getByText('Drafts', { exact: true });
+    await folders.getByRole('button', { name: 'Rename folder' }).click();
+    await page.getByTestId('alert-input').fill('Ideas');
+    await page.getByRole('button', { name: 'Accept' }).click();
+    await expect(folders.getByText('Ideas', { exact: true })).toBeVisible();
+    await expect(drafts).toHaveCount(0);
+
+    await folders.getByRole('button', { name: 'Ideas' }).click();
+    await expect(page.getByTestId('header-title')).toHaveText('Library / Ideas');
+    await openDrawer(page);
+    await page.getByRole('button', { name: 'Delete folder' }).click();
+    await expect(page.getByText('Are you sure you want delete Ideas folder?')).toBeVisible();
+    await page.getByRole('button', { name: 'Accept' }).click();
+    await expect(
+      page.getByText('No Folder created, click here to create new folder.'),
+    ).toBeVisible();
+    await expect(page.getByTestId('header-title')).toHaveText('All Notes');
+  });
+});
