@@ -1,4 +1,4 @@
-import { ShareIntentModule } from 'expo-share-intent';
+import { getShareExtensionKey, ShareIntentModule } from 'expo-share-intent';
 
 import { itemsFromIntent } from './items';
 import type { ShareReceiver, SharedItem } from './types';
@@ -7,8 +7,6 @@ export type { ShareReceiver, SharedItem } from './types';
 
 // Time given to the share module to report an intent after being asked.
 const ANSWER_WAIT_MS = 300;
-// The key under which the module keeps a share; built from the app's scheme.
-const SHARE_KEY = 'nolvaneShareKey';
 
 let received: SharedItem[] = [];
 let listening = false;
@@ -41,7 +39,7 @@ export const shareReceiver = {
   clearReceivedItems() {
     received = [];
     try {
-      void ShareIntentModule?.clearShareIntent(SHARE_KEY).catch(() => undefined);
+      void ShareIntentModule?.clearShareIntent(getShareExtensionKey({})).catch(() => undefined);
     } catch {
       // A module that cannot clear still has nothing more to give here.
     }
