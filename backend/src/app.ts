@@ -2,11 +2,12 @@ import helmet from '@fastify/helmet';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { Config } from './config.js';
-import type { Db } from './db/index.js';
+import { sqliteFile, type Db } from './db/index.js';
 import { detectRoutes } from './detect/routes.js';
 import { installErrorHandler } from './errors.js';
 import { extractRoutes } from './extract/routes.js';
 import { folderRoutes } from './folders/routes.js';
+import { directListReader, workerListReader } from './texts/listReader.js';
 import { textRoutes } from './texts/routes.js';
 import { userRoutes } from './users/routes.js';
 import { cspDirectives, registerWeb } from './web/static.js';
@@ -75,11 +76,17 @@ export async function buildApp({
     strictTransportSecurity: false,
   });
 
+  const listReader =
+    config.databaseUrl === undefined
+      ? workerListReader(sqliteFile(config), directListReader(db))
+      : directListReader(db);
+  app.addHook('onClose', () => listReader.close());
+
   await app.register(
     async (api) => {
       const options = { db, config };
       await api.register(userRoutes, options);
-      await api.register(textRoutes, options);
+      await api.register(textRoutes, { ...options, listReader });
       await api.register(folderRoutes, options);
       await api.register(extractRoutes, options);
       await api.register(detectRoutes, options);

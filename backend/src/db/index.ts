@@ -23,6 +23,11 @@ const MIGRATIONS: Record<string, Migration> = {
   '2026-12-22-initial': initial,
 };
 
+/** The SQLite database file in the data folder. */
+export function sqliteFile(config: Pick<Config, 'dataDir'>): string {
+  return join(config.dataDir, 'nolvane.sqlite');
+}
+
 /** Opens the store named by the settings: PostgreSQL for `databaseUrl`, else SQLite in `dataDir`. */
 export function openDatabase(config: Pick<Config, 'databaseUrl' | 'dataDir'>): Db {
   if (config.databaseUrl !== undefined) {
@@ -33,7 +38,7 @@ export function openDatabase(config: Pick<Config, 'databaseUrl' | 'dataDir'>): D
     });
   }
   mkdirSync(config.dataDir, { recursive: true });
-  const sqlite = new SQLite(join(config.dataDir, 'nolvane.sqlite'));
+  const sqlite = new SQLite(sqliteFile(config));
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');

@@ -6,12 +6,12 @@ import { badRequest, forbidden, notFound } from '../errors.js';
 import { checkUserUuid, ownFolder } from '../folders/routes.js';
 import { findFolder } from '../folders/repository.js';
 import type { RouteOptions } from '../users/routes.js';
+import type { ListReader } from './listReader.js';
 import {
   deleteText,
   findText,
   getTextRecord,
   insertText,
-  listTexts,
   setTextFolder,
   updateText,
   type TextRow,
@@ -71,7 +71,9 @@ function extraFields(body: Record<string, unknown>): string {
 }
 
 /** "/text/getList", "/text/add", "/text/delete" and "/text/setFolder". */
-export const textRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db }) => {
+export const textRoutes: FastifyPluginAsyncTypebox<
+  RouteOptions & { listReader: ListReader }
+> = async (app, { db, listReader }) => {
   app.post(
     '/text/getList',
     { schema: { body: TextListBody, response: { 200: Type.Array(TextRecord) } } },
@@ -87,11 +89,9 @@ export const textRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, {
         if (folder.user_id !== user.id) throw forbidden();
         folderId = folder.id;
       }
-      const list = await listTexts(db, user.id, folderId);
-      // A long list is sent as plain JSON text: the schema serialiser is markedly slower on it.
-      return reply
-        .type('application/json; charset=utf-8')
-        .send(JSON.stringify(list) as unknown as typeof list);
+      // The list comes as finished JSON text: the schema serialiser is markedly slower on it.
+      const json = await listReader.list(user.id, folderId);
+      return reply.type('application/json; charset=utf-8').send(json as unknown as TextRecord[]);
     },
   );
 

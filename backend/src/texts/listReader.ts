@@ -1,0 +1,96 @@
+import { availableParallelism } from 'node:os';
+import { Worker } from 'node:worker_threads';
+import type { Db } from '../db/index.js';
+import { listTexts } from './repository.js';
+
+/** Gives a user's texts (one folder's, or all) as the JSON text of the list, newest first. */
+export interface ListReader {
+  list(userId: number, folderId: number | null): Promise<string>;
+  close(): Promise<void>;
+}
+
+/** Reads through the shared connection; right for PostgreSQL, whose reads run in its own processes. */
+export function directListReader(db: Db): ListReader {
+  return {
+    list: async (userId, folderId) => JSON.stringify(await listTexts(db, userId, folderId)),
+    close: async () => undefined,
+  };
+}
+
+type Reply = { id: number; json: string } | { id: number; error: string };
+
+// The server runs its TypeScript through tsx; a worker thread needs the loader registered too.
+const WORKER_URL = new URL('./listWorker.ts', import.meta.url).href;
+const TSX_API = import.meta.resolve('tsx/esm/api');
+const BOOT = `import(${JSON.stringify(TSX_API)}).then(({ register }) => { register(); return import(${JSON.stringify(WORKER_URL)}); });`;
+const MAX_RESTARTS = 10;
+
+/**
+ * Reads from the SQLite file on a pool of worker threads: a long list costs milliseconds of
+ * CPU, and on the main thread every other request would wait behind it.
+ */
+export function workerListReader(
+  file: string,
+  fallback: ListReader,
+  size = Math.max(1, Math.min(4, availableParallelism() - 1)),
+): ListReader {
+  interface Slot {
+    worker: Worker;
+    pending: Map<number, { resolve(json: string): void; reject(error: Error): void }>;
+  }
+  let closing = false;
+  let restarts = 0;
+  const start = (): Slot => {
+    const slot: Slot = {
+      worker: new Worker(BOOT, { eval: true, workerData: { file } }),
+      pending: new Map(),
+    };
+    slot.worker.on('message', (reply: Reply) => {
+      const waiter = slot.pending.get(reply.id);
+      slot.pending.delete(reply.id);
+      if ('json' in reply) waiter?.resolve(reply.json);
+      else waiter?.reject(new Error(reply.error));
+      if (slot.pending.size === 0) slot.worker.unref();
+    });
+    slot.worker.on('exit', () => {
+      for (const waiter of slot.pending.values()) waiter.reject(new Error('list reader stopped'));
+      slot.pending.clear();
+      // A worker that died is replaced, so one bad read does not shrink the pool for good;
+      // one that keeps dying is dropped and the reads fall back to the main connection.
+      const index = slots.indexOf(slot);
+      if (closing || index < 0) return;
+      if (restarts < MAX_RESTARTS) {
+        restarts += 1;
+        slots[index] = start();
+      } else {
+        slots.splice(index, 1);
+      }
+    });
+    slot.worker.on('error', () => undefined);
+    slot.worker.unref();
+    return slot;
+  };
+  const slots = Array.from({ length: size }, start);
+  let counter = 0;
+  return {
+    list(userId, folderId) {
+      if (slots.length === 0) return fallback.list(userId, folderId);
+      counter += 1;
+      const id = counter;
+      // The least busy worker takes the read.
+      const slot = slots.reduce((best, candidate) =>
+        candidate.pending.size < best.pending.size ? candidate : best,
+      );
+      return new Promise((resolve, reject) => {
+        slot.pending.set(id, { resolve, reject });
+        // An idle pool must not keep the process alive; a pending read must.
+        slot.worker.ref();
+        slot.worker.postMessage({ id, userId, folderId });
+      });
+    },
+    async close() {
+      closing = true;
+      await Promise.all(slots.map((slot) => slot.worker.terminate()));
+    },
+  };
+}
