@@ -1,0 +1,171 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import { type ReactElement } from 'react';
+
+import { resetWorld, settle, showScreen, type Replies } from '@/account/testScreen';
+import { User } from '@/account/User';
+import { createFakeEngine } from '@/platform/speech-engine/fakeEngine';
+import { AppStore } from '@/platform/store/AppStore';
+import { ConfigController } from '@/speech/ConfigController';
+import { setSpeechEngine } from '@/speech/speechFacade';
+import { fakePage as page } from '@/platform/web-view/fakeWebView';
+
+import { type EditorRef, TEXT_EDITOR_REF } from './editorRef';
+import { decodeURIPayload } from './RichTextEditor/testPage';
+import { TextController } from './TextController';
+import { TextEditor } from './TextEditor';
+import { RELOAD_LIST } from './textListKeys';
+
+jest.mock('react-native-webview', () => ({
+  __esModule: true,
+  WebView: jest.requireActual('@/platform/web-view/fakeWebView').FakeWebView,
+}));
+
+jest.useFakeTimers();
+afterEach(resetWorld);
+
+const USER = { uuid: 'u1', name: 'Ada', email: 'ada@example.org' };
+const STORED = { uuid: 't1', title: 'Old', content: '<p>old</p>', folderUuid: 'f1', voice: null };
+
+/** The HTML the page was last told to show. */
+function shownInPage(): string | undefined {
+  const last = page.scripts[page.scripts.length - 1];
+  const match = last && /^setContent\('([A-Za-z0-9+/=]*)'\);true;$/.exec(last);
+  return match ? decodeURIPayload(match[1]) : undefined;
+}
+
+async function open(editor: ReactElement, replies: Replies = {}, signedIn = true) {
+  page.scripts = [];
+  setSpeechEngine(createFakeEngine());
+  ConfigController.applyDefaults();
+  if (signedIn) await AppStore.set(User.STORE_USER_INFO, USER, 'local');
+  const world = showScreen('textEditor', editor, replies);
+  await settle();
+  page.post('{"message":"CKE_READY"}');
+  return { ...world, record: () => AppStore.peek<EditorRef>(TEXT_EDITOR_REF)!.record };
+}
+
+const press = async (label: string) => {
+  fireEvent.press(screen.getByLabelText(label));
+  await settle();
+};
+const type = (title: string, html?: string) => {
+  fireEvent.changeText(screen.getByLabelText('Text Title'), title);
+  if (html !== undefined) page.post(JSON.stringify({ message: 'CKE_CHANGE', data: html }));
+};
+
+describe('TextEditor save', () => {
+  it('asks a signed-out user to log in or register and sends nothing', async () => {
+    const { requests } = await open(<TextEditor />, {}, false);
+    type('A title', '<p>text</p>');
+    await press('Save');
+    expect(screen.getByText('You need to create a user to save notes')).toBeTruthy();
+    expect(requests).toEqual([]);
+    await press('Create Account');
+    expect(screen.getByText('New User')).toBeTruthy();
+    expect(screen.getByLabelText('Text Title').props.value).toBe('A title');
+    await press('Save');
+    await press('Login');
+    expect(screen.getAllByText('Login').length).toBeGreaterThan(1);
+    expect(requests).toEqual([]);
+  });
+
+  it.each([
+    ['', '<p>text</p>', 'Title is required'],
+    ['A title', undefined, 'Content is required'],
+  ])('refuses title %j with content %j: toast %j', async (title, html, toastText) => {
+    const { requests, toast } = await open(<TextEditor />);
+    type(title, html);
+    await press('Save');
+    expect(toast.show).toHaveBeenCalledWith(toastText);
+    expect(requests).toEqual([]);
+    expect(screen.getByLabelText('Save')).toBeTruthy();
+  });
+
+  it.each<[string, Replies]>([
+    ['no reply', {}],
+    ['an error reply', { '/text/add': { error: 'Database unavailable' } }],
+  ])('keeps the editor open with the text after %s', async (_name, replies) => {
+    const { toast } = await open(<TextEditor />, replies);
+    const reloads = jest.fn();
+    AppStore.watch(RELOAD_LIST, reloads);
+    type('A title', '<p>text</p>');
+    await press('Save');
+    expect(toast.show).toHaveBeenCalledWith(
+      'Text could not be saved. Check your connection and try again.',
+    );
+    expect(reloads).not.toHaveBeenCalled();
+    expect(screen.getByLabelText('Text Title').props.value).toBe('A title');
+  });
+
+  it('saves an opened text with its server fields, reloads the list and closes', async () => {
+    const { requests, toast } = await open(<TextEditor data={STORED} />, {
+      '/text/add': { ...STORED, title: 'New' },
+    });
+    const reloads = jest.fn();
+    AppStore.watch(RELOAD_LIST, reloads);
+    expect(shownInPage()).toBe('<p>old</p>');
+    type('New', '<p>caf&eacute; &amp; more</p>');
+    await press('Save');
+    expect(requests).toEqual([
+      {
+        path: '/text/add',
+        body: { ...STORED, title: 'New', content: '<p>café &amp; more</p>', userUuid: 'u1' },
+      },
+    ]);
+    expect(reloads).toHaveBeenCalledTimes(1);
+    expect(toast.show).toHaveBeenCalledWith('Text has been saved');
+    expect(screen.queryByLabelText('Save')).toBeNull();
+    expect(STORED.title).toBe('Old');
+  });
+});
+
+describe('TextEditor erase and link import', () => {
+  it('erases title and content but keeps the voice and server fields', async () => {
+    const { record } = await open(<TextEditor data={STORED} />);
+    await press('Erase');
+    expect(
+      screen.getByText('Confirm that you want reset the content of this text note.'),
+    ).toBeTruthy();
+    await press('Accept');
+    expect(record()).toEqual({ ...STORED, title: '', content: '' });
+    expect(shownInPage()).toBe('');
+    expect(screen.getByLabelText('Text Title').props.value).toBe('');
+  });
+
+  it('imports a page as escaped text with line breaks and drops the old fields', async () => {
+    const { requests, record } = await open(<TextEditor data={STORED} />, {
+      '/text/extract/fromURL': { title: 'Page', content: 'a <b> & c\nnext line' },
+    });
+    jest.spyOn(TextController, 'detectLanguage').mockResolvedValue(undefined);
+    await AppStore.set(ConfigController.STORE_LANGUAGE_DETECTION, false, 'local');
+    await press('Import from link');
+    fireEvent.changeText(screen.getByTestId('alert-input'), '  https://news.test/a  ');
+    await press('Accept');
+    expect(requests).toEqual([
+      { path: '/text/extract/fromURL', body: { url: 'https://news.test/a' } },
+    ]);
+    const html = 'a &lt;b&gt; &amp; c<br />next line';
+    expect(record()).toEqual({ title: 'Page', content: html, voice: null });
+    expect(shownInPage()).toBe(html);
+    expect(screen.getByLabelText('Text Title').props.value).toBe('Page');
+    expect(screen.queryByTestId('progress-overlay')).toBeNull();
+  });
+
+  it('keeps the record when the page gives no text', async () => {
+    const { record } = await open(<TextEditor data={STORED} />, {
+      '/text/extract/fromURL': { title: 'Empty', content: '' },
+    });
+    await press('Import from link');
+    await press('Accept');
+    expect(screen.getByText('Was not possible extract the text.')).toBeTruthy();
+    expect(record()).toEqual(STORED);
+  });
+
+  it('does nothing when the address is emptied', async () => {
+    const { requests } = await open(<TextEditor />);
+    await press('Import from link');
+    fireEvent.changeText(screen.getByTestId('alert-input'), '   ');
+    await press('Accept');
+    expect(requests).toEqual([]);
+  });
+});

@@ -1,0 +1,22 @@
+// Test helper: stands in for react-native-webview, whose engine exists only on a phone.
+import { forwardRef, useImperativeHandle } from 'react';
+import { View } from 'react-native';
+
+/** The page shown by the latest fake web view: scripts run in it, and its messages. */
+export const fakePage = {
+  scripts: [] as string[],
+  post(_text: string): void {},
+};
+
+interface FakeWebViewProps {
+  onMessage?: (event: { nativeEvent: { data: string } }) => void;
+}
+
+/** Records the scripts injected and lets a test post page messages with `fakePage.post`. */
+export const FakeWebView = forwardRef(function FakeWebView({ onMessage }: FakeWebViewProps, ref) {
+  useImperativeHandle(ref, () => ({
+    injectJavaScript: (script: string) => fakePage.scripts.push(script),
+  }));
+  fakePage.post = (data) => onMessage?.({ nativeEvent: { data } });
+  return <View testID="web-view" />;
+});
