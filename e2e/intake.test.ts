@@ -87,4 +87,28 @@ test.describe('links from outside', () => {
     await expectEditorWithArticle(page);
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('');
   });
+
+  test('the web app is installable with a share target that opens it at its start', async ({
+    page,
+    request,
+  }) => {
+    await page.goto('/');
+    const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+    expect(href).toBe('/manifest.json');
+    const manifest = (await (await request.get(href ?? '')).json()) as {
+      name: string;
+      icons: { src: string }[];
+      share_target: { action: string; method: string; params: Record<string, string> };
+    };
+    expect(manifest.name).toBe('Nolvane');
+    expect(manifest.share_target).toEqual({
+      action: '/',
+      method: 'GET',
+      params: { title: 'title', text: 'text', url: 'url' },
+    });
+    for (const icon of manifest.icons) {
+      const reply = await request.get(icon.src);
+      expect(reply.headers()['content-type']).toBe('image/png');
+    }
+  });
 });
