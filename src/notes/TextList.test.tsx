@@ -1,0 +1,153 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { createRef } from 'react';
+
+import { resetWorld, settle, type Replies } from '@/account/testScreen';
+import { User } from '@/account/User';
+import { OverlayStackView } from '@/platform/overlay';
+import { AppStore } from '@/platform/store/AppStore';
+import { Globals } from '@/shell/Globals';
+import type { OverlayStack } from '@/shell/handles';
+
+import { Folders } from './Folders';
+import { TextList } from './TextList';
+
+jest.useFakeTimers();
+afterEach(resetWorld);
+
+const USER = { uuid: 'u1', name: 'Ada', email: 'ada@example.org' };
+const RECIPES = { uuid: 'f1', name: 'Recipes' };
+const BREAD = {
+  uuid: 't1',
+  title: 'Bread',
+  content: '<p>Flour &amp; <b>water</b></p>',
+  folderUuid: 'f1',
+};
+const EMPTY = { uuid: 't2', title: 'Blank', content: '<p><br></p>', folderUuid: '' };
+
+/** The list as the main layout shows it, with a header portal of its own. */
+async function showList(replies: Replies, signedIn = true) {
+  if (signedIn) await AppStore.set(User.STORE_USER_INFO, USER, 'local');
+  const requests: { path: string; body: unknown }[] = [];
+  jest.spyOn(Globals, 'api').mockImplementation(async (path, body) => {
+    requests.push({ path, body });
+    return replies[path];
+  });
+  const main = createRef<OverlayStack>();
+  const portal = createRef<OverlayStack>();
+  const stacks = (
+    <>
+      <OverlayStackView ref={portal} layout="row" />
+      <OverlayStackView ref={main} layout="fill" />
+    </>
+  );
+  const view = render(
+    <>
+      {null}
+      {stacks}
+    </>,
+  );
+  Globals.modalMain = main.current!;
+  Globals.headerPortal = portal.current!;
+  view.rerender(
+    <>
+      <TextList />
+      {stacks}
+    </>,
+  );
+  await settle();
+  return { requests };
+}
+
+const rowOf = (title: string) =>
+  screen.getAllByTestId('text-item').find((item) => within(item).queryByText(title))!;
+
+describe('TextList', () => {
+  it('shows the empty card and sends nothing when nobody is signed in', async () => {
+    const { requests } = await showList({}, false);
+    expect(screen.getByText('No Texts')).toBeTruthy();
+    expect(screen.getByText(/Click here to create a new Text file\./)).toBeTruthy();
+    expect(requests).toEqual([]);
+  });
+
+  it('lists the texts with previews and folder names once the folders are known', async () => {
+    const { requests } = await showList({ '/text/getList': [BREAD, EMPTY] });
+    expect(requests).toEqual([{ path: '/text/getList', body: { userUuid: 'u1', folderUuid: '' } }]);
+    expect(within(rowOf('Bread')).getByText('Flour & water')).toBeTruthy();
+    expect(within(rowOf('Blank')).getByText('No text specify')).toBeTruthy();
+    expect(screen.queryByTestId('text-row-folder')).toBeNull();
+    act(() => void AppStore.set(Folders.STORE_FOLDERS_MAP, { f1: RECIPES }));
+    expect(within(rowOf('Bread')).getByTestId('text-row-folder')).toHaveTextContent('Recipes');
+    expect(within(rowOf('Blank')).queryByTestId('text-row-folder')).toBeNull();
+  });
+
+  it('keeps exactly one add button in the header while it is the main screen', async () => {
+    await showList({});
+    for (const route of ['textList', 'config', 'textList', 'textList']) {
+      act(() => void AppStore.set(Globals.routerMain, route));
+    }
+    expect(screen.getAllByLabelText('Add text')).toHaveLength(1);
+    act(() => void AppStore.set(Globals.routerMain, 'config'));
+    expect(screen.queryByLabelText('Add text')).toBeNull();
+  });
+
+  it('reloads once when another folder is selected', async () => {
+    const { requests } = await showList({ '/text/getList': [BREAD] });
+    act(() => void AppStore.set(Folders.FOLDER_SELECTED, RECIPES));
+    await settle();
+    expect(requests.map((r) => r.body)).toEqual([
+      { userUuid: 'u1', folderUuid: '' },
+      { userUuid: 'u1', folderUuid: 'f1' },
+    ]);
+  });
+});
+
+describe('TextItem', () => {
+  it('moves a text to a folder chosen from the stored list', async () => {
+    const moved = { ...EMPTY, folderUuid: 'f1' };
+    const { requests } = await showList({ '/text/getList': [EMPTY], '/text/setFolder': moved });
+    act(() => {
+      void AppStore.set(Folders.STORE_FOLDERS, [RECIPES]);
+      void AppStore.set(Folders.STORE_FOLDERS_MAP, { f1: RECIPES });
+    });
+    fireEvent.press(within(rowOf('Blank')).getByLabelText('Move to folder'));
+    fireEvent.press(within(screen.getByTestId('folder-popup')).getByText('Recipes'));
+    await settle();
+    expect(requests[1]).toEqual({
+      path: '/text/setFolder',
+      body: { textUuid: 't2', folderUuid: 'f1' },
+    });
+    expect(screen.queryByTestId('folder-popup')).toBeNull();
+    expect(within(rowOf('Blank')).getByTestId('text-row-folder')).toHaveTextContent('Recipes');
+  });
+
+  it('leaves the row as it was when the move fails', async () => {
+    await showList({ '/text/getList': [EMPTY], '/text/setFolder': { error: 'Not yours' } });
+    act(() => void AppStore.set(Folders.STORE_FOLDERS, [RECIPES]));
+    fireEvent.press(within(rowOf('Blank')).getByLabelText('Move to folder'));
+    fireEvent.press(screen.getByText('Recipes'));
+    await settle();
+    act(() => void AppStore.set(Folders.STORE_FOLDERS_MAP, { f1: RECIPES }));
+    expect(within(rowOf('Blank')).queryByTestId('text-row-folder')).toBeNull();
+  });
+
+  it('deletes a text after confirmation and reloads the list', async () => {
+    const { requests } = await showList({ '/text/getList': [BREAD] });
+    fireEvent.press(within(rowOf('Bread')).getByLabelText('Delete'));
+    expect(screen.getByText('Are you sure you want delete this item')).toBeTruthy();
+    fireEvent.press(screen.getByText('Cancel'));
+    await settle();
+    expect(requests).toHaveLength(1);
+    fireEvent.press(within(rowOf('Bread')).getByLabelText('Delete'));
+    fireEvent.press(screen.getByLabelText('Accept'));
+    await settle();
+    expect(requests.slice(1).map((r) => r.path)).toEqual(['/text/delete', '/text/getList']);
+    expect(requests[1]?.body).toEqual({ uuid: 't1' });
+  });
+
+  it('opens the text in the editor when tapped', async () => {
+    await showList({ '/text/getList': [BREAD] });
+    fireEvent.press(within(rowOf('Bread')).getByTestId('text-row'));
+    await settle();
+    expect(screen.getByLabelText('Text Title').props.value).toBe('Bread');
+  });
+});
