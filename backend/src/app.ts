@@ -7,7 +7,7 @@ import { detectRoutes } from './detect/routes.js';
 import { installErrorHandler } from './errors.js';
 import { extractRoutes } from './extract/routes.js';
 import { folderRoutes } from './folders/routes.js';
-import { directListReader, workerListReader } from './texts/listReader.js';
+import { directListReader, postgresListReader, workerListReader } from './texts/listReader.js';
 import { textRoutes } from './texts/routes.js';
 import { userRoutes } from './users/routes.js';
 import { cspDirectives, registerWeb } from './web/static.js';
@@ -79,7 +79,7 @@ export async function buildApp({
   const listReader =
     config.databaseUrl === undefined
       ? workerListReader(sqliteFile(config), directListReader(db))
-      : directListReader(db);
+      : postgresListReader(db);
   app.addHook('onClose', () => listReader.close());
 
   await app.register(

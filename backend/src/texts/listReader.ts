@@ -1,5 +1,6 @@
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
+import { sql } from 'kysely';
 import type { Db } from '../db/index.js';
 import { listTexts } from './repository.js';
 
@@ -13,6 +14,28 @@ export interface ListReader {
 export function directListReader(db: Db): ListReader {
   return {
     list: async (userId, folderId) => JSON.stringify(await listTexts(db, userId, folderId)),
+    close: async () => undefined,
+  };
+}
+
+/**
+ * Has PostgreSQL build the list's JSON in its own process: turning a thousand rows into
+ * objects and back into JSON text would otherwise cost the main thread many milliseconds.
+ */
+export function postgresListReader(db: Db): ListReader {
+  return {
+    async list(userId, folderId) {
+      const inFolder = folderId === null ? sql`` : sql`and t.folder_id = ${folderId}`;
+      const { rows } = await sql<{ list: string }>`
+        select coalesce(json_agg(r order by updated_at desc, id desc), '[]')::text as list from (
+          select t.id, t.updated_at, t.extra::jsonb || jsonb_build_object(
+            'uuid', t.uuid, 'title', t.title, 'content', t.content,
+            'voice', coalesce(t.voice, 'null'), 'folderUuid', f.uuid, 'userUuid', u.uuid,
+            'createdAt', t.created_at, 'updatedAt', t.updated_at) as r
+          from texts t join users u on u.id = t.user_id left join folders f on f.id = t.folder_id
+          where t.user_id = ${userId} ${inFolder}) as records`.execute(db);
+      return rows[0]?.list ?? '[]';
+    },
     close: async () => undefined,
   };
 }

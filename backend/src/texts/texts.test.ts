@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { sqliteFile } from '../db/index.js';
-import { directListReader, workerListReader } from './listReader.js';
+import { directListReader, postgresListReader, workerListReader } from './listReader.js';
 import {
   DIALECTS,
   post,
@@ -205,49 +205,55 @@ for (const dialect of DIALECTS) {
   });
 }
 
-describe('list reading off the main thread', () => {
-  it('gives exactly the records the repository gives', async () => {
-    const server = await startTestServer('sqlite');
-    try {
-      const user = await signUp(server.app, 'Kai');
-      const folder = (await post(server.app, '/folder/add', { name: 'F' }, user.token)).json();
-      await post(
-        server.app,
-        '/text/add',
-        { title: 'a', content: '<p>x</p>', voice: null, rank: [1, { b: null }] },
-        user.token,
-      );
-      await post(
-        server.app,
-        '/text/add',
-        { title: 'b', content: 'y', voice, folderUuid: folder.uuid, note: 'é "q"' },
-        user.token,
-      );
-      const { id } = await server.db
-        .selectFrom('users')
-        .select('id')
-        .where('uuid', '=', user.uuid)
-        .executeTakeFirstOrThrow();
-      const fid = (
-        await server.db
-          .selectFrom('folders')
-          .select('id')
-          .where('uuid', '=', folder.uuid)
-          .executeTakeFirstOrThrow()
-      ).id;
-      const direct = directListReader(server.db);
-      const workers = workerListReader(sqliteFile(server.config), direct, 2);
+for (const dialect of DIALECTS) {
+  describe(`fast list reading (${dialect})`, () => {
+    it('gives exactly the records the repository gives', async () => {
+      const server = await startTestServer(dialect);
       try {
-        for (const folderId of [null, fid]) {
-          const expected = JSON.parse(await direct.list(id, folderId));
-          assert.deepEqual(JSON.parse(await workers.list(id, folderId)), expected);
+        const user = await signUp(server.app, 'Kai');
+        const folder = (await post(server.app, '/folder/add', { name: 'F' }, user.token)).json();
+        await post(
+          server.app,
+          '/text/add',
+          { title: 'a', content: '<p>x</p>', voice: null, rank: [1, { b: null }] },
+          user.token,
+        );
+        await post(
+          server.app,
+          '/text/add',
+          { title: 'b', content: 'y', voice, folderUuid: folder.uuid, note: 'é "q"' },
+          user.token,
+        );
+        const { id } = await server.db
+          .selectFrom('users')
+          .select('id')
+          .where('uuid', '=', user.uuid)
+          .executeTakeFirstOrThrow();
+        const fid = (
+          await server.db
+            .selectFrom('folders')
+            .select('id')
+            .where('uuid', '=', folder.uuid)
+            .executeTakeFirstOrThrow()
+        ).id;
+        const direct = directListReader(server.db);
+        const fast =
+          dialect === 'sqlite'
+            ? workerListReader(sqliteFile(server.config), direct, 2)
+            : postgresListReader(server.db);
+        try {
+          for (const folderId of [null, fid]) {
+            const expected = JSON.parse(await direct.list(id, folderId));
+            assert.equal(expected.length, folderId === null ? 2 : 1);
+            assert.deepEqual(JSON.parse(await fast.list(id, folderId)), expected);
+          }
+          assert.equal(await fast.list(id + 1000, null), '[]');
+        } finally {
+          await fast.close();
         }
-        assert.equal(await workers.list(id + 1000, null), '[]');
       } finally {
-        await workers.close();
+        await server.close();
       }
-    } finally {
-      await server.close();
-    }
+    });
   });
-});
+}
