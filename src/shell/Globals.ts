@@ -3,9 +3,17 @@ import { type ApiBody, defaultApiURL, sendRequest } from '@/server/api';
 import type { Drawer, OverlayStack, Toast } from './handles';
 import { processURL, startLinkIntake } from './linkIntake';
 
-const noOverlay: OverlayStack = { add: () => undefined, remove: () => undefined };
+import { PendingOverlayStack, PendingToast } from './pendingHandles';
+
 const noDrawer: Drawer = { open: () => undefined, close: () => undefined };
-const noToast: Toast = { show: () => undefined };
+
+/** The views that the frame publishes once it has drawn them. */
+export interface FrameHandles {
+  modalMain: OverlayStack;
+  headerPortal: OverlayStack;
+  navbar: Drawer;
+  toast: Toast;
+}
 
 /**
  * The application singleton: handles on the frame's views, the server base
@@ -15,11 +23,22 @@ export class Globals {
   static readonly routerMain = 'Globals.ROUTER_MAIN';
 
   /** The main overlay stack, above header, content and drawer. */
-  static modalMain: OverlayStack = noOverlay;
+  static modalMain: OverlayStack = new PendingOverlayStack();
   /** Buttons at the right end of the header bar. */
-  static headerPortal: OverlayStack = noOverlay;
+  static headerPortal: OverlayStack = new PendingOverlayStack();
   static navbar: Drawer = noDrawer;
-  static toast: Toast = noToast;
+  static toast: Toast = new PendingToast();
+
+  /**
+   * Publishes a view of the frame; calls made to its stand-in before it was
+   * drawn are handed over to it.
+   */
+  static attach<K extends keyof FrameHandles>(name: K, handle: FrameHandles[K]): void {
+    const before = Globals[name];
+    (Globals as unknown as FrameHandles)[name] = handle;
+    if (before instanceof PendingOverlayStack) before.replayInto(handle as OverlayStack);
+    if (before instanceof PendingToast) before.replayInto(handle as Toast);
+  }
 
   /** The server's base address; empty until the singleton is created. */
   static apiURL = '';

@@ -21,7 +21,7 @@ export function Header() {
   useStoreWatch<{ name?: string } | null>(FOLDER_SELECTED, setFolderSelected);
 
   const portalRef = useCallback((stack: OverlayStack | null) => {
-    if (stack) Globals.headerPortal = stack;
+    if (stack) Globals.attach('headerPortal', stack);
   }, []);
 
   return (

@@ -23,13 +23,13 @@ export function MainLayout() {
   useStoreWatch<unknown>(Globals.routerMain, setContent, 'textList');
 
   const drawerRef = useCallback((drawer: Drawer | null) => {
-    if (drawer) Globals.navbar = drawer;
+    if (drawer) Globals.attach('navbar', drawer);
   }, []);
   const modalRef = useCallback((stack: OverlayStack | null) => {
-    if (stack) Globals.modalMain = stack;
+    if (stack) Globals.attach('modalMain', stack);
   }, []);
   const toastRef = useCallback((toast: Toast | null) => {
-    if (toast) Globals.toast = toast;
+    if (toast) Globals.attach('toast', toast);
   }, []);
 
   return (

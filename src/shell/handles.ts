@@ -2,9 +2,9 @@ import type { ReactElement } from 'react';
 
 /** An overlay stack addressed by keys. */
 export interface OverlayStack {
-  /** Shows `view` on top of what is shown; a key already shown is replaced. */
+  /** Shows `view` on top of what is shown, also when its key is already shown. */
   add(key: string, view: ReactElement): void;
-  /** Takes the overlay under `key` away; a key not shown is ignored. */
+  /** Takes the newest overlay under `key` away; a key not shown is ignored. */
   remove(key: string): void;
 }
 

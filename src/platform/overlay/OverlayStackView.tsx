@@ -33,8 +33,9 @@ export interface OverlayStackViewProps {
 }
 
 /**
- * A stack of views addressed by keys. Adding a key that is shown replaces that
- * view; an overlay removing itself never takes away a newer one under its key.
+ * A stack of views addressed by keys. Adding a key that is shown shows a second
+ * view under it (two shared links open two editors); `remove` takes the newest
+ * under the key, and an overlay removing itself takes exactly itself.
  */
 export const OverlayStackView = forwardRef<OverlayStack, OverlayStackViewProps>(
   function OverlayStackView({ layout, style }, ref) {
@@ -45,10 +46,14 @@ export const OverlayStackView = forwardRef<OverlayStack, OverlayStackViewProps>(
       () => ({
         add(key, view) {
           const id = nextId++;
-          setEntries((list) => [...list.filter((e) => e.key !== key), { key, id, view }]);
+          setEntries((list) => [...list, { key, id, view }]);
         },
         remove(key) {
-          setEntries((list) => list.filter((e) => e.key !== key));
+          // The newest overlay under the key goes; an older one under it stays.
+          setEntries((list) => {
+            const index = list.map((e) => e.key).lastIndexOf(key);
+            return index < 0 ? list : [...list.slice(0, index), ...list.slice(index + 1)];
+          });
         },
       }),
       [],
