@@ -147,7 +147,7 @@ describe('settings', () => {
     assert.equal(config.webDir, '/srv/web');
   });
 
-  const bad: Array<[string, Record<string, string>, RegExp]> = [
+  const bad: [string, Record<string, string>, RegExp][] = [
     ['a port that is not a number', { PORT: 'eighty' }, /PORT/],
     ['a port out of range', { PORT: '70000' }, /PORT/],
     ['a database address of another kind', { DATABASE_URL: 'mysql://x' }, /DATABASE_URL/],

@@ -105,7 +105,7 @@ describe('web-page import', () => {
     assert.doesNotMatch(content, /<|&amp;|cookies|Copyright|Sport/);
   });
 
-  const failures: Array<[string, string, number]> = [
+  const failures: [string, string, number][] = [
     ['a reply that is not HTML', '/pdf', 502],
     ['a page over the size limit', '/big', 502],
     ['a page without an article', '/empty', 422],
@@ -177,7 +177,7 @@ describe('web-page import', () => {
   });
 
   it('finds the first http or https address in a text', () => {
-    const cases: Array<[string, string | undefined]> = [
+    const cases: [string, string | undefined][] = [
       ['https://example.com/a?b=1', 'https://example.com/a?b=1'],
       ['Read (https://example.com/x). And http://other.test', 'https://example.com/x'],
       ['see HTTP://Example.com/Path, thanks', 'http://example.com/Path'],
@@ -188,7 +188,7 @@ describe('web-page import', () => {
   });
 
   it('tells public addresses from the rest', () => {
-    const cases: Array<[string, boolean]> = [
+    const cases: [string, boolean][] = [
       ['93.184.216.34', true],
       ['2606:4700::1111', true],
       ['127.0.0.1', false],

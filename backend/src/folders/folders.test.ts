@@ -24,12 +24,10 @@ for (const dialect of DIALECTS) {
     const addFolder = (body: Record<string, unknown>, user: TestUser = ana) =>
       post(server.app, '/folder/add', { userUuid: user.uuid, ...body }, user.token);
     const folders = async (user: TestUser = ana) =>
-      (
-        await post(server.app, '/folder/list', { userUuid: user.uuid }, user.token)
-      ).json() as Array<{
+      (await post(server.app, '/folder/list', { userUuid: user.uuid }, user.token)).json() as {
         uuid: string;
         name: string;
-      }>;
+      }[];
 
     it('creates, lists by name and renames folders', async () => {
       const work = await addFolder({ name: 'Work' });
@@ -82,7 +80,7 @@ for (const dialect of DIALECTS) {
       const all = (
         await post(server.app, '/text/getList', { userUuid: ana.uuid, folderUuid: '' }, ana.token)
       ).json();
-      const kept = (all as Array<{ uuid: string; folderUuid: string | null }>).find(
+      const kept = (all as { uuid: string; folderUuid: string | null }[]).find(
         (t) => t.uuid === text.uuid,
       );
       assert.equal(kept?.folderUuid, null);
@@ -98,7 +96,7 @@ for (const dialect of DIALECTS) {
 
     it("refuses another user's folders and account, and requests without a token", async () => {
       const folder = (await addFolder({ name: 'Hers' })).json();
-      const attempts: Array<[string, Record<string, unknown>]> = [
+      const attempts: [string, Record<string, unknown>][] = [
         ['/folder/add', { name: 'Mine now', uuid: folder.uuid, userUuid: ben.uuid }],
         ['/folder/add', { name: 'For her', userUuid: ana.uuid }],
         ['/folder/delete', { uuid: folder.uuid }],

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Db } from '../db/index.js';
-import type { FolderRecord } from './schema.js';
+import type { FolderInfo } from './schema.js';
 
 export interface FolderRow {
   id: number;
@@ -26,7 +26,7 @@ export function findFolderById(db: Db, id: number): Promise<FolderRow | undefine
 }
 
 /** The user's folders by name. */
-export async function listFolders(db: Db, userId: number): Promise<FolderRecord[]> {
+export async function listFolders(db: Db, userId: number): Promise<FolderInfo[]> {
   return db
     .selectFrom('folders')
     .select(['uuid', 'name'])
@@ -36,7 +36,7 @@ export async function listFolders(db: Db, userId: number): Promise<FolderRecord[
     .execute();
 }
 
-export async function createFolder(db: Db, userId: number, name: string): Promise<FolderRecord> {
+export async function createFolder(db: Db, userId: number, name: string): Promise<FolderInfo> {
   return db
     .insertInto('folders')
     .values({ uuid: randomUUID(), user_id: userId, name, created_at: new Date().toISOString() })
@@ -44,7 +44,7 @@ export async function createFolder(db: Db, userId: number, name: string): Promis
     .executeTakeFirstOrThrow();
 }
 
-export async function renameFolder(db: Db, id: number, name: string): Promise<FolderRecord> {
+export async function renameFolder(db: Db, id: number, name: string): Promise<FolderInfo> {
   return db
     .updateTable('folders')
     .set({ name })

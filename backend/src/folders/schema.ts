@@ -1,7 +1,7 @@
 import { Type, type Static } from 'typebox';
 
 export const FolderRecord = Type.Object({ uuid: Type.String(), name: Type.String() });
-export type FolderRecord = Static<typeof FolderRecord>;
+export type FolderInfo = Static<typeof FolderRecord>;
 
 export const FolderListBody = Type.Object({ userUuid: Type.Optional(Type.String()) });
 

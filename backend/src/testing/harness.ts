@@ -9,7 +9,7 @@ import { loadConfig, type Config } from '../config.js';
 import { migrate, openDatabase, type Db } from '../db/index.js';
 
 /** The databases every route test runs against: SQLite always, PostgreSQL when CI gives one. */
-export const DIALECTS: Array<'sqlite' | 'postgres'> = process.env.TEST_DATABASE_URL
+export const DIALECTS: ('sqlite' | 'postgres')[] = process.env.TEST_DATABASE_URL
   ? ['sqlite', 'postgres']
   : ['sqlite'];
 

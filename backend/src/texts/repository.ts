@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Db } from '../db/index.js';
-import type { TextRecord } from './schema.js';
+import type { StoredText } from './schema.js';
 
 export interface TextRow {
   id: number;
@@ -59,7 +59,7 @@ function parseExtra(extra: string): Record<string, unknown> {
   }
 }
 
-function toRecord(row: RecordRow): TextRecord {
+function toRecord(row: RecordRow): StoredText {
   return {
     ...parseExtra(row.extra),
     uuid: row.uuid,
@@ -81,7 +81,7 @@ export function findText(db: Db, uuid: string): Promise<TextRow | undefined> {
     .executeTakeFirst();
 }
 
-export async function getTextRecord(db: Db, id: number): Promise<TextRecord> {
+export async function getTextRecord(db: Db, id: number): Promise<StoredText> {
   return toRecord(await selectRecords(db).where('texts.id', '=', id).executeTakeFirstOrThrow());
 }
 
@@ -90,7 +90,7 @@ export async function listTexts(
   db: Db,
   userId: number,
   folderId: number | null,
-): Promise<TextRecord[]> {
+): Promise<StoredText[]> {
   let query = selectRecords(db).where('texts.user_id', '=', userId);
   if (folderId !== null) query = query.where('texts.folder_id', '=', folderId);
   const rows = await query

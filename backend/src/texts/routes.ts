@@ -23,6 +23,8 @@ import {
   TextListBody,
   TextRecord,
   TextSetFolderBody,
+  type StoredText,
+  type TextInput,
 } from './schema.js';
 
 async function ownText(db: Db, user: AuthUser, uuid: string): Promise<TextRow> {
@@ -46,7 +48,7 @@ async function folderIdFor(
  * The voice as stored: the JSON text of the voice record, or null. The app sends it as an
  * object, or as the text in which the server gave it back ("null" or the record's JSON).
  */
-function voiceText(voice: TextAddBody['voice']): string | null {
+function voiceText(voice: TextInput['voice']): string | null {
   if (voice === undefined || voice === null) return null;
   if (typeof voice !== 'string') return JSON.stringify(voice);
   if (voice === '') return null;
@@ -91,7 +93,7 @@ export const textRoutes: FastifyPluginAsyncTypebox<
       }
       // The list comes as finished JSON text: the schema serialiser is markedly slower on it.
       const json = await listReader.list(user.id, folderId);
-      return reply.type('application/json; charset=utf-8').send(json as unknown as TextRecord[]);
+      return reply.type('application/json; charset=utf-8').send(json as unknown as StoredText[]);
     },
   );
 

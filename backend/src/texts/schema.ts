@@ -25,7 +25,7 @@ export const TextRecord = Type.Object(
   },
   { additionalProperties: true },
 );
-export type TextRecord = Static<typeof TextRecord>;
+export type StoredText = Static<typeof TextRecord>;
 
 /** Without `uuid` it creates a text; with it, it updates that text. */
 export const TextAddBody = Type.Object(
@@ -39,7 +39,7 @@ export const TextAddBody = Type.Object(
   },
   { additionalProperties: true },
 );
-export type TextAddBody = Static<typeof TextAddBody>;
+export type TextInput = Static<typeof TextAddBody>;
 
 export const TextListBody = Type.Object({
   userUuid: Type.Optional(MaybeUuid),

@@ -65,7 +65,7 @@ for (const dialect of DIALECTS) {
       assert.equal(asString.voice, 'null');
       const withVoice = (await add({ ...asString, voice: JSON.stringify(voice) })).json();
       assert.deepEqual(JSON.parse(withVoice.voice), voice);
-      const all = (await list('')).json() as Array<{ uuid: string }>;
+      const all = (await list('')).json() as { uuid: string }[];
       assert.equal(all.filter((t) => t.uuid === created.uuid).length, 1);
     });
 
@@ -76,11 +76,11 @@ for (const dialect of DIALECTS) {
       const older = (await add({ title: 'Older', content: 'a' })).json();
       const newer = (await add({ title: 'Newer', content: 'b', folderUuid: folder.uuid })).json();
 
-      const all = (await list('')).json() as Array<{ uuid: string }>;
+      const all = (await list('')).json() as { uuid: string }[];
       assert.ok(
         all.findIndex((t) => t.uuid === newer.uuid) < all.findIndex((t) => t.uuid === older.uuid),
       );
-      const inFolder = (await list(folder.uuid)).json() as Array<{ uuid: string }>;
+      const inFolder = (await list(folder.uuid)).json() as { uuid: string }[];
       assert.deepEqual(
         inFolder.map((t) => t.uuid),
         [newer.uuid],
@@ -111,7 +111,7 @@ for (const dialect of DIALECTS) {
       const text = (await add({ title: 'Gone', content: 'soon' })).json();
       const reply = await post(server.app, '/text/delete', { uuid: text.uuid }, ana.token);
       assert.equal(reply.statusCode, 200);
-      const all = (await list('')).json() as Array<{ uuid: string }>;
+      const all = (await list('')).json() as { uuid: string }[];
       assert.ok(!all.some((t) => t.uuid === text.uuid));
       assert.equal(
         (await post(server.app, '/text/delete', { uuid: text.uuid }, ana.token)).statusCode,
@@ -124,7 +124,7 @@ for (const dialect of DIALECTS) {
       const folder = (
         await post(server.app, '/folder/add', { name: 'Secret', userUuid: ana.uuid }, ana.token)
       ).json();
-      const attempts: Array<[string, Record<string, unknown>]> = [
+      const attempts: [string, Record<string, unknown>][] = [
         ['/text/add', { ...text, title: 'Taken', userUuid: ben.uuid }],
         [
           '/text/add',
@@ -141,7 +141,7 @@ for (const dialect of DIALECTS) {
         assert.equal(reply.statusCode, 403, `${path} ${JSON.stringify(body)}`);
         assert.ok(reply.json().error);
       }
-      const mine = (await list('')).json() as Array<{ uuid: string; title: string }>;
+      const mine = (await list('')).json() as { uuid: string; title: string }[];
       assert.equal(mine.find((t) => t.uuid === text.uuid)?.title, 'Mine');
       assert.equal((await list('', ben)).json().length, 0);
     });
@@ -175,7 +175,7 @@ for (const dialect of DIALECTS) {
           headers: { authorization: `Bearer ${ana.token}`, 'content-type': type },
           payload,
         });
-      const cases: Array<[string, string, string?]> = [
+      const cases: [string, string, string?][] = [
         ['not JSON', '{"title": '],
         ['a list', '[1,2]'],
         ['a number', '42'],

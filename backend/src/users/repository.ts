@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Db } from '../db/index.js';
-import type { UserRecord } from './schema.js';
+import type { UserInfo } from './schema.js';
 
 export interface UserRow {
   id: number;
@@ -15,7 +15,7 @@ export function emailKey(email: string): string {
   return email.trim().toLowerCase();
 }
 
-export function toUserRecord(row: Pick<UserRow, 'uuid' | 'name' | 'email'>): UserRecord {
+export function toUserRecord(row: Pick<UserRow, 'uuid' | 'name' | 'email'>): UserInfo {
   return { uuid: row.uuid, name: row.name, email: row.email };
 }
 

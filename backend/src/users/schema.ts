@@ -8,7 +8,7 @@ export const UserRecord = Type.Object({
   name: Type.String(),
   email: Type.String(),
 });
-export type UserRecord = Static<typeof UserRecord>;
+export type UserInfo = Static<typeof UserRecord>;
 
 /**
  * Registration (no `uuid`: name, email, password, password2) or an update of the signed-in

@@ -46,7 +46,7 @@ for (const dialect of DIALECTS) {
       assert.ok(tokens.every((t) => t.token_hash !== token.accessToken));
     });
 
-    const badRegistrations: Array<[string, Record<string, unknown>]> = [
+    const badRegistrations: [string, Record<string, unknown>][] = [
       ['passwords differ', { name: 'C', email: 'c@example.test', password: 'a', password2: 'b' }],
       ['blank name', { name: '  ', email: 'c@example.test', password: 'a', password2: 'a' }],
       ['no email', { name: 'C', password: 'a', password2: 'a' }],
