@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { createRef } from 'react';
+import { View } from 'react-native';
 
 import { resetWorld, settle, type Replies } from '@/account/testScreen';
 import { User } from '@/account/User';
@@ -41,18 +42,18 @@ async function showList(replies: Replies, signedIn = true) {
     </>
   );
   const view = render(
-    <>
+    <View>
       {null}
       {stacks}
-    </>,
+    </View>,
   );
   Globals.modalMain = main.current!;
   Globals.headerPortal = portal.current!;
   view.rerender(
-    <>
+    <View>
       <TextList />
       {stacks}
-    </>,
+    </View>,
   );
   await settle();
   return { requests };
