@@ -33,7 +33,7 @@ for (const dialect of DIALECTS) {
       const work = await addFolder({ name: 'Work' });
       assert.equal(work.statusCode, 200);
       assert.deepEqual(Object.keys(work.json()).sort(), ['name', 'uuid']);
-      await addFolder({ name: '  Articles ' });
+      assert.equal((await addFolder({ name: '  Articles ', uuid: null })).statusCode, 200);
       assert.deepEqual(
         (await folders()).map((f) => f.name),
         ['Articles', 'Work'],

@@ -55,7 +55,10 @@ export const folderRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app,
       checkUserUuid(user, userUuid);
       const name = request.body.name.trim();
       if (name === '') throw badRequest('Folder name is required');
-      const existing = uuid === undefined ? undefined : await ownFolder(db, user, uuid);
+      const existing =
+        uuid === undefined || uuid === null || uuid === ''
+          ? undefined
+          : await ownFolder(db, user, uuid);
       const same = (await listFolders(db, user.id)).find((folder) => folder.name === name);
       if (same !== undefined && same.uuid !== existing?.uuid) throw duplicate();
       try {

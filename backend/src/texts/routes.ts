@@ -114,7 +114,7 @@ export const textRoutes: FastifyPluginAsyncTypebox<
           extra,
           folderId: await folderIdFor(trx, user, body.folderUuid),
         };
-        if (body.uuid === undefined)
+        if (body.uuid === undefined || body.uuid === null || body.uuid === '')
           return getTextRecord(trx, await insertText(trx, user.id, fields));
         const text = await ownText(trx, user, body.uuid);
         await updateText(trx, text.id, fields);

@@ -30,7 +30,7 @@ export type StoredText = Static<typeof TextRecord>;
 /** Without `uuid` it creates a text; with it, it updates that text. */
 export const TextAddBody = Type.Object(
   {
-    uuid: Type.Optional(Type.String()),
+    uuid: Type.Optional(MaybeUuid),
     title: Type.String(),
     content: Type.String(),
     voice: Type.Optional(Voice),

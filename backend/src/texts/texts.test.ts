@@ -54,6 +54,16 @@ for (const dialect of DIALECTS) {
       assert.equal(text.folderUuid, null);
       assert.equal(text.userUuid, ana.uuid);
       assert.equal(text.pinned, 3, 'unknown fields are kept');
+      // Empty fields travel as null: a null uuid creates too.
+      const fromNull = await add({
+        uuid: null,
+        title: 'New',
+        content: 'x',
+        voice: null,
+        folderUuid: null,
+      });
+      assert.equal(fromNull.statusCode, 200);
+      assert.notEqual(fromNull.json().uuid, text.uuid);
     });
 
     it('updates the text named by uuid, accepting the voice in the form it came back in', async () => {

@@ -38,7 +38,8 @@ export const userRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, {
     { schema: { body: UserAddBody, response: { 200: UserRecord } } },
     async (request) => {
       const body = request.body;
-      if (body.uuid !== undefined) {
+      // No `uuid` (or an empty one) registers; a `uuid` updates that account.
+      if (filled(body.uuid ?? undefined)) {
         // An update: only the signed-in user's own name.
         const user = await findRequestUser(db, request);
         if (user === undefined) throw unauthorized();

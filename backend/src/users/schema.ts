@@ -16,7 +16,7 @@ export type UserInfo = Static<typeof UserRecord>;
  */
 export const UserAddBody = Type.Object(
   {
-    uuid: Type.Optional(Type.String()),
+    uuid: Type.Optional(Type.Union([Type.String(), Type.Null()])),
     name: Type.Optional(Type.String({ maxLength: 200 })),
     email: Type.Optional(Type.String({ maxLength: 320 })),
     password: Type.Optional(Type.String({ maxLength: 1024 })),

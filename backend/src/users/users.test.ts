@@ -17,6 +17,7 @@ for (const dialect of DIALECTS) {
         email: 'Bea@Example.test',
         password: 'open sesame',
         password2: 'open sesame',
+        uuid: null,
       });
       assert.equal(added.statusCode, 200);
       const user = added.json();
