@@ -18,15 +18,25 @@ const CHROME_END = `<aside>${'<p>Related story with a long headline</p>'.repeat(
 const pages = readdirSync(folder)
   .filter((name) => name.endsWith('.html'))
   .slice(0, 120)
-  .map((name) => readFileSync(folder + name, 'utf8').replace(/<body[^>]*>/i, (tag) => tag + CHROME_TOP).replace(/<\/body>/i, CHROME_END + '</body>'));
+  .map((name) =>
+    readFileSync(folder + name, 'utf8')
+      .replace(/<body[^>]*>/i, (tag) => tag + CHROME_TOP)
+      .replace(/<\/body>/i, CHROME_END + '</body>'),
+  );
 
 type Parse = (html: string) => unknown;
 const parsers: Record<string, Parse> = {
   'linkedom (as used)': (html) => extractArticle(html, 'https://example.test/'),
-  'linkedom, Readability only': (html) => new Readability(parseHTML(html).document as unknown as Document).parse(),
+  'linkedom, Readability only': (html) =>
+    new Readability(parseHTML(html).document as unknown as Document).parse(),
 };
 try {
-  const { JSDOM } = (await import('jsdom')) as { JSDOM: new (html: string, options: { url: string }) => { window: { document: Document; close(): void } } };
+  const { JSDOM } = (await import('jsdom')) as {
+    JSDOM: new (
+      html: string,
+      options: { url: string },
+    ) => { window: { document: Document; close(): void } };
+  };
   parsers['jsdom, Readability only'] = (html) => {
     const dom = new JSDOM(html, { url: 'https://example.test/' });
     const article = new Readability(dom.window.document).parse();
@@ -50,5 +60,10 @@ for (const [name, parse] of Object.entries(parsers)) {
     peak = Math.max(peak, process.memoryUsage().rss);
   }
   const ms = (performance.now() - started) / pages.length;
-  console.log(name.padEnd(28), ms.toFixed(1).padStart(7), (peak / 1024 / 1024).toFixed(0).padStart(13), String(found).padStart(10));
+  console.log(
+    name.padEnd(28),
+    ms.toFixed(1).padStart(7),
+    (peak / 1024 / 1024).toFixed(0).padStart(13),
+    String(found).padStart(10),
+  );
 }
