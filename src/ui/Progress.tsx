@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, Animated, StyleSheet, Text, View } from 'react-native';
 
 import { Style } from './Style';
@@ -23,7 +23,7 @@ export function FullScreenProgress({ text }: FullScreenProgressProps) {
 
 /** A thin accent-red bar that runs while a request is pending. */
 export function LinearProgress() {
-  const run = useRef(new Animated.Value(0)).current;
+  const run = useState(() => new Animated.Value(0))[0];
   useEffect(() => {
     const loop = Animated.loop(
       Animated.timing(run, { toValue: 1, duration: 1100, useNativeDriver: false }),

@@ -1,11 +1,4 @@
-import {
-  forwardRef,
-  type ReactNode,
-  useEffect,
-  useImperativeHandle,
-  useRef,
-  useState,
-} from 'react';
+import { forwardRef, type ReactNode, useEffect, useImperativeHandle, useState } from 'react';
 import { Animated, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { Drawer } from '@/shell/handles';
@@ -33,12 +26,21 @@ export const DrawerView = forwardRef<Drawer, DrawerViewProps>(function DrawerVie
   const width = Math.min(320, Math.round(screenWidth * 0.82));
   const [open, setOpen] = useState(false);
   const [visible, setVisible] = useState(false);
-  const shown = useRef(new Animated.Value(0)).current;
+  const shown = useState(() => new Animated.Value(0))[0];
 
-  useImperativeHandle(ref, () => ({ open: () => setOpen(true), close: () => setOpen(false) }), []);
+  useImperativeHandle(
+    ref,
+    () => ({
+      open: () => {
+        setVisible(true);
+        setOpen(true);
+      },
+      close: () => setOpen(false),
+    }),
+    [],
+  );
 
   useEffect(() => {
-    if (open) setVisible(true);
     Animated.timing(shown, { toValue: open ? 1 : 0, duration: MS, useNativeDriver: false }).start(
       ({ finished }) => {
         if (finished && !open) setVisible(false);

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import {
   Animated,
   Pressable,
@@ -25,7 +25,7 @@ export interface AnimatedFrameProps {
 /** A full screen that slides up when shown and down when closing. */
 export function SlideScreen({ closing, onClosed, children, style }: AnimatedFrameProps) {
   const { height } = useWindowDimensions();
-  const offset = useRef(new Animated.Value(height)).current;
+  const offset = useState(() => new Animated.Value(height))[0];
   useEffect(() => {
     Animated.timing(offset, {
       toValue: closing ? height : 0,
@@ -54,7 +54,7 @@ export interface PopDialogProps extends AnimatedFrameProps {
 
 /** A dialog that pops in and out over a dimmed backdrop. */
 export function PopDialog({ closing, onClosed, onBackdropPress, children, style }: PopDialogProps) {
-  const shown = useRef(new Animated.Value(0)).current;
+  const shown = useState(() => new Animated.Value(0))[0];
   useEffect(() => {
     Animated.timing(shown, { toValue: closing ? 0 : 1, duration: POP_MS, useNativeDriver }).start(
       ({ finished }) => {
