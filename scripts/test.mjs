@@ -8,6 +8,7 @@ const stages = [
   ['lint', 'npm', ['run', 'lint']],
   ['app unit tests', 'npx', ['jest', '--ci']],
   ['back-end tests', 'npm', ['run', 'test:backend']],
+  ['android bundle', 'npm', ['run', 'build:android-bundle']],
   ['browser tests', 'npm', ['run', 'test:e2e']],
 ];
 
