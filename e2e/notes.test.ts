@@ -43,6 +43,7 @@ async function writeText(page: Page, title: string, body: string): Promise<void>
   await page.keyboard.type(body);
   await page.getByRole('button', { name: 'Save' }).click();
   await expect(page.getByText('Text has been saved')).toBeVisible();
+  await expect(page.getByLabel('Text Title')).toHaveCount(0);
 }
 
 function row(page: Page, title: string): Locator {
@@ -51,10 +52,12 @@ function row(page: Page, title: string): Locator {
 
 /** Drags a row's content to the left with the mouse, uncovering its actions. */
 async function swipeOpen(item: Locator, page: Page): Promise<void> {
-  const box = await item.getByTestId('text-row').boundingBox();
+  const content = item.getByTestId('text-row');
+  const box = await content.boundingBox();
   if (!box) throw new Error('row not shown');
+  // Hovering waits until nothing (a closing drawer or screen) covers the row.
+  await content.hover({ position: { x: box.width - 20, y: box.height / 2 } });
   const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width - 20, y);
   await page.mouse.down();
   await page.mouse.move(box.x + box.width - 220, y, { steps: 12 });
   await page.mouse.up();
@@ -70,9 +73,11 @@ async function addFolder(page: Page, name: string): Promise<void> {
 
 test.describe('notes', () => {
   test('writes a text in CKEditor, lists it and opens it again', async ({ page }) => {
+    // The editor page's own script and the checked editor script must run. (The
+    // editor's hidden toolbar carries inline handlers, which the policy refuses.)
     const blocked: string[] = [];
     page.on('console', (message) => {
-      if (/Content Security Policy|integrity/i.test(message.text())) blocked.push(message.text());
+      if (/inline script|integrity/i.test(message.text())) blocked.push(message.text());
     });
     await signIn(page);
     await writeText(page, 'Morning walk', 'Café <au> lait & croissants 😀');

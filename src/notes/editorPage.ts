@@ -12,7 +12,9 @@
 export const PAGE_SCRIPT = `(function () {
   var editor = null;
   var applying = false;
-  var applied = null;
+  // The HTML last reported or last given: the editor reports content it was
+  // just given as a change (once or twice), and typing may be seen twice.
+  var last = null;
   var target = window.origin && window.origin !== 'null' ? window.origin : '*';
 
   function post(message, data) {
@@ -40,7 +42,7 @@ export const PAGE_SCRIPT = `(function () {
     editor.setData(html, {
       callback: function () {
         applying = false;
-        applied = editor.getData();
+        last = editor.getData();
       }
     });
   };
@@ -48,10 +50,16 @@ export const PAGE_SCRIPT = `(function () {
   function changed() {
     if (!editor || applying) return;
     var html = editor.getData();
-    // The editor reports content it was just given as a change (once or twice).
-    if (html === applied) return;
-    applied = null;
+    if (html === last) return;
+    last = html;
     post('CKE_CHANGE', html);
+  }
+
+  // Text put in without key events (input methods, dictation, emoji) raises
+  // no change event of the editor, only the editing area's input event.
+  function watchInput() {
+    var editable = editor && editor.editable();
+    if (editable) editable.attachListener(editable, 'input', changed);
   }
 
   // The page never leaves itself: links inside it do not navigate.
@@ -81,6 +89,8 @@ export const PAGE_SCRIPT = `(function () {
     on: {
       instanceReady: function (event) {
         editor = event.editor;
+        watchInput();
+        editor.on('contentDom', watchInput);
         resize();
         post('CKE_READY');
       },

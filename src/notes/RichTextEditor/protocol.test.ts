@@ -6,6 +6,9 @@ import { encodeContent, parsePageMessage } from './protocol';
 interface FakeEditor {
   data: string;
   echoes: number;
+  input?: () => void;
+  editable(): { attachListener(target: unknown, name: string, fn: () => void): void };
+  on(name: string, fn: () => void): void;
   setData(html: string, options: { callback: () => void }): void;
   getData(): string;
   resize: jest.Mock;
@@ -29,6 +32,14 @@ function loadPage() {
       return this.data;
     },
     resize: jest.fn(),
+    editable() {
+      return {
+        attachListener: (_target, name, fn) => {
+          if (name === 'input') editor.input = fn;
+        },
+      };
+    },
+    on: () => undefined,
   };
   const window: Record<string, unknown> = {
     innerHeight: 300,
@@ -53,9 +64,14 @@ function loadPage() {
     editor.data = html;
     config.on.change();
   };
+  /** Text put in by an input method: the editing area's input event, maybe a change later. */
+  const input = (html: string) => {
+    editor.data = html;
+    editor.input?.();
+  };
   const send = (payload: string) => (window.setContent as (payload: string) => void)(payload);
   const setContent = (html: string) => send(encodeContent(html));
-  return { posted, editor, ready, type, send, setContent, settings: () => config };
+  return { posted, editor, ready, type, input, send, setContent, settings: () => config };
 }
 
 describe('setContent encoding', () => {
@@ -104,6 +120,14 @@ describe('editor page messages', () => {
       { message: 'CKE_CHANGE', data: '<p>Hello!</p>' },
       { message: 'CKE_CHANGE', data: '<p>Hello</p>' },
     ]);
+  });
+
+  it('reports text put in without key events once, even when a change follows', () => {
+    const page = loadPage();
+    page.ready();
+    page.input('<p>😀</p>');
+    page.type('<p>😀</p>');
+    expect(page.posted.slice(1)).toEqual([{ message: 'CKE_CHANGE', data: '<p>😀</p>' }]);
   });
 
   it('ignores content sent before the editor is ready and payloads that are not base64', () => {

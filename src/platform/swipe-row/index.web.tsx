@@ -1,4 +1,4 @@
-import { forwardRef, useImperativeHandle, useMemo, useRef } from 'react';
+import { forwardRef, useEffect, useImperativeHandle, useMemo, useRef } from 'react';
 import { Animated, PanResponder, StyleSheet, View } from 'react-native';
 
 import type { SwipeRowComponent, SwipeRowHandle, SwipeRowProps } from './types';
@@ -17,6 +17,27 @@ export const SwipeRow = forwardRef<SwipeRowHandle, SwipeRowProps>(function Swipe
 ) {
   const offset = useRef(new Animated.Value(0)).current;
   const resting = useRef(0);
+  // A browser still sends a click at the end of a mouse drag; it is no tap.
+  const dragged = useRef(false);
+  const content = useRef<View>(null);
+  useEffect(() => {
+    const node = content.current as unknown as HTMLElement | null;
+    const swallow = (event: MouseEvent) => {
+      if (!dragged.current) return;
+      dragged.current = false;
+      event.stopPropagation();
+      event.preventDefault();
+    };
+    const start = () => {
+      dragged.current = false;
+    };
+    node?.addEventListener('pointerdown', start, true);
+    node?.addEventListener('click', swallow, true);
+    return () => {
+      node?.removeEventListener('pointerdown', start, true);
+      node?.removeEventListener('click', swallow, true);
+    };
+  }, []);
 
   const slideTo = (to: number) => {
     resting.current = to;
@@ -31,6 +52,9 @@ export const SwipeRow = forwardRef<SwipeRowHandle, SwipeRowProps>(function Swipe
         onMoveShouldSetPanResponder: (_e, g) =>
           Math.abs(g.dx) > 8 && Math.abs(g.dx) > Math.abs(g.dy),
         onPanResponderTerminationRequest: () => false,
+        onPanResponderGrant: () => {
+          dragged.current = true;
+        },
         onPanResponderMove: (_e, g) => offset.setValue(clamp(resting.current + g.dx)),
         onPanResponderRelease: (_e, g) =>
           slideTo(clamp(resting.current + g.dx) < -actionsWidth / 2 ? -actionsWidth : 0),
@@ -43,7 +67,11 @@ export const SwipeRow = forwardRef<SwipeRowHandle, SwipeRowProps>(function Swipe
   return (
     <View style={styles.clip} testID={testID}>
       <View style={[styles.actions, { width: actionsWidth }, actionsStyle]}>{actions}</View>
-      <Animated.View style={{ transform: [{ translateX: offset }] }} {...responder.panHandlers}>
+      <Animated.View
+        ref={content}
+        style={{ transform: [{ translateX: offset }] }}
+        {...responder.panHandlers}
+      >
         {children}
       </Animated.View>
     </View>
