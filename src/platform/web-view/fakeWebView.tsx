@@ -6,17 +6,27 @@ import { View } from 'react-native';
 export const fakePage = {
   scripts: [] as string[],
   post(_text: string): void {},
+  /** Asks the view whether it may load `url` (as the phone's engine would before loading). */
+  mayLoad(_url: string, _isTopFrame = true): boolean {
+    return false;
+  },
 };
 
 interface FakeWebViewProps {
   onMessage?: (event: { nativeEvent: { data: string } }) => void;
+  onShouldStartLoadWithRequest?: (request: { url: string; isTopFrame: boolean }) => boolean;
 }
 
 /** Records the scripts injected and lets a test post page messages with `fakePage.post`. */
-export const FakeWebView = forwardRef(function FakeWebView({ onMessage }: FakeWebViewProps, ref) {
+export const FakeWebView = forwardRef(function FakeWebView(
+  { onMessage, onShouldStartLoadWithRequest }: FakeWebViewProps,
+  ref,
+) {
   useImperativeHandle(ref, () => ({
     injectJavaScript: (script: string) => fakePage.scripts.push(script),
   }));
   fakePage.post = (data) => onMessage?.({ nativeEvent: { data } });
+  fakePage.mayLoad = (url, isTopFrame = true) =>
+    onShouldStartLoadWithRequest?.({ url, isTopFrame }) ?? true;
   return <View testID="web-view" />;
 });

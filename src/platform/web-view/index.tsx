@@ -31,7 +31,10 @@ export const WebViewHost = forwardRef<WebViewHostHandle, WebViewHostProps>(funct
 
   const onShouldStart = (request: ShouldStartLoadRequest) => {
     if (isOwnPageLoad(request.url, source.baseUrl)) return true;
-    if (isOpenableOutside(request.url)) void Linking.openURL(request.url).catch(() => undefined);
+    // Only a link the user followed in the page itself opens outside; frames inside it never load.
+    if (request.isTopFrame !== false && isOpenableOutside(request.url)) {
+      void Linking.openURL(request.url).catch(() => undefined);
+    }
     return false;
   };
 
