@@ -1,5 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { type ReactElement } from 'react';
+import { StrictMode, type ReactElement } from 'react';
 
 import { resetWorld, settle, showScreen, type Replies } from '@/account/testScreen';
 import { User } from '@/account/User';
@@ -116,6 +116,18 @@ describe('TextEditor save', () => {
     expect(toast.show).toHaveBeenCalledWith('Text has been saved');
     expect(screen.queryByLabelText('Save')).toBeNull();
     expect(STORED.title).toBe('Old');
+  });
+});
+
+describe('TextEditor registration', () => {
+  it('registers the record it edits, also when rendered twice on creation', async () => {
+    const { record } = await open(
+      <StrictMode>
+        <TextEditor data={STORED} />
+      </StrictMode>,
+    );
+    type('Edited', '<p>edited</p>');
+    expect(record()).toEqual({ ...STORED, title: 'Edited', content: '<p>edited</p>' });
   });
 });
 

@@ -67,12 +67,9 @@ function HeaderButton({ icon, label, tint, onPress }: HeaderButtonProps) {
 }
 
 function TextEditorView({ data }: TextEditorProps) {
-  // Registered as the open editor before the reading bar exists.
-  const [working] = useState(() => {
-    const created = new WorkingRecord(data);
-    void AppStore.set(TEXT_EDITOR_REF, created satisfies EditorRef);
-    return created;
-  });
+  const [working] = useState(() => new WorkingRecord(data));
+  // Registered as the open editor during the first render, before the reading bar exists.
+  if (working.firstRender()) void AppStore.set(TEXT_EDITOR_REF, working satisfies EditorRef);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const ckEditor = useRef<RichTextEditorHandle>(null);
   const textControl = useRef<TextControlHandle>(null);

@@ -7,10 +7,18 @@ import type { EditorRecord, EditorRef } from './editorRef';
  */
 export class WorkingRecord implements EditorRef {
   record: EditorRecord;
+  private rendered = false;
 
   /** Starts from a copy of `data`, or from an empty text. */
   constructor(data?: EditorRecord) {
     this.record = data ? { ...data } : { title: '', content: '', voice: null };
+  }
+
+  /** True the first time only: the screen registers its record once, whatever renders twice. */
+  firstRender(): boolean {
+    if (this.rendered) return false;
+    this.rendered = true;
+    return true;
   }
 
   get title(): string {
