@@ -97,6 +97,17 @@ async function main(): Promise<void> {
 
     const listTimes: number[] = [];
     const editorTimes: number[] = [];
+    const smallTimes: number[] = [];
+    const frame = page.frameLocator('iframe[title="CKEditor"]');
+    const openAndBack = async (title: string, shows: string, times: number[]) => {
+      const row = page.getByTestId('text-item').filter({ hasText: title });
+      const tapped = Date.now();
+      await row.getByTestId('text-row').click();
+      await frame.getByText(shows).first().waitFor({ timeout: 60_000 });
+      times.push(Date.now() - tapped);
+      await page.getByRole('button', { name: 'Back' }).click();
+      await page.getByLabel('Text Title').waitFor({ state: 'detached' });
+    };
     for (let round = 0; round < ROUNDS; round += 1) {
       // The list: a fresh start of the app until the rows of the 1,001 texts show.
       const started = Date.now();
@@ -104,17 +115,9 @@ async function main(): Promise<void> {
       await page.getByTestId('text-item').first().waitFor();
       listTimes.push(Date.now() - started);
 
-      // The editor: a tap on the big text until the page shows its last paragraph.
-      const row = page.getByTestId('text-item').filter({ hasText: 'AAA big text' });
-      const tapped = Date.now();
-      await row.getByTestId('text-row').click();
-      await page
-        .frameLocator('iframe[title="CKEditor"]')
-        .getByText('THE END')
-        .waitFor({ timeout: 60_000 });
-      editorTimes.push(Date.now() - tapped);
-      await page.getByRole('button', { name: 'Back' }).click();
-      await page.getByLabel('Text Title').waitFor({ state: 'detached' });
+      // The editor: a tap on a text until the page shows its content (a short one as reference).
+      await openAndBack('AAA big text', 'THE END', editorTimes);
+      await openAndBack('Text 999', 'The keeper lit', smallTimes);
     }
     await context.close();
     const kb = Math.round(Buffer.byteLength(html) / 1024);
@@ -124,6 +127,7 @@ async function main(): Promise<void> {
       `open a ${kb} KB text in the editor, tap to content shown: median ${median(editorTimes)} ms`,
     );
     console.log(`  rounds: ${editorTimes.join(', ')} ms`);
+    console.log(`open a short text in the editor, for reference: median ${median(smallTimes)} ms`);
   } finally {
     await browser.close();
     await stop();
