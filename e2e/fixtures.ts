@@ -135,9 +135,6 @@ export async function launchChromium(): Promise<Browser> {
   });
 }
 
-/** Whether the runner could start the speech stack (PulseAudio + speech-dispatcher). */
-export const speechAvailable = process.env.NOLVANE_SPEECH === '1';
-
 interface WorkerFixtures {
   server: RunningServer;
   pages: PageServer;

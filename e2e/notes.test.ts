@@ -1,6 +1,7 @@
-import type { FrameLocator, Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
+import { addFolder, editorFrame, openDrawer, row, save, swipeOpen, typeText } from './steps';
 
 let accounts = 0;
 
@@ -24,51 +25,10 @@ async function signIn(page: Page): Promise<void> {
   await page.keyboard.press('Escape');
 }
 
-async function openDrawer(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Menu' }).click();
-  await expect(page.getByTestId('drawer')).toBeInViewport();
-}
-
-/** The CKEditor page inside the editor screen. */
-function editorPage(page: Page): FrameLocator {
-  return page.frameLocator('iframe[title="CKEditor"]');
-}
-
 async function writeText(page: Page, title: string, body: string): Promise<void> {
   await page.getByRole('button', { name: 'Add text' }).click();
-  await page.getByLabel('Text Title').fill(title);
-  const area = editorPage(page).locator('.cke_editable');
-  await expect(area).toBeVisible();
-  await area.click();
-  await page.keyboard.type(body);
-  await page.getByRole('button', { name: 'Save' }).click();
-  await expect(page.getByText('Text has been saved')).toBeVisible();
-  await expect(page.getByLabel('Text Title')).toHaveCount(0);
-}
-
-function row(page: Page, title: string): Locator {
-  return page.getByTestId('text-item').filter({ hasText: title });
-}
-
-/** Drags a row's content to the left with the mouse, uncovering its actions. */
-async function swipeOpen(item: Locator, page: Page): Promise<void> {
-  const content = item.getByTestId('text-row');
-  const box = await content.boundingBox();
-  if (!box) throw new Error('row not shown');
-  // Hovering waits until nothing (a closing drawer or screen) covers the row.
-  await content.hover({ position: { x: box.width - 20, y: box.height / 2 } });
-  const y = box.y + box.height / 2;
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width - 220, y, { steps: 12 });
-  await page.mouse.up();
-}
-
-async function addFolder(page: Page, name: string): Promise<void> {
-  await openDrawer(page);
-  await page.getByRole('button', { name: 'Add folder' }).click();
-  await page.getByTestId('alert-input').fill(name);
-  await page.getByRole('button', { name: 'Accept' }).click();
-  await expect(page.getByTestId('folder-list').getByText(name, { exact: true })).toBeVisible();
+  await typeText(page, title, [body]);
+  await save(page);
 }
 
 test.describe('notes', () => {
@@ -84,7 +44,7 @@ test.describe('notes', () => {
     await expect(row(page, 'Morning walk')).toContainText('Café <au> lait & croissants 😀');
     await row(page, 'Morning walk').getByTestId('text-row').click();
     await expect(page.getByLabel('Text Title')).toHaveValue('Morning walk');
-    await expect(editorPage(page).locator('.cke_editable')).toHaveText(
+    await expect(editorFrame(page).locator('.cke_editable')).toHaveText(
       'Café <au> lait & croissants 😀',
     );
     expect(blocked).toEqual([]);
@@ -99,11 +59,17 @@ test.describe('notes', () => {
 
     await swipeOpen(row(page, 'Bread'), page);
     await row(page, 'Bread').getByRole('button', { name: 'Move to folder' }).click();
-    await page.getByTestId('folder-popup').getByRole('button', { name: 'Recipes' }).click();
+    await page
+      .getByTestId('folder-popup')
+      .getByRole('button', { name: 'Recipes', exact: true })
+      .click();
     await expect(row(page, 'Bread').getByTestId('text-row-folder')).toHaveText('Recipes');
 
     await openDrawer(page);
-    await page.getByTestId('folder-list').getByRole('button', { name: 'Recipes' }).click();
+    await page
+      .getByTestId('folder-list')
+      .getByRole('button', { name: 'Recipes', exact: true })
+      .click();
     await expect(page.getByTestId('header-title')).toHaveText('Library / Recipes');
     await expect(page.getByTestId('text-item')).toHaveCount(1);
     await expect(row(page, 'Bread')).toBeVisible();
@@ -132,7 +98,7 @@ test.describe('notes', () => {
     await expect(folders.getByText('Ideas', { exact: true })).toBeVisible();
     await expect(drafts).toHaveCount(0);
 
-    await folders.getByRole('button', { name: 'Ideas' }).click();
+    await folders.getByRole('button', { name: 'Ideas', exact: true }).click();
     await expect(page.getByTestId('header-title')).toHaveText('Library / Ideas');
     await openDrawer(page);
     await page.getByRole('button', { name: 'Delete folder' }).click();

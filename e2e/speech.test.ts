@@ -1,46 +1,12 @@
 import type { Page } from '@playwright/test';
 
-import { expect, speechAvailable, test } from './fixtures';
-
-declare global {
-  interface Window {
-    /** What the page's speech engine did, in order: "speak:…", "start:…", "end:…", "cancel". */
-    speechLog: string[];
-  }
-}
-
-/** Records every utterance and cancel the app makes, leaving real speech untouched. */
-async function recordSpeech(page: Page) {
-  await page.addInitScript(() => {
-    window.speechLog = [];
-    const synth = window.speechSynthesis;
-    const speak = synth.speak.bind(synth);
-    const cancel = synth.cancel.bind(synth);
-    synth.speak = (utterance: SpeechSynthesisUtterance) => {
-      const text = utterance.text;
-      window.speechLog.push(`speak:${text}`);
-      utterance.addEventListener('start', () => window.speechLog.push(`start:${text}`));
-      utterance.addEventListener('end', () => window.speechLog.push(`end:${text}`));
-      speak(utterance);
-    };
-    synth.cancel = () => {
-      window.speechLog.push('cancel');
-      cancel();
-    };
-  });
-}
-
-const speechLog = (page: Page) => page.evaluate(() => window.speechLog);
+import { expect, test } from './fixtures';
+import { chooseLanguage, recordSpeech, speechLog, typeText } from './steps';
 
 async function openEditor(page: Page) {
   await page.goto('/');
   await page.getByRole('button', { name: 'Add text' }).click();
   await expect(page.getByRole('button', { name: 'Select voice' })).toBeVisible();
-}
-
-async function chooseLanguage(page: Page, name: string) {
-  await page.getByTestId('voice-language').click();
-  await page.getByRole('menuitem', { name }).click();
 }
 
 /** Picks the first voice of `language` in the selector opened from the reading bar. */
@@ -56,18 +22,10 @@ async function pickVoice(page: Page, language: string): Promise<string> {
 }
 
 async function writeText(page: Page, title: string, lines: string[]) {
-  await page.getByTestId('text-title').fill(title);
-  const body = page.frameLocator('iframe').locator('[contenteditable="true"]');
-  await body.click();
-  for (const [i, line] of lines.entries()) {
-    if (i > 0) await page.keyboard.press('Enter');
-    await page.keyboard.type(line);
-  }
+  await typeText(page, title, lines);
 }
 
 test.describe('reading aloud in Chromium', () => {
-  test.skip(!speechAvailable, 'needs PulseAudio with a null sink and speech-dispatcher');
-
   test.beforeEach(async ({ page }) => recordSpeech(page));
 
   test('the voice selector lists engine voices for each of the six languages', async ({ page }) => {

@@ -11,11 +11,15 @@ try {
   process.exit(1);
 }
 ensureWebBuild();
-const speech = setupSpeech();
-console.log(`Chromium: ${chromium}; speech stack: ${speech ? 'running' : 'not available'}`);
+if (!setupSpeech()) {
+  console.error(
+    'The browser tests read texts aloud with real speech and need PulseAudio, speech-dispatcher ' +
+      'and espeak-ng. Install them (Debian/Ubuntu: `sudo apt-get install pulseaudio ' +
+      'speech-dispatcher speech-dispatcher-espeak-ng`) and run again.',
+  );
+  process.exit(1);
+}
+console.log(`Chromium: ${chromium}; speech: PulseAudio null sink + speech-dispatcher`);
 process.exit(
-  run('npx', ['playwright', 'test', ...process.argv.slice(2)], {
-    CHROMIUM_PATH: chromium,
-    NOLVANE_SPEECH: speech ? '1' : '0',
-  }),
+  run('npx', ['playwright', 'test', ...process.argv.slice(2)], { CHROMIUM_PATH: chromium }),
 );

@@ -61,11 +61,10 @@ function remove(folder: FolderRecord): void {
 /** One folder in the drawer: select it, rename it or delete it. */
 export function FolderItem({ folder }: FolderItemProps) {
   return (
-    <View style={styles.row}>
+    <View style={styles.row} testID="folder-row">
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={folder.name}
-        testID="folder-row"
         onPress={() => select(folder)}
         style={({ pressed }) => [styles.select, pressed ? Style.bgGray1 : Style.bg1]}
       >
@@ -76,7 +75,7 @@ export function FolderItem({ folder }: FolderItemProps) {
       </Pressable>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Rename folder"
+        accessibilityLabel={`Rename folder ${folder.name}`}
         onPress={() => rename(folder)}
         style={styles.tool}
       >
@@ -84,7 +83,7 @@ export function FolderItem({ folder }: FolderItemProps) {
       </Pressable>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Delete folder"
+        accessibilityLabel={`Delete folder ${folder.name}`}
         onPress={() => remove(folder)}
         style={styles.tool}
       >

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { View } from 'react-native';
 
@@ -83,10 +83,10 @@ describe('Menu account block', () => {
     });
     expect(screen.getByText('Ada')).toBeTruthy();
     expect(screen.getByText('ada@example.org')).toBeTruthy();
-    expect(screen.getAllByTestId('folder-row').map((row) => row.props.accessibilityLabel)).toEqual([
-      'Ideas',
-      'Recipes',
-    ]);
+    const rows = screen.getAllByTestId('folder-row');
+    expect(
+      rows.map((row) => within(row).getAllByRole('button')[0].props.accessibilityLabel),
+    ).toEqual(['Ideas', 'Recipes']);
     expect(requests.every((r) => r.path === '/folder/list')).toBe(true);
     act(() => void AppStore.set(Folders.FOLDER_SELECTED, RECIPES));
     await press('Logout');
@@ -135,7 +135,7 @@ describe('Menu folders', () => {
 
   it('renames a folder, sending even an empty name, and lists again', async () => {
     const { requests } = await showMenu({ '/folder/list': [RECIPES], '/folder/add': {} });
-    await press('Rename folder');
+    await press('Rename folder Recipes');
     expect(screen.getByTestId('alert-input').props.value).toBe('Recipes');
     await answer('');
     const rename = requests.findIndex((r) => r.path === '/folder/add');
@@ -156,7 +156,7 @@ describe('Menu folders', () => {
       },
     });
     act(() => void AppStore.set(Folders.FOLDER_SELECTED, selected));
-    await press('Delete folder');
+    await press('Delete folder Recipes');
     expect(screen.getByText('Are you sure you want delete Recipes folder?')).toBeTruthy();
     await press('Accept');
     expect(requests.find((r) => r.path === '/folder/delete')?.body).toEqual({ uuid: 'f1' });

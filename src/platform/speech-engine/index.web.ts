@@ -3,8 +3,8 @@ import type { VoiceRecord } from '@/speech/types';
 import { EndListeners } from './endListeners';
 import type { SpeechEngine } from './types';
 
-/** How long to wait for a browser that fills its voice list late. */
-const VOICES_WAIT_MS = 3000;
+/** How long to wait for a browser that fills its voice list late (a busy speech service is slow). */
+const VOICES_WAIT_MS = 8000;
 
 function synth(): SpeechSynthesis | undefined {
   return typeof window !== 'undefined' && 'speechSynthesis' in window
@@ -24,24 +24,29 @@ function toRecord(voice: SpeechSynthesisVoice): VoiceRecord {
   };
 }
 
-let waited = false;
+/** Set once the browser has reported its voice list and it was empty: it has none. */
+let noVoices = false;
 
 /**
  * The browser's voices. Chromium fills the list late: an empty list is awaited
- * until `voiceschanged` (or a while), once; a browser without voices stays empty.
+ * until `voiceschanged` (or a while). Only a list the browser reported as
+ * changed and still empty means it has no voices; a wait that merely ran out
+ * is tried again on the next call.
  */
 function loadVoices(speech: SpeechSynthesis): Promise<SpeechSynthesisVoice[]> {
   const now = speech.getVoices();
-  if (now.length > 0 || waited) return Promise.resolve(now);
+  if (now.length > 0 || noVoices) return Promise.resolve(now);
   return new Promise((resolve) => {
-    const done = () => {
+    const finish = (reported: boolean) => {
       clearTimeout(timer);
-      speech.removeEventListener('voiceschanged', done);
-      waited = true;
-      resolve(speech.getVoices());
+      speech.removeEventListener('voiceschanged', onChanged);
+      const voices = speech.getVoices();
+      if (reported && voices.length === 0) noVoices = true;
+      resolve(voices);
     };
-    const timer = setTimeout(done, VOICES_WAIT_MS);
-    speech.addEventListener('voiceschanged', done);
+    const onChanged = () => finish(true);
+    const timer = setTimeout(() => finish(false), VOICES_WAIT_MS);
+    speech.addEventListener('voiceschanged', onChanged);
   });
 }
 

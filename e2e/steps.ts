@@ -1,0 +1,102 @@
+import type { FrameLocator, Locator, Page } from '@playwright/test';
+
+import { expect } from './fixtures';
+
+declare global {
+  interface Window {
+    /** What the page's speech engine did, in order: "speak:…", "start:…", "end:…", "cancel". */
+    speechLog: string[];
+  }
+}
+
+/** Records every utterance and cancel the app makes, leaving real speech untouched. */
+export async function recordSpeech(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    window.speechLog = [];
+    const synth = window.speechSynthesis;
+    const speak = synth.speak.bind(synth);
+    const cancel = synth.cancel.bind(synth);
+    synth.speak = (utterance: SpeechSynthesisUtterance) => {
+      const text = utterance.text;
+      window.speechLog.push(`speak:${text}`);
+      utterance.addEventListener('start', () => window.speechLog.push(`start:${text}`));
+      utterance.addEventListener('end', () => window.speechLog.push(`end:${text}`));
+      speak(utterance);
+    };
+    synth.cancel = () => {
+      window.speechLog.push('cancel');
+      cancel();
+    };
+  });
+}
+
+/** The speech events recorded so far. */
+export const speechLog = (page: Page): Promise<string[]> => page.evaluate(() => window.speechLog);
+
+/** The start and end events alone: what was actually heard. */
+export async function heard(page: Page): Promise<string[]> {
+  return (await speechLog(page)).filter((e) => /^(start|end):/.test(e));
+}
+
+/** Opens the drawer. */
+export async function openDrawer(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await expect(page.getByTestId('drawer')).toBeInViewport();
+}
+
+/** The CKEditor page inside the editor screen. */
+export function editorFrame(page: Page): FrameLocator {
+  return page.frameLocator('iframe[title="CKEditor"]');
+}
+
+/** Types a title and lines into the open editor. */
+export async function typeText(page: Page, title: string, lines: string[]): Promise<void> {
+  await page.getByLabel('Text Title').fill(title);
+  const area = editorFrame(page).locator('.cke_editable');
+  await expect(area).toBeVisible();
+  await area.click();
+  for (const [i, line] of lines.entries()) {
+    if (i > 0) await page.keyboard.press('Enter');
+    await page.keyboard.type(line);
+  }
+}
+
+/** Picks a language in the open voice selector. */
+export async function chooseLanguage(page: Page, name: string): Promise<void> {
+  await page.getByTestId('voice-language').click();
+  await page.getByRole('menuitem', { name }).click();
+}
+
+/** The row of the text list showing `title`. */
+export function row(page: Page, title: string): Locator {
+  return page.getByTestId('text-item').filter({ hasText: title });
+}
+
+/** Saves the open editor and waits for it to close. */
+export async function save(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByText('Text has been saved')).toBeVisible();
+  await expect(page.getByLabel('Text Title')).toHaveCount(0);
+}
+
+/** Drags a row's content to the left with the mouse, uncovering its actions. */
+export async function swipeOpen(item: Locator, page: Page): Promise<void> {
+  const content = item.getByTestId('text-row');
+  const box = await content.boundingBox();
+  if (!box) throw new Error('row not shown');
+  // Hovering waits until nothing (a closing drawer or screen) covers the row.
+  await content.hover({ position: { x: box.width - 20, y: box.height / 2 } });
+  const y = box.y + box.height / 2;
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width - 220, y, { steps: 12 });
+  await page.mouse.up();
+}
+
+/** Adds a folder through the drawer and waits for it in the folder list. */
+export async function addFolder(page: Page, name: string): Promise<void> {
+  await openDrawer(page);
+  await page.getByRole('button', { name: 'Add folder' }).click();
+  await page.getByTestId('alert-input').fill(name);
+  await page.getByRole('button', { name: 'Accept' }).click();
+  await expect(page.getByTestId('folder-list').getByText(name, { exact: true })).toBeVisible();
+}
