@@ -7,8 +7,7 @@ const CKEDITOR_4_12_1_SRI =
 
 const SCRIPT_PATH = '/ckeditor/ckeditor.js';
 
-const DEFAULT_SAMPLE_URL =
-  'https://www.theguardian.com/technology/2018/may/08/google-duplex-assistant-phone-calls-robot-human';
+const DEFAULT_SAMPLE_URL = 'https://example.com/';
 
 function originOf(address: string): string | undefined {
   const match = /^(https?:\/\/[^/?#]+)/i.exec(address);

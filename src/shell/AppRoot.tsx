@@ -1,6 +1,15 @@
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+
 import { MainLayout } from './MainLayout';
 
-/** The root view: the main layout and nothing else. */
+/** The root view: the main layout, inside the root that swipe gestures need on Android. */
 export function AppRoot() {
-  return <MainLayout />;
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <MainLayout />
+    </GestureHandlerRootView>
+  );
 }
+
+const styles = StyleSheet.create({ root: { flex: 1 } });
