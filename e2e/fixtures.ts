@@ -49,7 +49,10 @@ async function waitForServer(url: string, child: ChildProcess, log: () => string
 }
 
 /** Starts the real server (SQLite in a fresh data folder unless TEST_DATABASE_URL is set). */
-export async function startServer(dataDir = mkdtempSync(join(tmpdir(), 'nolvane-e2e-'))) {
+export async function startServer(
+  dataDir = mkdtempSync(join(tmpdir(), 'nolvane-e2e-')),
+  settings: Record<string, string> = {},
+) {
   const port = await freePort();
   const baseURL = `http://127.0.0.1:${port}`;
   let child: ChildProcess;
@@ -68,6 +71,7 @@ export async function startServer(dataDir = mkdtempSync(join(tmpdir(), 'nolvane-
           NOLVANE_DATA_DIR: dataDir,
           NOLVANE_EXTRACT_ALLOW_PRIVATE: '1',
           NOLVANE_LOG_LEVEL: 'warn',
+          ...settings,
         },
         stdio: ['ignore', 'pipe', 'pipe'],
       },
