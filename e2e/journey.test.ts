@@ -19,7 +19,7 @@ import {
 } from './steps';
 
 const screens = join(__dirname, 'output', 'screens');
-const email = `journey-${Date.now()}@example.org`;
+const email = 'marta@example.org';
 const password = 'lighthouse-42';
 const story = {
   title: 'A short story',
@@ -76,7 +76,6 @@ test.describe.serial('a new user meets the app', () => {
     await expect(page.getByText('No Texts')).toBeVisible();
 
     await openDrawer(page);
-    await shoot(page, 'drawer');
     await page.getByRole('button', { name: 'New Account' }).click();
     await page.getByLabel('Name', { exact: true }).fill('Marta');
     await page.getByLabel('Email', { exact: true }).fill(email);
@@ -188,6 +187,10 @@ test.describe.serial('a new user meets the app', () => {
       await addFolder(page, name);
       await page.keyboard.press('Escape');
     }
+    await openDrawer(page);
+    await expect.poll(async () => (await page.getByTestId('drawer').boundingBox())?.x).toBe(0);
+    await shoot(page, 'drawer');
+    await page.keyboard.press('Escape');
 
     const item = row(page, story.title);
     await swipeOpen(item, page);
