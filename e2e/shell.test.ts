@@ -10,6 +10,24 @@ test.describe('the app frame', () => {
     await expect(page.getByTestId('drawer')).not.toBeInViewport();
   });
 
+  test("the browser's back navigation closes the top overlay and stays in the app", async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Add text' }).click();
+    await expect(page.getByLabel('Text Title')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByLabel('Text Title')).toHaveCount(0);
+    await expect(page.getByTestId('header-title')).toHaveText('All Notes');
+    // Closed by its own button, then back again: still the app, nothing reopened.
+    await page.getByRole('button', { name: 'Add text' }).click();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByLabel('Text Title')).toHaveCount(0);
+    await page.goBack();
+    await expect(page.getByTestId('header-title')).toHaveText('All Notes');
+    await expect(page.getByLabel('Text Title')).toHaveCount(0);
+  });
+
   test('serves the app with security headers and answers unknown API paths with JSON', async ({
     page,
   }) => {
