@@ -48,6 +48,11 @@ test.describe('notes', () => {
       'Café <au> lait & croissants 😀',
     );
     expect(blocked).toEqual([]);
+
+    // Escape typed inside the editor closes the editor, like the back button.
+    await editorFrame(page).locator('.cke_editable').click();
+    await page.keyboard.press('Escape');
+    await expect(page.getByLabel('Text Title')).toHaveCount(0);
   });
 
   test('moves a text to a folder, shows the folder, then deletes the text', async ({ page }) => {

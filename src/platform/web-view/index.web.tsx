@@ -57,7 +57,16 @@ export const WebViewHost = forwardRef<WebViewHostHandle, WebViewHostProps>(funct
 
   const onLoad = () => {
     const element = frame.current;
-    if (element && frameAddress(element) !== 'about:srcdoc') element.srcdoc = page;
+    if (element && frameAddress(element) !== 'about:srcdoc') {
+      element.srcdoc = page;
+      return;
+    }
+    // Keys pressed inside the page never reach the app's window: hand Escape (the
+    // web's back button) on, so it closes the screen around the editor too.
+    element?.contentWindow?.addEventListener('keydown', (event) => {
+      if (event.key === 'Escape')
+        window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    });
   };
 
   return (
