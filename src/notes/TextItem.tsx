@@ -27,9 +27,18 @@ export interface TextItemProps {
   scrollRef?: RefObject<unknown>;
 }
 
-/** The preview line of a text: its content without markup, or a notice when nothing is left. */
+/** Ends of paragraphs and lines, which read as a gap between words once tags are gone. */
+const BLOCK_END = /<br\s*\/?>|<\/(?:p|div|li|h[1-6]|blockquote|tr)>/gi;
+
+/**
+ * The preview of a text: its content without markup, its paragraphs run
+ * together with single spaces, or a notice when nothing is left.
+ */
 export function previewOf(content: unknown): string {
-  const text = typeof content === 'string' ? decodeEntities(stripTags(content)).trim() : '';
+  if (typeof content !== 'string') return 'No text specify';
+  const text = decodeEntities(stripTags(content.replace(BLOCK_END, ' ')))
+    .replace(/\s+/g, ' ')
+    .trim();
   return text === '' ? 'No text specify' : text;
 }
 

@@ -11,6 +11,7 @@ import type { OverlayStack } from '@/shell/handles';
 
 import { Folders } from './Folders';
 import { TextList } from './TextList';
+import { previewOf } from './TextItem';
 
 jest.useFakeTimers();
 afterEach(resetWorld);
@@ -150,5 +151,18 @@ describe('TextItem', () => {
     fireEvent.press(within(rowOf('Bread')).getByTestId('text-row'));
     await settle();
     expect(screen.getByLabelText('Text Title').props.value).toBe('Bread');
+  });
+});
+
+describe('row preview', () => {
+  it.each([
+    ['<p>The sun rose.</p>\n\n<p>The boats went out.</p>', 'The sun rose. The boats went out.'],
+    ['<p>home.</p><p>She had</p>', 'home. She had'],
+    ['one<br />two<br>three', 'one two three'],
+    ['<p>caf&eacute; &lt;b&gt;</p>', 'café <b>'],
+    ['<p><br></p><p>&nbsp;</p>', 'No text specify'],
+    [undefined, 'No text specify'],
+  ])('shows %j as %j', (content, preview) => {
+    expect(previewOf(content)).toBe(preview);
   });
 });
