@@ -3,7 +3,12 @@ import { spawnSync } from 'node:child_process';
 
 import { aptInstall } from './chromium.mjs';
 
-const PACKAGES = ['speech-dispatcher', 'speech-dispatcher-espeak-ng', 'pulseaudio'];
+const PACKAGES = [
+  'speech-dispatcher',
+  'speech-dispatcher-espeak-ng',
+  'pulseaudio',
+  'pulseaudio-utils',
+];
 
 function has(command) {
   return spawnSync('sh', ['-c', `command -v ${command}`]).status === 0;
@@ -14,7 +19,7 @@ function has(command) {
  * Returns whether a speech stack is running; the tests that need voices say so when not.
  */
 export function setupSpeech() {
-  if (!has('speech-dispatcher') || !has('pulseaudio')) aptInstall(PACKAGES);
+  if (!has('speech-dispatcher') || !has('pulseaudio') || !has('pactl')) aptInstall(PACKAGES);
   if (!has('pulseaudio')) return false;
   const env = { ...process.env };
   if (spawnSync('pactl', ['info'], { env }).status !== 0) {
