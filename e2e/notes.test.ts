@@ -1,28 +1,13 @@
 import type { Page } from '@playwright/test';
 
+import { signInNewUser } from './accountSteps';
 import { expect, test } from './fixtures';
 import { addFolder, editorFrame, openDrawer, row, save, swipeOpen, typeText } from './steps';
 
-let accounts = 0;
-
 /** Registers a fresh account through the API and logs in through the drawer. */
 async function signIn(page: Page): Promise<void> {
-  accounts += 1;
-  const email = `notes${accounts}-${Date.now()}@example.test`;
-  const password = 'correct horse';
-  const added = await page.request.post('/api/user/add', {
-    data: { name: 'Nora Notes', email, password, password2: password },
-  });
-  expect(added.ok()).toBeTruthy();
   await page.goto('/');
-  await openDrawer(page);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Password').fill(password);
-  await page.getByRole('button', { name: 'Login', exact: true }).last().click();
-  await openDrawer(page);
-  await expect(page.getByTestId('menu').getByText('Nora Notes')).toBeVisible();
-  await page.keyboard.press('Escape');
+  await signInNewUser(page, page.request);
 }
 
 async function writeText(page: Page, title: string, body: string): Promise<void> {
