@@ -1,14 +1,12 @@
 import { type APIRequestContext, type Page } from '@playwright/test';
 
 import { expect } from './fixtures';
+import { openDrawer } from './steps';
 
 let accounts = 0;
 
 /** Opens the drawer. */
-export async function openMenu(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Menu' }).click();
-  await expect(page.getByTestId('drawer')).toBeInViewport();
-}
+export const openMenu = openDrawer;
 
 /** Types into the fields of the open form, found by their labels. */
 export async function fill(page: Page, fields: Record<string, string>): Promise<void> {
