@@ -1,11 +1,16 @@
 import { type ApiBody, defaultApiURL, sendRequest } from '@/server/api';
 
 import type { Drawer, OverlayStack, Toast } from './handles';
-import { processURL, startLinkIntake } from './linkIntake';
 
 import { PendingOverlayStack, PendingToast } from './pendingHandles';
 
 const noDrawer: Drawer = { open: () => undefined, close: () => undefined };
+
+/** The link intake, plugged in by its own module so that this class imports no screen. */
+export interface LinkIntake {
+  start(): void;
+  processURL(text: string): Promise<void>;
+}
 
 /** The views that the frame publishes once it has drawn them. */
 export interface FrameHandles {
@@ -55,14 +60,22 @@ export class Globals {
 
   /** Imports the page at a web address into a new editor (or tells that it could not). */
   static processURL(text: string): Promise<void> {
-    return processURL(text);
+    return Globals.linkIntake?.processURL(text) ?? Promise.resolve();
+  }
+
+  private static linkIntake: LinkIntake | undefined;
+
+  /** Plugs in the link intake; it starts when the singleton is created. */
+  static plugLinkIntake(intake: LinkIntake): void {
+    Globals.linkIntake = intake;
+    if (Globals.single) intake.start();
   }
 
   private static single: Globals | undefined;
 
   private constructor() {
     Globals.apiURL = defaultApiURL();
-    startLinkIntake();
+    Globals.linkIntake?.start();
   }
 
   static instance(): Globals {

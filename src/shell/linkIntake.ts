@@ -81,3 +81,5 @@ export async function processURL(text: string): Promise<void> {
     Globals.modalMain.add('Alert', createElement(AlertDialog, { message: NOT_EXTRACTED }));
   }
 }
+
+Globals.plugLinkIntake({ start: startLinkIntake, processURL });

@@ -23,10 +23,7 @@ import { onSpeechEnd } from './speechFacade';
 import type { VoiceRecord } from './types';
 import { VoiceSelector } from './VoiceSelector';
 
-// Not read from TextController at load: the editor, this bar and TextController import each other.
-const READING: ReadingStatus = 'READING';
-const STOP: ReadingStatus = 'STOP';
-const PAUSED: ReadingStatus = 'PAUSED';
+const { READING, STOP, PAUSED } = TextController.status;
 
 /** Detection reads this much of the title, in UTF-16 code units. */
 const DETECT_LENGTH = 50;
