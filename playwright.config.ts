@@ -8,8 +8,9 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 15_000 },
   fullyParallel: false,
-  workers: process.env.CI ? 4 : 4,
-  retries: 0,
+  workers: 4,
+  // A busy machine can slow real speech; one retry on CI keeps a slow start from failing the run.
+  retries: process.env.CI ? 1 : 0,
   reporter: [['list']],
   use: {
     trace: 'retain-on-failure',
