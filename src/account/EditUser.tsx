@@ -1,16 +1,16 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { useOverlayClose } from '@/platform/overlay';
-import { type FormRules, validate } from '@/platform/validator';
+import type { FormRules } from '@/platform/validator';
 import { isFailure } from '@/server/reply';
 import { Globals } from '@/shell/Globals';
 import { AlertDialog } from '@/ui/AlertDialog';
 
 import { AccountScreen } from './AccountScreen';
 import { FormField } from './FormField';
-import { formToast } from './formToast';
 import type { AccountForm, UserRecord } from './types';
+import { useFormSubmit } from './useFormSubmit';
 import { User } from './User';
 
 const REGISTER_RULES: FormRules = {
@@ -44,24 +44,13 @@ export function EditUser({ user }: EditUserProps) {
   const editing = !!user;
   // Editing sends the whole stored record back, uuid included, with the new name.
   const [form, setForm] = useState<AccountForm>(() => (user ? { ...user } : {}));
-  const [loading, setLoading] = useState(false);
   const [closing, setClosing] = useState(false);
-  const pending = useRef(false);
   const removeSelf = useOverlayClose();
   const close = () => setClosing(true);
+  const { loading, submit } = useFormSubmit(form, editing ? EDIT_RULES : REGISTER_RULES);
 
-  const submit = async () => {
-    if (pending.current) return;
-    const failure = validate(form, editing ? EDIT_RULES : REGISTER_RULES);
-    if (failure) {
-      Globals.toast.show(formToast(failure));
-      return;
-    }
-    pending.current = true;
-    setLoading(true);
+  const send = async () => {
     const reply = await User.add(form, user?.uuid ?? null);
-    pending.current = false;
-    setLoading(false);
     if (!isFailure(reply)) {
       Globals.toast.show(editing ? 'User updated successfully' : 'User registered successfully');
       close();
@@ -82,7 +71,7 @@ export function EditUser({ user }: EditUserProps) {
       action={editing ? 'Update' : 'Create'}
       loading={loading}
       closing={closing}
-      onAction={() => void submit()}
+      onAction={() => void submit(send)}
       onBack={close}
       onClosed={removeSelf}
     >
@@ -108,7 +97,7 @@ export function EditUser({ user }: EditUserProps) {
             kind="password"
             value={text(form, 'password2')}
             onChange={field('password2')}
-            onSubmitEditing={() => void submit()}
+            onSubmitEditing={() => void submit(send)}
           />
         </>
       )}

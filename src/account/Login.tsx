@@ -1,16 +1,16 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 
 import { RELOAD_LIST } from '@/notes/textListKeys';
 import { useOverlayClose } from '@/platform/overlay';
 import { AppStore } from '@/platform/store/AppStore';
-import { type FormRules, validate } from '@/platform/validator';
+import type { FormRules } from '@/platform/validator';
 import { Globals } from '@/shell/Globals';
 import { AlertDialog } from '@/ui/AlertDialog';
 
 import { AccountScreen } from './AccountScreen';
 import { FormField } from './FormField';
-import { formToast } from './formToast';
 import type { Credentials } from './types';
+import { useFormSubmit } from './useFormSubmit';
 import { User } from './User';
 
 const RULES: FormRules = {
@@ -21,24 +21,13 @@ const RULES: FormRules = {
 /** The login screen, added to the main overlay stack under "Login". */
 export function Login() {
   const [form, setForm] = useState<Credentials>({ email: '', password: '' });
-  const [loading, setLoading] = useState(false);
   const [closing, setClosing] = useState(false);
-  const pending = useRef(false);
   const removeSelf = useOverlayClose();
   const close = () => setClosing(true);
+  const { loading, submit } = useFormSubmit(form, RULES);
 
-  const submit = async () => {
-    if (pending.current) return;
-    const failure = validate(form, RULES);
-    if (failure) {
-      Globals.toast.show(formToast(failure));
-      return;
-    }
-    pending.current = true;
-    setLoading(true);
+  const send = async () => {
     const user = await User.login(form);
-    pending.current = false;
-    setLoading(false);
     if (user) {
       void AppStore.set(RELOAD_LIST);
       close();
@@ -63,7 +52,7 @@ export function Login() {
       action="Login"
       loading={loading}
       closing={closing}
-      onAction={() => void submit()}
+      onAction={() => void submit(send)}
       onBack={close}
       onClosed={removeSelf}
     >
@@ -73,7 +62,7 @@ export function Login() {
         kind="password"
         value={form.password}
         onChange={field('password')}
-        onSubmitEditing={() => void submit()}
+        onSubmitEditing={() => void submit(send)}
       />
     </AccountScreen>
   );
