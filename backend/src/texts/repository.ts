@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Db } from '../db/index.js';
+import type { TextsTable } from '../db/schema.js';
 import type { StoredText } from './schema.js';
 
 export interface TextRow {
@@ -36,14 +37,11 @@ function selectRecords(db: Db) {
     ]);
 }
 
-type RecordRow = {
-  uuid: string;
-  title: string;
-  content: string;
-  voice: string | null;
-  extra: string;
-  created_at: string;
-  updated_at: string;
+/** A text's own columns, with its owner's and folder's uuids joined in. */
+type RecordRow = Pick<
+  TextsTable,
+  'uuid' | 'title' | 'content' | 'voice' | 'extra' | 'created_at' | 'updated_at'
+> & {
   user_uuid: string;
   folder_uuid: string | null;
 };
