@@ -2,6 +2,7 @@ import { type APIRequestContext, type Page } from '@playwright/test';
 
 import { signInNewUser } from './accountSteps';
 import { expect, test } from './fixtures';
+import { openSettings } from './steps';
 
 const TITLE = /Lighthouse Keeper/;
 const BODY = 'Marta climbed the one hundred and twelve steps';
@@ -76,8 +77,7 @@ test.describe('links from outside', () => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
       origin: server.baseURL,
     });
-    await page.getByRole('button', { name: 'Menu' }).click();
-    await page.getByRole('button', { name: 'Settings' }).click();
+    await openSettings(page);
     await page.getByRole('switch', { name: 'Paste from clipboard' }).click();
     await expect(page.getByRole('switch', { name: 'Paste from clipboard' })).toBeChecked();
 

@@ -10,6 +10,7 @@ import {
   editorFrame,
   heard,
   openDrawer,
+  openSettings,
   recordSpeech,
   row,
   save,
@@ -29,12 +30,6 @@ const story = {
 async function shoot(page: Page, name: string): Promise<void> {
   mkdirSync(screens, { recursive: true });
   await page.screenshot({ path: join(screens, `${name}.png`) });
-}
-
-async function openSettings(page: Page): Promise<void> {
-  await openDrawer(page);
-  await page.getByRole('button', { name: 'Settings' }).click();
-  await expect(page.getByTestId('header-title')).toHaveText('Settings');
 }
 
 async function openAllNotes(page: Page): Promise<void> {

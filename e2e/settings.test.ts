@@ -1,12 +1,5 @@
-import { type Page } from '@playwright/test';
-
 import { expect, test } from './fixtures';
-
-async function openSettings(page: Page) {
-  await page.getByRole('button', { name: 'Menu' }).click();
-  await page.getByRole('button', { name: 'Settings' }).click();
-  await expect(page.getByTestId('header-title')).toHaveText('Settings');
-}
+import { openSettings } from './steps';
 
 test.describe('settings', () => {
   test('first start values, and every change found again after a reload', async ({ page }) => {

@@ -100,3 +100,10 @@ export async function addFolder(page: Page, name: string): Promise<void> {
   await page.getByRole('button', { name: 'Accept' }).click();
   await expect(page.getByTestId('folder-list').getByText(name, { exact: true })).toBeVisible();
 }
+
+/** Goes to the settings screen through the drawer. */
+export async function openSettings(page: Page): Promise<void> {
+  await openDrawer(page);
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await expect(page.getByTestId('header-title')).toHaveText('Settings');
+}
