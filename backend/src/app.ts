@@ -5,11 +5,14 @@ import type { Config } from './config.js';
 import { sqliteFile, type Db } from './db/index.js';
 import { detectRoutes } from './detect/routes.js';
 import { installErrorHandler } from './errors.js';
+import { installJsonBodyParser } from './jsonBody.js';
 import { extractRoutes } from './extract/routes.js';
 import { folderRoutes } from './folders/routes.js';
 import { directListReader, postgresListReader, workerListReader } from './texts/listReader.js';
 import { textRoutes } from './texts/routes.js';
 import { userRoutes } from './users/routes.js';
+import { trustProxyOption } from './proxyTrust.js';
+import { loggedUrl } from './requestLog.js';
 import { cspDirectives, registerWeb } from './web/static.js';
 
 export interface AppOptions {
@@ -21,11 +24,6 @@ export interface AppOptions {
   logStream?: { write(line: string): void };
 }
 
-/** The request line as logged: the detection key in the query is a secret. */
-function loggedUrl(url: string): string {
-  return url.replace(/([?&]key=)[^&]*/gi, '$1[Redacted]');
-}
-
 /** Builds the whole server (API, detection method, web build) without listening. */
 export async function buildApp({
   config,
@@ -35,7 +33,7 @@ export async function buildApp({
 }: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     bodyLimit: config.bodyLimit,
-    trustProxy: config.trustProxy,
+    trustProxy: trustProxyOption(config.trustProxy),
     // A number where a text belongs is a client error, not something to convert.
     ajv: { customOptions: { coerceTypes: false } },
     logger:
@@ -68,6 +66,7 @@ export async function buildApp({
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   installErrorHandler(app);
+  installJsonBodyParser(app);
   await app.register(helmet, {
     contentSecurityPolicy: { useDefaults: false, directives: cspDirectives(config.webDir) },
     // The editor's script is loaded cross-origin-anonymous for its integrity check.

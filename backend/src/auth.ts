@@ -25,20 +25,55 @@ function bearer(request: FastifyRequest): string | undefined {
   return match?.[1];
 }
 
-/** The token's user, or undefined when the request has no valid, unexpired token. */
+/** A token's lifetime starts again when it is used, at most once in this span. */
+export const RENEWAL_INTERVAL_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * The token's user, or undefined when the request has no valid, unexpired token. A token in
+ * use lasts: once a day at most, its lifetime starts again from now.
+ */
 export async function findRequestUser(
   db: Db,
   request: FastifyRequest,
 ): Promise<AuthUser | undefined> {
   const token = bearer(request);
   if (token === undefined || token.length > 200) return undefined;
-  return db
+  const now = new Date();
+  const tokenHash = hashToken(token);
+  const row = await db
     .selectFrom('tokens')
     .innerJoin('users', 'users.id', 'tokens.user_id')
-    .select(['users.id', 'users.uuid'])
-    .where('tokens.token_hash', '=', hashToken(token))
-    .where('tokens.expires_at', '>', new Date().toISOString())
+    .select([
+      'users.id',
+      'users.uuid',
+      'tokens.created_at',
+      'tokens.renewed_at',
+      'tokens.expires_at',
+    ])
+    .where('tokens.token_hash', '=', tokenHash)
+    .where('tokens.expires_at', '>', now.toISOString())
     .executeTakeFirst();
+  if (row === undefined) return undefined;
+  const started = Date.parse(row.renewed_at ?? row.created_at);
+  if (now.getTime() - started >= RENEWAL_INTERVAL_MS) {
+    const lifetime = Date.parse(row.expires_at) - started;
+    await db
+      .updateTable('tokens')
+      .set({
+        renewed_at: now.toISOString(),
+        expires_at: new Date(now.getTime() + lifetime).toISOString(),
+      })
+      .where('token_hash', '=', tokenHash)
+      .execute();
+  }
+  return { id: row.id, uuid: row.uuid };
+}
+
+/** Ends the request's own session: its token is no longer accepted. */
+export async function revokeRequestToken(db: Db, request: FastifyRequest): Promise<void> {
+  const token = bearer(request);
+  if (token === undefined) return;
+  await db.deleteFrom('tokens').where('token_hash', '=', hashToken(token)).execute();
 }
 
 /** The token's user; throws 401 when there is none. */

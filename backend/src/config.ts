@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -19,8 +20,11 @@ export interface Config {
   /** Folder of the built web app served at `/`. */
   webDir: string;
   logLevel: string;
-  /** Take the client address from X-Forwarded-For (only behind a proxy you run). */
-  trustProxy: boolean;
+  /**
+   * Which X-Forwarded-For entries to believe: false for none, a number of proxy hops in front
+   * of the server, or the addresses (and CIDR ranges) of the proxies.
+   */
+  trustProxy: false | number | string[];
 }
 
 /** A setting that cannot be used; the message names the variable and what is wrong. */
@@ -49,6 +53,32 @@ function flag(env: NodeJS.ProcessEnv, name: string): boolean {
   if (raw === undefined || raw === '' || raw === '0' || raw === 'false') return false;
   if (raw === '1' || raw === 'true') return true;
   throw new ConfigError(`${name} must be 1 or 0, got "${env[name]}"`);
+}
+
+/**
+ * `NOLVANE_TRUST_PROXY`: 0 (none), a number of hops (1 is one proxy of your own), or a
+ * comma-separated list of proxy addresses or CIDR ranges.
+ */
+function trustProxy(env: NodeJS.ProcessEnv): false | number | string[] {
+  const raw = env.NOLVANE_TRUST_PROXY?.trim() ?? '';
+  if (raw === '' || raw === '0' || raw.toLowerCase() === 'false') return false;
+  if (raw.toLowerCase() === 'true') return 1;
+  if (/^\d+$/.test(raw)) return integer(env, 'NOLVANE_TRUST_PROXY', 0, 0, 100);
+  const entries = raw.split(',').map((entry) => entry.trim());
+  for (const entry of entries) {
+    const [address, bits, extra] = entry.split('/');
+    const valid =
+      address !== undefined &&
+      isIP(address) !== 0 &&
+      extra === undefined &&
+      (bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= (isIP(address) === 4 ? 32 : 128)));
+    if (!valid) {
+      throw new ConfigError(
+        `NOLVANE_TRUST_PROXY must be 0, a number of proxy hops, or proxy addresses, got "${entry}"`,
+      );
+    }
+  }
+  return entries;
 }
 
 /** Reads and checks the settings; throws `ConfigError` on the first bad one. */
@@ -81,6 +111,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     extractAllowPrivate: flag(env, 'NOLVANE_EXTRACT_ALLOW_PRIVATE'),
     webDir: resolve(env.NOLVANE_WEB_DIR?.trim() || resolve(repoRoot, 'dist')),
     logLevel,
-    trustProxy: flag(env, 'NOLVANE_TRUST_PROXY'),
+    trustProxy: trustProxy(env),
   };
 }

@@ -15,6 +15,25 @@ export const forbidden = (): HttpError => new HttpError(403, 'This belongs to an
 export const notFound = (what: string): HttpError => new HttpError(404, `${what} not found`);
 export const badRequest = (message: string): HttpError => new HttpError(400, message);
 
+/** A database error's SQLSTATE (PostgreSQL) or result code (SQLite), when it has one. */
+function databaseCode(error: unknown): string | undefined {
+  if (typeof error !== 'object' || error === null || !('code' in error)) return undefined;
+  const code = (error as { code: unknown }).code;
+  return typeof code === 'string' ? code : undefined;
+}
+
+/**
+ * Database refusals that come from another request changing the same rows at the same time
+ * (a folder deleted while a text is saved into it): the client may simply try again.
+ */
+const CONFLICT_CODES = new Set(['23503', '40001', '40P01', 'SQLITE_CONSTRAINT_FOREIGNKEY']);
+
+/** What of an unexpected error is logged: never values of the request, which PostgreSQL puts in `detail`. */
+function loggedError(error: unknown): Record<string, unknown> {
+  if (!(error instanceof Error)) return { type: typeof error };
+  return { type: error.name, code: databaseCode(error), message: error.message, stack: error.stack };
+}
+
 function isFastifyError(error: unknown): error is FastifyError {
   return error instanceof Error && typeof (error as Partial<FastifyError>).code === 'string';
 }
@@ -38,7 +57,10 @@ export function installErrorHandler(app: FastifyInstance): void {
         .code(status)
         .send({ error: error instanceof Error ? error.message : 'Bad request' });
     }
-    request.log.error({ err: error }, 'request failed');
+    if (CONFLICT_CODES.has(databaseCode(error) ?? '')) {
+      return reply.code(409).send({ error: 'This was changed at the same time, try again' });
+    }
+    request.log.error({ err: loggedError(error) }, 'request failed');
     return reply.code(500).send({ error: 'Internal server error' });
   });
 }

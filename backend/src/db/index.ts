@@ -14,6 +14,7 @@ import pg from 'pg';
 import type { Config } from '../config.js';
 import type { Database } from './schema.js';
 import * as initial from './migrations/2026-12-22-initial.js';
+import * as sessions from './migrations/2026-12-23-sessions.js';
 
 export type { Database } from './schema.js';
 export type Db = Kysely<Database>;
@@ -21,6 +22,7 @@ export type Db = Kysely<Database>;
 /** Every migration, by its date-prefixed name; applied in name order. */
 const MIGRATIONS: Record<string, Migration> = {
   '2026-12-22-initial': initial,
+  '2026-12-23-sessions': sessions,
 };
 
 /** The SQLite database file in the data folder. */

@@ -7,6 +7,7 @@ export interface Database {
   folders: FoldersTable;
   texts: TextsTable;
   login_failures: LoginFailuresTable;
+  text_creations: TextCreationsTable;
 }
 
 export interface UsersTable {
@@ -26,6 +27,8 @@ export interface TokensTable {
   user_id: number;
   created_at: string;
   expires_at: string;
+  /** When the lifetime last started again (sliding expiry); null: at `created_at`. */
+  renewed_at: string | null;
 }
 
 export interface FoldersTable {
@@ -56,4 +59,12 @@ export interface LoginFailuresTable {
   key: string;
   failures: number;
   window_start: string;
+}
+
+export interface TextCreationsTable {
+  user_id: number;
+  /** The client's `Idempotency-Key` of the creation. */
+  key: string;
+  text_id: number | null;
+  expires_at: string;
 }

@@ -1,4 +1,5 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
+import type { FastifyError } from 'fastify';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { RouteOptions } from '../users/routes.js';
@@ -10,7 +11,12 @@ const Query = Type.Object({
 });
 const FormBody = Type.Union([Type.Object({ text: Type.Optional(Type.String()) }), Type.Null()]);
 const Detected = Type.Object({ code: Type.Literal(200), lang: Type.String() });
-const Refused = Type.Object({ code: Type.Number(), message: Type.String() });
+/** The service's refusal, with the `error` field every failure of this server carries. */
+const Refused = Type.Object({
+  code: Type.Number(),
+  message: Type.String(),
+  error: Type.Optional(Type.String()),
+});
 
 function digest(value: string): Buffer {
   return createHash('sha256').update(value).digest();
@@ -31,6 +37,17 @@ function validKey(keys: string[], key: string | undefined): boolean {
  * wire format: query `key`, form field `text`, reply `{ "code": 200, "lang": "fr" }`.
  */
 export const detectRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { config }) => {
+  // Failures before the handler (a malformed query or body) are told in the service's shape.
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
+    if (status >= 500) {
+      request.log.error({ err: { type: error.name, message: error.message } }, 'detect failed');
+      return reply.code(500).send({ code: 500, message: 'Detection failed', error: 'Detection failed' });
+    }
+    const message = error.validation === undefined ? error.message : 'The request is not valid';
+    return reply.code(status).send({ code: status, message, error: message });
+  });
+
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
     { parseAs: 'string' },
@@ -42,13 +59,14 @@ export const detectRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app,
 
   type Answer =
     | { status: 200; body: { code: 200; lang: string } }
-    | { status: 400 | 403; body: { code: number; message: string } };
+    | { status: 400 | 403; body: { code: number; message: string; error: string } };
+  const refusal = (code: number, message: string) => ({ code, message, error: message });
   const answer = (key: string | undefined, text: string | undefined): Answer => {
     // A bad key gets the service's own code for an invalid key, and no language.
     if (!validKey(config.detectKeys, key))
-      return { status: 403, body: { code: 401, message: 'API key is invalid' } };
+      return { status: 403, body: refusal(401, 'API key is invalid') };
     if (text === undefined)
-      return { status: 400, body: { code: 400, message: 'The text parameter is required' } };
+      return { status: 400, body: refusal(400, 'The text parameter is required') };
     return { status: 200, body: { code: 200, lang: detectLanguage(text) } };
   };
   const response = { 200: Detected, 400: Refused, 403: Refused };

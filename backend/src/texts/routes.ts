@@ -6,6 +6,7 @@ import { badRequest, forbidden, notFound } from '../errors.js';
 import { checkUserUuid, ownFolder } from '../folders/routes.js';
 import { findFolder } from '../folders/repository.js';
 import type { RouteOptions } from '../users/routes.js';
+import { createOnce, creationKey } from './idempotency.js';
 import type { ListReader } from './listReader.js';
 import {
   deleteText,
@@ -106,6 +107,7 @@ export const textRoutes: FastifyPluginAsyncTypebox<
       checkUserUuid(user, body.userUuid);
       const voice = voiceText(body.voice);
       const extra = extraFields(body);
+      const key = creationKey(request);
       return db.transaction().execute(async (trx) => {
         const fields = {
           title: body.title,
@@ -114,8 +116,14 @@ export const textRoutes: FastifyPluginAsyncTypebox<
           extra,
           folderId: await folderIdFor(trx, user, body.folderUuid),
         };
-        if (body.uuid === undefined || body.uuid === null || body.uuid === '')
-          return getTextRecord(trx, await insertText(trx, user.id, fields));
+        if (body.uuid === undefined || body.uuid === null || body.uuid === '') {
+          const create = () => insertText(trx, user.id, fields);
+          const id =
+            key === undefined
+              ? await create()
+              : await createOnce(trx, user.id, key, create, (id) => updateText(trx, id, fields));
+          return getTextRecord(trx, id);
+        }
         const text = await ownText(trx, user, body.uuid);
         await updateText(trx, text.id, fields);
         return getTextRecord(trx, text.id);

@@ -27,7 +27,10 @@ export const TextRecord = Type.Object(
 );
 export type StoredText = Static<typeof TextRecord>;
 
-/** Without `uuid` it creates a text; with it, it updates that text. */
+/**
+ * Without `uuid` it creates a text; with it, it updates that text. Other fields (the app sends
+ * back whatever a reply held) are dropped before the handler sees them: nothing unknown is stored.
+ */
 export const TextAddBody = Type.Object(
   {
     uuid: Type.Optional(MaybeUuid),
@@ -37,7 +40,7 @@ export const TextAddBody = Type.Object(
     folderUuid: Type.Optional(MaybeUuid),
     userUuid: Type.Optional(MaybeUuid),
   },
-  { additionalProperties: true },
+  { additionalProperties: false },
 );
 export type TextInput = Static<typeof TextAddBody>;
 

@@ -53,7 +53,7 @@ for (const dialect of DIALECTS) {
       assert.deepEqual(JSON.parse(text.voice), voice);
       assert.equal(text.folderUuid, null);
       assert.equal(text.userUuid, ana.uuid);
-      assert.equal(text.pinned, 3, 'unknown fields are kept');
+      assert.equal(text.pinned, undefined, 'unknown fields are not stored');
       // Empty fields travel as null: a null uuid creates too.
       const fromNull = await add({
         uuid: null,

@@ -1,5 +1,7 @@
 import { randomUUID } from 'node:crypto';
+import { sql } from 'kysely';
 import type { Db } from '../db/index.js';
+import { emailKey } from './email.js';
 import type { UserInfo } from './schema.js';
 
 export interface UserRow {
@@ -10,16 +12,11 @@ export interface UserRow {
   password_hash: string;
 }
 
-/** The key under which an email is unique: trimmed and lower-cased. */
-export function emailKey(email: string): string {
-  return email.trim().toLowerCase();
-}
-
 export function toUserRecord(row: Pick<UserRow, 'uuid' | 'name' | 'email'>): UserInfo {
   return { uuid: row.uuid, name: row.name, email: row.email };
 }
 
-/** Inserts an account; a taken email surfaces as the database's unique violation. */
+/** Inserts an account with a normalised email; a taken email surfaces as the database's unique violation. */
 export async function createUser(
   db: Db,
   input: { name: string; email: string; passwordHash: string },
@@ -29,7 +26,7 @@ export async function createUser(
     .values({
       uuid: randomUUID(),
       name: input.name,
-      email: input.email.trim(),
+      email: input.email,
       email_key: emailKey(input.email),
       password_hash: input.passwordHash,
       created_at: new Date().toISOString(),
@@ -63,6 +60,11 @@ export async function renameUser(db: Db, id: number, name: string): Promise<User
     .executeTakeFirstOrThrow();
 }
 
+/** Replaces the stored password hash (a hash made with older parameters). */
+export async function setPasswordHash(db: Db, id: number, passwordHash: string): Promise<void> {
+  await db.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', id).execute();
+}
+
 export async function storeToken(
   db: Db,
   userId: number,
@@ -89,56 +91,41 @@ export async function storeToken(
   });
 }
 
-/** Failures counted under `key` within the window that started at most `windowMs` ago. */
-export async function countFailures(
+/**
+ * Counts one login attempt under `key` and gives the count of the window, in one statement, so
+ * attempts sent at once are all counted before any password is checked. A window that started
+ * `windowMs` ago or earlier starts again with this attempt.
+ */
+export async function reserveAttempt(
   db: Db,
   key: string,
   windowMs: number,
   now: Date,
 ): Promise<number> {
+  const start = now.toISOString();
+  const open = sql<boolean>`login_failures.window_start > ${new Date(now.getTime() - windowMs).toISOString()}`;
   const row = await db
-    .selectFrom('login_failures')
-    .select(['failures', 'window_start'])
-    .where('key', '=', key)
-    .executeTakeFirst();
-  if (row === undefined || Date.parse(row.window_start) + windowMs <= now.getTime()) return 0;
+    .insertInto('login_failures')
+    .values({ key, failures: 1, window_start: start })
+    .onConflict((oc) =>
+      oc.column('key').doUpdateSet({
+        failures: sql<number>`case when ${open} then login_failures.failures + 1 else 1 end`,
+        window_start: sql<string>`case when ${open} then login_failures.window_start else ${start} end`,
+      }),
+    )
+    .returning('failures')
+    .executeTakeFirstOrThrow();
   return Number(row.failures);
 }
 
-/** Adds one failure under each key, opening a new window where the old one has ended. */
-export async function recordFailure(
-  db: Db,
-  keys: string[],
-  windowMs: number,
-  now: Date,
-): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    for (const key of keys) {
-      const row = await trx
-        .selectFrom('login_failures')
-        .select(['failures', 'window_start'])
-        .where('key', '=', key)
-        .executeTakeFirst();
-      if (row === undefined) {
-        await trx
-          .insertInto('login_failures')
-          .values({ key, failures: 1, window_start: now.toISOString() })
-          .onConflict((oc) => oc.column('key').doNothing())
-          .execute();
-      } else {
-        const open = Date.parse(row.window_start) + windowMs > now.getTime();
-        await trx
-          .updateTable('login_failures')
-          .set(
-            open
-              ? { failures: Number(row.failures) + 1 }
-              : { failures: 1, window_start: now.toISOString() },
-          )
-          .where('key', '=', key)
-          .execute();
-      }
-    }
-  });
+/** Gives back one attempt counted under `key` (it succeeded). */
+export async function releaseAttempt(db: Db, key: string): Promise<void> {
+  await db
+    .updateTable('login_failures')
+    .set({ failures: sql<number>`failures - 1` })
+    .where('key', '=', key)
+    .where('failures', '>', 0)
+    .execute();
 }
 
 export async function clearFailures(db: Db, key: string): Promise<void> {

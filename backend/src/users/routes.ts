@@ -1,21 +1,36 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { findRequestUser, hashToken, newToken, requireUser } from '../auth.js';
+import {
+  findRequestUser,
+  hashToken,
+  newToken,
+  requireUser,
+  revokeRequestToken,
+} from '../auth.js';
 import type { Config } from '../config.js';
 import { isUniqueViolation, type Db } from '../db/index.js';
 import { badRequest, forbidden, HttpError, notFound, unauthorized } from '../errors.js';
-import { DECOY_HASH, hashPassword, verifyPassword } from './password.js';
+import { emailKey, normaliseEmail } from './email.js';
+import { DECOY_HASH, hashPassword, needsRehash, verifyPassword } from './password.js';
 import {
   clearFailures,
-  countFailures,
   createUser,
   findUserByEmail,
   findUserByUuid,
-  recordFailure,
+  releaseAttempt,
   renameUser,
+  reserveAttempt,
+  setPasswordHash,
   storeToken,
   toUserRecord,
 } from './repository.js';
-import { AuthBody, TokenRecord, UserAddBody, UserDetailBody, UserRecord } from './schema.js';
+import {
+  AuthBody,
+  LogoutReply,
+  TokenRecord,
+  UserAddBody,
+  UserDetailBody,
+  UserRecord,
+} from './schema.js';
 
 export interface RouteOptions {
   db: Db;
@@ -25,13 +40,12 @@ export interface RouteOptions {
 const FAILURE_WINDOW_MS = 15 * 60 * 1000;
 const MAX_FAILURES_PER_ACCOUNT = 5;
 const MAX_FAILURES_PER_ADDRESS = 20;
-const EMAIL = /^[^\s@]+@[^\s@]+$/;
 
 function filled(value: string | undefined): value is string {
   return value !== undefined && value.trim() !== '';
 }
 
-/** "/user/add", "/user/auth" and "/user/detail". */
+/** "/user/add", "/user/auth", "/user/detail" and "/user/logout". */
 export const userRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db, config }) => {
   app.post(
     '/user/add',
@@ -48,18 +62,18 @@ export const userRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, {
         return toUserRecord(await renameUser(db, user.id, body.name.trim()));
       }
       if (!filled(body.name)) throw badRequest('Name is required');
-      if (!filled(body.email) || !EMAIL.test(body.email.trim()))
-        throw badRequest('A valid email is required');
+      const email = normaliseEmail(body.email ?? '');
+      if (email === undefined) throw badRequest('A valid email is required');
       if (body.password === undefined || body.password === '')
         throw badRequest('Password is required');
       if (body.password !== body.password2) throw badRequest('Passwords do not match');
-      if ((await findUserByEmail(db, body.email)) !== undefined) {
+      if ((await findUserByEmail(db, email)) !== undefined) {
         throw new HttpError(409, 'This email is already registered');
       }
       try {
         const row = await createUser(db, {
           name: body.name.trim(),
-          email: body.email,
+          email,
           passwordHash: await hashPassword(body.password),
         });
         return toUserRecord(row);
@@ -77,22 +91,22 @@ export const userRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, {
     async (request) => {
       const { email, password } = request.body;
       const now = new Date();
-      const accountKey = `email:${email.trim().toLowerCase()}`;
+      const accountKey = `email:${emailKey(email)}`;
       const addressKey = `ip:${request.ip}`;
-      const [byAccount, byAddress] = await Promise.all([
-        countFailures(db, accountKey, FAILURE_WINDOW_MS, now),
-        countFailures(db, addressKey, FAILURE_WINDOW_MS, now),
-      ]);
-      if (byAccount >= MAX_FAILURES_PER_ACCOUNT || byAddress >= MAX_FAILURES_PER_ADDRESS) {
+      // The attempt is counted before the slow check, so guesses sent at once are limited too.
+      const byAccount = await reserveAttempt(db, accountKey, FAILURE_WINDOW_MS, now);
+      const byAddress = await reserveAttempt(db, addressKey, FAILURE_WINDOW_MS, now);
+      if (byAccount > MAX_FAILURES_PER_ACCOUNT || byAddress > MAX_FAILURES_PER_ADDRESS) {
         throw new HttpError(429, 'Too many failed logins, try again later');
       }
       const user = await findUserByEmail(db, email);
       const valid = await verifyPassword(password, user?.password_hash ?? DECOY_HASH);
-      if (user === undefined || !valid) {
-        await recordFailure(db, [accountKey, addressKey], FAILURE_WINDOW_MS, now);
-        throw new HttpError(401, 'Wrong email or password');
-      }
+      if (user === undefined || !valid) throw new HttpError(401, 'Wrong email or password');
+      await releaseAttempt(db, addressKey);
       await clearFailures(db, accountKey);
+      if (needsRehash(user.password_hash)) {
+        await setPasswordHash(db, user.id, await hashPassword(password));
+      }
       const token = newToken();
       const expiresAt = new Date(now.getTime() + config.tokenLifetimeMs);
       await storeToken(db, user.id, hashToken(token), expiresAt);
@@ -109,6 +123,16 @@ export const userRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, {
       const row = await findUserByUuid(db, user.uuid);
       if (row === undefined) throw notFound('User');
       return toUserRecord(row);
+    },
+  );
+
+  app.post(
+    '/user/logout',
+    { schema: { response: { 200: LogoutReply } } },
+    async (request) => {
+      const user = await requireUser(db, request);
+      await revokeRequestToken(db, request);
+      return { uuid: user.uuid };
     },
   );
 };

@@ -37,3 +37,6 @@ export const TokenRecord = Type.Object({
 });
 
 export const UserDetailBody = Type.Object({ uuid: Type.String() });
+
+/** The end of a session: the account whose token was revoked. */
+export const LogoutReply = Type.Object({ uuid: Type.String() });

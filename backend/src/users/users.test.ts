@@ -22,7 +22,7 @@ for (const dialect of DIALECTS) {
       assert.equal(added.statusCode, 200);
       const user = added.json();
       assert.deepEqual(Object.keys(user).sort(), ['email', 'name', 'uuid']);
-      assert.equal(user.email, 'Bea@Example.test');
+      assert.equal(user.email, 'Bea@example.test', 'the domain is kept in lower case');
 
       const auth = await post(app, '/user/auth', {
         email: 'bea@example.TEST',
