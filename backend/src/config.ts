@@ -71,7 +71,8 @@ function trustProxy(env: NodeJS.ProcessEnv): false | number | string[] {
       address !== undefined &&
       isIP(address) !== 0 &&
       extra === undefined &&
-      (bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= (isIP(address) === 4 ? 32 : 128)));
+      (bits === undefined ||
+        (/^\d+$/.test(bits) && Number(bits) <= (isIP(address) === 4 ? 32 : 128)));
     if (!valid) {
       throw new ConfigError(
         `NOLVANE_TRUST_PROXY must be 0, a number of proxy hops, or proxy addresses, got "${entry}"`,

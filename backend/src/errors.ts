@@ -31,7 +31,12 @@ const CONFLICT_CODES = new Set(['23503', '40001', '40P01', 'SQLITE_CONSTRAINT_FO
 /** What of an unexpected error is logged: never values of the request, which PostgreSQL puts in `detail`. */
 function loggedError(error: unknown): Record<string, unknown> {
   if (!(error instanceof Error)) return { type: typeof error };
-  return { type: error.name, code: databaseCode(error), message: error.message, stack: error.stack };
+  return {
+    type: error.name,
+    code: databaseCode(error),
+    message: error.message,
+    stack: error.stack,
+  };
 }
 
 function isFastifyError(error: unknown): error is FastifyError {

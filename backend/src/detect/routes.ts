@@ -42,7 +42,9 @@ export const detectRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app,
     const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
     if (status >= 500) {
       request.log.error({ err: { type: error.name, message: error.message } }, 'detect failed');
-      return reply.code(500).send({ code: 500, message: 'Detection failed', error: 'Detection failed' });
+      return reply
+        .code(500)
+        .send({ code: 500, message: 'Detection failed', error: 'Detection failed' });
     }
     const message = error.validation === undefined ? error.message : 'The request is not valid';
     return reply.code(status).send({ code: status, message, error: message });

@@ -49,10 +49,7 @@ export async function verifyPassword(password: string, stored: string): Promise<
 export function needsRehash(stored: string): boolean {
   const [kind, n, r, p] = stored.split('$');
   return (
-    kind !== 'scrypt' ||
-    Number(n) !== PARAMS.N ||
-    Number(r) !== PARAMS.r ||
-    Number(p) !== PARAMS.p
+    kind !== 'scrypt' || Number(n) !== PARAMS.N || Number(r) !== PARAMS.r || Number(p) !== PARAMS.p
   );
 }
 

@@ -1,11 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import {
-  findRequestUser,
-  hashToken,
-  newToken,
-  requireUser,
-  revokeRequestToken,
-} from '../auth.js';
+import { findRequestUser, hashToken, newToken, requireUser, revokeRequestToken } from '../auth.js';
 import type { Config } from '../config.js';
 import { isUniqueViolation, type Db } from '../db/index.js';
 import { badRequest, forbidden, HttpError, notFound, unauthorized } from '../errors.js';
@@ -126,13 +120,9 @@ export const userRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, {
     },
   );
 
-  app.post(
-    '/user/logout',
-    { schema: { response: { 200: LogoutReply } } },
-    async (request) => {
-      const user = await requireUser(db, request);
-      await revokeRequestToken(db, request);
-      return { uuid: user.uuid };
-    },
-  );
+  app.post('/user/logout', { schema: { response: { 200: LogoutReply } } }, async (request) => {
+    const user = await requireUser(db, request);
+    await revokeRequestToken(db, request);
+    return { uuid: user.uuid };
+  });
 };

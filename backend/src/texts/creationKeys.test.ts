@@ -1,0 +1,111 @@
+import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
+import { after, before, describe, it } from 'node:test';
+import {
+  DIALECTS,
+  signUp,
+  startTestServer,
+  type TestServer,
+  type TestUser,
+} from '../testing/harness.js';
+
+for (const dialect of DIALECTS) {
+  describe(`creating a text with an Idempotency-Key (${dialect})`, () => {
+    let server: TestServer;
+    let ana: TestUser;
+    let ben: TestUser;
+    before(async () => {
+      server = await startTestServer(dialect);
+      ana = await signUp(server.app, 'Ana');
+      ben = await signUp(server.app, 'Ben');
+    });
+    after(() => server.close());
+
+    const add = (body: Record<string, unknown>, key?: string, user: TestUser = ana) =>
+      server.app.inject({
+        method: 'POST',
+        url: '/api/text/add',
+        headers: {
+          authorization: `Bearer ${user.token}`,
+          ...(key === undefined ? {} : { 'idempotency-key': key }),
+        },
+        payload: { userUuid: user.uuid, ...body },
+      });
+    const count = async (user: TestUser) =>
+      (
+        await server.db
+          .selectFrom('texts')
+          .innerJoin('users', 'users.id', 'texts.user_id')
+          .select('texts.uuid')
+          .where('users.uuid', '=', user.uuid)
+          .execute()
+      ).length;
+
+    it('answers a repeat with the same text instead of a second copy', async () => {
+      const key = randomUUID();
+      const first = await add({ title: 'Draft', content: 'one' }, key);
+      assert.equal(first.statusCode, 200);
+      const retry = await add({ title: 'Draft', content: 'one' }, key);
+      assert.equal(retry.statusCode, 200);
+      assert.equal(retry.json().uuid, first.json().uuid);
+      // A retry after more typing keeps the latest words, still in one text.
+      const edited = await add({ title: 'Draft', content: 'one, two' }, key);
+      assert.equal(edited.json().uuid, first.json().uuid);
+      assert.equal(edited.json().content, 'one, two');
+      assert.equal(await count(ana), 1);
+      // Another key, or none, is another text.
+      assert.notEqual(
+        (await add({ title: 'Other', content: 'x' }, randomUUID())).json().uuid,
+        first.json().uuid,
+      );
+      await add({ title: 'Plain', content: 'x' });
+      assert.equal(await count(ana), 3);
+    });
+
+    it('creates once when the same key arrives at the same time', async () => {
+      const key = randomUUID();
+      const before = await count(ana);
+      const replies = await Promise.all(
+        Array.from({ length: 8 }, () => add({ title: 'Burst', content: 'b' }, key)),
+      );
+      assert.ok(replies.every((reply) => reply.statusCode === 200));
+      assert.equal(new Set(replies.map((reply) => reply.json().uuid)).size, 1);
+      assert.equal(await count(ana), before + 1);
+    });
+
+    it('keeps keys per user and for a day only', async () => {
+      const key = randomUUID();
+      const hers = (await add({ title: 'Hers', content: 'a' }, key)).json();
+      const his = (await add({ title: 'His', content: 'b' }, key, ben)).json();
+      assert.notEqual(his.uuid, hers.uuid);
+      assert.equal(his.userUuid, ben.uuid);
+
+      await server.db
+        .updateTable('text_creations')
+        .set({ expires_at: new Date(Date.now() - 1000).toISOString() })
+        .where('key', '=', key)
+        .execute();
+      const later = (await add({ title: 'Hers', content: 'a' }, key)).json();
+      assert.notEqual(later.uuid, hers.uuid);
+    });
+
+    it('creates anew when the keyed text was deleted, and refuses malformed keys', async () => {
+      const key = randomUUID();
+      const text = (await add({ title: 'Gone', content: 'g' }, key)).json();
+      await server.app.inject({
+        method: 'POST',
+        url: '/api/text/delete',
+        headers: { authorization: `Bearer ${ana.token}` },
+        payload: { uuid: text.uuid },
+      });
+      const again = await add({ title: 'Gone', content: 'g' }, key);
+      assert.equal(again.statusCode, 200);
+      assert.notEqual(again.json().uuid, text.uuid);
+      for (const bad of ['', 'has space', 'x'.repeat(101), 'ü']) {
+        const reply = await add({ title: 't', content: 'c' }, bad);
+        assert.equal(reply.statusCode, 400, bad);
+        assert.ok(reply.json().error);
+      }
+    });
+  });
+}
