@@ -18,6 +18,9 @@ const RULES: FormRules = {
   password: { required: true },
 };
 
+const INCORRECT = 'Your login information was incorrect, Please check and try again ';
+const UNREACHABLE = 'The server could not be reached. Check your connection and try again.';
+
 /** The login screen, added to the main overlay stack under "Login". */
 export function Login() {
   const [form, setForm] = useState<Credentials>({ email: '', password: '' });
@@ -27,8 +30,8 @@ export function Login() {
   const { loading, submit } = useFormSubmit(form, RULES);
 
   const send = async () => {
-    const user = await User.login(form);
-    if (user) {
+    const result = await User.signIn(form);
+    if (result.user) {
       void AppStore.set(RELOAD_LIST);
       close();
     } else {
@@ -36,7 +39,7 @@ export function Login() {
         'Alert',
         <AlertDialog
           title="Message"
-          message="Your login information was incorrect, Please check and try again "
+          message={result.failure === 'unreachable' ? UNREACHABLE : INCORRECT}
           accept="Accept"
         />,
       );

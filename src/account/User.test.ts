@@ -4,7 +4,14 @@ import { createCredentialStore } from '@/platform/credential-store/index.web';
 import { memoryKeyShelf } from '@/platform/credential-store/memoryShelf';
 import { AppStore } from '@/platform/store/AppStore';
 import type { KeyValueStorage } from '@/platform/store/types';
-import { type FakeReply, type SeenRequest, installFetch, json } from '@/server/fetchFake';
+import { REQUEST_TIMEOUT_MS } from '@/server/api';
+import {
+  type FakeReply,
+  type SeenRequest,
+  installFetch,
+  json,
+  hangUntilAborted,
+} from '@/server/fetchFake';
 import { tokenCodec } from '@/server/token';
 import { Globals } from '@/shell/Globals';
 
@@ -123,20 +130,74 @@ describe('User.login', () => {
   });
 });
 
+describe('User.signIn', () => {
+  it('tells a login that timed out from wrong credentials, and stores nothing', async () => {
+    jest.useFakeTimers();
+    try {
+      installFetch(hangUntilAborted);
+      const result = User.signIn({ email: 'a@x.test', password: 'pw' });
+      await jest.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS);
+      expect(await result).toEqual({ user: undefined, failure: 'unreachable' });
+    } finally {
+      jest.useRealTimers();
+    }
+    expect(await AppStore.get(User.STORE_TOKEN, 'local')).toBeUndefined();
+  });
+
+  it.each([
+    ['no connection', () => Promise.reject(new TypeError('offline')), 'unreachable'],
+    [
+      'a server failure page',
+      () => ({ status: 502, body: '<html>Bad gateway</html>' }),
+      'unreachable',
+    ],
+    ['a server failure record', () => json({ error: 'Database unavailable' }, 503), 'unreachable'],
+    ['wrong credentials', () => json({ error: 'Wrong email or password' }, 401), 'refused'],
+    ['too many attempts', () => json({ error: 'Too many failed logins' }, 429), 'refused'],
+  ] as [string, () => FakeReply | Promise<FakeReply>, string][])(
+    'says %s is %s',
+    async (_case, answer, failure) => {
+      installFetch(answer);
+      expect(await User.signIn({ email: 'a@x.test', password: 'pw' })).toEqual({
+        user: undefined,
+        failure,
+      });
+    },
+  );
+});
+
 describe('User.logout', () => {
-  it('empties both keys, tells the watchers and sends nothing, also when signed out', async () => {
-    const seen = serve({});
+  it('signs out at once, then asks the server to end the session with its token', async () => {
+    const seen = serve({ '/user/logout': () => json({ uuid: ANNA.uuid }) });
     await AppStore.set(User.STORE_USER_INFO, ANNA, 'local');
     await AppStore.set(User.STORE_TOKEN, TOKEN, 'local');
     const told: unknown[] = [];
     AppStore.watch(User.STORE_USER_INFO, (value) => told.push(value), undefined, 'local');
     await new Promise((resolve) => setTimeout(resolve, 0));
     User.logout();
-    User.logout();
-    expect(told).toEqual([ANNA, null, null]);
+    expect(told).toEqual([ANNA, null]);
+    expect(await User.current()).toBeUndefined();
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(await AppStore.get(User.STORE_TOKEN, 'local')).toBeUndefined();
     expect(await AsyncStorage.getAllKeys()).toEqual([]);
-    expect(seen).toHaveLength(0);
+    expect(paths(seen)).toEqual(['/user/logout']);
+    expect(seen[0].headers.Authorization).toBe(`Bearer ${TOKEN.accessToken}`);
+  });
+
+  it('signs out offline all the same, and sends nothing when already signed out', async () => {
+    const seen = installFetch(() => {
+      throw new TypeError('offline');
+    });
+    await AppStore.set(User.STORE_USER_INFO, ANNA, 'local');
+    await AppStore.set(User.STORE_TOKEN, TOKEN, 'local');
+    User.logout();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(await User.current()).toBeUndefined();
+    expect(await AppStore.get(User.STORE_TOKEN, 'local')).toBeUndefined();
+    expect(seen).toHaveLength(1);
+    User.logout();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(seen).toHaveLength(1);
   });
 
   it('reads a corrupt stored user as nobody signed in', async () => {

@@ -2,11 +2,19 @@ import { z } from 'zod';
 
 import { AppStore } from '@/platform/store/AppStore';
 import type { StoreCodec } from '@/platform/store/types';
+import { outcomeOf, requestOutcome } from '@/server/api';
 import { isFailure, isRecord, textField } from '@/server/reply';
-import { TOKEN_KEY } from '@/server/token';
+import { readAccessToken, TOKEN_KEY } from '@/server/token';
 import { Globals } from '@/shell/Globals';
 
 import type { AccountForm, Credentials, UserRecord } from './types';
+
+/**
+ * How a login ended: signed in as `user`, refused (wrong credentials, or the details could not
+ * be had), or the server could not be reached (no connection, a time-out, a server failure).
+ */
+export type SignInResult =
+  { user: UserRecord } | { user: undefined; failure: 'refused' | 'unreachable' };
 
 const storedUser = z
   .object({ uuid: z.string().min(1), name: z.string().catch(''), email: z.string().catch('') })
@@ -55,15 +63,27 @@ export class User {
    * record, or undefined when either request fails.
    */
   static async login(credentials: Credentials): Promise<UserRecord | undefined> {
-    const token = await Globals.api('/user/auth', credentials);
-    if (isFailure(token) || !isRecord(token)) return undefined;
+    return (await User.signIn(credentials)).user;
+  }
+
+  /** `login`, telling a refused login from a server that could not be reached. */
+  static async signIn(credentials: Credentials): Promise<SignInResult> {
+    const body = { ...credentials };
+    const token = await Globals.api('/user/auth', body);
+    if (isFailure(token) || !isRecord(token)) {
+      // No answer, or a server failure instead of one, says nothing about the credentials.
+      const outcome = outcomeOf(body);
+      const unreachable =
+        outcome !== undefined && (!outcome.reached || (outcome.status >= 500 && isFailure(token)));
+      return { user: undefined, failure: unreachable ? 'unreachable' : 'refused' };
+    }
     await AppStore.set(User.STORE_TOKEN, token, 'local');
     const uuid = textField(token, 'uuid');
-    if (!uuid) return undefined;
+    if (!uuid) return { user: undefined, failure: 'refused' };
     // An error record from the details request is no user: it would pass for a signed-in one.
     const user = asUserRecord(await User.getInfo(uuid));
     void AppStore.set(User.STORE_USER_INFO, user ?? null, 'local');
-    return user;
+    return user ? { user } : { user: undefined, failure: 'refused' };
   }
 
   /** Fetches a user's details; gives the reply as it came. */
@@ -71,8 +91,26 @@ export class User {
     return Globals.api('/user/detail', { uuid });
   }
 
-  /** Forgets the signed-in user and the token on this device; nothing is sent. */
+  /**
+   * Signs out: the device forgets the user at once, and the token as soon as it is read;
+   * the server is asked to end the session without waiting for it (offline, nothing more
+   * happens: the device is signed out all the same).
+   */
   static logout(): void {
+    void AppStore.set(User.STORE_USER_INFO, null, 'local');
+    void (async () => {
+      const accessToken = await readAccessToken();
+      void AppStore.set(User.STORE_TOKEN, null, 'local');
+      if (accessToken === undefined) return;
+      void requestOutcome(Globals.apiURL, '/user/logout', {}, 'POST', undefined, {
+        stored: false,
+        accessToken,
+      });
+    })();
+  }
+
+  /** Forgets the signed-in user and the token on this device only (the server ended the session). */
+  static forget(): void {
     void AppStore.set(User.STORE_USER_INFO, null, 'local');
     void AppStore.set(User.STORE_TOKEN, null, 'local');
   }

@@ -5,6 +5,7 @@ import { AppStore } from '@/platform/store/AppStore';
 import { type FakeReply, type SeenRequest, installFetch, json } from '@/server/fetchFake';
 import { Globals } from '@/shell/Globals';
 
+import { creationKeyFor } from './creationKey';
 import { Folders } from './Folders';
 import { TextController } from './TextController';
 
@@ -78,6 +79,20 @@ describe('TextController.saveText', () => {
     const seen = reply(json({}));
     expect(await TextController.saveText({ title: 'T', content: 'c' })).toBeUndefined();
     expect(seen).toHaveLength(0);
+  });
+
+  it('sends the creation key of a new text with every retry, and none on an update', async () => {
+    await signIn();
+    const seen = reply(json({ uuid: 't1' }));
+    const record = { title: 'T', content: 'c' };
+    const key = creationKeyFor(record);
+    expect(key).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    await TextController.saveText({ ...record }, creationKeyFor(record));
+    await TextController.saveText({ ...record }, creationKeyFor(record));
+    expect(seen.map((request) => request.headers['Idempotency-Key'])).toEqual([key, key]);
+    expect(creationKeyFor({ ...record })).not.toBe(key);
+    await TextController.saveText({ ...record, uuid: 't1' }, key);
+    expect(seen[2].headers['Idempotency-Key']).toBeUndefined();
   });
 });
 

@@ -56,15 +56,20 @@ export class TextController {
    * `record` in place: entities of the content are decoded, except `&lt;`,
    * `&gt;` and `&amp;`, so typed text never turns into markup, and `userUuid`
    * is set. Sends nothing and gives undefined when nobody is signed in.
+   * A creation carries `creationKey` as its `Idempotency-Key`: sent again with
+   * the same key (a retry whose reply was lost), it stores no second copy.
    */
-  static async saveText(record: TextRecord): Promise<unknown> {
+  static async saveText(record: TextRecord, creationKey?: string): Promise<unknown> {
     const user = await User.current();
     if (!user) return undefined;
     if (typeof record.content === 'string') {
       record.content = decodeEntitiesExceptMarkup(record.content);
     }
     record.userUuid = user.uuid;
-    return Globals.api('/text/add', record);
+    const creating = !record.uuid;
+    return creating && creationKey
+      ? Globals.api('/text/add', record, 'POST', { 'Idempotency-Key': creationKey })
+      : Globals.api('/text/add', record);
   }
 
   /** Deletes a text; gives the reply. */

@@ -2,6 +2,7 @@ import { useReducer, useRef, useState } from 'react';
 import { Image, StatusBar, StyleSheet, TextInput, View } from 'react-native';
 
 import { EditUser } from '@/account/EditUser';
+import { askToLogIn, LOG_IN_TO_IMPORT } from '@/account/loginPrompt';
 import { Login } from '@/account/Login';
 import { User } from '@/account/User';
 import { SlideScreen, useBackButton, useOverlayClose } from '@/platform/overlay';
@@ -18,6 +19,7 @@ import { ColorButton } from '@/ui/ColorButton';
 import { FullScreenProgress } from '@/ui/Progress';
 import { Style, type IconName } from '@/ui/Style';
 
+import { creationKeyFor } from './creationKey';
 import { type EditorRecord, type EditorRef, TEXT_EDITOR_REF } from './editorRef';
 import { sampleArticleUrl } from './editorSettings';
 import { KeyboardSpacer } from './KeyboardSpacer';
@@ -125,7 +127,7 @@ function TextEditorView({ data }: TextEditorProps) {
       return;
     }
     saving.current = true;
-    const reply = await TextController.saveText(working.copy());
+    const reply = await TextController.saveText(working.copy(), creationKeyFor(working.record));
     saving.current = false;
     // A failed save keeps the editor open with the text, so nothing is lost.
     if (!isRecord(reply) || hasError(reply)) {
@@ -137,8 +139,12 @@ function TextEditorView({ data }: TextEditorProps) {
     close();
   };
 
-  const setContentFromURL = async (_accepted: boolean, url: string) => {
+  const setContentFromURL = async (accepted: boolean, url: string): Promise<void> => {
     if (url === '') return;
+    if (!(await User.current())) {
+      askToLogIn(LOG_IN_TO_IMPORT, () => void setContentFromURL(accepted, url));
+      return;
+    }
     Globals.modalMain.add('ProgressIndicator', <FullScreenProgress />);
     const page = await TextController.loadTextFromURL(url);
     const next: EditorRecord = {

@@ -11,6 +11,8 @@ import { Style } from '@/ui/Style';
 import { Globals } from './Globals';
 import type { Drawer, OverlayStack, Toast } from './handles';
 import { Header } from './Header';
+// Signs the device out, with a notice, when the server ends its session.
+import '@/account/loginPrompt';
 // Plugs the link intake into Globals before the frame creates the singleton.
 import './linkIntake';
 import { ScreenSlot } from './ScreenSlot';

@@ -1,6 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { isValidElement, type ReactElement } from 'react';
 
+import { LOG_IN_TO_IMPORT } from '@/account/loginPrompt';
+import { User } from '@/account/User';
 import { TextEditor } from '@/notes/TextEditor';
 import { clipboard } from '@/platform/clipboard';
 import { shareReceiver, type SharedItem } from '@/platform/share-receiver';
@@ -56,7 +58,10 @@ beforeEach(async () => {
     requested.push(url);
     return path === '/text/extract/fromURL' ? pages[url] : undefined;
   });
+  await AppStore.set(User.STORE_USER_INFO, ANNA, 'local');
 });
+
+const ANNA = { uuid: 'u-anna', name: 'Anna', email: 'anna@example.com' };
 afterEach(() => jest.restoreAllMocks());
 
 async function activate(state = 'active', clipboardPaste = true) {
@@ -192,5 +197,35 @@ describe('Globals.processURL', () => {
     await Globals.processURL('');
     expect(ops).toEqual([]);
     expect(requested).toEqual([]);
+  });
+});
+
+describe('a link while nobody is signed in', () => {
+  beforeEach(() => AppStore.set(User.STORE_USER_INFO, null, 'local'));
+
+  it('asks to log in first, sends nothing, and imports the link once signed in', async () => {
+    pages['https://example.org/a'] = { title: 'Kept', content: 'for later' };
+    shared = [sharedItem({ weblink: 'https://example.org/a' })];
+    await activate('active', false);
+    expect(requested).toEqual([]);
+    expect(editors()).toEqual([]);
+    expect(alerts()).toEqual([
+      expect.objectContaining({ message: LOG_IN_TO_IMPORT, accept: 'Login' }),
+    ]);
+    expect(mockedReceiver.clearReceivedItems).toHaveBeenCalledTimes(1);
+
+    // Login is one tap away: the dialog's accept opens it.
+    const dialog = alerts()[0] as { callback: (accepted: boolean, text: string) => void };
+    dialog.callback(true, '');
+    expect(ops.at(-1)?.[1]).toBe('Login');
+
+    await AppStore.set(User.STORE_USER_INFO, ANNA, 'local');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(requested).toEqual(['https://example.org/a']);
+    expect(editors()).toEqual([{ title: 'Kept', content: 'for later', voice: null }]);
+    // Only once: a later sign-in imports nothing more.
+    await AppStore.set(User.STORE_USER_INFO, { ...ANNA }, 'local');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(requested).toHaveLength(1);
   });
 });

@@ -1,5 +1,7 @@
 import { createElement } from 'react';
 
+import { askToLogIn, LOG_IN_TO_IMPORT } from '@/account/loginPrompt';
+import { User } from '@/account/User';
 import type { EditorRecord } from '@/notes/editorRef';
 import { TextController } from '@/notes/TextController';
 import { pageTextToEditorHtml, TextEditor } from '@/notes/TextEditor';
@@ -58,10 +60,16 @@ async function takeClipboardLink(): Promise<void> {
 
 /**
  * Asks the server for the page at `text` and opens its title and text in a new
- * editor, or tells the user that nothing could be extracted.
+ * editor, or tells the user that nothing could be extracted. Signed out, the
+ * server would refuse: the user is asked to log in first, and the link is
+ * imported once they have.
  */
 export async function processURL(text: string): Promise<void> {
   if (!text) return;
+  if (!(await User.current())) {
+    askToLogIn(LOG_IN_TO_IMPORT, () => void processURL(text));
+    return;
+  }
   Globals.modalMain.add(
     'progress',
     createElement(FullScreenProgress, { text: 'Link detected, trying to extract text...' }),
