@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { randomBytes, scryptSync } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
+import { ConfigError, loadConfig } from '../config.js';
 import { DIALECTS, post, signUp, startTestServer, type TestServer } from '../testing/harness.js';
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -169,6 +170,24 @@ for (const dialect of DIALECTS) {
 }
 
 describe('client addresses behind a proxy', () => {
+  it('reads NOLVANE_TRUST_PROXY as hops or proxy addresses', () => {
+    const cases: [string, false | number | string[]][] = [
+      ['0', false],
+      ['', false],
+      ['1', 1],
+      ['true', 1],
+      ['2', 2],
+      ['10.0.0.2', ['10.0.0.2']],
+      ['10.0.0.0/8, fd00::/8', ['10.0.0.0/8', 'fd00::/8']],
+    ];
+    for (const [value, expected] of cases) {
+      assert.deepEqual(loadConfig({ NOLVANE_TRUST_PROXY: value }).trustProxy, expected, value);
+    }
+    for (const value of ['everyone', '10.0.0.0/33', '10.0.0.1,', '-1', '1.5']) {
+      assert.throws(() => loadConfig({ NOLVANE_TRUST_PROXY: value }), ConfigError, value);
+    }
+  });
+
   const servers: TestServer[] = [];
   after(() => Promise.all(servers.map((server) => server.close())));
 
