@@ -13,7 +13,7 @@ import { tsImport } from 'tsx/esm/api';
 
 import { must, root } from './lib.mjs';
 
-const source = join(root, 'node_modules', 'ckeditor');
+const source = join(root, 'node_modules', 'ckeditor4');
 const dist = join(root, 'dist');
 const target = join(dist, 'ckeditor');
 
@@ -64,7 +64,15 @@ if (`sha384-${digest('sha384', shipped)}` !== integrity) {
   throw new Error('dist/ckeditor/ckeditor.js does not match the digest given to the app');
 }
 
-const { PAGE_SCRIPT } = await tsImport('../src/notes/editorPage.ts', import.meta.url);
-const csp = { scriptSrc: [`'sha256-${digest('sha256', PAGE_SCRIPT)}'`] };
+const { PAGE_SCRIPT, PAGE_SCRIPT_HASH } = await tsImport(
+  '../src/notes/editorPage.ts',
+  import.meta.url,
+);
+const pageHash = `'sha256-${digest('sha256', PAGE_SCRIPT)}'`;
+// The page carries the same hash in its own policy (the phone has no server header).
+if (pageHash !== PAGE_SCRIPT_HASH) {
+  throw new Error(`src/notes/editorPage.ts: PAGE_SCRIPT_HASH must be ${pageHash}`);
+}
+const csp = { scriptSrc: [pageHash] };
 writeFileSync(join(dist, 'csp.json'), JSON.stringify(csp, null, 2) + '\n');
 console.log(`Editor assets in dist/ckeditor (${integrity}); page script hash in dist/csp.json`);

@@ -17,6 +17,163 @@ export const PAGE_SCRIPT = `(function () {
   var last = null;
   var target = window.origin && window.origin !== 'null' ? window.origin : '*';
 
+  // The editor writes its toolbar as HTML with inline on… handlers, which the
+  // page's Content-Security-Policy refuses (even in an inert template). Before
+  // such markup is parsed, each handler attribute is renamed; after, each
+  // handler, one of the editor's few fixed forms, becomes a listener.
+  var HANDLER = /\\son[a-z]+\\s*=/i;
+  var HANDLER_NAME = /^on[a-z]+\\s*=/i;
+  var CALL = /^CKEDITOR\\.tools\\.callFunction\\((.*)\\)$/;
+  var LEFT_ONLY = /^CKEDITOR\\.tools\\.getMouseButton\\(event\\)===?CKEDITOR\\.MOUSE_BUTTON_LEFT&&(.*)$/;
+
+  function splitOutsideQuotes(text, mark) {
+    var parts = [];
+    var quote = null;
+    var from = 0;
+    for (var i = 0; i < text.length; i++) {
+      var c = text.charAt(i);
+      if (quote) {
+        if (c === '\\\\') i++;
+        else if (c === quote) quote = null;
+      } else if (c === "'" || c === '"') quote = c;
+      else if (c === mark) {
+        parts.push(text.slice(from, i));
+        from = i + 1;
+      }
+    }
+    parts.push(text.slice(from));
+    return parts;
+  }
+
+  function argument(text) {
+    text = text.trim();
+    if (text === 'event') return function (node, event) { return event; };
+    if (text === 'this') return function (node) { return node; };
+    if (/^-?\\d+$/.test(text)) {
+      var number = Number(text);
+      return function () { return number; };
+    }
+    var quoted = /^'((?:[^'\\\\]|\\\\.)*)'$/.exec(text);
+    if (quoted) {
+      var value = quoted[1].replace(/\\\\(.)/g, '$1');
+      return function () { return value; };
+    }
+    return null;
+  }
+
+  function expression(text) {
+    text = text.trim();
+    if (text === 'false') return function () { return false; };
+    if (text === 'true') return function () { return true; };
+    // A style reflow hack for other engines: nothing to do here.
+    if (/^this\\.style\\.cssText\\s*=\\s*this\\.style\\.cssText$/.test(text)) return function () {};
+    var left = LEFT_ONLY.exec(text);
+    if (left) {
+      var then = expression(left[1]);
+      return then && function (node, event) {
+        return CKEDITOR.tools.getMouseButton(event) === CKEDITOR.MOUSE_BUTTON_LEFT && then(node, event);
+      };
+    }
+    var call = CALL.exec(text);
+    if (!call) return null;
+    var args = [];
+    var list = call[1].trim() ? splitOutsideQuotes(call[1], ',') : [];
+    for (var i = 0; i < list.length; i++) {
+      var arg = argument(list[i]);
+      if (!arg) return null;
+      args.push(arg);
+    }
+    return function (node, event) {
+      var values = [];
+      for (var j = 0; j < args.length; j++) values.push(args[j](node, event));
+      return CKEDITOR.tools.callFunction.apply(CKEDITOR.tools, values);
+    };
+  }
+
+  // A handler's code as a listener, or null when it is not one of the known forms.
+  function compileHandler(code) {
+    var steps = [];
+    var statements = splitOutsideQuotes(code, ';');
+    for (var i = 0; i < statements.length; i++) {
+      var statement = statements[i].trim();
+      if (!statement) continue;
+      var returns = /^return\\s/.test(statement);
+      var run = expression(returns ? statement.slice(7) : statement);
+      if (!run) return null;
+      steps.push({ returns: returns, run: run });
+    }
+    return function (event) {
+      for (var k = 0; k < steps.length; k++) {
+        var result = steps[k].run(this, event);
+        if (steps[k].returns) {
+          if (result === false) event.preventDefault();
+          return;
+        }
+      }
+    };
+  }
+
+  var KEPT = 'data-page-';
+
+  // The markup with each handler attribute in a tag renamed, so the parser
+  // never sees one. Text and attribute values are left as they are.
+  function renameHandlers(html) {
+    var out = '';
+    var from = 0;
+    var inTag = false;
+    var quote = null;
+    for (var i = 0; i < html.length; i++) {
+      var c = html.charAt(i);
+      if (quote) {
+        if (c === quote) quote = null;
+      } else if (!inTag) {
+        if (c === '<' && /[a-zA-Z]/.test(html.charAt(i + 1))) inTag = true;
+      } else if (c === '>') {
+        inTag = false;
+      } else if (c === '"' || c === "'") {
+        quote = c;
+      } else if ((c === 'o' || c === 'O') && /[\\s"'\\/]/.test(html.charAt(i - 1)) &&
+        HANDLER_NAME.test(html.substr(i, 64))) {
+        out += html.slice(from, i) + KEPT;
+        from = i;
+      }
+    }
+    return out + html.slice(from);
+  }
+
+  function moveHandlers(root) {
+    var nodes = root.querySelectorAll('*');
+    for (var i = 0; i < nodes.length; i++) {
+      var node = nodes[i];
+      for (var a = node.attributes.length - 1; a >= 0; a--) {
+        var name = node.attributes[a].name;
+        if (name.slice(0, KEPT.length + 2) !== KEPT + 'on') continue;
+        var listener = compileHandler(node.attributes[a].value);
+        node.removeAttribute(name);
+        if (listener) node.addEventListener(name.slice(KEPT.length + 2), listener);
+      }
+    }
+  }
+
+  var innerHTML = typeof Element === 'function' &&
+    Object.getOwnPropertyDescriptor(Element.prototype, 'innerHTML');
+  if (innerHTML && innerHTML.set) {
+    Object.defineProperty(Element.prototype, 'innerHTML', {
+      configurable: true,
+      enumerable: innerHTML.enumerable,
+      get: innerHTML.get,
+      set: function (html) {
+        var text = String(html);
+        if (!HANDLER.test(text)) {
+          innerHTML.set.call(this, text);
+          return;
+        }
+        innerHTML.set.call(this, renameHandlers(text));
+        moveHandlers(this);
+      }
+    });
+  }
+
   function post(message, data) {
     var body = data === undefined ? { message: message } : { message: message, data: data };
     try {
@@ -26,8 +183,16 @@ export const PAGE_SCRIPT = `(function () {
     } catch (e) {}
   }
 
+  // Sizing the editor makes it nudge the page's own frame (a workaround of the
+  // editor's for WebKit), which raises another resize of this window: size it
+  // only when the window's size really changed, or the page never rests.
+  var sized = '';
   function resize() {
-    if (editor && window.innerHeight) editor.resize('100%', window.innerHeight);
+    if (!editor || !window.innerHeight) return;
+    var size = window.innerWidth + 'x' + window.innerHeight;
+    if (size === sized) return;
+    sized = size;
+    editor.resize('100%', window.innerHeight);
   }
 
   window.setContent = function (payload) {
@@ -42,14 +207,46 @@ export const PAGE_SCRIPT = `(function () {
     editor.setData(html, {
       callback: function () {
         applying = false;
-        last = editor.getData();
+        last = readData();
       }
     });
   };
 
+  // The editor's HTML of a long text, block by block: a keystroke changes one
+  // block, and serialising only that one keeps typing in a long text as quick
+  // as in a short one. The editor writes top-level blocks one after another
+  // with a line break between them, which is what this joins them with.
+  var blocks = new Map();
+  function readData() {
+    var editable = editor.editable();
+    var children = editable && editable.$ && editable.$.childNodes;
+    if (!children || children.length <= 30) return editor.getData();
+    var rules = editor.dataProcessor.writer && editor.dataProcessor.writer._.rules;
+    var options = { context: editable.getName(), filter: editable.filter, enterMode: editable.enterMode };
+    var seen = new Map();
+    var parts = [];
+    for (var i = 0; i < children.length; i++) {
+      var node = children[i];
+      var name = node.nodeType === 1 && node.nodeName.toLowerCase();
+      var rule = name && rules && rules[name];
+      if (!name || !CKEDITOR.dtd.$block[name] || !rule || !rule.breakBeforeOpen || !rule.breakAfterClose ||
+        node.hasAttribute('data-cke-temp')) {
+        return editor.getData();
+      }
+      var raw = node.outerHTML;
+      var data = seen.get(raw);
+      if (data === undefined) data = blocks.get(raw);
+      if (data === undefined) data = editor.dataProcessor.toDataFormat(raw, options);
+      seen.set(raw, data);
+      parts.push(data);
+    }
+    blocks = seen;
+    return parts.join('\\n');
+  }
+
   function changed() {
     if (!editor || applying) return;
-    var html = editor.getData();
+    var html = readData();
     if (html === last) return;
     last = html;
     post('CKE_CHANGE', html);
@@ -62,7 +259,8 @@ export const PAGE_SCRIPT = `(function () {
     if (editable) editable.attachListener(editable, 'input', changed);
   }
 
-  // The page never leaves itself: links inside it do not navigate.
+  // The page never leaves itself: links inside it do not navigate (the
+  // toolbar's javascript: links included, which the policy would refuse).
   document.addEventListener('click', function (event) {
     var node = event.target;
     while (node && node.nodeName !== 'A') node = node.parentNode;
@@ -75,8 +273,12 @@ export const PAGE_SCRIPT = `(function () {
   if (!window.CKEDITOR) return;
   CKEDITOR.replace('editor', {
     customConfig: '',
+    // The editor must never call out to its maker's version service.
+    versionCheck: false,
     extraPlugins: 'divarea',
     removePlugins: 'liststyle,tableselection,tabletools,tableresize,contextmenu,elementspath,scayt,wsc',
+    // Each block keeps its writing direction and language.
+    extraAllowedContent: '*[dir,lang]',
     resize_enabled: false,
     toolbar: [{
       name: 'basicstyles',
@@ -100,6 +302,12 @@ export const PAGE_SCRIPT = `(function () {
   window.addEventListener('resize', resize);
 })();`;
 
+/**
+ * SHA-256 source of PAGE_SCRIPT for the page's Content-Security-Policy. A unit
+ * test and the web build check that it matches the script.
+ */
+export const PAGE_SCRIPT_HASH = "'sha256-SfZDk+kfS8Pzun4A4kewIrHJHiuTZkC1xR/EwXLKM50='";
+
 /** What a page is built from. */
 export interface EditorPageOptions {
   /** Whether the editor's toolbar strip shows. */
@@ -120,12 +328,41 @@ function escapeAttribute(text: string): string {
     .replace(/>/g, '&gt;');
 }
 
+// A block without its own direction takes it from its first strong letter, so
+// Arabic or Hebrew typed into a new line shows right to left.
 const PAGE_STYLE = `*{box-sizing:border-box}
 html,body{margin:0;padding:0;border:0;height:100%;overflow:hidden;font-family:Arial;font-size:14px;background:transparent!important}
 textarea{display:block;width:100%;height:100%;min-height:100px;margin:0;border:0;background:transparent;font-family:Arial;font-size:14px}
 .cke_chrome{border:0!important}
 .cke_inner,.cke_contents,.cke_wysiwyg_frame,.cke_wysiwyg_div{background:transparent!important}
-.cke_wysiwyg_div{font-family:Arial;font-size:14px;padding:0 10px!important}`;
+.cke_wysiwyg_div{font-family:Arial;font-size:14px;padding:0 10px!important}
+.cke_editable :is(p,div,li,h1,h2,h3,h4,h5,h6,blockquote,pre,td,th,dt,dd){unicode-bidi:plaintext;text-align:start}
+.cke_editable [dir],.cke_editable [dir] *{unicode-bidi:isolate}`;
+
+function originOf(address: string): string | undefined {
+  const match = /^(https?:\/\/[^/?#]+)/i.exec(address);
+  return match ? match[1] : undefined;
+}
+
+/**
+ * The page's own Content-Security-Policy, the web app's policy for it: on the
+ * phone nothing else guards the page. The editor's script and its skin may come
+ * from the script's origin; of inline scripts only the page's own runs.
+ */
+export function editorPagePolicy(scriptUrl: string): string {
+  const editorOrigin = originOf(scriptUrl);
+  const own = editorOrigin ? `'self' ${editorOrigin}` : "'self'";
+  return [
+    "default-src 'self'",
+    `script-src ${own} ${PAGE_SCRIPT_HASH}`,
+    `style-src ${own} 'unsafe-inline'`,
+    `img-src ${own} data: blob:`,
+    "connect-src 'self'",
+    "frame-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+  ].join('; ');
+}
 
 /** The editor page's full text, built once per view. */
 export function buildEditorPage(options: EditorPageOptions): string {
@@ -134,6 +371,7 @@ export function buildEditorPage(options: EditorPageOptions): string {
 <html>
 <head>
 <meta charset="utf-8">
+<meta http-equiv="Content-Security-Policy" content="${escapeAttribute(editorPagePolicy(options.scriptUrl))}">
 <meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no">
 <title>CKEditor</title>
 <style>

@@ -1,9 +1,9 @@
 // Build settings of the rich-text editor and of the editor's link dialog.
 // EXPO_PUBLIC_* values are inlined by the bundler at build time.
 
-/** Digest of ckeditor.js of ckeditor@4.12.1, used when the build passed none. */
-const CKEDITOR_4_12_1_SRI =
-  'sha384-cMTW0QqYIhQlFHc5Ez+Bh4KACtLqMAG+eO0SnyzHeYQyPiQgF3120nYkmNkqcRy8';
+/** Digest of ckeditor.js of ckeditor4@4.22.1, used when the build passed none. */
+const CKEDITOR_4_22_1_SRI =
+  'sha384-LFDweNkBiEf3wECFSBfm3QOMHaCZ3raeB3E8bTE3obrRjDl1Xj7z85eZ+7uLWvVK';
 
 const SCRIPT_PATH = '/ckeditor/ckeditor.js';
 
@@ -34,7 +34,7 @@ export function editorScriptUrl(apiURL: string): string {
 
 /** Subresource-integrity digest that ckeditor.js must match before it runs. */
 export function editorScriptIntegrity(): string {
-  return process.env.EXPO_PUBLIC_CKEDITOR_SRI || CKEDITOR_4_12_1_SRI;
+  return process.env.EXPO_PUBLIC_CKEDITOR_SRI || CKEDITOR_4_22_1_SRI;
 }
 
 /** Address prefilled in the editor's "Process URL" dialog. */

@@ -1,6 +1,7 @@
+import { createHash } from 'node:crypto';
 import vm from 'node:vm';
 
-import { PAGE_SCRIPT, buildEditorPage } from '../editorPage';
+import { PAGE_SCRIPT, PAGE_SCRIPT_HASH, buildEditorPage } from '../editorPage';
 import { encodeContent, parsePageMessage } from './protocol';
 
 interface FakeEditor {
@@ -148,6 +149,9 @@ describe('editor page messages', () => {
       expect.arrayContaining(['liststyle', 'contextmenu', 'elementspath', 'scayt', 'wsc']),
     );
     expect(settings.resize_enabled).toBe(false);
+    // Never a call to the maker's version service; writing direction kept on every block.
+    expect(settings.versionCheck).toBe(false);
+    expect(settings.extraAllowedContent).toBe('*[dir,lang]');
     expect(settings.toolbar).toEqual([
       {
         name: 'basicstyles',
@@ -204,5 +208,28 @@ describe('buildEditorPage', () => {
     expect(withBar).toContain('placeholder="Say &quot;hi&quot; &lt;now&gt;"');
     expect(withBar).not.toContain('.cke_top{display:none');
     expect(without).toContain('.cke_top{display:none');
+  });
+
+  it('carries its own policy: the page script by its hash, the editor from its origin', () => {
+    const page = buildEditorPage({
+      ...options,
+      toolbar: false,
+      scriptUrl: 'https://cdn.test/ck/ckeditor.js',
+    });
+    const policy = /<meta http-equiv="Content-Security-Policy" content="([^"]*)">/.exec(page)?.[1];
+    const directives = Object.fromEntries(
+      (policy ?? '').split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]),
+    );
+    expect(directives['script-src']).toEqual(["'self'", 'https://cdn.test', PAGE_SCRIPT_HASH]);
+    expect(directives['script-src']).not.toContain("'unsafe-inline'");
+    expect(directives['connect-src']).toEqual(["'self'"]);
+    expect(directives['object-src']).toEqual(["'none'"]);
+    // The policy comes before any script, or it would not cover them.
+    expect(page.indexOf('Content-Security-Policy')).toBeLessThan(page.indexOf('<script'));
+  });
+
+  it('names the hash of the script it carries', () => {
+    const hash = createHash('sha256').update(PAGE_SCRIPT).digest('base64');
+    expect(PAGE_SCRIPT_HASH).toBe(`'sha256-${hash}'`);
   });
 });
