@@ -12,6 +12,7 @@ import { join } from 'node:path';
 import { tsImport } from 'tsx/esm/api';
 
 import { must, root } from './lib.mjs';
+import { precompress } from './precompress.mjs';
 
 const source = join(root, 'node_modules', 'ckeditor');
 const dist = join(root, 'dist');
@@ -68,3 +69,9 @@ const { PAGE_SCRIPT } = await tsImport('../src/notes/editorPage.ts', import.meta
 const csp = { scriptSrc: [`'sha256-${digest('sha256', PAGE_SCRIPT)}'`] };
 writeFileSync(join(dist, 'csp.json'), JSON.stringify(csp, null, 2) + '\n');
 console.log(`Editor assets in dist/ckeditor (${integrity}); page script hash in dist/csp.json`);
+
+const packed = precompress(dist);
+const kb = (bytes) => `${Math.round(bytes / 1024)} KB`;
+console.log(
+  `Compressed ${packed.files} text assets: ${kb(packed.raw)} raw, ${kb(packed.br)} brotli, ${kb(packed.gz)} gzip`,
+);
