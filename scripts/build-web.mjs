@@ -13,6 +13,7 @@ import { tsImport } from 'tsx/esm/api';
 
 import { must, root } from './lib.mjs';
 import { precompress } from './precompress.mjs';
+import { buildServiceWorker } from './service-worker.mjs';
 
 const source = join(root, 'node_modules', 'ckeditor');
 const dist = join(root, 'dist');
@@ -69,6 +70,11 @@ const { PAGE_SCRIPT } = await tsImport('../src/notes/editorPage.ts', import.meta
 const csp = { scriptSrc: [`'sha256-${digest('sha256', PAGE_SCRIPT)}'`] };
 writeFileSync(join(dist, 'csp.json'), JSON.stringify(csp, null, 2) + '\n');
 console.log(`Editor assets in dist/ckeditor (${integrity}); page script hash in dist/csp.json`);
+
+const worker = buildServiceWorker(dist);
+console.log(
+  `Service worker dist/sw.js keeps ${worker.files.length} files (build ${worker.version})`,
+);
 
 const packed = precompress(dist);
 const kb = (bytes) => `${Math.round(bytes / 1024)} KB`;
