@@ -2,7 +2,8 @@
  * A new visitor's first load on a phone's network: time until the first screen shows
  * ("All Notes" and "Add text") and the bytes that crossed the wire, on two throttled
  * profiles, each beside a static page of the same number of bytes on the same profile.
- * Throttling is Chromium's own (DevTools `Network.emulateNetworkConditions`).
+ * Then a second visit with the service worker in place, and the app opened with the network
+ * off. Throttling is Chromium's own (DevTools `Network.emulateNetworkConditions`).
  * Run: node --import tsx bench/firstVisit.ts   (BENCH_ROUNDS=3 by default)
  */
 import { spawnSync } from 'node:child_process';
@@ -73,6 +74,59 @@ async function coldVisit(
   return [elapsed, bytes];
 }
 
+/** Waits until the service worker has kept the build and controls the page. */
+async function workerInControl(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (navigator.serviceWorker.controller) return;
+    await new Promise((resolve) =>
+      navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+    );
+  });
+}
+
+/**
+ * A second visit with the service worker in place, on the profile; then the app opened with
+ * the network off. Milliseconds until the first screen shows, and bytes of the second visit.
+ */
+async function laterVisits(
+  browser: Browser,
+  baseURL: string,
+  profile: Profile,
+): Promise<{ second: number; bytes: number; offline: number }> {
+  const context = await browser.newContext({ baseURL, serviceWorkers: 'allow' });
+  const first = await context.newPage();
+  await first.goto('/');
+  await first.getByRole('button', { name: 'Add text' }).waitFor();
+  await workerInControl(first);
+  await first.close();
+
+  const visit = async (): Promise<number> => {
+    const page = await context.newPage();
+    const started = performance.now();
+    await page.goto('/', { waitUntil: 'commit' });
+    await page.getByText('All Notes').first().waitFor();
+    await page.getByRole('button', { name: 'Add text' }).waitFor();
+    const elapsed = performance.now() - started;
+    await page.close();
+    return elapsed;
+  };
+  const page = await context.newPage();
+  const counter = await throttled(page, profile);
+  const started = performance.now();
+  await page.goto('/', { waitUntil: 'commit' });
+  await page.getByText('All Notes').first().waitFor();
+  await page.getByRole('button', { name: 'Add text' }).waitFor();
+  const second = performance.now() - started;
+  await page.waitForLoadState('networkidle').catch(() => undefined);
+  const bytes = counter.bytes();
+  await page.close();
+  await context.setOffline(true);
+  const offline = await visit();
+  await context.close();
+  return { second, bytes, offline };
+}
+
 async function staticVisit(
   browser: Browser,
   baseURL: string,
@@ -128,6 +182,16 @@ async function main(): Promise<void> {
           `${Math.round(median(sizes) / 1024)} KB over the wire` +
           `  | static page of the same bytes: ${Math.round(median(statics))} ms`,
       );
+      const later: { second: number; bytes: number; offline: number }[] = [];
+      for (let round = 0; round < ROUNDS; round += 1) {
+        later.push(await laterVisits(browser, server.baseURL, profile));
+      }
+      lines.push(
+        `${profile.name}: second visit with the service worker ` +
+          `${Math.round(median(later.map((l) => l.second)))} ms, ` +
+          `${Math.round(median(later.map((l) => l.bytes)) / 1024)} KB over the wire` +
+          `  | network off: ${Math.round(median(later.map((l) => l.offline)))} ms`,
+      );
     }
   } finally {
     await browser.close();
@@ -135,7 +199,7 @@ async function main(): Promise<void> {
     rmSync(server.dataDir, { recursive: true, force: true });
     rmSync(webDir, { recursive: true, force: true });
   }
-  console.log(`cold first visit, fresh browser context, medians of ${ROUNDS}`);
+  console.log(`first and later visits, fresh browser contexts, medians of ${ROUNDS}`);
   for (const line of lines) console.log(line);
 }
 
