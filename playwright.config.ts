@@ -16,5 +16,7 @@ export default defineConfig({
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
     viewport: { width: 412, height: 860 },
+    // Request routing cannot see what a service worker answers; tests of offline use allow it.
+    serviceWorkers: 'block',
   },
 });

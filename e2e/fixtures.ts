@@ -178,10 +178,11 @@ export const test = base.extend<{ context: BrowserContext }, WorkerFixtures>({
   baseURL: async ({ server }, use) => {
     await use(server.baseURL);
   },
-  context: async ({ browserInstance, server }, use) => {
+  context: async ({ browserInstance, server, serviceWorkers }, use) => {
     const context = await browserInstance.newContext({
       baseURL: server.baseURL,
       viewport: { width: 412, height: 860 },
+      serviceWorkers,
     });
     await use(context);
     await context.close();

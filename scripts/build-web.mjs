@@ -12,6 +12,8 @@ import { join } from 'node:path';
 import { tsImport } from 'tsx/esm/api';
 
 import { must, root } from './lib.mjs';
+import { precompress } from './precompress.mjs';
+import { buildServiceWorker } from './service-worker.mjs';
 
 const source = join(root, 'node_modules', 'ckeditor4');
 const dist = join(root, 'dist');
@@ -76,3 +78,14 @@ if (pageHash !== PAGE_SCRIPT_HASH) {
 const csp = { scriptSrc: [pageHash] };
 writeFileSync(join(dist, 'csp.json'), JSON.stringify(csp, null, 2) + '\n');
 console.log(`Editor assets in dist/ckeditor (${integrity}); page script hash in dist/csp.json`);
+
+const worker = buildServiceWorker(dist);
+console.log(
+  `Service worker dist/sw.js keeps ${worker.files.length} files (build ${worker.version})`,
+);
+
+const packed = precompress(dist);
+const kb = (bytes) => `${Math.round(bytes / 1024)} KB`;
+console.log(
+  `Compressed ${packed.files} text assets: ${kb(packed.raw)} raw, ${kb(packed.br)} brotli, ${kb(packed.gz)} gzip`,
+);

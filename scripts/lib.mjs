@@ -54,6 +54,8 @@ const WEB_SOURCES = [
   'public',
   'package-lock.json',
   'scripts/build-web.mjs',
+  'scripts/precompress.mjs',
+  'scripts/service-worker.mjs',
 ];
 
 /** Builds the web app when dist/ is missing or older than its sources. */

@@ -1,5 +1,7 @@
+import compress from '@fastify/compress';
 import helmet from '@fastify/helmet';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { constants as zlibConstants } from 'node:zlib';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { Config } from './config.js';
 import { sqliteFile, type Db } from './db/index.js';
@@ -83,6 +85,13 @@ export async function buildApp({
 
   await app.register(
     async (api) => {
+      // Replies over 1 KB (the text list above all) go compressed; a quick brotli level keeps
+      // the CPU cost per request small.
+      await api.register(compress, {
+        threshold: 1024,
+        encodings: ['br', 'gzip'],
+        brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
+      });
       const options = { db, config };
       await api.register(userRoutes, options);
       await api.register(textRoutes, { ...options, listReader });

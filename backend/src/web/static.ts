@@ -47,12 +47,24 @@ export function cspDirectives(webDir: string): Record<string, string[]> {
   };
 }
 
+/** Folders of the build whose file names carry a hash of their content. */
+const HASHED_FOLDERS = ['/_expo/', '/assets/'];
+
+/**
+ * Files named by their content never change, so clients keep them for a year; everything
+ * else (the page, the manifest, icons) is revalidated on each use.
+ */
+export function cacheControlFor(relativePath: string): string {
+  const hashed = HASHED_FOLDERS.some((folder) => relativePath.startsWith(folder));
+  return hashed ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 const MISSING_BUILD = `<!doctype html><html><head><meta charset="utf-8"><title>Nolvane</title></head>
 <body><h1>The web app has not been built</h1><p>Build it with <code>npx expo export --platform web</code>, or start everything with <code>npm start</code>.</p></body></html>`;
 
 /**
- * Serves the web build: hashed assets under `_expo/` cached for a year, everything else
- * revalidated; `/ckeditor/` open to cross-origin reads for subresource integrity. Other
+ * Serves the web build, pre-compressed where the build made compressed files: hashed assets
+ * cached for a year, everything else revalidated; `/ckeditor/` open to cross-origin reads for subresource integrity. Other
  * page paths get the app's index so its own routing takes over.
  */
 export async function registerWeb(app: FastifyInstance, webDir: string): Promise<void> {
@@ -64,12 +76,11 @@ export async function registerWeb(app: FastifyInstance, webDir: string): Promise
       wildcard: true,
       index: ['index.html'],
       cacheControl: false,
+      // Brotli and gzip siblings made by the build are sent when the client takes them.
+      preCompressed: true,
       setHeaders(reply, path) {
         const relative = path.slice(webDir.length).replaceAll('\\', '/');
-        reply.header(
-          'Cache-Control',
-          relative.startsWith('/_expo/') ? 'public, max-age=31536000, immutable' : 'no-cache',
-        );
+        reply.header('Cache-Control', cacheControlFor(relative));
         if (relative.startsWith('/ckeditor/')) reply.header('Access-Control-Allow-Origin', '*');
       },
     });

@@ -1,0 +1,206 @@
+/**
+ * A new visitor's first load on a phone's network: time until the first screen shows
+ * ("All Notes" and "Add text") and the bytes that crossed the wire, on two throttled
+ * profiles, each beside a static page of the same number of bytes on the same profile.
+ * Then a second visit with the service worker in place, and the app opened with the network
+ * off. Throttling is Chromium's own (DevTools `Network.emulateNetworkConditions`).
+ * Run: node --import tsx bench/firstVisit.ts   (BENCH_ROUNDS=3 by default)
+ */
+import { spawnSync } from 'node:child_process';
+import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { Browser, CDPSession, Page } from '@playwright/test';
+
+import { launchChromium, startServer } from '../e2e/fixtures';
+
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const root = join(__dirname, '..');
+
+interface Profile {
+  name: string;
+  /** Bytes per second down and up. */
+  throughput: number;
+  latencyMs: number;
+}
+
+const PROFILES: Profile[] = [
+  { name: 'slow 4G (9 Mbit/s, 170 ms)', throughput: (9 * 1024 * 1024) / 8, latencyMs: 170 },
+  { name: '3G (1.6 Mbit/s, 300 ms)', throughput: (1.6 * 1024 * 1024) / 8, latencyMs: 300 },
+];
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
+}
+
+/** Throttles the page's network and counts the encoded bytes of every finished response. */
+async function throttled(page: Page, profile: Profile): Promise<{ bytes(): number }> {
+  const cdp: CDPSession = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: false });
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: profile.latencyMs,
+    downloadThroughput: profile.throughput,
+    uploadThroughput: profile.throughput,
+  });
+  let total = 0;
+  cdp.on('Network.loadingFinished', (event: { encodedDataLength: number }) => {
+    total += event.encodedDataLength;
+  });
+  return { bytes: () => total };
+}
+
+/** A fresh context's first visit: milliseconds until the first screen shows, and bytes. */
+async function coldVisit(
+  browser: Browser,
+  baseURL: string,
+  profile: Profile,
+): Promise<[number, number]> {
+  const context = await browser.newContext({ baseURL });
+  const page = await context.newPage();
+  const counter = await throttled(page, profile);
+  const started = performance.now();
+  await page.goto('/', { waitUntil: 'commit' });
+  await page.getByText('All Notes').first().waitFor();
+  await page.getByRole('button', { name: 'Add text' }).waitFor();
+  const elapsed = performance.now() - started;
+  // Late responses (icons, fonts) still count towards what the visit cost.
+  await page.waitForLoadState('networkidle').catch(() => undefined);
+  const bytes = counter.bytes();
+  await context.close();
+  return [elapsed, bytes];
+}
+
+/** Waits until the service worker has kept the build and controls the page. */
+async function workerInControl(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (navigator.serviceWorker.controller) return;
+    await new Promise((resolve) =>
+      navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+    );
+  });
+}
+
+/**
+ * A second visit with the service worker in place, on the profile; then the app opened with
+ * the network off. Milliseconds until the first screen shows, and bytes of the second visit.
+ */
+async function laterVisits(
+  browser: Browser,
+  baseURL: string,
+  profile: Profile,
+): Promise<{ second: number; bytes: number; offline: number }> {
+  const context = await browser.newContext({ baseURL, serviceWorkers: 'allow' });
+  const first = await context.newPage();
+  await first.goto('/');
+  await first.getByRole('button', { name: 'Add text' }).waitFor();
+  await workerInControl(first);
+  await first.close();
+
+  const visit = async (): Promise<number> => {
+    const page = await context.newPage();
+    const started = performance.now();
+    await page.goto('/', { waitUntil: 'commit' });
+    await page.getByText('All Notes').first().waitFor();
+    await page.getByRole('button', { name: 'Add text' }).waitFor();
+    const elapsed = performance.now() - started;
+    await page.close();
+    return elapsed;
+  };
+  const page = await context.newPage();
+  const counter = await throttled(page, profile);
+  const started = performance.now();
+  await page.goto('/', { waitUntil: 'commit' });
+  await page.getByText('All Notes').first().waitFor();
+  await page.getByRole('button', { name: 'Add text' }).waitFor();
+  const second = performance.now() - started;
+  await page.waitForLoadState('networkidle').catch(() => undefined);
+  const bytes = counter.bytes();
+  await page.close();
+  await context.setOffline(true);
+  const offline = await visit();
+  await context.close();
+  return { second, bytes, offline };
+}
+
+async function staticVisit(
+  browser: Browser,
+  baseURL: string,
+  path: string,
+  profile: Profile,
+): Promise<number> {
+  const context = await browser.newContext({ baseURL });
+  const page = await context.newPage();
+  await throttled(page, profile);
+  const started = performance.now();
+  const reply = await page.goto(path, { waitUntil: 'load' });
+  const elapsed = performance.now() - started;
+  if (!reply?.ok()) throw new Error(`static page ${path} was not served`);
+  await context.close();
+  return elapsed;
+}
+
+/** A static page whose bytes on the wire match `bytes`: random text does not compress. */
+function staticPage(webDir: string, name: string, bytes: number): string {
+  const filler = Buffer.alloc(Math.max(0, bytes - 200));
+  for (let i = 0; i < filler.length; i += 1) filler[i] = 97 + Math.floor(Math.random() * 26);
+  writeFileSync(
+    join(webDir, `${name}.html`),
+    `<!doctype html><html><head><meta charset="utf-8"><title>static</title></head><body><p>${filler.toString()}</p></body></html>`,
+  );
+  return `/${name}.html`;
+}
+
+async function main(): Promise<void> {
+  spawnSync('node', ['-e', "import('./scripts/lib.mjs').then((m) => m.ensureWebBuild())"], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  const webDir = mkdtempSync(join(tmpdir(), 'nolvane-bench-web-'));
+  cpSync(join(root, 'dist'), webDir, { recursive: true });
+  const { server, stop } = await startServer(undefined, { NOLVANE_WEB_DIR: webDir });
+  const browser = await launchChromium();
+  const lines: string[] = [];
+  try {
+    for (const profile of PROFILES) {
+      const times: number[] = [];
+      const sizes: number[] = [];
+      const statics: number[] = [];
+      for (let round = 0; round < ROUNDS; round += 1) {
+        const [ms, bytes] = await coldVisit(browser, server.baseURL, profile);
+        times.push(ms);
+        sizes.push(bytes);
+        const page = staticPage(webDir, `static-${round}`, bytes);
+        statics.push(await staticVisit(browser, server.baseURL, page, profile));
+      }
+      lines.push(
+        `${profile.name}: first screen ${Math.round(median(times))} ms, ` +
+          `${Math.round(median(sizes) / 1024)} KB over the wire` +
+          `  | static page of the same bytes: ${Math.round(median(statics))} ms`,
+      );
+      const later: { second: number; bytes: number; offline: number }[] = [];
+      for (let round = 0; round < ROUNDS; round += 1) {
+        later.push(await laterVisits(browser, server.baseURL, profile));
+      }
+      lines.push(
+        `${profile.name}: second visit with the service worker ` +
+          `${Math.round(median(later.map((l) => l.second)))} ms, ` +
+          `${Math.round(median(later.map((l) => l.bytes)) / 1024)} KB over the wire` +
+          `  | network off: ${Math.round(median(later.map((l) => l.offline)))} ms`,
+      );
+    }
+  } finally {
+    await browser.close();
+    await stop();
+    rmSync(server.dataDir, { recursive: true, force: true });
+    rmSync(webDir, { recursive: true, force: true });
+  }
+  console.log(`first and later visits, fresh browser contexts, medians of ${ROUNDS}`);
+  for (const line of lines) console.log(line);
+}
+
+void main();

@@ -1,0 +1,117 @@
+/**
+ * The web app's service worker: it keeps one build's files (the shell, the editor, the
+ * icons) in a cache named after that build, so the app starts without the network.
+ * Pages are asked of the network first, so an online start always gets the newest build;
+ * the cached page stands in only when the network fails. A new build's worker fills its
+ * own cache and, once it takes over, removes the caches of older builds.
+ *
+ * Written against the few parts of the worker scope it uses, so tests can drive it.
+ */
+
+export interface ExtendableEventLike {
+  waitUntil(work: Promise<unknown>): void;
+}
+
+export interface FetchEventLike {
+  request: Request;
+  respondWith(response: Promise<Response>): void;
+}
+
+export interface WorkerScopeLike {
+  addEventListener(
+    type: 'install' | 'activate',
+    listener: (event: ExtendableEventLike) => void,
+  ): void;
+  addEventListener(type: 'fetch', listener: (event: FetchEventLike) => void): void;
+  caches: CacheStorage;
+  clients: { claim(): Promise<void> };
+  location: { origin: string };
+  fetch(request: Request | string, init?: RequestInit): Promise<Response>;
+}
+
+/** What a build gives its worker: its version and the paths of the files to keep. */
+export interface BuildManifest {
+  version: string;
+  files: string[];
+}
+
+const CACHE_PREFIX = 'nolvane-shell-';
+/** The page that stands in for every address of the app while offline. */
+export const SHELL_PAGE = '/index.html';
+
+export function cacheName(version: string): string {
+  return CACHE_PREFIX + version;
+}
+
+/** Caches of other builds of this app; caches of anything else are left alone. */
+export function staleCaches(names: string[], version: string): string[] {
+  return names.filter((name) => name.startsWith(CACHE_PREFIX) && name !== cacheName(version));
+}
+
+/** Installs the worker's handlers on `scope`. */
+export function startServiceWorker(scope: WorkerScopeLike, manifest: BuildManifest): void {
+  const current = cacheName(manifest.version);
+  const kept = new Set(manifest.files);
+
+  scope.addEventListener('install', (event) => {
+    event.waitUntil(
+      (async () => {
+        const cache = await scope.caches.open(current);
+        // Straight from the server: a file from the browser's own cache could be an older build's.
+        await cache.addAll(
+          manifest.files.map(
+            (path) => new Request(new URL(path, scope.location.origin).href, { cache: 'reload' }),
+          ),
+        );
+      })(),
+    );
+  });
+
+  scope.addEventListener('activate', (event) => {
+    event.waitUntil(
+      (async () => {
+        const names = await scope.caches.keys();
+        await Promise.all(staleCaches(names, manifest.version).map((n) => scope.caches.delete(n)));
+        await scope.clients.claim();
+      })(),
+    );
+  });
+
+  scope.addEventListener('fetch', (event) => {
+    const { request } = event;
+    if (request.method !== 'GET') return;
+    const url = new URL(request.url);
+    if (url.origin !== scope.location.origin || url.pathname.startsWith('/api/')) return;
+    if (request.mode === 'navigate') {
+      event.respondWith(pageFirstFromNetwork(scope, current, request));
+    } else if (kept.has(url.pathname)) {
+      event.respondWith(fileFromCache(scope, current, request));
+    }
+  });
+}
+
+async function pageFirstFromNetwork(
+  scope: WorkerScopeLike,
+  current: string,
+  request: Request,
+): Promise<Response> {
+  try {
+    return await scope.fetch(request);
+  } catch (error) {
+    const cache = await scope.caches.open(current);
+    const shell = await cache.match(SHELL_PAGE);
+    if (shell) return shell;
+    throw error;
+  }
+}
+
+async function fileFromCache(
+  scope: WorkerScopeLike,
+  current: string,
+  request: Request,
+): Promise<Response> {
+  const cache = await scope.caches.open(current);
+  // The editor asks for its files with a cache-busting query; the build's file is the same.
+  const hit = await cache.match(request, { ignoreSearch: true });
+  return hit ?? scope.fetch(request);
+}
