@@ -163,7 +163,7 @@ test.describe('small and zoomed screens', () => {
         await signIn(page, account);
         await expectUsableButtons(page, ['Open menu', 'Add text']);
         await page.getByRole('button', { name: 'Add text' }).click();
-        await page.getByLabel('Text Title').fill(TITLE);
+        await typeText(page, TITLE, ['The boats went out at dawn.']);
         await expectUsableButtons(page, [...EDITOR_BUTTONS, ...BAR_BUTTONS]);
         expect(await clipsItsText(page.getByText('Select voice', { exact: true }))).toBe(false);
         expect(await clipsItsText(page.getByLabel('Text Title'))).toBe(false);
@@ -175,9 +175,9 @@ test.describe('small and zoomed screens', () => {
           page.getByText('Set text and an select a voice before to play.'),
         ).toBeVisible();
         await page.getByRole('button', { name: 'Accept' }).click();
-        await typeText(page, 'Harbour', ['The boats went out.']);
         await save(page);
-        await expect(row(page, 'Harbour')).toBeInViewport();
+        await expect(row(page, TITLE)).toBeInViewport();
+        if (screen.shot === 'zoom-200') await shoot(page, `${screen.shot}-list`);
       } finally {
         await context.close();
       }
@@ -197,6 +197,8 @@ test.describe('small and zoomed screens', () => {
         await account.call('/folder/add', { name: 'Autumn recipes from grandmother' });
         await signIn(page, account);
         await openDrawer(page);
+        // Measured once the drawer has finished sliding in.
+        await expect.poll(async () => (await page.getByTestId('drawer').boundingBox())!.x).toBe(0);
         const folder = page.getByTestId('folder-row').getByText('Autumn recipes from grandmother');
         await expect(folder).toBeVisible();
         expect(await clipsItsText(folder)).toBe(false);
@@ -232,7 +234,7 @@ test.describe('the title field', () => {
     await page.getByRole('button', { name: 'Add text' }).click();
     const title = page.getByLabel('Text Title');
     const oneLine = (await title.boundingBox())!.height;
-    await title.fill(LONG_TITLE);
+    await typeText(page, LONG_TITLE, ['Dear harbour master,', 'the boats went out at dawn.']);
     await expect.poll(async () => (await title.boundingBox())!.height).toBeGreaterThan(oneLine);
     expect(await clipsItsText(title)).toBe(false);
     await shoot(page, 'editor-long-title');

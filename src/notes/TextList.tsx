@@ -91,22 +91,29 @@ function TextListView() {
   // (another folder's texts) would otherwise replace the current one.
   const latest = useRef(0);
 
-  const load = useCallback((forget = false) => {
+  const fetchList = useCallback(() => {
     latest.current += 1;
     const run = latest.current;
-    setRefreshing(true);
-    if (forget) setList(undefined);
     void TextController.getList().then((result) => {
       if (run !== latest.current) return;
       setList(result);
       setRefreshing(false);
     });
   }, []);
+  const load = useCallback(
+    (forget = false) => {
+      setRefreshing(true);
+      if (forget) setList(undefined);
+      fetchList();
+    },
+    [fetchList],
+  );
   const reload = useCallback(() => load(), [load]);
   // Another folder's rows must not stay under the new folder's title while it loads.
   const switchFolder = useCallback(() => load(true), [load]);
 
-  useEffect(reload, [reload]);
+  // The first load: `refreshing` already starts true.
+  useEffect(fetchList, [fetchList]);
   useStoreWatch<unknown>(Globals.routerMain, addHeaderButtons, 'textList');
   useStoreWatch(RELOAD_LIST, reload);
   useStoreWatch(Folders.FOLDER_SELECTED, switchFolder);
