@@ -339,7 +339,9 @@ test.describe('the text list', () => {
     await account.call('/text/add', { title: 'From the phone', content: 'Hello.' });
 
     const list = await holdListRequests(page);
-    await page.getByRole('button', { name: 'Reload' }).click();
+    // By keyboard: the button takes focus and Enter presses it.
+    await page.getByRole('button', { name: 'Reload' }).focus();
+    await page.keyboard.press('Enter');
     await list.waitFor(1);
     await expect(page.getByTestId('list-busy')).toBeVisible();
     await list.release(0);
