@@ -33,8 +33,19 @@ export async function buildApp({
   logger,
   logStream,
 }: AppOptions): Promise<FastifyInstance> {
+  const { limits } = config;
   const app = Fastify({
     bodyLimit: config.bodyLimit,
+    // A client that sends its request slowly, or reads the reply slowly, is cut off; so is an
+    // idle keep-alive connection.
+    http: {
+      headersTimeout: limits.headersTimeoutMs,
+      requestTimeout: limits.requestTimeoutMs,
+      connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs),
+    },
+    requestTimeout: limits.requestTimeoutMs,
+    connectionTimeout: limits.requestTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
     trustProxy: config.trustProxy,
     // A number where a text belongs is a client error, not something to convert.
     ajv: { customOptions: { coerceTypes: false } },
@@ -66,6 +77,8 @@ export async function buildApp({
             },
           },
   }).withTypeProvider<TypeBoxTypeProvider>();
+  // Connections over the cap are closed on arrival, before they take a file descriptor for long.
+  app.server.maxConnections = limits.maxConnections;
 
   installErrorHandler(app);
   await app.register(helmet, {

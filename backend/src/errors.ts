@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { unavailableReason } from './db/unavailable.js';
 
 /** A failure whose message is safe to show the client, with its HTTP status. */
 export class HttpError extends Error {
@@ -37,6 +38,11 @@ export function installErrorHandler(app: FastifyInstance): void {
       return reply
         .code(status)
         .send({ error: error instanceof Error ? error.message : 'Bad request' });
+    }
+    const unavailable = unavailableReason(error);
+    if (unavailable !== undefined) {
+      request.log.warn({ err: error }, 'database unavailable');
+      return reply.code(503).header('retry-after', '5').send({ error: unavailable });
     }
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ error: 'Internal server error' });
