@@ -37,7 +37,7 @@ export function resilientPool({
   const wrappers = new WeakMap<pg.PoolClient, PostgresPoolClient>();
   const wrap = (client: pg.PoolClient): PostgresPoolClient => {
     let stuck = false;
-    const query = async (sqlText: string, parameters: ReadonlyArray<unknown>) => {
+    const query = async (sqlText: string, parameters: readonly unknown[]) => {
       try {
         return await client.query(sqlText, [...parameters]);
       } catch (error) {
