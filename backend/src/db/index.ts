@@ -13,6 +13,7 @@ import { resilientPool } from './postgresPool.js';
 import type { Database } from './schema.js';
 import { openSqliteFile } from './sqliteFile.js';
 import * as initial from './migrations/2026-12-22-initial.js';
+import * as limits from './migrations/2026-12-23-limits.js';
 
 export type { Database } from './schema.js';
 export { StorageError } from './sqliteFile.js';
@@ -22,6 +23,7 @@ export type Db = Kysely<Database>;
 /** Every migration, by its date-prefixed name; applied in name order. */
 const MIGRATIONS: Record<string, Migration> = {
   '2026-12-22-initial': initial,
+  '2026-12-23-limits': limits,
 };
 
 /** The SQLite database file in the data folder. */

@@ -7,6 +7,7 @@ export interface Database {
   folders: FoldersTable;
   texts: TextsTable;
   login_failures: LoginFailuresTable;
+  signups: SignupsTable;
 }
 
 export interface UsersTable {
@@ -49,11 +50,20 @@ export interface TextsTable {
   extra: string;
   created_at: string;
   updated_at: string;
+  /** Bytes of title, content, voice and extra, counted against the owner's quota. */
+  size: number;
 }
 
 export interface LoginFailuresTable {
   /** "email:<address>" or "ip:<address>". */
   key: string;
   failures: number;
+  window_start: string;
+}
+
+export interface SignupsTable {
+  /** "ip:<address>". */
+  key: string;
+  count: number;
   window_start: string;
 }
