@@ -9,6 +9,7 @@ import { extractRoutes } from './extract/routes.js';
 import { folderRoutes } from './folders/routes.js';
 import { directListReader, postgresListReader, workerListReader } from './texts/listReader.js';
 import { textRoutes } from './texts/routes.js';
+import { hashingSlots } from './users/hashingSlots.js';
 import { userRoutes } from './users/routes.js';
 import { cspDirectives, registerWeb } from './web/static.js';
 
@@ -34,6 +35,7 @@ export async function buildApp({
   logStream,
 }: AppOptions): Promise<FastifyInstance> {
   const { limits } = config;
+  hashingSlots.resize(limits.hashingSlots);
   const app = Fastify({
     bodyLimit: config.bodyLimit,
     // A client that sends its request slowly, or reads the reply slowly, is cut off; so is an

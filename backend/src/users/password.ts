@@ -1,9 +1,15 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { hashingSlots } from './hashingSlots.js';
 
 const PARAMS = { N: 16384, r: 8, p: 1 };
 const KEY_LENGTH = 32;
 
+/** Hashes in turn with the other hashes of the process (see `HashingSlots`). */
 function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
+  return hashingSlots.run(() => deriveNow(password, salt, options));
+}
+
+function deriveNow(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     scrypt(
       password.normalize('NFC'),

@@ -4,6 +4,7 @@ import type { Config } from '../config.js';
 import { isUniqueViolation, type Db } from '../db/index.js';
 import { badRequest, forbidden, HttpError, notFound, unauthorized } from '../errors.js';
 import { DECOY_HASH, hashPassword, verifyPassword } from './password.js';
+import { reserveSignup } from './signupLimit.js';
 import {
   clearFailures,
   countFailures,
@@ -56,6 +57,7 @@ export const userRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, {
       if ((await findUserByEmail(db, body.email)) !== undefined) {
         throw new HttpError(409, 'This email is already registered');
       }
+      await reserveSignup(db, request.ip, config.limits.signupsPerHour);
       try {
         const row = await createUser(db, {
           name: body.name.trim(),
