@@ -18,8 +18,8 @@ export interface ListReader {
 /** Where a list's parts come from: first the entries, then the records' JSON, a batch at a time. */
 export interface ListSource {
   entries(userId: number, folderId: number | null): Promise<ListEntry[]>;
-  /** The JSON texts of these texts' records, comma-separated, newest first; '' for none. */
-  records(ids: number[]): Promise<string>;
+  /** The JSON texts of these texts' records, comma-separated, newest first; empty for none. */
+  records(ids: number[]): Promise<string | Uint8Array>;
 }
 
 /** Bytes of texts read in one batch; a single larger text makes a batch of its own. */
@@ -45,15 +45,16 @@ async function* listJson(
   source: ListSource,
   userId: number,
   folderId: number | null,
-): AsyncGenerator<string> {
+): AsyncGenerator<string | Uint8Array> {
   // The entries fix the list's members and order; a text deleted meanwhile is left out.
   const entries = await source.entries(userId, folderId);
   yield '[';
   let first = true;
   for (const ids of batches(entries)) {
     const json = await source.records(ids);
-    if (json === '') continue;
-    yield first ? json : `,${json}`;
+    if (json.length === 0) continue;
+    if (!first) yield ',';
+    yield json;
     first = false;
   }
   yield ']';
@@ -115,7 +116,7 @@ export type ListRequest = Question & { id: number };
 
 export type ListReply =
   | { id: number; entries: ListEntry[] }
-  | { id: number; json: string }
+  | { id: number; json: Uint8Array }
   | { id: number; error: string };
 
 type Answer = Exclude<ListReply, { error: string }>;

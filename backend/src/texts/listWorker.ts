@@ -28,10 +28,16 @@ let records: SQLite.Statement<[string], { list: string }> | undefined;
 let all: SQLite.Statement<[number], ListEntry> | undefined;
 let inFolder: SQLite.Statement<[number, number], ListEntry> | undefined;
 
+const encoder = new TextEncoder();
+
 function answer(request: ListRequest): ListReply {
   if (request.kind === 'records') {
     records ??= db.prepare(RECORDS);
-    return { id: request.id, json: records.get(JSON.stringify(request.ids))?.list ?? '' };
+    // As bytes of their own, handed over without a copy.
+    return {
+      id: request.id,
+      json: encoder.encode(records.get(JSON.stringify(request.ids))?.list ?? ''),
+    };
   }
   all ??= db.prepare(ENTRIES('user_id = ?'));
   inFolder ??= db.prepare(ENTRIES('user_id = ? and folder_id = ?'));
@@ -42,7 +48,8 @@ function answer(request: ListRequest): ListReply {
 
 parentPort?.on('message', (request: ListRequest) => {
   try {
-    parentPort?.postMessage(answer(request));
+    const reply = answer(request);
+    parentPort?.postMessage(reply, 'json' in reply ? [reply.json.buffer as ArrayBuffer] : []);
   } catch (error) {
     parentPort?.postMessage({
       id: request.id,
