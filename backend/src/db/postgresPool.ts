@@ -38,6 +38,9 @@ export function resilientPool({
   const wrap = (client: pg.PoolClient): PostgresPoolClient => {
     let stuck = false;
     const query = async (sqlText: string, parameters: readonly unknown[]) => {
+      // Behind a statement that got no answer, the next (a transaction's rollback) would only
+      // wait as long again.
+      if (stuck) throw new Error('Query read timeout');
       try {
         return await client.query(sqlText, [...parameters]);
       } catch (error) {
