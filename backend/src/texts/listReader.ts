@@ -11,7 +11,8 @@ import { listEntries, textRecords, type ListEntry } from './repository.js';
  * chunks read as the reply is sent: a long account never sits in memory whole.
  */
 export interface ListReader {
-  list(userId: number, folderId: number | null): Readable;
+  /** Resolves once the list's members are known, so a database failure still gets its status. */
+  list(userId: number, folderId: number | null): Promise<Readable>;
   close(): Promise<void>;
 }
 
@@ -43,11 +44,8 @@ function* batches(entries: ListEntry[]): Generator<number[]> {
 
 async function* listJson(
   source: ListSource,
-  userId: number,
-  folderId: number | null,
+  entries: ListEntry[],
 ): AsyncGenerator<string | Uint8Array> {
-  // The entries fix the list's members and order; a text deleted meanwhile is left out.
-  const entries = await source.entries(userId, folderId);
   yield '[';
   let first = true;
   for (const ids of batches(entries)) {
@@ -61,8 +59,14 @@ async function* listJson(
 }
 
 /** A list reply read from `source` one batch ahead of the client. */
-export function streamList(source: ListSource, userId: number, folderId: number | null): Readable {
-  return Readable.from(listJson(source, userId, folderId), { objectMode: false, highWaterMark: 1 });
+export async function streamList(
+  source: ListSource,
+  userId: number,
+  folderId: number | null,
+): Promise<Readable> {
+  // The entries fix the list's members and order; a text deleted meanwhile is left out.
+  const entries = await source.entries(userId, folderId);
+  return Readable.from(listJson(source, entries), { objectMode: false, highWaterMark: 1 });
 }
 
 /** Reads a whole list reply; for tests and small callers. */

@@ -96,7 +96,7 @@ export const textRoutes: FastifyPluginAsyncTypebox<
       }
       // The list comes as finished JSON text, streamed as it is read: the schema serialiser is
       // markedly slower on it, and a long account would sit in memory whole.
-      const stream = listReader.list(user.id, folderId);
+      const stream = await listReader.list(user.id, folderId);
       stream.on('error', (error) => request.log.error({ err: error }, 'list reply failed'));
       return reply.type('application/json; charset=utf-8').send(stream as unknown as StoredText[]);
     },

@@ -132,7 +132,7 @@ for (const dialect of DIALECTS) {
         for (const reader of [direct, fast]) {
           let largest = 0;
           const parts: string[] = [];
-          for await (const chunk of reader.list(userId, null)) {
+          for await (const chunk of await reader.list(userId, null)) {
             largest = Math.max(largest, (chunk as Buffer).length);
             parts.push(String(chunk));
           }
@@ -155,7 +155,7 @@ for (const dialect of DIALECTS) {
       const small = (
         await post(server.app, '/text/getList', { userUuid: user.uuid, folderUuid: '' }, user.token)
       ).json<{ uuid: string }[]>();
-      const stream = direct.list(userId, null);
+      const stream = await direct.list(userId, null);
       const first = await stream[Symbol.asyncIterator]().next();
       assert.equal(String(first.value), '[');
       const last = small[small.length - 1];

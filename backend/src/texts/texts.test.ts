@@ -253,11 +253,11 @@ for (const dialect of DIALECTS) {
             : postgresListReader(server.db);
         try {
           for (const folderId of [null, fid]) {
-            const expected = JSON.parse(await readList(direct.list(id, folderId)));
+            const expected = JSON.parse(await readList(await direct.list(id, folderId)));
             assert.equal(expected.length, folderId === null ? 2 : 1);
-            assert.deepEqual(JSON.parse(await readList(fast.list(id, folderId))), expected);
+            assert.deepEqual(JSON.parse(await readList(await fast.list(id, folderId))), expected);
           }
-          assert.equal(await readList(fast.list(id + 1000, null)), '[]');
+          assert.equal(await readList(await fast.list(id + 1000, null)), '[]');
         } finally {
           await fast.close();
         }
