@@ -91,8 +91,15 @@ function load() {
   });
 }
 
+const rss = () => {
+  const line = readFileSync(`/proc/${server.pid}/status`, 'utf8').match(/VmRSS:\s+(\d+)/);
+  return Number(line?.[1] ?? 0) * 1024;
+};
+const atStart = rss();
+
 // 1. Ordinary requests beside parse bombs.
 const quiet = await load();
+const afterQuiet = rss();
 let bombing = true;
 const outcomes = {};
 const bomber = async (n) => {
@@ -110,10 +117,7 @@ bombing = false;
 await Promise.all(bombers);
 
 // 2. Peak memory of the list.
-const rss = () => {
-  const line = readFileSync(`/proc/${server.pid}/status`, 'utf8').match(/VmRSS:\s+(\d+)/);
-  return Number(line?.[1] ?? 0) * 1024;
-};
+const afterBombs = rss();
 const chunk = 'The keeper climbed the stairs every evening and lit the lamp. '.repeat(32_000);
 for (let n = 0; n < 100; n += 1) {
   const reply = await call(
@@ -141,6 +145,7 @@ const peakDuring = async (work) => {
   clearInterval(timer);
   return { before, peak, result };
 };
+const afterSaves = rss();
 await new Promise((resolve) => setTimeout(resolve, 1000));
 const one = await peakDuring(readList);
 const six = await peakDuring(() => Promise.all(Array.from({ length: 6 }, readList)));
@@ -166,7 +171,10 @@ console.log(
   `p99 ratio: ${(loud.latency.p99 / Math.max(quiet.latency.p99, 1)).toFixed(2)}× (goal: under 2×)`,
 );
 console.log('bomb imports (page status: count):', JSON.stringify(outcomes));
-console.log(`\nlist of 100 texts, ${mb(one.result)} per reply; server memory (RSS)`);
+console.log(
+  `\nserver memory (RSS): at start ${mb(atStart)}, after the quiet load ${mb(afterQuiet)}, after the bombs ${mb(afterBombs)}, after saving the texts ${mb(afterSaves)}`,
+);
+console.log(`list of 100 texts, ${mb(one.result)} per reply; server memory (RSS)`);
 console.log(
   `one list:   ${mb(one.before)} before, ${mb(one.peak)} peak (+${mb(one.peak - one.before)})`,
 );

@@ -9,10 +9,14 @@ export interface ExtractRequest {
   url: string;
 }
 
-export type ExtractReply =
+export type ExtractReply = (
   | { id: number; article: Article | null }
   | { id: number; tooComplex: string }
-  | { id: number; failed: string };
+  | { id: number; failed: string }
+) & { heapBytes?: number };
+
+/** A worker whose heap grew past this on a page is replaced, so an idle pool stays small. */
+const RECYCLE_HEAP_BYTES = 128 * 1024 * 1024;
 
 /** Finds the article of a page off the main thread; undefined when the page has none. */
 export interface ArticleExtractor {
@@ -100,6 +104,11 @@ export function extractionPool(options: PoolOptions): ArticleExtractor {
         if ('article' in message) job?.resolve(message.article ?? undefined);
         else if ('tooComplex' in message) job?.reject(new PageTooComplexError(message.tooComplex));
         else job?.reject(new Error(message.failed));
+        if ((message.heapBytes ?? 0) > RECYCLE_HEAP_BYTES) {
+          replace(slot);
+          dispatch();
+          return;
+        }
       }
       if (slot.job === undefined) slot.worker.unref();
       dispatch();

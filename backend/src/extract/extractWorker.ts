@@ -1,5 +1,6 @@
 // Parses imported pages on a thread of its own: a hostile page can cost minutes of CPU and
 // gigabytes of memory, and here only this thread pays, and the pool can end it.
+import { getHeapStatistics } from 'node:v8';
 import { parentPort } from 'node:worker_threads';
 import { extractArticle } from './article.js';
 import { checkPageShape, PageTooComplexError, type ShapeLimits } from './pageShape.js';
@@ -16,6 +17,6 @@ parentPort?.on('message', ({ id, html, url, limits }: ExtractRequest & { limits:
         ? { id, tooComplex: error.message }
         : { id, failed: error instanceof Error ? error.message : 'extraction failed' };
   }
-  parentPort?.postMessage(reply);
+  parentPort?.postMessage({ ...reply, heapBytes: getHeapStatistics().total_heap_size });
 });
 parentPort?.postMessage({ ready: true });
