@@ -25,7 +25,7 @@ export interface ListSource {
 
 /** Bytes of texts read in one batch; a single larger text makes a batch of its own. */
 const BATCH_BYTES = 1024 * 1024;
-const BATCH_ROWS = 200;
+const BATCH_ROWS = 1000;
 
 function* batches(entries: ListEntry[]): Generator<number[]> {
   let batch: number[] = [];
