@@ -57,6 +57,9 @@ export function extractionPool(options: PoolOptions): ArticleExtractor {
   const queue: Job[] = [];
   let closing = false;
   let counter = 0;
+  // Workers that died before they were ready, one after another: a broken install, not a page.
+  let failedStarts = 0;
+  const MAX_FAILED_STARTS = 5;
 
   const finish = (slot: Slot): Job | undefined => {
     const job = slot.job;
@@ -99,6 +102,7 @@ export function extractionPool(options: PoolOptions): ArticleExtractor {
     slot.worker.on('message', (message: ExtractReply | { ready: true }) => {
       if ('ready' in message) {
         slot.ready = true;
+        failedStarts = 0;
       } else {
         const job = finish(slot);
         if ('article' in message) job?.resolve(message.article ?? undefined);
@@ -117,6 +121,11 @@ export function extractionPool(options: PoolOptions): ArticleExtractor {
     slot.worker.on('exit', () => {
       // Out of heap, or crashed: the page it held is the cause.
       finish(slot)?.reject(new PageTooComplexError('The page needs too much memory to process'));
+      if (!slot.ready) failedStarts += 1;
+      if (failedStarts >= MAX_FAILED_STARTS) {
+        for (const job of queue.splice(0)) job.reject(new Error('page extraction cannot start'));
+        return;
+      }
       if (!closing && slots.includes(slot)) replace(slot);
     });
     slot.worker.unref();
@@ -129,6 +138,9 @@ export function extractionPool(options: PoolOptions): ArticleExtractor {
   return {
     extract(html, url) {
       if (closing) return Promise.reject(new Error('the server is closing'));
+      if (failedStarts >= MAX_FAILED_STARTS) {
+        return Promise.reject(new Error('page extraction cannot start'));
+      }
       if (slots.length === 0) slots.push(...Array.from({ length: options.size }, start));
       counter += 1;
       const request = { id: counter, html, url };
