@@ -7,7 +7,7 @@
 // The real server runs as its own process on SQLite, with the default limits.
 // Run: node backend/bench/limits.mjs        (BENCH_SECONDS sets each load's length, default 10)
 import { spawn } from 'node:child_process';
-import { readFileSync, mkdtempSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -37,12 +37,13 @@ const port = await new Promise((resolve) => {
     probe.close(() => resolve(free));
   });
 });
+const dataDir = mkdtempSync(join(tmpdir(), 'nolvane-bench-'));
 const server = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
   cwd: backend,
   env: {
     ...process.env,
     PORT: String(port),
-    NOLVANE_DATA_DIR: mkdtempSync(join(tmpdir(), 'nolvane-bench-')),
+    NOLVANE_DATA_DIR: dataDir,
     NOLVANE_EXTRACT_ALLOW_PRIVATE: '1',
     NOLVANE_LOG_LEVEL: 'silent',
     NOLVANE_IMPORTS_PER_USER: '4',
@@ -150,8 +151,11 @@ await new Promise((resolve) => setTimeout(resolve, 1000));
 const one = await peakDuring(readList);
 const six = await peakDuring(() => Promise.all(Array.from({ length: 6 }, readList)));
 
+const stopped = new Promise((resolve) => server.once('exit', resolve));
 server.kill('SIGTERM');
 site.close();
+await stopped;
+rmSync(dataDir, { recursive: true, force: true });
 
 const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
 console.log(`\n/user/detail under 20 connections, ${SECONDS} s each`);
