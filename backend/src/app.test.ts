@@ -158,6 +158,12 @@ describe('settings', () => {
       /NOLVANE_EXTRACT_ALLOW_PRIVATE/,
     ],
     ['a zero token lifetime', { NOLVANE_TOKEN_DAYS: '0' }, /NOLVANE_TOKEN_DAYS/],
+    ['a text limit below 1 KB', { NOLVANE_TEXT_LIMIT: '10' }, /NOLVANE_TEXT_LIMIT/],
+    [
+      'a headers time limit above the request one',
+      { NOLVANE_HEADERS_TIMEOUT_MS: '5000', NOLVANE_REQUEST_TIMEOUT_MS: '1000' },
+      /NOLVANE_HEADERS_TIMEOUT_MS/,
+    ],
   ];
   for (const [label, env, message] of bad) {
     it(`stops on ${label}`, () => {

@@ -12,6 +12,7 @@ import { extractRoutes } from './extract/routes.js';
 import { folderRoutes } from './folders/routes.js';
 import { directListReader, postgresListReader, workerListReader } from './texts/listReader.js';
 import { textRoutes } from './texts/routes.js';
+import { hashingSlots } from './users/hashingSlots.js';
 import { userRoutes } from './users/routes.js';
 import { trustProxyOption } from './proxyTrust.js';
 import { loggedUrl } from './requestLog.js';
@@ -33,8 +34,20 @@ export async function buildApp({
   logger,
   logStream,
 }: AppOptions): Promise<FastifyInstance> {
+  const { limits } = config;
+  hashingSlots.resize(limits.hashingSlots);
   const app = Fastify({
     bodyLimit: config.bodyLimit,
+    // A client that sends its request slowly, or reads the reply slowly, is cut off; so is an
+    // idle keep-alive connection.
+    http: {
+      headersTimeout: limits.headersTimeoutMs,
+      requestTimeout: limits.requestTimeoutMs,
+      connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs),
+    },
+    requestTimeout: limits.requestTimeoutMs,
+    connectionTimeout: limits.requestTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
     trustProxy: trustProxyOption(config.trustProxy),
     // A number where a text belongs is a client error, not something to convert.
     ajv: { customOptions: { coerceTypes: false } },
@@ -66,6 +79,8 @@ export async function buildApp({
             },
           },
   }).withTypeProvider<TypeBoxTypeProvider>();
+  // Connections over the cap are closed on arrival, before they take a file descriptor for long.
+  app.server.maxConnections = limits.maxConnections;
 
   installErrorHandler(app);
   installJsonBodyParser(app);

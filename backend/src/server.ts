@@ -1,11 +1,11 @@
 import { buildApp } from './app.js';
-import { ConfigError, loadConfig } from './config.js';
-import { migrate, openDatabase } from './db/index.js';
+import { ConfigError, loadConfig, type Config } from './config.js';
+import { migrate, openDatabase, StorageError } from './db/index.js';
+import { closeWithin } from './lifecycle.js';
 
-async function main(): Promise<void> {
-  let config;
+function settings(): Config {
   try {
-    config = loadConfig();
+    return loadConfig();
   } catch (error) {
     if (error instanceof ConfigError) {
       console.error(`Nolvane server: bad setting: ${error.message}`);
@@ -13,25 +13,38 @@ async function main(): Promise<void> {
     }
     throw error;
   }
-  const db = openDatabase(config);
+}
+
+async function main(): Promise<void> {
+  const config = settings();
+  let db;
+  try {
+    db = openDatabase(config);
+  } catch (error) {
+    if (error instanceof StorageError) {
+      console.error(`Nolvane server: cannot use the database: ${error.message}`);
+      process.exit(3);
+    }
+    throw error;
+  }
   await migrate(db);
   const app = await buildApp({ config, db });
+  const database = db;
 
   let closing = false;
   const shutdown = (signal: string): void => {
     if (closing) return;
     closing = true;
     app.log.info(`${signal} received, closing`);
-    app
-      .close()
-      .then(() => db.destroy())
-      .then(
-        () => process.exit(0),
-        (error: unknown) => {
-          app.log.error({ err: error }, 'unclean shutdown');
-          process.exit(1);
-        },
-      );
+    // Should closing itself hang (a database that does not answer), the process still ends.
+    setTimeout(() => process.exit(1), config.limits.shutdownMs + 5_000).unref();
+    closeWithin(app, database, config.limits.shutdownMs).then(
+      () => process.exit(0),
+      (error: unknown) => {
+        app.log.error({ err: error }, 'unclean shutdown');
+        process.exit(1);
+      },
+    );
   };
   process.on('SIGINT', () => shutdown('SIGINT'));
   process.on('SIGTERM', () => shutdown('SIGTERM'));

@@ -132,7 +132,7 @@ function TextEditorView({ data }: TextEditorProps) {
     saving.current = false;
     // A failed save keeps the editor open with the text, so nothing is lost.
     if (!isRecord(reply) || hasError(reply)) {
-      Globals.toast.show(NOT_SAVED);
+      Globals.toast.show(TextController.saveRefusal(reply) ?? NOT_SAVED);
       return;
     }
     void AppStore.set(RELOAD_LIST);

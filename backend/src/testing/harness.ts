@@ -48,8 +48,11 @@ export async function startTestServer(
   const dataDir = mkdtempSync(join(tmpdir(), 'nolvane-test-'));
   const schema =
     dialect === 'postgres' ? await freshSchema(process.env.TEST_DATABASE_URL ?? '') : undefined;
+  const base = loadConfig({ NOLVANE_DATA_DIR: dataDir, NOLVANE_WEB_DIR: join(dataDir, 'web') });
   const config: Config = {
-    ...loadConfig({ NOLVANE_DATA_DIR: dataDir, NOLVANE_WEB_DIR: join(dataDir, 'web') }),
+    ...base,
+    // Every test signs its users up from one address.
+    limits: { ...base.limits, signupsPerHour: 100_000 },
     databaseUrl: schema?.url,
     ...overrides,
   };
