@@ -1,11 +1,12 @@
 import helmet from '@fastify/helmet';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import type { Config } from './config.js';
 import { sqliteFile, type Db } from './db/index.js';
 import { detectRoutes } from './detect/routes.js';
 import { installErrorHandler } from './errors.js';
 import { extractRoutes } from './extract/routes.js';
+import { loggerOptions, type LogStream } from './logging.js';
 import { folderRoutes } from './folders/routes.js';
 import { directListReader, postgresListReader, workerListReader } from './texts/listReader.js';
 import { textRoutes } from './texts/routes.js';
@@ -18,12 +19,7 @@ export interface AppOptions {
   /** False turns logging off (tests). */
   logger?: boolean;
   /** Where log lines go instead of standard output. */
-  logStream?: { write(line: string): void };
-}
-
-/** The request line as logged: the detection key in the query is a secret. */
-function loggedUrl(url: string): string {
-  return url.replace(/([?&]key=)[^&]*/gi, '$1[Redacted]');
+  logStream?: LogStream;
 }
 
 /** Builds the whole server (API, detection method, web build) without listening. */
@@ -38,33 +34,7 @@ export async function buildApp({
     trustProxy: config.trustProxy,
     // A number where a text belongs is a client error, not something to convert.
     ajv: { customOptions: { coerceTypes: false } },
-    logger:
-      logger === false
-        ? false
-        : {
-            level: config.logLevel,
-            ...(logStream === undefined ? {} : { stream: logStream }),
-            redact: {
-              paths: [
-                'req.headers.authorization',
-                'req.headers.cookie',
-                'req.body.password',
-                'req.body.password2',
-                'res.body.accessToken',
-                '*.password',
-                '*.password2',
-                '*.accessToken',
-              ],
-              censor: '[Redacted]',
-            },
-            serializers: {
-              req: (request: FastifyRequest) => ({
-                method: request.method,
-                url: loggedUrl(request.url),
-                remoteAddress: request.ip,
-              }),
-            },
-          },
+    ...loggerOptions(config, logger !== false, logStream),
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   installErrorHandler(app);
