@@ -4,7 +4,7 @@ import {
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
-import pretty from 'pino-pretty';
+import { prettyFactory } from 'pino-pretty';
 import type { Config } from './config.js';
 
 /** Where log lines go instead of standard output. */
@@ -25,14 +25,15 @@ function isPretty(config: Config, stream: LogStream | undefined): boolean {
 
 /** One short line per entry: time, level, message; the request's fields stay in the JSON form. */
 function prettyStream(destination: LogStream | undefined): LogStream {
-  return pretty({
-    destination: destination ?? 1,
-    sync: true,
-    colorize: destination === undefined && process.stdout.isTTY === true,
+  const toTerminal = destination === undefined;
+  const format = prettyFactory({
+    colorize: toTerminal && process.stdout.isTTY === true,
     translateTime: 'SYS:HH:MM:ss',
     ignore: 'pid,hostname,reqId,req,res,responseTime',
     singleLine: true,
   });
+  const out = destination ?? process.stdout;
+  return { write: (line) => out.write(format(line)) };
 }
 
 function duration(ms: number): string {
