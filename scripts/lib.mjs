@@ -66,12 +66,23 @@ export function inRange(version, range) {
   });
 }
 
+/** `^20.19.4 || >=24.3.0` as `20.19.4 or a later 20.x, or 24.3.0 or later`. */
+export function describeRange(range) {
+  const parts = range.split('||').map((part) => {
+    const [, kind, version] = /^(\^|>=)\s*(\S+)$/.exec(part.trim()) ?? [];
+    return kind === '^'
+      ? `${version} or a later ${version.split('.')[0]}.x`
+      : `${version} or later`;
+  });
+  return parts.length < 2 ? parts.join('') : `${parts.slice(0, -1).join(', ')}, or ${parts.at(-1)}`;
+}
+
 /** Stops with a clear message on a Node.js that package.json's `engines` does not cover. */
 export function checkNode() {
   const range = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')).engines.node;
   if (inRange(process.versions.node, range)) return;
   console.error(
-    `Nolvane needs Node.js ${range.replaceAll('||', 'or')}; this is Node.js ${process.version}.\n` +
+    `Nolvane needs Node.js ${describeRange(range)}; this is Node.js ${process.version}.\n` +
       'Install a current LTS release (22 or 24; `nvm use` reads .nvmrc) and run again.',
   );
   process.exit(1);
