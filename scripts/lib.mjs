@@ -93,7 +93,10 @@ export function ensureInstalled() {
   const marker = join(root, 'node_modules', '.package-lock.json');
   if (newest(marker) < newest(join(root, 'package-lock.json'))) {
     console.log('Installing dependencies, this can take a few minutes the first time (npm ci)...');
-    must('npm', ['ci', '--no-audit', '--no-fund']);
+    // Errors only: npm's warnings (engine notes of sub-dependencies, install-script notices)
+    // are for whoever changes the dependencies; the Node.js check above speaks for the range.
+    must('npm', ['ci', '--no-audit', '--no-fund', '--loglevel=error']);
+    console.log('Dependencies installed.');
   }
 }
 
