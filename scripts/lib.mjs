@@ -96,7 +96,6 @@ export function ensureInstalled() {
     // Errors only: npm's warnings (engine notes of sub-dependencies, install-script notices)
     // are for whoever changes the dependencies; the Node.js check above speaks for the range.
     must('npm', ['ci', '--no-audit', '--no-fund', '--loglevel=error']);
-    console.log('Dependencies installed.');
   }
 }
 
