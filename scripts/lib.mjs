@@ -94,7 +94,7 @@ export function ensureInstalled() {
   if (newest(marker) < newest(join(root, 'package-lock.json'))) {
     console.log('Installing dependencies, this can take a few minutes the first time (npm ci)...');
     // Errors only: npm's warnings (engine notes of sub-dependencies, install-script notices)
-    // are for whoever changes the dependencies; the Node.js check above speaks for the range.
+    // are for whoever changes the dependencies; checkNode speaks for the supported range.
     must('npm', ['ci', '--no-audit', '--no-fund', '--loglevel=error']);
   }
 }
