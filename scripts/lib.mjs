@@ -83,7 +83,7 @@ export function checkNode() {
   if (inRange(process.versions.node, range)) return;
   console.error(
     `Nolvane needs Node.js ${describeRange(range)}; this is Node.js ${process.version}.\n` +
-      'Install a current LTS release (22 or 24; `nvm use` reads .nvmrc) and run again.',
+      'Install a current LTS release such as 24 (`nvm use` reads .nvmrc) and run again.',
   );
   process.exit(1);
 }
