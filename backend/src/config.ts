@@ -20,6 +20,8 @@ export interface Config {
   /** Folder of the built web app served at `/`. */
   webDir: string;
   logLevel: string;
+  /** `auto` prints readable lines to a terminal and JSON lines anywhere else. */
+  logFormat: LogFormat;
   /**
    * Which X-Forwarded-For entries to believe: false for none, a number of proxy hops in front
    * of the server, or the addresses (and CIDR ranges) of the proxies.
@@ -62,11 +64,24 @@ export interface ServerLimits {
   hashingSlots: number;
 }
 
+export type LogFormat = 'auto' | 'pretty' | 'json';
+
 /** A setting that cannot be used; the message names the variable and what is wrong. */
 export class ConfigError extends Error {}
 
 const repoRoot = resolve(fileURLToPath(new URL('.', import.meta.url)), '..', '..');
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+const LOG_FORMATS: LogFormat[] = ['auto', 'pretty', 'json'];
+
+/**
+ * A folder setting as an absolute path. A relative one is taken from the folder the command was
+ * typed in: npm runs scripts in the package folder and keeps that one in `INIT_CWD`.
+ */
+function folder(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
+  const raw = env[name]?.trim();
+  if (raw === undefined || raw === '') return fallback;
+  return resolve(env.INIT_CWD || process.cwd(), raw);
+}
 
 function integer(
   env: NodeJS.ProcessEnv,
@@ -134,19 +149,25 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (!LOG_LEVELS.includes(logLevel)) {
     throw new ConfigError(`NOLVANE_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
   }
+  const wantedFormat = env.NOLVANE_LOG_FORMAT?.trim().toLowerCase() || 'auto';
+  const logFormat = LOG_FORMATS.find((format) => format === wantedFormat);
+  if (logFormat === undefined) {
+    throw new ConfigError(`NOLVANE_LOG_FORMAT must be one of ${LOG_FORMATS.join(', ')}`);
+  }
   const host = env.HOST?.trim() || '127.0.0.1';
   const day = 24 * 60 * 60 * 1000;
   return {
     port: integer(env, 'PORT', 8080, 0, 65535),
     host,
-    dataDir: resolve(env.NOLVANE_DATA_DIR?.trim() || './data'),
+    dataDir: folder(env, 'NOLVANE_DATA_DIR', resolve(repoRoot, 'data')),
     databaseUrl,
     tokenLifetimeMs: integer(env, 'NOLVANE_TOKEN_DAYS', 90, 1, 3650) * day,
     bodyLimit: integer(env, 'NOLVANE_BODY_LIMIT', 5 * 1024 * 1024, 1024, 1024 * 1024 * 1024),
     detectKeys,
     extractAllowPrivate: flag(env, 'NOLVANE_EXTRACT_ALLOW_PRIVATE'),
-    webDir: resolve(env.NOLVANE_WEB_DIR?.trim() || resolve(repoRoot, 'dist')),
+    webDir: folder(env, 'NOLVANE_WEB_DIR', resolve(repoRoot, 'dist')),
     logLevel,
+    logFormat,
     trustProxy: trustProxy(env),
     limits: loadLimits(env),
   };

@@ -3,6 +3,24 @@ import { ConfigError, loadConfig, type Config } from './config.js';
 import { migrate, openDatabase, StorageError } from './db/index.js';
 import { closeWithin } from './lifecycle.js';
 
+/** What to tell a person whose server could not take its address. */
+function listenFailure(error: unknown, host: string, port: number): string {
+  const code = (error as NodeJS.ErrnoException | undefined)?.code;
+  if (code === 'EADDRINUSE') {
+    return (
+      `port ${port} is already in use on ${host} (is another server running?). ` +
+      `Stop it, or choose another port, e.g. PORT=${port < 65535 ? port + 1 : 8080} npm start`
+    );
+  }
+  if (code === 'EACCES') {
+    return `not allowed to listen on port ${port}; choose a port above 1023, e.g. PORT=8080 npm start`;
+  }
+  if (code === 'EADDRNOTAVAIL' || code === 'ENOTFOUND') {
+    return `cannot listen on HOST=${host}: no such address on this machine (try HOST=127.0.0.1)`;
+  }
+  return `cannot listen on ${host}:${port}: ${error instanceof Error ? error.message : String(error)}`;
+}
+
 function settings(): Config {
   try {
     return loadConfig();
@@ -49,7 +67,14 @@ async function main(): Promise<void> {
   process.on('SIGINT', () => shutdown('SIGINT'));
   process.on('SIGTERM', () => shutdown('SIGTERM'));
 
-  await app.listen({ port: config.port, host: config.host });
+  try {
+    await app.listen({ port: config.port, host: config.host });
+  } catch (error) {
+    await app.close();
+    await db.destroy();
+    console.error(`Nolvane server: ${listenFailure(error, config.host, config.port)}`);
+    process.exit(1);
+  }
 }
 
 main().catch((error: unknown) => {
