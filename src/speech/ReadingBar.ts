@@ -1,13 +1,13 @@
 import type { EditorRecord, EditorRef } from '@/notes/editorRef';
 import { type ReadingStatus, TextController } from '@/notes/TextController';
-import type { SpeechEvent, SpeechListener } from '@/platform/speech-engine/types';
+import type { SpeechEvent } from '@/platform/speech-engine/types';
 import { isJSON } from '@/platform/text';
 
 import { ConfigController } from './ConfigController';
 import { defaultVoiceFor } from './defaultVoice';
 import { buildParts } from './parts';
 import { asVoice } from './schemas';
-import * as facade from './speechFacade';
+import { cancelPending, onSpeechEvent } from './speechFacade';
 import type { VoiceRecord } from './types';
 
 const { READING, STOP, PAUSED } = TextController.status;
@@ -27,28 +27,13 @@ export interface ReadingBarView {
   readonly lineCount: number;
 }
 
-/** What the bar has shown by the screen around it. */
+/** What the screen around the bar shows for it. */
 export interface ReadingBarHost {
   /** A message the user has to dismiss. */
   alert(message: string): void;
   /** A short notice that goes by itself. */
   notify(message: string): void;
 }
-
-/** The speech calls the bar makes. */
-export interface ReadingSpeech {
-  play(text: string, language: string, voiceId: string): Promise<void>;
-  stop(): void;
-  cancelPending(): void;
-  onEvent(handler: SpeechListener): () => void;
-}
-
-const facadeSpeech: ReadingSpeech = {
-  play: (text, language, voiceId) => TextController.play(text, language, voiceId),
-  stop: () => TextController.stop(),
-  cancelPending: facade.cancelPending,
-  onEvent: facade.onSpeechEvent,
-};
 
 /** The voice in a record's `voice` field (a record or its JSON text), or undefined. */
 function candidateOf(value: unknown): VoiceRecord | undefined {
@@ -74,7 +59,6 @@ export class ReadingBar {
     /** The editor whose working record is read, as registered when the bar was made. */
     readonly editor: EditorRef | undefined,
     private readonly host: ReadingBarHost,
-    private readonly speech: ReadingSpeech = facadeSpeech,
   ) {}
 
   get status(): ReadingStatus {
@@ -107,10 +91,10 @@ export class ReadingBar {
    * spoken is spoken to its end, and nothing follows it.
    */
   attach(): () => void {
-    const unsubscribe = this.speech.onEvent((event) => this.onSpeech(event));
+    const unsubscribe = onSpeechEvent((event) => this.onSpeech(event));
     return () => {
       unsubscribe();
-      this.speech.cancelPending();
+      cancelPending();
     };
   }
 
@@ -133,18 +117,18 @@ export class ReadingBar {
     const part = this.parts[this.index];
     if (part === undefined) return;
     // Without a voice the engine reads in the default language.
-    void this.speech.play(part, this.voice?.language ?? '', this.voice?.id ?? '');
+    void TextController.play(part, this.voice?.language ?? '', this.voice?.id ?? '');
   }
 
   pause(): void {
     this.update({ status: PAUSED });
-    this.speech.stop();
+    TextController.stop();
   }
 
   /** Stops reading; the next Play starts from the first line. */
   stop(): void {
     this.update({ status: STOP });
-    this.speech.stop();
+    TextController.stop();
   }
 
   /** The line before, wrapping to the last. */
