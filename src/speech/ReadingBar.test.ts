@@ -7,7 +7,7 @@ import { START_TIMEOUT_MS } from '@/platform/speech-engine/utteranceEvents';
 import { AppStore } from '@/platform/store/AppStore';
 
 import { ConfigController } from './ConfigController';
-import { ReadingBar, type ReadingBarView, VOICE_GAVE_UP } from './ReadingBar';
+import { ReadingBar, type ReadingBarView, RETRY_DELAY_MS, VOICE_GAVE_UP } from './ReadingBar';
 import { setSpeechEngine } from './speechFacade';
 import type { VoiceRecord } from './types';
 
@@ -170,6 +170,7 @@ describe('ReadingBar when the engine drops a line', () => {
       if (failure === 'drop') engine.fail();
       else jest.advanceTimersByTime(START_TIMEOUT_MS);
       await settle();
+      await later(RETRY_DELAY_MS);
     }
     return bar;
   }
@@ -195,6 +196,7 @@ describe('ReadingBar when the engine drops a line', () => {
     await later(START_TIMEOUT_MS - 1);
     expect(spoken()).toEqual(['Title']);
     await later(1);
+    await later(RETRY_DELAY_MS);
     expect(spoken()).toEqual(['Title', 'Title']);
   });
 
@@ -217,7 +219,7 @@ describe('ReadingBar when the engine drops a line', () => {
     engine.finish();
     await settle();
     engine.fail();
-    await settle();
+    await later(RETRY_DELAY_MS);
     expect(spoken()).toEqual(['Title', 'Title', 'one', 'one']);
     expect(bar.status).toBe(READING);
     expect(notices).toEqual([]);
@@ -239,6 +241,7 @@ describe('ReadingBar when the engine drops a line', () => {
       await later(START_TIMEOUT_MS - 1);
       expect(spoken()).toEqual(lines);
       await later(1);
+      await later(RETRY_DELAY_MS);
       expect(spoken()).toEqual([...lines, lines[1]]);
     },
   );
@@ -257,4 +260,21 @@ describe('ReadingBar when the engine drops a line', () => {
     expect(bar.status).toBe(status);
     expect(notices).toEqual([]);
   });
+
+  it.each([
+    ['Stop', (bar: ReadingBar) => bar.stop(), STOP],
+    ['Pause', (bar: ReadingBar) => bar.pause(), PAUSED],
+  ])(
+    '%s pressed while a failed line waits to be read again: it is not',
+    async (_c, press, status) => {
+      const { bar } = await readingBar();
+      bar.play();
+      await settle();
+      engine.fail();
+      press(bar);
+      await later(RETRY_DELAY_MS * 2);
+      expect(spoken()).toEqual(['Title']);
+      expect(bar.status).toBe(status);
+    },
+  );
 });

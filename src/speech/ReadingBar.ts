@@ -18,6 +18,12 @@ export const VOICE_GAVE_UP = 'Speech stopped: the voice did not respond.';
 /** Failed utterances in a row after which the bar stops: the line once, then its retry. */
 const FAILURES_TO_GIVE_UP = 2;
 
+/**
+ * Pause before reading a failed line again. A speech service that has just
+ * dropped a line may still report that on whatever is spoken next.
+ */
+export const RETRY_DELAY_MS = 400;
+
 /** What the bar shows; a new object on every change. */
 export interface ReadingBarView {
   readonly status: ReadingStatus;
@@ -54,6 +60,7 @@ export class ReadingBar {
   /** Number of the latest voice choice; an older one that finishes later changes nothing. */
   private choice = 0;
   private readonly watchers = new Set<() => void>();
+  private retry: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     /** The editor whose working record is read, as registered when the bar was made. */
@@ -94,6 +101,7 @@ export class ReadingBar {
     const unsubscribe = onSpeechEvent((event) => this.onSpeech(event));
     return () => {
       unsubscribe();
+      this.cancelRetry();
       cancelPending();
     };
   }
@@ -113,6 +121,7 @@ export class ReadingBar {
 
   /** Reads the current line, in the voice the bar has now. */
   playPart(): void {
+    this.cancelRetry();
     this.update({ status: READING });
     const part = this.parts[this.index];
     if (part === undefined) return;
@@ -121,12 +130,14 @@ export class ReadingBar {
   }
 
   pause(): void {
+    this.cancelRetry();
     this.update({ status: PAUSED });
     TextController.stop();
   }
 
   /** Stops reading; the next Play starts from the first line. */
   stop(): void {
+    this.cancelRetry();
     this.update({ status: STOP });
     TextController.stop();
   }
@@ -161,9 +172,17 @@ export class ReadingBar {
   speechFailed(): void {
     if (this.status !== READING) return;
     this.failures += 1;
-    if (this.failures < FAILURES_TO_GIVE_UP) return this.playPart();
-    this.stop();
-    this.host.notify(VOICE_GAVE_UP);
+    if (this.failures >= FAILURES_TO_GIVE_UP) {
+      this.stop();
+      return this.host.notify(VOICE_GAVE_UP);
+    }
+    this.cancelRetry();
+    this.retry = setTimeout(() => this.playPart(), RETRY_DELAY_MS);
+  }
+
+  private cancelRetry(): void {
+    if (this.retry !== undefined) clearTimeout(this.retry);
+    this.retry = undefined;
   }
 
   /**

@@ -76,7 +76,10 @@ export const speechEngine = {
   },
   stop() {
     events.cut();
-    cancel();
+    const speech = synth();
+    // Chromium on speech-dispatcher can report a needless cancel late, as an error of the next utterance.
+    if (speech?.speaking || speech?.pending) cancel();
+    else current = null;
   },
   setLanguage(tag: string) {
     language = tag;
