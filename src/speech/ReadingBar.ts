@@ -1,11 +1,19 @@
 import type { EditorRecord, EditorRef } from '@/notes/editorRef';
 import { type ReadingStatus, TextController } from '@/notes/TextController';
-import type { SpeechEvent } from '@/platform/speech-engine/types';
+import type { SpeechBoundary, SpeechEvent } from '@/platform/speech-engine/types';
 import { isJSON } from '@/platform/text';
 
 import { ConfigController } from './ConfigController';
 import { defaultVoiceFor } from './defaultVoice';
-import { buildParts } from './parts';
+import { buildLines, type ContentPlace, countedLength, lineAt, type ReadingLine } from './parts';
+import { NORMAL_RATE } from './rate';
+import {
+  keepOnDevice,
+  type ReadingPosition,
+  POSITION_FIELD,
+  sendPosition,
+  textKey,
+} from './readingPositions';
 import { asVoice } from './schemas';
 import { cancelPending, onSpeechEvent } from './speechFacade';
 import type { VoiceRecord } from './types';
@@ -31,7 +39,23 @@ export interface ReadingBarView {
   /** The position of the current line among `lineCount` lines. */
   readonly lineIndex: number;
   readonly lineCount: number;
+  /** Speed of the speech: 1 is the engine's normal rate. */
+  readonly rate: number;
+  /** While stopped: the index of the line Play goes on from, when not the first. */
+  readonly resumeLine: number | undefined;
 }
+
+/**
+ * The line being read (or to be read next, while paused) and, where the
+ * engine reports words, the word being read, in counted characters of the
+ * content (see `ReadingLine`).
+ */
+export interface ReadingMark {
+  line: ReadingLine;
+  word?: { from: number; to: number };
+}
+
+export type MarkListener = (mark: ReadingMark | undefined) => void;
 
 /** What the screen around the bar shows for it. */
 export interface ReadingBarHost {
@@ -52,9 +76,21 @@ function candidateOf(value: unknown): VoiceRecord | undefined {
  * A screen shows it through `subscribe` and `view`.
  */
 export class ReadingBar {
-  private shown: ReadingBarView = { status: STOP, voice: undefined, lineIndex: 0, lineCount: 0 };
-  private parts: string[] = [];
+  private shown: ReadingBarView = {
+    status: STOP,
+    voice: undefined,
+    lineIndex: 0,
+    lineCount: 0,
+    rate: NORMAL_RATE,
+    resumeLine: undefined,
+  };
+  private lines: ReadingLine[] = [];
   private index = 0;
+  /** Where the next fresh start begins, when not at the first line. */
+  private resume: number | undefined;
+  /** Whether anything was read since the bar was made: only then is a position kept. */
+  private started = false;
+  private readonly markListeners = new Set<MarkListener>();
   /** Utterances that failed since a line was last read to its end. */
   private failures = 0;
   /** Number of the latest voice choice; an older one that finishes later changes nothing. */
@@ -78,7 +114,12 @@ export class ReadingBar {
 
   /** The line being read, or undefined when there is none. */
   get currentLine(): string | undefined {
-    return this.parts[this.index];
+    return this.lines[this.index]?.text;
+  }
+
+  /** The speed lines are read at. */
+  get rate(): number {
+    return this.shown.rate;
   }
 
   /** The present view; the same object until something changes. */
@@ -94,58 +135,84 @@ export class ReadingBar {
 
   /**
    * Listens to the engine while the bar is shown. The returned detach stops
-   * listening and drops a line still waiting for the engine; a line being
-   * spoken is spoken to its end, and nothing follows it.
+   * listening, keeps the place reading got to, and drops a line still waiting
+   * for the engine; a line being spoken is spoken to its end, and nothing
+   * follows it.
    */
   attach(): () => void {
-    const unsubscribe = onSpeechEvent((event) => this.onSpeech(event));
+    const unsubscribe = onSpeechEvent((event, boundary) => this.onSpeech(event, boundary));
     return () => {
       unsubscribe();
       this.cancelRetry();
       cancelPending();
+      if (this.status !== STOP) this.keepPosition();
     };
   }
 
-  /** Play: the paused line again, or a fresh start from the first line. */
+  /** Calls `listener` with each move of the mark (undefined: no mark); returns the unsubscribe. */
+  readonly onMark = (listener: MarkListener): (() => void) => {
+    this.markListeners.add(listener);
+    return () => {
+      this.markListeners.delete(listener);
+    };
+  };
+
+  /** Play: the paused line again, or a fresh start from the first line (or the line kept). */
   play(): void {
     if (this.status === PAUSED) return this.playPart();
-    const record = this.editor?.record;
-    const content = typeof record?.content === 'string' ? record.content : '';
-    if (content === '' || !this.voice) return this.host.alert(NOTHING_TO_READ);
-    const title = typeof record?.title === 'string' ? record.title : '';
-    this.parts = buildParts(title, content);
+    const lines = this.readLines();
+    if (!lines) return this.host.alert(NOTHING_TO_READ);
+    this.lines = lines;
+    this.index = Math.max(0, Math.min(this.resume ?? 0, lines.length - 1));
+    this.resume = undefined;
+    this.failures = 0;
+    this.playPart();
+  }
+
+  /** The "from the top" choice: forgets the line kept and reads from the first line. */
+  playFromStart(): void {
+    this.resume = undefined;
+    if (this.status === STOP) return this.play();
     this.index = 0;
     this.failures = 0;
     this.playPart();
   }
 
-  /** Reads the current line, in the voice the bar has now. */
+  /** Reads the current line, in the voice and at the speed the bar has now. */
   playPart(): void {
     this.cancelRetry();
+    this.started = true;
     this.update({ status: READING });
-    const part = this.parts[this.index];
-    if (part === undefined) return;
+    const line = this.lines[this.index];
+    this.emitMark(line && { line });
+    if (line === undefined) return;
     // Without a voice the engine reads in the default language.
-    void TextController.play(part, this.voice?.language ?? '', this.voice?.id ?? '');
+    void TextController.play(line.text, this.voice?.language ?? '', this.voice?.id ?? '', {
+      rate: this.rate,
+    });
   }
 
   pause(): void {
     this.cancelRetry();
     this.update({ status: PAUSED });
     TextController.stop();
+    this.keepPosition();
   }
 
   /** Stops reading; the next Play starts from the first line. */
   stop(): void {
     this.cancelRetry();
+    const wasStopped = this.status === STOP;
     this.update({ status: STOP });
     TextController.stop();
+    this.emitMark(undefined);
+    if (!wasStopped) this.keepPosition();
   }
 
   /** The line before, wrapping to the last. */
   preview(): void {
     if (this.status === STOP) return;
-    this.index = this.index - 1 < 0 ? Math.max(this.parts.length - 1, 0) : this.index - 1;
+    this.index = this.index - 1 < 0 ? Math.max(this.lines.length - 1, 0) : this.index - 1;
     this.failures = 0;
     this.playPart();
   }
@@ -153,7 +220,7 @@ export class ReadingBar {
   /** The line after, wrapping to the first. */
   next(): void {
     if (this.status === STOP) return;
-    this.index = this.index + 1 >= this.parts.length ? 0 : this.index + 1;
+    this.index = this.index + 1 >= this.lines.length ? 0 : this.index + 1;
     this.failures = 0;
     this.playPart();
   }
@@ -164,8 +231,110 @@ export class ReadingBar {
     if (this.status !== READING) return;
     this.failures = 0;
     this.index += 1;
-    if (this.index >= this.parts.length) this.stop();
+    if (this.index >= this.lines.length) this.stop();
     else this.playPart();
+  }
+
+  /**
+   * A new speed. While reading, the line being read starts again at it; else
+   * the next line read uses it.
+   */
+  setRate(rate: number): void {
+    if (rate === this.rate) return;
+    this.update({ rate });
+    if (this.status === READING && this.lines[this.index] !== undefined) {
+      this.failures = 0;
+      this.playPart();
+    }
+  }
+
+  /**
+   * A tap on the content while stopped or paused: the tapped line becomes the
+   * next one read. Paused, the lines are built anew from the text as it is now
+   * (the tap points into it). While reading, a tap is only editing.
+   */
+  startAt(place: ContentPlace): void {
+    if (this.status === READING) return;
+    const lines = this.readLines();
+    if (!lines) return;
+    const index = lineAt(lines, place);
+    if (index === undefined) return;
+    this.lines = lines;
+    // Paused, Play reads the current line; stopped, it builds the lines anew and goes on from `resume`.
+    if (this.status === PAUSED) this.index = index;
+    else this.resume = index;
+    this.update({});
+    this.emitMark({ line: lines[index] });
+  }
+
+  /**
+   * Puts the bar, while stopped and before anything was read, at a place kept
+   * from an earlier reading: Play goes on from that line, or from the nearest
+   * one that still exists. A text read to its end starts from the top.
+   */
+  restore(position: ReadingPosition | undefined): void {
+    if (!position || this.status !== STOP || this.started || this.resume !== undefined) return;
+    const lines = this.readLines(false);
+    if (!lines || position.line >= position.lines || position.line === 0) return;
+    const line = Math.min(position.line, lines.length - 1);
+    if (line === 0) return;
+    this.lines = lines;
+    this.resume = line;
+    this.update({});
+  }
+
+  /**
+   * The lines of the editor's text now; undefined when it has no content, or
+   * (unless `needVoice` is off) the bar has no voice.
+   */
+  private readLines(needVoice = true): ReadingLine[] | undefined {
+    const record = this.editor?.record;
+    const content = typeof record?.content === 'string' ? record.content : '';
+    if (content === '' || (needVoice && !this.voice)) return undefined;
+    const title = typeof record?.title === 'string' ? record.title : '';
+    return buildLines(title, content);
+  }
+
+  /**
+   * Keeps the line reading got to with the text: in its record (a later save
+   * carries it), on the device, and on the server for a saved text.
+   */
+  private keepPosition(): void {
+    const record = this.editor?.record;
+    if (!record || !this.started || this.lines.length === 0) return;
+    const position: ReadingPosition = {
+      line: Math.min(this.index, this.lines.length),
+      lines: this.lines.length,
+      at: new Date().toISOString(),
+    };
+    record[POSITION_FIELD] = position;
+    void keepOnDevice(textKey(record), position);
+    if (typeof record.uuid === 'string' && record.uuid !== '') {
+      void sendPosition(record.uuid, position);
+    }
+  }
+
+  /** Keeps the place reading got to now, as when the app goes to the background. */
+  keepPlace(): void {
+    if (this.status !== STOP) this.keepPosition();
+  }
+
+  private emitMark(mark: ReadingMark | undefined): void {
+    for (const listener of [...this.markListeners]) listener(mark);
+  }
+
+  /** The word the engine has reached, marked within the current line. */
+  private onBoundary(boundary: SpeechBoundary): void {
+    const line = this.lines[this.index];
+    if (this.status !== READING || !line || line.source !== 'content') return;
+    const start = Math.max(0, Math.min(boundary.charIndex, line.text.length));
+    const length =
+      boundary.charLength > 0
+        ? boundary.charLength
+        : (/^\S+/.exec(line.text.slice(start))?.[0].length ?? 0);
+    const from = line.from + countedLength(line.text.slice(0, start));
+    const to = from + countedLength(line.text.slice(start, start + length));
+    if (to > from) this.emitMark({ line, word: { from, to } });
   }
 
   /** The engine dropped the utterance: read the line again once, then give up. */
@@ -210,17 +379,19 @@ export class ReadingBar {
     if (record) record.voice = chosen ?? null;
   }
 
-  private onSpeech(event: SpeechEvent): void {
+  private onSpeech(event: SpeechEvent, boundary?: SpeechBoundary): void {
     if (event === 'end') this.ttsFinish();
     else if (event === 'error') this.speechFailed();
+    else if (event === 'boundary' && boundary) this.onBoundary(boundary);
   }
 
-  private update(change: Partial<Pick<ReadingBarView, 'status' | 'voice'>>): void {
+  private update(change: Partial<Pick<ReadingBarView, 'status' | 'voice' | 'rate'>>): void {
     const next: ReadingBarView = {
       ...this.shown,
-      ...change,
       lineIndex: this.index,
-      lineCount: this.parts.length,
+      lineCount: this.lines.length,
+      resumeLine: this.resume,
+      ...change,
     };
     const same = (Object.keys(next) as (keyof ReadingBarView)[]).every(
       (key) => next[key] === this.shown[key],

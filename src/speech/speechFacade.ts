@@ -1,5 +1,9 @@
 import { speechEngine } from '@/platform/speech-engine';
-import type { SpeechEngine, SpeechListener } from '@/platform/speech-engine/types';
+import type {
+  SpeechEngine,
+  SpeechListener,
+  SpeechSettings,
+} from '@/platform/speech-engine/types';
 
 import { ConfigController } from './ConfigController';
 import type { VoiceRecord } from './types';
@@ -50,9 +54,16 @@ async function isReady(): Promise<boolean> {
 /**
  * Speaks `text` in `language` (the stored default language when empty) with
  * the voice `voiceId` (the engine's present voice when empty), cutting off
- * whatever was being spoken. Fails silently when no engine can be used.
+ * whatever was being spoken. `settings` (the rate) apply to this utterance
+ * only; without them the engine speaks at its normal rate. Fails silently
+ * when no engine can be used.
  */
-export async function play(text: string, language = '', voiceId = ''): Promise<void> {
+export async function play(
+  text: string,
+  language = '',
+  voiceId = '',
+  settings?: SpeechSettings,
+): Promise<void> {
   const request = ++latestRequest;
   let tag = language;
   if (!tag) tag = (await ConfigController.getDefaultLanguage())?.code ?? '';
@@ -61,7 +72,7 @@ export async function play(text: string, language = '', voiceId = ''): Promise<v
   if (tag) quietly(() => engine.setLanguage(tag));
   if (voiceId) quietly(() => engine.setVoice(voiceId));
   quietly(() => engine.setDucking(true));
-  quietly(() => engine.speak(cutText(text)));
+  quietly(() => (settings ? engine.speak(cutText(text), settings) : engine.speak(cutText(text))));
 }
 
 /** Cuts off any speech at once, and any request still waiting for the engine. */

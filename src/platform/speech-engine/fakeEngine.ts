@@ -1,6 +1,6 @@
 import type { VoiceRecord } from '@/speech/types';
 
-import type { SpeechEngine } from './types';
+import type { SpeechBoundary, SpeechEngine } from './types';
 import { UtteranceEvents } from './utteranceEvents';
 
 /** One call the app made into the engine. */
@@ -20,8 +20,10 @@ export interface FakeEngine extends SpeechEngine {
   slow: boolean;
   /** When set, utterances are never started: the engine hangs. */
   silent: boolean;
-  /** Texts spoken, with the language and voice in force for each. */
-  spoken: { text: string; language: string; voice: string }[];
+  /** Texts spoken, with the language, voice and rate in force for each. */
+  spoken: { text: string; language: string; voice: string; rate?: number }[];
+  /** Reports that the utterance being spoken has reached a word. */
+  word(boundary: SpeechBoundary): void;
   /** Ends the utterance being spoken, as the engine does when it reaches its end. */
   finish(): void;
   /** Drops the utterance being spoken with an error, as a busy or restarted engine does. */
@@ -75,9 +77,9 @@ export function createFakeEngine(voiceList: VoiceRecord[] = []): FakeEngine {
     setDucking(value) {
       engine.calls.push({ op: 'setDucking', value });
     },
-    speak(text) {
+    speak(text, settings) {
       engine.calls.push({ op: 'speak', value: text });
-      engine.spoken.push({ text, language, voice });
+      engine.spoken.push({ text, language, voice, rate: settings?.rate });
       const generation = events.speaking(drop);
       speaking = generation;
       // A real engine starts a moment later, never inside the call.
@@ -89,6 +91,9 @@ export function createFakeEngine(voiceList: VoiceRecord[] = []): FakeEngine {
     },
     addListener: (handler) => events.add(handler),
     finish: () => over((generation) => events.ended(generation)),
+    word(boundary) {
+      if (speaking !== null) events.boundary(speaking, boundary);
+    },
     fail: () => over((generation) => events.failed(generation)),
     becomeReady() {
       const resolvers = waiting;

@@ -3,7 +3,7 @@ import * as Speech from 'expo-speech';
 import type { VoiceRecord } from '@/speech/types';
 
 import { UtteranceEvents } from './utteranceEvents';
-import type { SpeechEngine, SpeechListener } from './types';
+import type { SpeechEngine, SpeechListener, SpeechSettings } from './types';
 
 const events = new UtteranceEvents();
 let language = '';
@@ -36,12 +36,16 @@ export const speechEngine = {
     voiceId = id;
   },
   setDucking() {},
-  speak(text: string) {
+  speak(text: string, settings?: SpeechSettings) {
     const generation = events.speaking(cancel);
     Speech.speak(text, {
       language: language || undefined,
       voice: voiceId || undefined,
+      rate: settings?.rate,
       onStart: () => events.started(generation),
+      // Android reports the range of each word it is about to speak.
+      onBoundary: (boundary: { charIndex: number; charLength: number }) =>
+        events.boundary(generation, boundary),
       onDone: () => events.ended(generation),
       // Our own stops are cuts already; a stop or error now is the engine's (audio focus lost, engine restarted).
       onStopped: () => events.failed(generation),

@@ -1,7 +1,7 @@
 import type { VoiceRecord } from '@/speech/types';
 
 import { UtteranceEvents } from './utteranceEvents';
-import type { SpeechEngine, SpeechListener } from './types';
+import type { SpeechEngine, SpeechListener, SpeechSettings } from './types';
 
 /** How long to wait for a browser that fills its voice list late (a busy speech service is slow). */
 const VOICES_WAIT_MS = 8000;
@@ -88,11 +88,12 @@ export const speechEngine = {
     voiceId = id;
   },
   setDucking() {},
-  speak(text: string) {
+  speak(text: string, settings?: SpeechSettings) {
     const speech = synth();
     if (!speech) return;
     const utterance = new SpeechSynthesisUtterance(text);
     if (language) utterance.lang = language;
+    if (settings?.rate !== undefined) utterance.rate = settings.rate;
     const voice = voiceId ? findVoice(voiceId) : undefined;
     if (voice) utterance.voice = voice;
     const generation = events.speaking(cancel);
@@ -100,6 +101,13 @@ export const speechEngine = {
       if (current === utterance) current = null;
     };
     utterance.onstart = () => events.started(generation);
+    utterance.onboundary = (event) => {
+      if (event.name !== 'word') return;
+      events.boundary(generation, {
+        charIndex: event.charIndex,
+        charLength: event.charLength ?? 0,
+      });
+    };
     utterance.onend = () => {
       settle();
       events.ended(generation);

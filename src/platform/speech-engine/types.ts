@@ -5,9 +5,23 @@ import type { VoiceRecord } from '@/speech/types';
  * end, or it failed (the platform dropped it, or it never started). An
  * utterance the app cut off (`stop`, or a new `speak`) reports nothing more.
  */
-export type SpeechEvent = 'start' | 'end' | 'error';
+export type SpeechEvent = 'start' | 'end' | 'error' | 'boundary';
 
-export type SpeechListener = (event: SpeechEvent) => void;
+/** Where in the utterance's text the engine is, with a 'boundary' event: the word it begins. */
+export interface SpeechBoundary {
+  /** UTF-16 index of the word's start in the utterance's text. */
+  charIndex: number;
+  /** The word's length; 0 when the engine does not say. */
+  charLength: number;
+}
+
+export type SpeechListener = (event: SpeechEvent, boundary?: SpeechBoundary) => void;
+
+/** How an utterance is spoken, beyond its language and voice. */
+export interface SpeechSettings {
+  /** Speed: 1 is the engine's normal rate, 2 twice as fast. */
+  rate?: number;
+}
 
 /**
  * The device's text-to-speech engine as the app uses it. Calls are taken in
@@ -25,8 +39,11 @@ export interface SpeechEngine {
   setVoice(voiceId: string): void;
   /** Lowers other sound on the device while the app speaks, where the platform allows it. */
   setDucking(on: boolean): void;
-  /** Speaks `text`; from then on only this utterance's events reach the listeners. */
-  speak(text: string): void;
+  /**
+   * Speaks `text`; from then on only this utterance's events reach the listeners.
+   * Where the engine reports words, a 'boundary' event marks each one.
+   */
+  speak(text: string, settings?: SpeechSettings): void;
   /** Every voice the engine offers, in the engine's order. */
   voices(): Promise<VoiceRecord[]>;
   /** Calls `handler` with each event of the latest utterance; returns the unsubscribe. */

@@ -1,4 +1,4 @@
-import type { SpeechEvent, SpeechListener } from './types';
+import type { SpeechBoundary, SpeechEvent, SpeechListener } from './types';
 
 /** How long an utterance may take to start before it counts as failed. */
 export const START_TIMEOUT_MS = 6000;
@@ -15,7 +15,7 @@ export class UtteranceEvents {
   private watchdog: ReturnType<typeof setTimeout> | undefined;
 
   add(handler: SpeechListener): () => void {
-    const entry: SpeechListener = (event) => handler(event);
+    const entry: SpeechListener = (event, boundary) => handler(event, boundary);
     this.handlers.add(entry);
     return () => {
       this.handlers.delete(entry);
@@ -50,6 +50,12 @@ export class UtteranceEvents {
     this.emit('start');
   }
 
+  /** The engine began a word of the utterance being spoken. */
+  boundary(generation: number, boundary: SpeechBoundary): void {
+    if (generation !== this.generation) return;
+    this.emit('boundary', boundary);
+  }
+
   ended(generation: number): void {
     this.finish(generation, 'end');
   }
@@ -70,8 +76,8 @@ export class UtteranceEvents {
     this.watchdog = undefined;
   }
 
-  private emit(event: SpeechEvent): void {
+  private emit(event: SpeechEvent, boundary?: SpeechBoundary): void {
     // A handler may subscribe or unsubscribe while we call them.
-    for (const handler of [...this.handlers]) handler(event);
+    for (const handler of [...this.handlers]) handler(event, boundary);
   }
 }
