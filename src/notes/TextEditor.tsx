@@ -12,7 +12,7 @@ import { validate } from '@/platform/validator';
 import { hasError, isRecord } from '@/server/reply';
 import { Globals } from '@/shell/Globals';
 import { ConfigController } from '@/speech/ConfigController';
-import { TextControl, type TextControlHandle } from '@/speech/TextControl';
+import { TextControl, type TextControlHandle, type ReadingMark } from '@/speech/TextControl';
 import { AlertDialog } from '@/ui/AlertDialog';
 import { CastAlert } from '@/ui/CastAlert';
 import { ColorButton } from '@/ui/ColorButton';
@@ -78,6 +78,13 @@ function TextEditorView({ data }: TextEditorProps) {
   const textControl = useRef<TextControlHandle>(null);
   const saving = useRef(false);
   const [closing, setClosing] = useState(false);
+  // Reading along: the title field or the editor page shows what is being read.
+  const [titleRead, setTitleRead] = useState(false);
+  const follow = (mark: ReadingMark | undefined) => {
+    setTitleRead(mark?.line.source === 'title');
+    const line = mark?.line.source === 'content' ? mark.line : undefined;
+    ckEditor.current?.markLine(line && { from: line.from, to: line.to, word: mark?.word });
+  };
   const removeSelf = useOverlayClose();
 
   const close = () => setClosing(true);
@@ -198,6 +205,7 @@ function TextEditorView({ data }: TextEditorProps) {
         <HeaderButton icon="checked" label="Save" tint="Red1" onPress={() => void save()} />
       </View>
       <TitleField
+        current={titleRead}
         value={working.title}
         onChangeText={(title) => {
           working.setTitle(title);
@@ -212,9 +220,10 @@ function TextEditorView({ data }: TextEditorProps) {
         callback={(html) => {
           working.setContent(html);
         }}
+        onTap={(place) => textControl.current?.startAt(place)}
         style={styles.editor}
       />
-      <TextControl ref={textControl} />
+      <TextControl ref={textControl} onMark={follow} />
       <KeyboardSpacer />
     </SlideScreen>
   );

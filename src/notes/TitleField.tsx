@@ -3,6 +3,7 @@ import { StyleSheet, TextInput, useWindowDimensions } from 'react-native';
 import { Style } from '@/ui/Style';
 
 import {
+  currentTitle,
   TITLE_MAX_SHARE,
   TITLE_MIN_HEIGHT,
   titleText,
@@ -12,7 +13,7 @@ import {
 export type { TitleFieldProps } from './titleFieldStyle';
 
 /** The editor's title: a multi-line field that the phone grows with its text. */
-export function TitleField({ value, onChangeText }: TitleFieldProps) {
+export function TitleField({ value, onChangeText, current = false }: TitleFieldProps) {
   const { height: screenHeight } = useWindowDimensions();
   const maxHeight = Math.max(TITLE_MIN_HEIGHT, Math.round(screenHeight * TITLE_MAX_SHARE));
   return (
@@ -24,7 +25,8 @@ export function TitleField({ value, onChangeText }: TitleFieldProps) {
       placeholderTextColor={Style.placeholderColor}
       value={value}
       onChangeText={onChangeText}
-      style={[titleText, styles.field, { maxHeight }]}
+      aria-current={current ? 'true' : undefined}
+      style={[titleText, styles.field, current && currentTitle, { maxHeight }]}
     />
   );
 }

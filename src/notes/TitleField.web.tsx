@@ -4,6 +4,7 @@ import { StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-na
 import { Style } from '@/ui/Style';
 
 import {
+  currentTitle,
   TITLE_MAX_SHARE,
   TITLE_MIN_HEIGHT,
   titleText,
@@ -18,7 +19,7 @@ export type { TitleFieldProps } from './titleFieldStyle';
  * font, tells the field how tall its text is: it grows and shrinks with it,
  * also when a zoom or a narrower window rewraps the lines.
  */
-export function TitleField({ value, onChangeText }: TitleFieldProps) {
+export function TitleField({ value, onChangeText, current = false }: TitleFieldProps) {
   const [textHeight, setTextHeight] = useState(TITLE_MIN_HEIGHT);
   const { height: screenHeight } = useWindowDimensions();
   const maxHeight = Math.max(TITLE_MIN_HEIGHT, Math.round(screenHeight * TITLE_MAX_SHARE));
@@ -40,9 +41,11 @@ export function TitleField({ value, onChangeText }: TitleFieldProps) {
         placeholderTextColor={Style.placeholderColor}
         value={value}
         onChangeText={onChangeText}
+        aria-current={current ? 'true' : undefined}
         style={[
           titleText,
           styles.field,
+          current && currentTitle,
           { height: Math.min(Math.max(textHeight, TITLE_MIN_HEIGHT), maxHeight) },
         ]}
       />

@@ -6,8 +6,10 @@
  * The page's one inline script. It never varies between pages (whatever the
  * toolbar or placeholder), so a single CSP hash lets exactly this script run.
  *
- * Page to app: JSON `{ message, data? }` with "CKE_READY" and "CKE_CHANGE".
- * App to page: `setContent(payload)`, payload = base64 of the percent-encoded HTML.
+ * Page to app: JSON `{ message, data? }` with "CKE_READY", "CKE_CHANGE" and
+ * "CKE_TAP" (where a tap or a caret move put the caret, in counted characters).
+ * App to page: `setContent(payload)`, payload = base64 of the percent-encoded
+ * HTML; `markLine(json)`, the line (and word) being read, or '' for none.
  */
 export const PAGE_SCRIPT = `(function () {
   var editor = null;
@@ -208,6 +210,8 @@ export const PAGE_SCRIPT = `(function () {
       callback: function () {
         applying = false;
         last = readData();
+        marked = null;
+        applyMark();
       }
     });
   };
@@ -270,6 +274,178 @@ export const PAGE_SCRIPT = `(function () {
     if (/^https?:/i.test(node.href)) window.open(node.href, '_blank', 'noopener');
   }, true);
 
+  // Reading along. Places in the content are counted in characters that are
+  // neither blanks nor the editor's fillers: the app counts the same
+  // characters in the HTML, which has other blanks between blocks than the DOM.
+  var UNCOUNTED = /[\\s\\u200b\\ufeff]/;
+  var BLOCKS = /^(P|DIV|LI|H[1-6]|BLOCKQUOTE|PRE|TD|TH|DT|DD)$/;
+  var NAVIGATION = /^(Arrow(Up|Down|Left|Right)|Home|End|PageUp|PageDown)$/;
+  var reading = null;
+  var marked = null;
+
+  function root() {
+    var editable = editor && editor.editable();
+    return editable && editable.$;
+  }
+
+  // Text the editor adds for itself (hidden selections, widgets' handles) is not content.
+  function ownText(node, top) {
+    for (var n = node.parentNode; n && n !== top; n = n.parentNode) {
+      if (n.nodeType === 1 && (n.hasAttribute('data-cke-temp') || n.hasAttribute('data-cke-hidden-sel') ||
+        n.getAttribute('contenteditable') === 'false')) return false;
+    }
+    return true;
+  }
+
+  function eachText(top, visit) {
+    var walker = document.createTreeWalker(top, NodeFilter.SHOW_TEXT);
+    for (var node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (ownText(node, top) && visit(node)) return;
+    }
+  }
+
+  function counted(text, end) {
+    var count = 0;
+    for (var i = 0; i < end; i++) if (!UNCOUNTED.test(text.charAt(i))) count++;
+    return count;
+  }
+
+  // The counted characters of the content before the DOM point (node, offset).
+  function placeOf(top, node, offset) {
+    var range = document.createRange();
+    range.setStart(top, 0);
+    range.setEnd(node, offset);
+    var count = 0;
+    eachText(top, function (text) {
+      if (text === node) {
+        count += counted(text.data, offset);
+        return true;
+      }
+      if (!range.intersectsNode(text)) return true;
+      count += counted(text.data, text.data.length);
+    });
+    return count;
+  }
+
+  // The DOM point just before the counted character at, or null past the end.
+  function pointAt(top, at) {
+    var count = 0;
+    var found = null;
+    eachText(top, function (text) {
+      for (var i = 0; i < text.data.length; i++) {
+        if (UNCOUNTED.test(text.data.charAt(i))) continue;
+        if (count === at) {
+          found = { node: text, offset: i };
+          return true;
+        }
+        count++;
+      }
+    });
+    return found;
+  }
+
+  function blockOf(top, node) {
+    for (var n = node; n && n !== top; n = n.parentNode) {
+      if (n.nodeType === 1 && BLOCKS.test(n.nodeName)) return n;
+    }
+    return null;
+  }
+
+  function scrollIntoSight(top, block) {
+    var box = top.getBoundingClientRect();
+    var rect = block.getBoundingClientRect();
+    if (rect.top >= box.top && rect.bottom <= box.bottom) return;
+    top.scrollTop += rect.top - box.top - Math.max(0, (box.height - rect.height) / 2);
+  }
+
+  function wordRange(top, from, to) {
+    var start = pointAt(top, from);
+    var end = pointAt(top, to - 1);
+    if (!start || !end) return null;
+    var range = document.createRange();
+    range.setStart(start.node, start.offset);
+    range.setEnd(end.node, end.offset + 1);
+    return range;
+  }
+
+  // Marks the block being read with aria-current, and the word through a
+  // highlight: neither moves the caret, and the HTML the editor reports leaves
+  // the attribute out, so a mark is never a change of the content.
+  function applyMark() {
+    var top = root();
+    if (!top) return;
+    var old = top.querySelectorAll('[aria-current]');
+    for (var i = 0; i < old.length; i++) if (old[i] !== marked) old[i].removeAttribute('aria-current');
+    var highlights = window.CSS && CSS.highlights;
+    if (highlights) highlights.delete('reading-word');
+    var block = null;
+    if (reading) {
+      var start = pointAt(top, reading.from);
+      block = start && blockOf(top, start.node);
+    }
+    if (marked && marked !== block) marked.removeAttribute('aria-current');
+    if (block) {
+      if (marked !== block) {
+        block.setAttribute('aria-current', 'true');
+        scrollIntoSight(top, block);
+      }
+      if (reading.word && highlights && window.Highlight) {
+        var range = wordRange(top, reading.word[0], reading.word[1]);
+        if (range) highlights.set('reading-word', new Highlight(range));
+      }
+    }
+    marked = block;
+  }
+
+  window.markLine = function (payload) {
+    var next = null;
+    try {
+      next = payload ? JSON.parse(String(payload)) : null;
+    } catch (e) {
+      return;
+    }
+    if (next && (typeof next.from !== 'number' || typeof next.to !== 'number')) return;
+    if (next && next.word && !(next.word.length === 2 && typeof next.word[0] === 'number')) next.word = null;
+    reading = next;
+    applyMark();
+  };
+
+  // Where the caret is, for the app to read from there.
+  function tapped() {
+    var top = root();
+    var selection = window.getSelection();
+    if (!top || !selection || selection.rangeCount === 0) return;
+    var range = selection.getRangeAt(0);
+    if (!top.contains(range.startContainer)) return;
+    var block = blockOf(top, range.startContainer) || top;
+    post('CKE_TAP', {
+      blockFrom: placeOf(top, block, 0),
+      blockTo: placeOf(top, block, block.childNodes.length),
+      caret: placeOf(top, range.startContainer, range.startOffset)
+    });
+  }
+
+  var tapRoot = null;
+  function watchTaps() {
+    var top = root();
+    if (!top || top === tapRoot) return;
+    tapRoot = top;
+    top.addEventListener('click', tapped);
+    top.addEventListener('keyup', function (event) {
+      if (NAVIGATION.test(event.key)) tapped();
+    });
+  }
+
+  function keepMarkOut() {
+    var processor = editor.dataProcessor;
+    if (!processor || !processor.htmlFilter) return;
+    processor.htmlFilter.addRules({
+      attributes: {
+        'aria-current': function () { return false; }
+      }
+    }, { applyToAll: true });
+  }
+
   if (!window.CKEDITOR) return;
   CKEDITOR.replace('editor', {
     customConfig: '',
@@ -293,8 +469,16 @@ export const PAGE_SCRIPT = `(function () {
     on: {
       instanceReady: function (event) {
         editor = event.editor;
+        keepMarkOut();
         watchInput();
-        editor.on('contentDom', watchInput);
+        watchTaps();
+        editor.on('contentDom', function () {
+          watchInput();
+          watchTaps();
+        });
+        // New content or an undone step brings back the DOM without the mark.
+        editor.on('afterUndo', applyMark);
+        editor.on('afterRedo', applyMark);
         resize();
         post('CKE_READY');
       },
@@ -308,7 +492,7 @@ export const PAGE_SCRIPT = `(function () {
  * SHA-256 source of PAGE_SCRIPT for the page's Content-Security-Policy. A unit
  * test and the web build check that it matches the script.
  */
-export const PAGE_SCRIPT_HASH = "'sha256-7Fv6DULwna03VGAy1iChIFAs1AhChCUgfnuMXwmp2Qw='";
+export const PAGE_SCRIPT_HASH = "'sha256-QUsudxaaTgN+5KT3V0qhtg+CTTcOdodMNz4YIDoHpl0='";
 
 /** What a page is built from. */
 export interface EditorPageOptions {
@@ -339,7 +523,10 @@ textarea{display:block;width:100%;height:100%;min-height:100px;margin:0;border:0
 .cke_inner,.cke_contents,.cke_wysiwyg_frame,.cke_wysiwyg_div{background:transparent!important}
 .cke_wysiwyg_div{font-family:Arial;font-size:14px;padding:0 10px!important}
 .cke_editable :is(p,div,li,h1,h2,h3,h4,h5,h6,blockquote,pre,td,th,dt,dd){unicode-bidi:plaintext;text-align:start}
-.cke_editable [dir],.cke_editable [dir] *{unicode-bidi:isolate}`;
+.cke_editable [dir],.cke_editable [dir] *{unicode-bidi:isolate}
+/* The block and the word being read, in the palette's grey 1 and accent red. */
+.cke_editable [aria-current="true"]{background:#EEE;box-shadow:inset 4px 0 #E85975}
+::highlight(reading-word){background-color:#E85975;color:#000}`;
 
 function originOf(address: string): string | undefined {
   const match = /^(https?:\/\/[^/?#]+)/i.exec(address);

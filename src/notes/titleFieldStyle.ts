@@ -1,5 +1,7 @@
 import { StyleSheet } from 'react-native';
 
+import { Style } from '@/ui/Style';
+
 /** The title's text look, shared by the field and the copy that measures it. */
 export const titleText = StyleSheet.create({
   text: {
@@ -21,4 +23,17 @@ export const TITLE_MAX_SHARE = 0.4;
 export interface TitleFieldProps {
   value: string;
   onChangeText: (title: string) => void;
+  /** Whether the title is being read aloud: it is marked as the editor's lines are. */
+  current?: boolean;
 }
+
+/** The look of a title being read: the palette's grey 1, with an accent red edge. */
+export const currentTitle = StyleSheet.create({
+  // The edge takes the place of padding, so the text does not move.
+  current: {
+    backgroundColor: Style.palette.Gray1,
+    borderLeftWidth: 4,
+    borderLeftColor: Style.palette.Red1,
+    paddingLeft: 10,
+  },
+}).current;

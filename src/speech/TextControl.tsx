@@ -1,17 +1,33 @@
-import { forwardRef, useEffect, useImperativeHandle, useState, useSyncExternalStore } from 'react';
+import {
+  forwardRef,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
 import { type EditorRecord, type EditorRef, TEXT_EDITOR_REF } from '@/notes/editorRef';
 import { TextController } from '@/notes/TextController';
+import { appStateEvents } from '@/platform/app-state';
+import { mediaSession } from '@/platform/media-session';
 import { AppStore } from '@/platform/store/AppStore';
 import { Globals } from '@/shell/Globals';
 import { AlertDialog } from '@/ui/AlertDialog';
 import { Style } from '@/ui/Style';
 
-import { ReadingBar, type ReadingBarHost } from './ReadingBar';
+import type { ContentPlace } from './parts';
+import { defaultRate } from './rate';
+import { ReadingBar, type ReadingBarHost, type ReadingMark } from './ReadingBar';
+import { storedPosition } from './readingPositions';
+import { SpeedSelect } from './SpeedSelect';
 import { VoiceSelector } from './VoiceSelector';
 
-const { READING, STOP } = TextController.status;
+export type { ReadingMark } from './ReadingBar';
+
+const { READING, PAUSED, STOP } = TextController.status;
 
 const BAR_HEIGHT = 48;
 /** Below this width for the voice name, the buttons move to a line of their own. */
@@ -27,6 +43,14 @@ export interface TextControlHandle {
    * of the default language. Writes the choice into the editor's record.
    */
   setVoice(voice?: EditorRecord['voice']): Promise<void>;
+  /** A tap on the editor's content: while stopped or paused, the tapped line is read next. */
+  startAt(place: ContentPlace): void;
+}
+
+/** Props of the reading bar. */
+export interface TextControlProps {
+  /** Told each move of the mark on what is being read (undefined: no mark). */
+  onMark?: (mark: ReadingMark | undefined) => void;
 }
 
 const host: ReadingBarHost = {
@@ -35,20 +59,63 @@ const host: ReadingBarHost = {
 };
 
 /** The bar under the editor that reads the text aloud line by line. */
-export const TextControl = forwardRef<TextControlHandle>(function TextControl(_props, ref) {
+export const TextControl = forwardRef<TextControlHandle, TextControlProps>(function TextControl(
+  { onMark },
+  ref,
+) {
   // Made once, with the editor registered at that moment.
   const [bar] = useState(() => new ReadingBar(AppStore.peek<EditorRef>(TEXT_EDITOR_REF), host));
-  const { voice, status } = useSyncExternalStore(bar.subscribe, bar.view);
+  const { voice, status, lineIndex, lineCount, rate, resumeLine } = useSyncExternalStore(
+    bar.subscribe,
+    bar.view,
+  );
+  const latestOnMark = useRef(onMark);
+  useLayoutEffect(() => {
+    latestOnMark.current = onMark;
+  });
 
-  useImperativeHandle(ref, () => ({ stop: () => bar.stop(), setVoice: (v) => bar.setVoice(v) }), [
-    bar,
-  ]);
+  useImperativeHandle(
+    ref,
+    () => ({
+      stop: () => bar.stop(),
+      setVoice: (v) => bar.setVoice(v),
+      startAt: (place) => bar.startAt(place),
+    }),
+    [bar],
+  );
 
+  useEffect(() => bar.onMark((mark) => latestOnMark.current?.(mark)), [bar]);
   useEffect(() => bar.attach(), [bar]);
   useEffect(() => {
-    // The record's voice as it is when the bar is first shown.
-    void bar.setVoice(bar.editor?.record.voice);
+    // The record's voice as it is when the bar is first shown, then the place reading got to.
+    const record = bar.editor?.record;
+    void (async () => {
+      await bar.setVoice(record?.voice);
+      if (record) bar.restore(await storedPosition(record));
+    })();
+    void defaultRate().then((value) => bar.setRate(value));
   }, [bar]);
+  // Leaving the app while reading keeps the place, as closing the editor does.
+  useEffect(
+    () =>
+      appStateEvents.subscribe((state) => {
+        if (state !== 'active') bar.keepPlace();
+      }),
+    [bar],
+  );
+  useEffect(
+    () =>
+      mediaSession.claim(String(bar.editor?.record.title ?? ''), {
+        play: () => bar.play(),
+        pause: () => bar.pause(),
+        previous: () => bar.preview(),
+        next: () => bar.next(),
+      }),
+    [bar],
+  );
+  useEffect(() => {
+    mediaSession.setState(status === READING ? 'playing' : status === PAUSED ? 'paused' : 'none');
+  }, [status]);
 
   const play = () => bar.play();
   const pause = () => bar.pause();
@@ -64,9 +131,21 @@ export const TextControl = forwardRef<TextControlHandle>(function TextControl(_p
   const voiceLabel = voice?.name || 'Select voice';
   const stopped = status === STOP;
   const reading = status === READING;
+  const shownLine = Math.min(lineIndex + 1, lineCount);
+  const progress = !stopped && lineCount > 0 ? shownLine / lineCount : 0;
 
   return (
     <View style={[styles.bar, Style.bgGray3]} testID="text-control">
+      {/* A thin line along the top edge: how far into the text reading is. */}
+      <View
+        testID="reading-progress"
+        role="progressbar"
+        aria-label="Reading progress"
+        aria-valuemin={0}
+        aria-valuemax={lineCount}
+        aria-valuenow={stopped ? 0 : shownLine}
+        style={[styles.progress, Style.bgRed1, { width: `${progress * 100}%` }]}
+      />
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={voiceLabel}
@@ -81,6 +160,13 @@ export const TextControl = forwardRef<TextControlHandle>(function TextControl(_p
       {/* The buttons keep together and move under the voice when the screen is too narrow for both. */}
       <View style={styles.controls}>
         <View style={[styles.separator, Style.bgGray4]} />
+        <SpeedSelect
+          testID="speed"
+          rate={rate}
+          onChange={(value) => bar.setRate(value)}
+          style={styles.speed}
+          textStyle={[styles.speedText, Style.color1]}
+        />
         <BarButton
           label="Previous line"
           icon={Style.icons.back2}
@@ -95,6 +181,29 @@ export const TextControl = forwardRef<TextControlHandle>(function TextControl(_p
           onPress={reading ? pause : play}
         />
       </View>
+      {!stopped && lineCount > 0 ? (
+        <View style={styles.info}>
+          <Text testID="reading-line" style={[styles.infoText, Style.color1]}>
+            {`line ${shownLine} of ${lineCount}`}
+          </Text>
+        </View>
+      ) : null}
+      {stopped && resumeLine !== undefined ? (
+        <View style={styles.info}>
+          <Text testID="resume-note" style={[styles.infoText, Style.color1]}>
+            {`from line ${resumeLine + 1}`}
+          </Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Start from the top"
+            onPress={() => bar.playFromStart()}
+            hitSlop={8}
+            style={({ pressed }) => [styles.infoButton, pressed && Style.bgGray3Dark]}
+          >
+            <Text style={[styles.infoText, styles.link, Style.color1]}>Start from the top</Text>
+          </Pressable>
+        </View>
+      ) : null}
     </View>
   );
 });
@@ -146,4 +255,25 @@ const styles = StyleSheet.create({
   },
   disabled: { opacity: 0.5 },
   icon: { width: 22, height: 22 },
+  progress: { position: 'absolute', top: 0, left: 0, height: 3 },
+  speed: {
+    minWidth: BAR_HEIGHT,
+    height: BAR_HEIGHT,
+    paddingHorizontal: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  speedText: { fontSize: 15, fontWeight: 'bold' },
+  info: {
+    width: '100%',
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingBottom: 6,
+    columnGap: 12,
+  },
+  infoText: { fontSize: 13 },
+  infoButton: { paddingVertical: 2 },
+  link: { textDecorationLine: 'underline', fontWeight: 'bold' },
 });

@@ -7,7 +7,9 @@ import { Globals } from '@/shell/Globals';
 
 import { buildEditorPage } from '../editorPage';
 import { editorBaseUrl, editorScriptIntegrity, editorScriptUrl } from '../editorSettings';
-import { encodeContent, parsePageMessage } from './protocol';
+import { encodeContent, encodeMark, type LineMark, parsePageMessage, type TapPlace } from './protocol';
+
+export type { LineMark, TapPlace } from './protocol';
 
 /** Inputs of the rich-text editor. */
 export interface RichTextEditorProps {
@@ -19,6 +21,8 @@ export interface RichTextEditorProps {
   toolbar?: boolean;
   /** Placeholder of the page's text area; read once. */
   placeholder?: string;
+  /** Told where a tap (or a caret move by keys) put the caret. */
+  onTap?: (place: TapPlace) => void;
   /** Background of the view, showing through the page. */
   backgroundColor?: string;
   style?: StyleProp<ViewStyle>;
@@ -28,12 +32,22 @@ export interface RichTextEditorProps {
 export interface RichTextEditorHandle {
   /** Replaces the editor's content with `html`. */
   setContent(html: string): void;
+  /** Marks the line (and word) being read; undefined takes the mark away. */
+  markLine(mark: LineMark | undefined): void;
 }
 
 /** A CKEditor page in a web view, kept in step with its holder. */
 export const RichTextEditor = forwardRef<RichTextEditorHandle, RichTextEditorProps>(
   function RichTextEditor(
-    { content = '', callback, toolbar = true, placeholder = '', backgroundColor = '#FFF', style },
+    {
+      content = '',
+      callback,
+      onTap,
+      toolbar = true,
+      placeholder = '',
+      backgroundColor = '#FFF',
+      style,
+    },
     ref,
   ) {
     const [page] = useState(() => {
@@ -47,18 +61,29 @@ export const RichTextEditor = forwardRef<RichTextEditorHandle, RichTextEditorPro
       return { html, baseUrl: editorBaseUrl(scriptUrl) };
     });
     const host = useRef<WebViewHostHandle>(null);
-    const latest = useRef({ content, callback });
+    const latest = useRef({ content, callback, onTap });
     useLayoutEffect(() => {
-      latest.current = { content, callback };
+      latest.current = { content, callback, onTap };
     });
+    // The mark is sent again when the page is ready: one sent before it is lost.
+    const mark = useRef('');
 
     const setContent = (html: string) => host.current?.call('setContent', encodeContent(html));
-    useImperativeHandle(ref, () => ({ setContent }), []);
+    const markLine = (next: LineMark | undefined) => {
+      const encoded = encodeMark(next);
+      if (encoded === mark.current) return;
+      mark.current = encoded;
+      host.current?.call('markLine', encoded);
+    };
+    useImperativeHandle(ref, () => ({ setContent, markLine }), []);
 
     const onMessage = (text: string) => {
       const message = parsePageMessage(text);
-      if (message?.message === 'CKE_READY') setContent(latest.current.content);
-      else if (message?.message === 'CKE_CHANGE') latest.current.callback?.(message.data);
+      if (message?.message === 'CKE_READY') {
+        setContent(latest.current.content);
+        if (mark.current) host.current?.call('markLine', mark.current);
+      } else if (message?.message === 'CKE_CHANGE') latest.current.callback?.(message.data);
+      else if (message?.message === 'CKE_TAP') latest.current.onTap?.(message.data);
     };
 
     return (
