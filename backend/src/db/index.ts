@@ -15,6 +15,7 @@ import { openSqliteFile } from './sqliteFile.js';
 import * as initial from './migrations/2026-12-22-initial.js';
 import * as sessions from './migrations/2026-12-23-sessions.js';
 import * as limits from './migrations/2026-12-23-limits.js';
+import * as readingPosition from './migrations/2026-12-24-reading-position.js';
 
 export type { Database } from './schema.js';
 export { StorageError } from './sqliteFile.js';
@@ -26,6 +27,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '2026-12-22-initial': initial,
   '2026-12-23-sessions': sessions,
   '2026-12-23-limits': limits,
+  '2026-12-24-reading-position': readingPosition,
 };
 
 /** The SQLite database file in the data folder. */

@@ -55,6 +55,11 @@ export interface TextsTable {
   updated_at: string;
   /** Bytes of title, content, voice and extra, counted against the owner's quota. */
   size: number;
+  /** Where reading stopped: the line to go on from, of `reading_lines`; null when never kept. */
+  reading_line: number | null;
+  reading_lines: number | null;
+  /** When the client kept that place (ISO 8601, the client's clock). */
+  reading_at: string | null;
 }
 
 export interface LoginFailuresTable {

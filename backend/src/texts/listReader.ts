@@ -102,7 +102,12 @@ export function postgresListReader(db: Db): ListReader {
           select t.id, t.updated_at, t.extra::jsonb || jsonb_build_object(
             'uuid', t.uuid, 'title', t.title, 'content', t.content,
             'voice', coalesce(t.voice, 'null'), 'folderUuid', f.uuid, 'userUuid', u.uuid,
-            'createdAt', t.created_at, 'updatedAt', t.updated_at) as r
+            'createdAt', t.created_at, 'updatedAt', t.updated_at,
+            'readingPosition', case
+              when t.reading_line is null or t.reading_lines is null or t.reading_at is null
+              then 'null'::jsonb
+              else jsonb_build_object(
+                'line', t.reading_line, 'lines', t.reading_lines, 'at', t.reading_at) end) as r
           from texts t join users u on u.id = t.user_id left join folders f on f.id = t.folder_id
           where t.id = any(${ids}::int[])) as records`.execute(db);
       return rows[0]?.list ?? '';

@@ -17,7 +17,10 @@ db.pragma('busy_timeout = 5000');
 const RECORD = `json_set(t.extra,
   '$.uuid', t.uuid, '$.title', t.title, '$.content', t.content,
   '$.voice', coalesce(t.voice, 'null'), '$.folderUuid', f.uuid, '$.userUuid', u.uuid,
-  '$.createdAt', t.created_at, '$.updatedAt', t.updated_at)`;
+  '$.createdAt', t.created_at, '$.updatedAt', t.updated_at,
+  '$.readingPosition', case when t.reading_line is null or t.reading_lines is null or t.reading_at is null
+    then json('null')
+    else json_object('line', t.reading_line, 'lines', t.reading_lines, 'at', t.reading_at) end)`;
 const FROM = `from texts t join users u on u.id = t.user_id left join folders f on f.id = t.folder_id`;
 const RECORDS = `select coalesce(group_concat(r, ',' order by updated_at desc, id desc), '') as list
   from (select t.id, t.updated_at, ${RECORD} as r ${FROM} where t.id in (select value from json_each(?)))`;

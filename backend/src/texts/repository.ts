@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Db } from '../db/index.js';
 import type { TextsTable } from '../db/schema.js';
-import type { StoredText } from './schema.js';
+import type { Position, StoredText } from './schema.js';
 
 export interface TextRow {
   id: number;
@@ -18,6 +18,24 @@ export interface TextFields {
   voice: string | null;
   extra: string;
   folderId: number | null;
+  /** Where reading stopped; undefined keeps the stored one, null clears it. */
+  position?: Position | null;
+}
+
+/** The position's columns: all null for none. */
+function positionColumns(position: Position | null) {
+  return {
+    reading_line: position?.line ?? null,
+    reading_lines: position?.lines ?? null,
+    reading_at: position?.at ?? null,
+  };
+}
+
+function positionOf(row: Pick<TextsTable, 'reading_line' | 'reading_lines' | 'reading_at'>) {
+  if (row.reading_line === null || row.reading_lines === null || row.reading_at === null) {
+    return null;
+  }
+  return { line: row.reading_line, lines: row.reading_lines, at: row.reading_at };
 }
 
 /** Bytes a text takes, as counted against its owner's storage. */
@@ -43,6 +61,9 @@ function selectRecords(db: Db) {
       'texts.extra',
       'texts.created_at',
       'texts.updated_at',
+      'texts.reading_line',
+      'texts.reading_lines',
+      'texts.reading_at',
       'users.uuid as user_uuid',
       'folders.uuid as folder_uuid',
     ]);
@@ -51,7 +72,16 @@ function selectRecords(db: Db) {
 /** A text's own columns, with its owner's and folder's uuids joined in. */
 type RecordRow = Pick<
   TextsTable,
-  'uuid' | 'title' | 'content' | 'voice' | 'extra' | 'created_at' | 'updated_at'
+  | 'uuid'
+  | 'title'
+  | 'content'
+  | 'voice'
+  | 'extra'
+  | 'created_at'
+  | 'updated_at'
+  | 'reading_line'
+  | 'reading_lines'
+  | 'reading_at'
 > & {
   user_uuid: string;
   folder_uuid: string | null;
@@ -79,6 +109,7 @@ function toRecord(row: RecordRow): StoredText {
     userUuid: row.user_uuid,
     createdAt: row.created_at,
     updatedAt: row.updated_at,
+    readingPosition: positionOf(row),
   };
 }
 
@@ -163,6 +194,7 @@ export async function insertText(db: Db, userId: number, fields: TextFields): Pr
       size: textSize(fields),
       created_at: now,
       updated_at: now,
+      ...positionColumns(fields.position ?? null),
     })
     .returning('id')
     .executeTakeFirstOrThrow();
@@ -180,9 +212,19 @@ export async function updateText(db: Db, id: number, fields: TextFields): Promis
       extra: fields.extra,
       size: textSize(fields),
       updated_at: new Date().toISOString(),
+      ...(fields.position === undefined ? {} : positionColumns(fields.position)),
     })
     .where('id', '=', id)
     .execute();
+}
+
+/** Keeps where reading stopped; the text's place in the list stays, as reading is not editing. */
+export async function setTextPosition(
+  db: Db,
+  id: number,
+  position: Position | null,
+): Promise<void> {
+  await db.updateTable('texts').set(positionColumns(position)).where('id', '=', id).execute();
 }
 
 /** Moves a text; its place in the newest-first list stays, as moving is not editing. */

@@ -14,11 +14,13 @@ import {
   getTextRecord,
   insertText,
   setTextFolder,
+  setTextPosition,
   textSize,
   updateText,
   type TextRow,
 } from './repository.js';
 import {
+  type Position,
   SERVER_FIELDS,
   TextAddBody,
   TextDeleteBody,
@@ -67,6 +69,13 @@ function voiceText(voice: TextInput['voice']): string | null {
   return JSON.stringify(parsed);
 }
 
+/** A position whose line lies beyond the text's lines is no position. */
+function checkPosition(position: Position | null | undefined): void {
+  if (position && position.line > position.lines) {
+    throw badRequest('readingPosition.line must not be past readingPosition.lines');
+  }
+}
+
 function extraFields(body: Record<string, unknown>): string {
   const extra: Record<string, unknown> = {};
   for (const [key, value] of Object.entries(body)) {
@@ -110,21 +119,38 @@ export const textRoutes: FastifyPluginAsyncTypebox<
       const user = await requireUser(db, request);
       const body = request.body;
       checkUserUuid(user, body.userUuid);
+      checkPosition(body.readingPosition);
+      const { title, content, readingPosition } = body;
+      const uuid = body.uuid ?? '';
+      const updating = uuid !== '';
+      if (title === undefined && content === undefined && updating) {
+        // Only where reading stopped: the text itself stays as it is.
+        if (readingPosition === undefined) throw badRequest('title and content are required');
+        return db.transaction().execute(async (trx) => {
+          const text = await ownText(trx, user, uuid);
+          await setTextPosition(trx, text.id, readingPosition);
+          return getTextRecord(trx, text.id);
+        });
+      }
+      if (title === undefined || content === undefined) {
+        throw badRequest('title and content are required');
+      }
       const voice = voiceText(body.voice);
       const extra = extraFields(body);
       const key = creationKey(request);
-      const size = textSize({ title: body.title, content: body.content, voice, extra });
+      const size = textSize({ title, content, voice, extra });
       checkTextSize(size, textBytes);
       return db.transaction().execute(async (trx) => {
         await lockUserStorage(trx, user.id);
         const fields = {
-          title: body.title,
-          content: body.content,
+          title,
+          content,
           voice,
           extra,
           folderId: await folderIdFor(trx, user, body.folderUuid),
+          position: readingPosition,
         };
-        if (body.uuid === undefined || body.uuid === null || body.uuid === '') {
+        if (!updating) {
           await checkQuota(trx, user.id, size, quotaBytes);
           const create = () => insertText(trx, user.id, fields);
           const id =
@@ -133,7 +159,7 @@ export const textRoutes: FastifyPluginAsyncTypebox<
               : await createOnce(trx, user.id, key, create, (id) => updateText(trx, id, fields));
           return getTextRecord(trx, id);
         }
-        const text = await ownText(trx, user, body.uuid);
+        const text = await ownText(trx, user, uuid);
         await checkQuota(trx, user.id, size - text.size, quotaBytes);
         await updateText(trx, text.id, fields);
         return getTextRecord(trx, text.id);

@@ -7,6 +7,24 @@ const Voice = Type.Union([
 ]);
 const MaybeUuid = Type.Union([Type.String(), Type.Null()]);
 
+/** Longest text the server keeps, in lines; far beyond any text that fits the size limit. */
+const MAX_LINES = 10_000_000;
+
+/**
+ * Where reading of a text stopped: `line` is the line to go on from among `lines` (equal
+ * means read to the end); `at` is when the client kept it, so the newer of two copies wins.
+ */
+export const ReadingPosition = Type.Object(
+  {
+    line: Type.Integer({ minimum: 0, maximum: MAX_LINES }),
+    lines: Type.Integer({ minimum: 0, maximum: MAX_LINES }),
+    at: Type.String({ minLength: 1, maxLength: 40, pattern: '^\\d{4}-\\d{2}-\\d{2}T[0-9:.]+Z$' }),
+  },
+  { additionalProperties: false },
+);
+export type Position = Static<typeof ReadingPosition>;
+const MaybePosition = Type.Union([ReadingPosition, Type.Null()]);
+
 /**
  * A stored text as the server gives it back: `voice` is the JSON text of the voice record or
  * "null"; `folderUuid` is null when the text is in no folder. Fields the app sent that the
@@ -22,6 +40,7 @@ export const TextRecord = Type.Object(
     userUuid: Type.String(),
     createdAt: Type.String(),
     updatedAt: Type.String(),
+    readingPosition: MaybePosition,
   },
   { additionalProperties: true },
 );
@@ -30,15 +49,19 @@ export type StoredText = Static<typeof TextRecord>;
 /**
  * Without `uuid` it creates a text; with it, it updates that text. Other fields (the app sends
  * back whatever a reply held) are dropped before the handler sees them: nothing unknown is stored.
+ * `readingPosition` left out keeps the stored one, so a client that does not know it loses
+ * nothing. An update with `uuid` and `readingPosition` but without title and content changes
+ * only the position.
  */
 export const TextAddBody = Type.Object(
   {
     uuid: Type.Optional(MaybeUuid),
-    title: Type.String(),
-    content: Type.String(),
+    title: Type.Optional(Type.String()),
+    content: Type.Optional(Type.String()),
     voice: Type.Optional(Voice),
     folderUuid: Type.Optional(MaybeUuid),
     userUuid: Type.Optional(MaybeUuid),
+    readingPosition: Type.Optional(MaybePosition),
   },
   { additionalProperties: false },
 );
@@ -66,4 +89,5 @@ export const SERVER_FIELDS = new Set([
   'userUuid',
   'createdAt',
   'updatedAt',
+  'readingPosition',
 ]);

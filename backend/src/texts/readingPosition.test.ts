@@ -1,0 +1,165 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { sqliteFile } from '../db/index.js';
+import { directListReader, postgresListReader, readList, workerListReader } from './listReader.js';
+import {
+  DIALECTS,
+  post,
+  signUp,
+  startTestServer,
+  type TestServer,
+  type TestUser,
+} from '../testing/harness.js';
+
+const at = (minute: number) => `2026-12-24T10:${String(minute).padStart(2, '0')}:00.000Z`;
+
+for (const dialect of DIALECTS) {
+  describe(`where reading of a text stopped (${dialect})`, () => {
+    let server: TestServer;
+    let ana: TestUser;
+    let ben: TestUser;
+    before(async () => {
+      server = await startTestServer(dialect);
+      ana = await signUp(server.app, 'Ana');
+      ben = await signUp(server.app, 'Ben');
+    });
+    after(() => server.close());
+
+    const add = (body: Record<string, unknown>, user: TestUser = ana) =>
+      post(server.app, '/text/add', body, user.token);
+    const list = async (user: TestUser = ana) =>
+      (await post(server.app, '/text/getList', { folderUuid: '' }, user.token)).json() as {
+        uuid: string;
+        title: string;
+        readingPosition: unknown;
+      }[];
+    const listed = async (uuid: string) => (await list()).find((t) => t.uuid === uuid);
+
+    it('is kept with the text, given back by every route, and kept when a save leaves it out', async () => {
+      const position = { line: 2, lines: 5, at: at(1) };
+      const created = await add({ title: 'T', content: '<p>a</p>', readingPosition: position });
+      assert.equal(created.statusCode, 200);
+      const text = created.json();
+      assert.deepEqual(text.readingPosition, position);
+      assert.deepEqual((await listed(text.uuid))?.readingPosition, position);
+
+      // An older client saves the text as it knows it: the position stays.
+      const { readingPosition: _left, ...older } = text;
+      const saved = (await add({ ...older, title: 'T2' })).json();
+      assert.equal(saved.title, 'T2');
+      assert.deepEqual(saved.readingPosition, position);
+
+      const moved = (
+        await post(
+          server.app,
+          '/text/setFolder',
+          { textUuid: text.uuid, folderUuid: null },
+          ana.token,
+        )
+      ).json();
+      assert.deepEqual(moved.readingPosition, position);
+
+      const cleared = (await add({ ...older, readingPosition: null })).json();
+      assert.equal(cleared.readingPosition, null);
+      assert.equal((await listed(text.uuid))?.readingPosition, null);
+    });
+
+    it('a text never read has none', async () => {
+      const text = (await add({ title: 'Fresh', content: 'x' })).json();
+      assert.equal(text.readingPosition, null);
+      assert.equal((await listed(text.uuid))?.readingPosition, null);
+    });
+
+    it('is updated alone, leaving the text and its place in the list as they were', async () => {
+      const first = (await add({ title: 'First', content: '<p>one</p>' })).json();
+      const second = (await add({ title: 'Second', content: '<p>two</p>' })).json();
+      const before = (await list()).map((t) => t.uuid);
+      assert.equal(before[0], second.uuid);
+
+      const position = { line: 1, lines: 3, at: at(2) };
+      const reply = await add({ uuid: first.uuid, readingPosition: position });
+      assert.equal(reply.statusCode, 200);
+      const updated = reply.json();
+      assert.equal(updated.title, 'First');
+      assert.equal(updated.content, '<p>one</p>');
+      assert.equal(updated.updatedAt, first.updatedAt);
+      assert.deepEqual(updated.readingPosition, position);
+      assert.deepEqual(
+        (await list()).map((t) => t.uuid),
+        before,
+      );
+    });
+
+    it("refuses another user's text and a missing one", async () => {
+      const text = (await add({ title: 'Mine', content: 'x' })).json();
+      const position = { line: 0, lines: 1, at: at(3) };
+      const other = await add({ uuid: text.uuid, readingPosition: position }, ben);
+      assert.equal(other.statusCode, 403);
+      assert.equal((await listed(text.uuid))?.readingPosition, null);
+      const missing = await add({
+        uuid: '00000000-0000-4000-8000-000000000000',
+        readingPosition: position,
+      });
+      assert.equal(missing.statusCode, 404);
+    });
+
+    it('answers malformed positions and half bodies with 400 and a JSON error', async () => {
+      const text = (await add({ title: 'Kept', content: 'x' })).json();
+      const cases: [string, Record<string, unknown>][] = [
+        [
+          'line past the end',
+          { uuid: text.uuid, readingPosition: { line: 4, lines: 3, at: at(4) } },
+        ],
+        ['negative line', { uuid: text.uuid, readingPosition: { line: -1, lines: 3, at: at(4) } }],
+        ['fraction', { uuid: text.uuid, readingPosition: { line: 1.5, lines: 3, at: at(4) } }],
+        [
+          'text for a number',
+          { uuid: text.uuid, readingPosition: { line: '1', lines: 3, at: at(4) } },
+        ],
+        ['not a time', { uuid: text.uuid, readingPosition: { line: 1, lines: 3, at: 'soon' } }],
+        ['a list', { uuid: text.uuid, readingPosition: [1, 3] }],
+        ['nothing to change', { uuid: text.uuid }],
+        ['title without content', { uuid: text.uuid, title: 'only' }],
+        ['a new text without content', { title: 'only', readingPosition: null }],
+        ['a new text with a position only', { readingPosition: { line: 0, lines: 1, at: at(4) } }],
+      ];
+      for (const [name, body] of cases) {
+        const reply = await add(body);
+        assert.equal(reply.statusCode, 400, name);
+        assert.equal(typeof reply.json().error, 'string', name);
+      }
+      const after = (await listed(text.uuid))!;
+      assert.equal(after.title, 'Kept');
+      assert.equal(after.readingPosition, null);
+    });
+
+    it('comes the same from every list reader', async () => {
+      const user = await signUp(server.app, 'Cy');
+      await add(
+        { title: 'read', content: 'x', readingPosition: { line: 3, lines: 3, at: at(5) } },
+        user,
+      );
+      await add({ title: 'unread', content: 'y' }, user);
+      const { id } = await server.db
+        .selectFrom('users')
+        .select('id')
+        .where('uuid', '=', user.uuid)
+        .executeTakeFirstOrThrow();
+      const direct = directListReader(server.db);
+      const fast =
+        dialect === 'sqlite'
+          ? workerListReader(sqliteFile(server.config), direct, 1)
+          : postgresListReader(server.db);
+      try {
+        const expected = JSON.parse(await readList(await direct.list(id, null)));
+        assert.deepEqual(
+          expected.map((t: { readingPosition: unknown }) => t.readingPosition),
+          [null, { line: 3, lines: 3, at: at(5) }],
+        );
+        assert.deepEqual(JSON.parse(await readList(await fast.list(id, null))), expected);
+      } finally {
+        await fast.close();
+      }
+    });
+  });
+}
