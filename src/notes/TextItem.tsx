@@ -6,6 +6,7 @@ import { useStoreWatch } from '@/platform/store/useStoreWatch';
 import { SwipeRow, type SwipeRowHandle } from '@/platform/swipe-row';
 import { decodeEntities, stripTags } from '@/platform/text';
 import { Globals } from '@/shell/Globals';
+import { ReadProgress } from '@/speech/ReadProgress';
 import { AlertDialog } from '@/ui/AlertDialog';
 import { ColorButton } from '@/ui/ColorButton';
 import { ListPopup } from '@/ui/ListPopup';
@@ -145,6 +146,7 @@ export function TextItem({ data, scrollRef }: TextItemProps) {
           <Text style={[styles.preview, Style.colorGray2]} numberOfLines={3}>
             {previewOf(shown.content)}
           </Text>
+          <ReadProgress record={shown} />
           {folder ? (
             <View style={styles.folderLine} testID="text-row-folder">
               <Image source={Style.icons.folder} style={[styles.folderIcon, Style.tintGray2]} />

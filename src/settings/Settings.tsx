@@ -14,6 +14,8 @@ import { AppStore } from '@/platform/store/AppStore';
 import { useStoreWatch } from '@/platform/store/useStoreWatch';
 import { Globals } from '@/shell/Globals';
 import { ConfigController } from '@/speech/ConfigController';
+import { asRate, NORMAL_RATE, setDefaultRate, STORE_SPEECH_RATE } from '@/speech/rate';
+import { SpeedSelect } from '@/speech/SpeedSelect';
 import type { LanguageEntry } from '@/speech/types';
 import { VoiceItem } from '@/speech/VoiceItem';
 import { VoiceSelector } from '@/speech/VoiceSelector';
@@ -58,6 +60,7 @@ export function Settings({ style }: SettingsProps) {
   const [voiceMap, setVoiceMap] = useState<VoiceMap>({});
   const [pasteFromClipboard, setPaste] = useState(false);
   const [languageDetection, setDetection] = useState(false);
+  const [rate, setRate] = useState(NORMAL_RATE);
 
   useStoreWatch<unknown>(
     ConfigController.STORE_DEFAULT_LANGUAGE,
@@ -84,6 +87,8 @@ export function Settings({ style }: SettingsProps) {
     'local',
   );
 
+  useStoreWatch<unknown>(STORE_SPEECH_RATE, (value) => setRate(asRate(value)), undefined, 'local');
+
   const voices = Object.entries(voiceMap);
   const chooseLanguage = (code: string) => {
     const entry = LANGUAGES[code];
@@ -99,6 +104,15 @@ export function Settings({ style }: SettingsProps) {
         value={defaultLanguage?.code ?? ''}
         onChange={chooseLanguage}
         placeholder="Select"
+      />
+
+      <Text style={[Style.title, styles.speedTitle]}>Reading Speed</Text>
+      <SpeedSelect
+        testID="default-speed"
+        rate={rate}
+        onChange={setDefaultRate}
+        style={[Style.selector, styles.speed]}
+        textStyle={[styles.speedText, Style.color0]}
       />
 
       <View style={styles.titleRow}>
@@ -146,6 +160,9 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   content: { padding: 16 },
   sectionTitle: { marginBottom: 10 },
+  speedTitle: { marginTop: 24, marginBottom: 10 },
+  speed: { borderBottomWidth: 1, borderBottomColor: Style.palette.Gray1, paddingHorizontal: 4 },
+  speedText: { fontSize: 16 },
   titleRow: {
     flexDirection: 'row',
     justifyContent: 'space-between',

@@ -82,7 +82,9 @@ describe('TextControl reading', () => {
     await mountBar(text);
     expect(screen.getByRole('button', { name: 'Previous line' })).toBeDisabled();
     await press('Play');
-    expect(engine.spoken).toEqual([{ text: 'Title', language: 'en-US', voice: 'uri:Emma', rate: 1 }]);
+    expect(engine.spoken).toEqual([
+      { text: 'Title', language: 'en-US', voice: 'uri:Emma', rate: 1 },
+    ]);
     expect(screen.getByRole('button', { name: 'Pause' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Next line' })).toBeEnabled();
     await finishSpeech();

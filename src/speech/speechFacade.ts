@@ -1,9 +1,5 @@
 import { speechEngine } from '@/platform/speech-engine';
-import type {
-  SpeechEngine,
-  SpeechListener,
-  SpeechSettings,
-} from '@/platform/speech-engine/types';
+import type { SpeechEngine, SpeechListener, SpeechSettings } from '@/platform/speech-engine/types';
 
 import { ConfigController } from './ConfigController';
 import type { VoiceRecord } from './types';

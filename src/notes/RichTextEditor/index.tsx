@@ -7,7 +7,13 @@ import { Globals } from '@/shell/Globals';
 
 import { buildEditorPage } from '../editorPage';
 import { editorBaseUrl, editorScriptIntegrity, editorScriptUrl } from '../editorSettings';
-import { encodeContent, encodeMark, type LineMark, parsePageMessage, type TapPlace } from './protocol';
+import {
+  encodeContent,
+  encodeMark,
+  type LineMark,
+  parsePageMessage,
+  type TapPlace,
+} from './protocol';
 
 export type { LineMark, TapPlace } from './protocol';
 

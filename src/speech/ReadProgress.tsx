@@ -1,0 +1,53 @@
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { TextRecord } from '@/notes/types';
+import { useStoreWatch } from '@/platform/store/useStoreWatch';
+import { Style } from '@/ui/Style';
+
+import {
+  asPosition,
+  newer,
+  POSITION_FIELD,
+  positionsOnDevice,
+  progressOf,
+  STORE_POSITIONS,
+  textKey,
+} from './readingPositions';
+
+/**
+ * How far a text of the list was read: nothing for a text not read, else a
+ * thin line and "40% read", or "Read to the end". The newer of the text's own
+ * position and the one this device kept counts, so a text read a moment ago
+ * shows it before the list reloads.
+ */
+export function ReadProgress({ record }: { record: TextRecord }) {
+  const [onDevice, setOnDevice] = useState<unknown>(undefined);
+  useStoreWatch<unknown>(STORE_POSITIONS, setOnDevice, undefined, 'local');
+  const position = newer(
+    asPosition(record[POSITION_FIELD]),
+    positionsOnDevice(onDevice, textKey(record)),
+  );
+  const progress = progressOf(position);
+  if (progress.kind === 'none') return null;
+  const fraction = progress.kind === 'done' ? 1 : progress.fraction;
+  const label =
+    progress.kind === 'done'
+      ? 'Read to the end'
+      : `${Math.max(1, Math.round(fraction * 100))}% read`;
+  return (
+    <View style={styles.row} testID="read-progress">
+      <View style={[styles.track, Style.bgGray1]}>
+        <View style={[styles.fill, Style.bgRed1, { width: `${fraction * 100}%` }]} />
+      </View>
+      <Text style={[styles.label, Style.colorGray2]}>{label}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
+  track: { flex: 1, height: 3, borderRadius: 2, overflow: 'hidden', marginRight: 8 },
+  fill: { height: 3 },
+  label: { fontSize: 12 },
+});
