@@ -20,10 +20,11 @@ export interface AnimatedFrameProps {
   onClosed: () => void;
   children?: ReactNode;
   style?: StyleProp<ViewStyle>;
+  testID?: string;
 }
 
 /** A full screen that slides up when shown and down when closing. */
-export function SlideScreen({ closing, onClosed, children, style }: AnimatedFrameProps) {
+export function SlideScreen({ closing, onClosed, children, style, testID }: AnimatedFrameProps) {
   const { height } = useWindowDimensions();
   const offset = useState(() => new Animated.Value(height))[0];
   useEffect(() => {
@@ -39,6 +40,7 @@ export function SlideScreen({ closing, onClosed, children, style }: AnimatedFram
   }, [closing]);
   return (
     <Animated.View
+      testID={testID}
       style={[styles.fill, styles.screen, { transform: [{ translateY: offset }] }, style]}
     >
       {children}
@@ -69,6 +71,8 @@ export function PopDialog({ closing, onClosed, onBackdropPress, children, style 
       <Pressable
         testID="dialog-backdrop"
         accessibilityLabel="Close"
+        // A pointer's way out; the keyboard has Escape, and Tab starts in the box.
+        focusable={false}
         style={[styles.fill, styles.backdrop]}
         onPress={onBackdropPress}
       />

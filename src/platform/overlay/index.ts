@@ -1,5 +1,6 @@
 export { PopDialog, SlideScreen, type AnimatedFrameProps, type PopDialogProps } from './animations';
 export { useBackButton } from './backButton';
+export { inertProps } from './inert';
 export { OverlayStackView, useOverlayClose, type OverlayStackViewProps } from './OverlayStackView';
 export { DrawerView, type DrawerViewProps } from './DrawerView';
 export { ToastView } from './ToastView';

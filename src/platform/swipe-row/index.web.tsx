@@ -1,5 +1,7 @@
-import { forwardRef, useEffect, useImperativeHandle, useMemo, useRef } from 'react';
+import { forwardRef, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import { Animated, PanResponder, StyleSheet, View } from 'react-native';
+
+import { inertProps } from '@/platform/overlay/inert';
 
 import type { SwipeRowComponent, SwipeRowHandle, SwipeRowProps } from './types';
 
@@ -17,6 +19,8 @@ export const SwipeRow = forwardRef<SwipeRowHandle, SwipeRowProps>(function Swipe
 ) {
   const offset = useRef(new Animated.Value(0)).current;
   const resting = useRef(0);
+  // Actions behind the content are out of reach (tab order, screen reader) until uncovered.
+  const [uncovered, setUncovered] = useState(false);
   // A browser still sends a click at the end of a mouse drag; it is no tap.
   const dragged = useRef(false);
   const content = useRef<View>(null);
@@ -41,6 +45,7 @@ export const SwipeRow = forwardRef<SwipeRowHandle, SwipeRowProps>(function Swipe
 
   const slideTo = (to: number) => {
     resting.current = to;
+    setUncovered(to !== 0);
     Animated.timing(offset, { toValue: to, duration: SLIDE_MS, useNativeDriver: false }).start();
   };
   useImperativeHandle(ref, () => ({ close: () => slideTo(0) }));
@@ -54,6 +59,7 @@ export const SwipeRow = forwardRef<SwipeRowHandle, SwipeRowProps>(function Swipe
         onPanResponderTerminationRequest: () => false,
         onPanResponderGrant: () => {
           dragged.current = true;
+          setUncovered(true);
         },
         onPanResponderMove: (_e, g) => offset.setValue(clamp(resting.current + g.dx)),
         onPanResponderRelease: (_e, g) =>
@@ -66,7 +72,12 @@ export const SwipeRow = forwardRef<SwipeRowHandle, SwipeRowProps>(function Swipe
 
   return (
     <View style={styles.clip} testID={testID}>
-      <View style={[styles.actions, { width: actionsWidth }, actionsStyle]}>{actions}</View>
+      <View
+        style={[styles.actions, { width: actionsWidth }, actionsStyle]}
+        {...inertProps(!uncovered)}
+      >
+        {actions}
+      </View>
       <Animated.View
         ref={content}
         style={{ transform: [{ translateX: offset }] }}
