@@ -96,7 +96,7 @@ export const DrawerView = forwardRef<Drawer, DrawerViewProps>(function DrawerVie
         <Pressable
           testID="drawer-backdrop"
           accessibilityLabel="Close menu"
-          focusable={false}
+          tabIndex={-1}
           style={StyleSheet.absoluteFill}
           onPress={() => change(false)}
         />

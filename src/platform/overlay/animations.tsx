@@ -72,7 +72,7 @@ export function PopDialog({ closing, onClosed, onBackdropPress, children, style 
         testID="dialog-backdrop"
         accessibilityLabel="Close"
         // A pointer's way out; the keyboard has Escape, and Tab starts in the box.
-        focusable={false}
+        tabIndex={-1}
         style={[styles.fill, styles.backdrop]}
         onPress={onBackdropPress}
       />

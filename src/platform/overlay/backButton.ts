@@ -6,6 +6,8 @@ type Handler = () => void;
 
 interface Latest {
   handler: Handler;
+  /** False while the view plays its closing animation: the back button goes on to the next. */
+  active: boolean;
   /** Place on screen: the overlay drawn highest has the highest rank. */
   rank: number;
 }
@@ -29,6 +31,7 @@ let unlisten: (() => void) | null = null;
 function topRegistration(): Registration | undefined {
   let top: Registration | undefined;
   for (const entry of registrations) {
+    if (!entry.latest.current.active) continue;
     const rank = entry.latest.current.rank;
     const best = top?.latest.current.rank;
     if (best === undefined || rank > best || (rank === best && entry.seq > (top?.seq ?? 0)))
@@ -48,14 +51,15 @@ function onBack(): boolean {
  * Gives the back button (on the web: Escape and the browser's back
  * navigation) to the calling view while it is shown. The view drawn on top
  * gets it, which is not always the one shown last: a message dialog stays
- * above a screen opened after it. With no handler the platform's usual effect
- * applies.
+ * above a screen opened after it. A view that is closing passes `active`
+ * false, so a second press closes the next one. With no handler the
+ * platform's usual effect applies.
  */
-export function useBackButton(handler: Handler): void {
+export function useBackButton(handler: Handler, active = true): void {
   const rank = useContext(BackRankContext);
-  const latest = useRef<Latest>({ handler, rank });
+  const latest = useRef<Latest>({ handler, rank, active });
   useEffect(() => {
-    latest.current = { handler, rank };
+    latest.current = { handler, rank, active };
   });
   useEffect(() => {
     const entry: Registration = { latest, seq: nextSeq++ };
