@@ -154,6 +154,8 @@ test.describe('Escape and back', () => {
     await page.keyboard.press('Escape');
     const discard = page.getByText('Discard changes?');
     await expect(discard).toBeVisible();
+    // A trial click waits until the dialog has popped in.
+    await page.getByRole('button', { name: 'Discard' }).click({ trial: true });
     await shoot(page, 'editor-discard-changes');
     // Escape again closes the question, not the editor.
     await page.keyboard.press('Escape');
@@ -243,6 +245,7 @@ test.describe('what lies on top', () => {
     await expect(notice).toBeVisible();
     release();
     await expect(page.getByLabel('Text Title', { exact: true })).toHaveValue(/Lighthouse Keeper/);
+    await expect.poll(async () => (await editor(page).boundingBox())?.y).toBe(0);
     await shoot(page, 'notice-above-editor');
     // The notice is on top: it takes the click, and Escape.
     await expect(notice).toBeVisible();

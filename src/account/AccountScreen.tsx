@@ -35,7 +35,7 @@ export interface AccountScreenProps {
 /** A full screen with a header bar, a scrolling form and a full-width main button. */
 export function AccountScreen(props: AccountScreenProps) {
   const { title, action, loading, closing, onAction, onBack, onClosed, children } = props;
-  useBackButton(onBack, !closing);
+  useBackButton(onBack);
   return (
     <SlideScreen closing={closing} onClosed={onClosed}>
       <StatusBar backgroundColor={Style.palette.Gray1} barStyle="dark-content" />

@@ -76,7 +76,7 @@ function TextEditorView({ data }: TextEditorProps) {
   const [closing, setClosing] = useState(false);
   const removeSelf = useOverlayClose();
   const { busy, save, back } = useEditorFlow(working, () => setClosing(true));
-  useBackButton(back, !closing);
+  useBackButton(back);
 
   const erase = () =>
     Globals.modalMain.add(

@@ -35,7 +35,7 @@ export function AlertDialog({
   const [closing, setClosing] = useState(false);
   const removeSelf = useOverlayClose();
   const close = () => setClosing(true);
-  useBackButton(close, !closing);
+  useBackButton(close);
 
   const answer = (accepted: boolean) => {
     if (closing) return;

@@ -1,9 +1,6 @@
 import {
-  createContext,
   forwardRef,
   type ReactElement,
-  useContext,
-  useEffect,
   useImperativeHandle,
   useLayoutEffect,
   useRef,
@@ -14,16 +11,10 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import type { OverlayStack } from '@/shell/handles';
 
 import { BackRankContext } from './backButton';
+import { EntryContext } from './entryContext';
 import { type FocusMark, focusInto, markFocus, restoreFocus } from './focus';
-import { inertProps } from './inert';
+import { hiddenProps, inertProps } from './inert';
 import { drawOrder, type StackEntry } from './stackOrder';
-
-/** What an overlay knows about its own place on the stack. */
-interface EntryContextValue {
-  removeSelf: () => void;
-}
-
-const EntryContext = createContext<EntryContextValue | null>(null);
 
 let nextId = 1;
 
@@ -72,12 +63,20 @@ export const OverlayStackView = forwardRef<OverlayStack, OverlayStackViewProps>(
       settings.current = { above, single, onCoveredChange, modal: layout === 'fill' };
     });
 
+    // An overlay playing its closing animation still takes every tap, but no
+    // longer covers: what lies under it is reachable again and gets focus back.
+    const covering = (list: StackEntry[]) => list.some((e) => !e.closing);
+
     const commit = (next: StackEntry[]) => {
-      const before = current.current;
+      const before = covering(current.current);
       current.current = next;
       setEntries(next);
-      if (before.length > 0 !== next.length > 0)
-        settings.current.onCoveredChange?.(next.length > 0);
+      if (before !== covering(next)) settings.current.onCoveredChange?.(covering(next));
+    };
+
+    const markClosing = (id: number) => {
+      if (!current.current.some((e) => e.id === id && !e.closing)) return;
+      commit(current.current.map((e) => (e.id === id ? { ...e, closing: true } : e)));
     };
 
     const push = (key: string, view: ReactElement) => {
@@ -123,15 +122,17 @@ export const OverlayStackView = forwardRef<OverlayStack, OverlayStackViewProps>(
     );
 
     const ordered = drawOrder(entries, above);
-    const topId = ordered.length > 0 ? ordered[ordered.length - 1].id : null;
+    const open = ordered.filter((e) => !e.closing);
+    const topId = open.length > 0 ? open[open.length - 1].id : null;
 
-    useEffect(() => {
+    // Before paint, so focus never lingers in an overlay hidden from the screen reader.
+    useLayoutEffect(() => {
       if (!settings.current.modal || topId === shownTop.current) return;
       const previous = shownTop.current;
       shownTop.current = topId;
       const topNode = topId === null ? null : nodes.current.get(topId);
-      if (previous !== null && !entries.some((e) => e.id === previous)) {
-        restoreFocus(marks.current.get(previous) ?? null, topNode);
+      if (previous !== null && !entries.some((e) => e.id === previous && !e.closing)) {
+        restoreFocus(marks.current.get(previous) ?? null, topNode, nodes.current.get(previous));
       } else {
         focusInto(topNode);
       }
@@ -148,7 +149,11 @@ export const OverlayStackView = forwardRef<OverlayStack, OverlayStackViewProps>(
         {ordered.map((entry, index) => (
           <EntryContext.Provider
             key={entry.id}
-            value={{ removeSelf: () => drop((list) => list.findIndex((e) => e.id === entry.id)) }}
+            value={{
+              removeSelf: () => drop((list) => list.findIndex((e) => e.id === entry.id)),
+              markClosing: () => markClosing(entry.id),
+              closing: entry.closing === true,
+            }}
           >
             {layout === 'fill' ? (
               <BackRankContext.Provider value={index + 1}>
@@ -159,7 +164,9 @@ export const OverlayStackView = forwardRef<OverlayStack, OverlayStackViewProps>(
                   }}
                   pointerEvents="auto"
                   style={StyleSheet.absoluteFill}
-                  {...inertProps(entry.id !== topId)}
+                  // A closing overlay still takes taps (inert would let them through),
+                  // but is gone for the screen reader.
+                  {...(entry.closing ? hiddenProps() : inertProps(entry.id !== topId))}
                 >
                   {entry.view}
                 </View>
@@ -173,15 +180,6 @@ export const OverlayStackView = forwardRef<OverlayStack, OverlayStackViewProps>(
     );
   },
 );
-
-/**
- * Returns the operation that takes away the overlay it is called in, and only
- * that one: a newer overlay added under the same key stays.
- */
-export function useOverlayClose(): () => void {
-  const entry = useContext(EntryContext);
-  return entry ? entry.removeSelf : () => undefined;
-}
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },

@@ -1,5 +1,6 @@
 import { createContext, type RefObject, useContext, useEffect, useRef } from 'react';
 
+import { useOverlayClosing } from './entryContext';
 import { listenHardwareBack } from './hardwareBack';
 
 type Handler = () => void;
@@ -57,6 +58,8 @@ function onBack(): boolean {
  */
 export function useBackButton(handler: Handler, active = true): void {
   const rank = useContext(BackRankContext);
+  // An overlay on its way out passes the back button on by itself.
+  if (useOverlayClosing()) active = false;
   const latest = useRef<Latest>({ handler, rank, active });
   useEffect(() => {
     latest.current = { handler, rank, active };

@@ -10,4 +10,4 @@ export function markFocus(): FocusMark {
 export function focusInto(_container: unknown): void {}
 
 /** Nothing to do on the phone. */
-export function restoreFocus(_mark: FocusMark, _fallback: unknown): void {}
+export function restoreFocus(_mark: FocusMark, _fallback: unknown, _leaving?: unknown): void {}

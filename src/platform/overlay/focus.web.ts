@@ -37,12 +37,15 @@ export function focusInto(container: unknown): void {
 }
 
 /**
- * Gives focus back to `mark` when focus was lost (its overlay went away), or
- * when `mark` can no longer take it, to the first control in `fallback`.
+ * Gives focus back to `mark` when focus is in `leaving` (the overlay on its
+ * way out) or was lost with it, or when `mark` can no longer take it, to the
+ * first control in `fallback`.
  */
-export function restoreFocus(mark: FocusMark, fallback: unknown): void {
+export function restoreFocus(mark: FocusMark, fallback: unknown, leaving?: unknown): void {
   const active = asElement(document.activeElement);
-  if (active && active !== document.body && usable(active)) return;
+  const gone = asElement(leaving);
+  const stays = active && active !== document.body && usable(active);
+  if (stays && !gone?.contains(active)) return;
   if (mark && usable(mark)) {
     mark.focus({ preventScroll: true });
     return;

@@ -13,3 +13,8 @@ export function inertProps(inert: boolean): ViewProps {
       }
     : {};
 }
+
+/** Props that hide a view from the screen reader alone; it still takes touches. */
+export function hiddenProps(): ViewProps {
+  return { accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants' };
+}

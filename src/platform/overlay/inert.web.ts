@@ -8,3 +8,8 @@ import type { ViewProps } from 'react-native';
 export function inertProps(inert: boolean): ViewProps {
   return (inert ? { inert: true, 'aria-hidden': true } : {}) as ViewProps;
 }
+
+/** Props that hide a view from the screen reader alone; it still takes clicks. */
+export function hiddenProps(): ViewProps {
+  return { 'aria-hidden': true } as ViewProps;
+}

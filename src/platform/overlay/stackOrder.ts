@@ -5,6 +5,8 @@ export interface StackEntry {
   key: string;
   id: number;
   view: ReactElement;
+  /** Set once the overlay plays its closing animation. */
+  closing?: boolean;
 }
 
 /**
