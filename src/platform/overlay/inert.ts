@@ -14,7 +14,10 @@ export function inertProps(inert: boolean): ViewProps {
     : {};
 }
 
-/** Props that hide a view from the screen reader alone; it still takes touches. */
+/**
+ * Props for a view on its way out, which still takes touches. The phone's
+ * screen reader moves on with the screen that follows; nothing to add here.
+ */
 export function hiddenProps(): ViewProps {
-  return { accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants' };
+  return {};
 }
