@@ -78,9 +78,11 @@ test.describe('saving and opening texts', () => {
     // "Add text" button: the closing editor takes the tap.
     let tappedWhileClosing = false;
     while (!tappedWhileClosing) {
-      const box = await editor(page).boundingBox();
-      if (!box) break;
-      if (box.y > 60 && box.y < 500) {
+      const top = await page.evaluate(
+        () => document.querySelector('[data-testid="text-editor"]')?.getBoundingClientRect().y,
+      );
+      if (top === undefined) break;
+      if (top > 30 && top < 700) {
         await page.mouse.click(spot.x, spot.y);
         tappedWhileClosing = true;
       }
@@ -157,6 +159,9 @@ test.describe('Escape and back', () => {
     // A trial click waits until the dialog has popped in.
     await page.getByRole('button', { name: 'Discard' }).click({ trial: true });
     await shoot(page, 'editor-discard-changes');
+    await page.setViewportSize({ width: 320, height: 640 });
+    await shoot(page, 'editor-discard-changes-320');
+    await page.setViewportSize({ width: 412, height: 860 });
     // Escape again closes the question, not the editor.
     await page.keyboard.press('Escape');
     await expect(discard).toHaveCount(0);
@@ -310,6 +315,7 @@ test.describe('keyboard and screen readers', () => {
     await page.keyboard.press('Enter');
     await expect(page.getByTestId('drawer')).toBeInViewport();
     await expect.poll(async () => (await focused(page)).inDrawer).toBe(true);
+    await shoot(page, 'drawer-keyboard');
     // The list under the open drawer is out of reach.
     await expect(page.getByRole('button', { name: 'Add text' })).toHaveCount(0);
     await page.keyboard.press('Escape');
