@@ -315,6 +315,7 @@ test.describe('keyboard and screen readers', () => {
     await page.keyboard.press('Enter');
     await expect(page.getByTestId('drawer')).toBeInViewport();
     await expect.poll(async () => (await focused(page)).inDrawer).toBe(true);
+    await expect.poll(async () => (await page.getByTestId('drawer').boundingBox())?.x).toBe(0);
     await shoot(page, 'drawer-keyboard');
     // The list under the open drawer is out of reach.
     await expect(page.getByRole('button', { name: 'Add text' })).toHaveCount(0);
