@@ -1,11 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { createRef } from 'react';
+import { createRef, useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import type { OverlayStack } from '@/shell/handles';
 import { PendingOverlayStack } from '@/shell/pendingHandles';
 
+import { PopDialog } from './animations';
 import { useBackButton } from './backButton';
+import { useOverlayClose } from './entryContext';
 import { OverlayStackView } from './OverlayStackView';
 
 let pressBack: () => boolean = () => false;
@@ -35,6 +37,20 @@ function Closable({ name, onBack }: { name: string; onBack: (name: string) => vo
     <Pressable accessibilityRole="button" onPress={() => onBack(`${name} pressed`)}>
       <Text>{name}</Text>
     </Pressable>
+  );
+}
+
+function Dialog({ name, onBack }: { name: string; onBack: (name: string) => void }) {
+  const [closing, setClosing] = useState(false);
+  const removeSelf = useOverlayClose();
+  useBackButton(() => {
+    onBack(name);
+    setClosing(true);
+  });
+  return (
+    <PopDialog closing={closing} onClosed={removeSelf}>
+      <Text>{name}</Text>
+    </PopDialog>
   );
 }
 
@@ -83,6 +99,28 @@ describe('overlay stack', () => {
     act(() => stack.current?.remove('Alert'));
     act(() => void pressBack());
     expect(backs).toEqual(['notice pressed', 'notice', 'editor']);
+  });
+
+  it('gives a second back press to the overlay under a closing one, and keeps the last press', () => {
+    jest.useFakeTimers();
+    const stack = mountStack();
+    const backs: string[] = [];
+    const record = (name: string) => backs.push(name);
+    act(() => {
+      stack.current?.add('textEditor', <Dialog name="editor" onBack={record} />);
+      stack.current?.add('Alert', <Dialog name="question" onBack={record} />);
+    });
+    act(() => void pressBack());
+    act(() => void pressBack());
+    expect(backs).toEqual(['question', 'editor']);
+    // Both are on their way out: a third press is used up, not passed on to leave the app.
+    let handled = false;
+    act(() => void (handled = pressBack()));
+    expect(handled).toBe(true);
+    expect(backs).toEqual(['question', 'editor']);
+    act(() => jest.runAllTimers());
+    expect(drawn()).toEqual([]);
+    jest.useRealTimers();
   });
 
   it('hands over the overlays added before the real stack was drawn', () => {

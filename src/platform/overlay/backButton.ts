@@ -42,9 +42,10 @@ function topRegistration(): Registration | undefined {
 }
 
 function onBack(): boolean {
-  const top = topRegistration();
-  if (!top) return false;
-  top.latest.current.handler();
+  if (registrations.length === 0) return false;
+  // While the last overlay is on its way out the press is used up, not passed
+  // to the platform (which would leave the app).
+  topRegistration()?.latest.current.handler();
   return true;
 }
 
