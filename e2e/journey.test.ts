@@ -148,6 +148,8 @@ test.describe.serial('a new user meets the app', () => {
     expect(detections.length).toBeGreaterThan(0);
     expect(new URL(detections[0]).origin).toBe(new URL(page.url()).origin);
     await page.getByRole('button', { name: 'Back' }).click();
+    // The imported text was never saved: leaving it is confirmed.
+    await page.getByRole('button', { name: 'Discard' }).click();
 
     await openSettings(page);
     await page.getByRole('switch', { name: 'Language detection' }).click();
@@ -158,6 +160,8 @@ test.describe.serial('a new user meets the app', () => {
     await expect(page.getByLabel('Text Title')).toHaveValue(/vieux gardien du phare/);
     await expect(page.getByRole('button', { name: englishVoice, exact: true })).toBeVisible();
     await page.getByRole('button', { name: 'Back' }).click();
+    // The imported text was never saved: leaving it is confirmed.
+    await page.getByRole('button', { name: 'Discard' }).click();
   });
 
   test('a link shared into the app opens as a text that can be saved', async ({ pages }) => {
