@@ -47,7 +47,9 @@ interface Score {
 }
 
 const pages = Object.entries(truth).filter(([name]) => only === undefined || name === only);
-const htmls = new Map(pages.map(([name]) => [name, readFileSync(join(corpusDir, 'pages', name), 'utf8')]));
+const htmls = new Map(
+  pages.map(([name]) => [name, readFileSync(join(corpusDir, 'pages', name), 'utf8')]),
+);
 const scores: Record<string, Score> = {};
 const emptyFor: Record<string, Set<string>> = {};
 for (const [label, extract] of Object.entries(extractors)) {
@@ -91,10 +93,15 @@ for (const [label, { tp, fp, fn, empty, times }] of Object.entries(scores)) {
     f1.toFixed(3).padStart(7),
     String(empty.length).padStart(7),
     median(times).toFixed(1).padStart(11),
-    Math.max(...times).toFixed(0).padStart(10),
+    Math.max(...times)
+      .toFixed(0)
+      .padStart(10),
   );
 }
 const ours = emptyFor['our extraction'] ?? new Set<string>();
 const plain = emptyFor['Readability alone'] ?? new Set<string>();
 const lost = [...ours].filter((name) => !plain.has(name));
-console.log(`empty with ours where Readability finds text: ${lost.length}`, lost.slice(0, 20).join(' '));
+console.log(
+  `empty with ours where Readability finds text: ${lost.length}`,
+  lost.slice(0, 20).join(' '),
+);

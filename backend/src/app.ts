@@ -5,6 +5,7 @@ import type { Config } from './config.js';
 import { sqliteFile, type Db } from './db/index.js';
 import { detectRoutes } from './detect/routes.js';
 import { installErrorHandler } from './errors.js';
+import { documentRoutes } from './extract/documentRoutes.js';
 import { extractRoutes } from './extract/routes.js';
 import { folderRoutes } from './folders/routes.js';
 import { directListReader, postgresListReader, workerListReader } from './texts/listReader.js';
@@ -89,6 +90,7 @@ export async function buildApp({
       await api.register(textRoutes, { ...options, listReader });
       await api.register(folderRoutes, options);
       await api.register(extractRoutes, options);
+      await api.register(documentRoutes, options);
       await api.register(detectRoutes, options);
     },
     { prefix: '/api' },
