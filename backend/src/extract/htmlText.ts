@@ -53,6 +53,8 @@ export function textOf(root: DomNode): string {
       return;
     }
     if (name === 'SCRIPT' || name === 'STYLE' || name === 'NOSCRIPT' || name === 'TEMPLATE') return;
+    // Cells of a row are read as one line, apart by a space.
+    if (name === 'TD' || name === 'TH') parts.push(' ');
     const block = BLOCKS.has(name);
     if (block) parts.push('\n\n');
     for (const child of Array.from(node.childNodes)) walk(child, pre || name === 'PRE');
