@@ -43,17 +43,17 @@ export function jsonLdArticle(document: {
   }
   const best = found.sort((a, b) => b.body.length - a.body.length)[0];
   if (best === undefined || squash(best.body) === '') return undefined;
-  // The body is sometimes HTML, sometimes text with line feeds.
-  const { document: parsed } = parseHTML(
-    `<!doctype html><html><body>${
-      /<\w+[^>]*>/.test(best.body)
-        ? best.body
-        : best.body
-            .split(/\n+/)
-            .map((line) => `<p>${line.replace(/&/g, '&amp;').replace(/</g, '&lt;')}</p>`)
-            .join('')
-    }</body></html>`,
+  // The body is sometimes HTML, sometimes text with line feeds (and maybe a "<" of its own).
+  const markup = /<\/?(p|br|div|span|a|strong|em|b|i|ul|ol|li|h[1-6]|blockquote)\b[^>]*>/i.test(
+    best.body,
   );
+  const html = markup
+    ? best.body
+    : best.body
+        .split(/\n+/)
+        .map((line) => `<p>${line.replace(/&/g, '&amp;').replace(/</g, '&lt;')}</p>`)
+        .join('');
+  const { document: parsed } = parseHTML(`<!doctype html><html><body>${html}</body></html>`);
   const content = textOf(parsed.body as unknown as DomNode);
   return content === '' ? undefined : { title: squash(best.headline), content };
 }
