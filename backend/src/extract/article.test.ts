@@ -62,6 +62,26 @@ describe('article extraction', () => {
     assert.doesNotMatch(content, /Jane Doe/);
   });
 
+  describe('the lead', () => {
+    const LEAD = 'The harbour master retires after forty years of watching the boats come home.';
+    const withLead = (shown: boolean): string =>
+      page(
+        `<title>The Harbour Master</title><meta name="description" content="${LEAD}">`,
+        `<div class="top"><h1>The Harbour Master</h1>${shown ? `<div class="standfirst">${LEAD}</div>` : ''}</div>
+        <div class="story">${prose(1)}${prose(2)}${prose(3)}${prose(4)}</div>`,
+      );
+
+    it('puts back the lead that the page shows above the article', () => {
+      const content = extractArticle(withLead(true), URL)?.content ?? '';
+      assert.equal(content.split('\n\n')[0], LEAD);
+      assert.equal(content.split(LEAD).length, 2);
+    });
+
+    it('adds no description that the page does not show', () => {
+      assert.match(extractArticle(withLead(false), URL)?.content ?? '', /^Paragraph 1/);
+    });
+  });
+
   it('reads the structured data of a page whose text is drawn by its scripts', () => {
     const data = {
       '@context': 'https://schema.org',

@@ -3,6 +3,7 @@ import { parseHTML } from 'linkedom';
 import { removeLinkBlocks } from './cleanArticle.js';
 import { densestBlock, jsonLdArticle } from './fallbacks.js';
 import { textOf, type DomNode } from './htmlText.js';
+import { missingLead, pageDescription } from './lead.js';
 import { removeBoilerplate, type PageDocument } from './prepare.js';
 
 /** An article's title and body as plain text, paragraphs apart by a blank line. */
@@ -36,6 +37,8 @@ function fragmentText(html: string): string {
 function readabilityArticle(html: string, url: string, prepare: boolean): Article | undefined {
   const document = parsePage(html, url);
   if (document.documentElement === null) return undefined;
+  // What the page shows, before the search takes it apart: a lead is only added if shown.
+  const shown = squash(document.body?.textContent);
   if (prepare) removeBoilerplate(document as unknown as PageDocument);
   let parsed;
   try {
@@ -45,7 +48,12 @@ function readabilityArticle(html: string, url: string, prepare: boolean): Articl
   }
   if (parsed === null || typeof parsed.content !== 'string') return undefined;
   const content = fragmentText(parsed.content);
-  return content === '' ? undefined : { title: squash(parsed.title), content };
+  if (content === '') return undefined;
+  const lead = missingLead(pageDescription(document), shown, content);
+  return {
+    title: squash(parsed.title),
+    content: lead === undefined ? content : `${lead}\n\n${content}`,
+  };
 }
 
 /** The page's own title, for articles found without Readability. */
@@ -77,8 +85,9 @@ function structuredArticle(html: string, url: string): Article | undefined {
 
 /**
  * Extracts the main article of a page; undefined when the page has none. Readability runs
- * on the page cleaned of boilerplate; where that finds nothing, on the page as it is, then
- * the page's structured data and its densest block of prose are tried.
+ * on the page cleaned of boilerplate, and the lead it left out is put back; where that finds
+ * nothing, it runs on the page as it is, then the page's structured data and its densest
+ * block of prose are tried.
  */
 export function extractArticle(html: string, url: string): Article | undefined {
   return (
