@@ -50,18 +50,20 @@ const pages = Object.entries(truth).filter(([name]) => only === undefined || nam
 const htmls = new Map(
   pages.map(([name]) => [name, readFileSync(join(corpusDir, 'pages', name), 'utf8')]),
 );
-const scores: Record<string, Score> = {};
-const emptyFor: Record<string, Set<string>> = {};
-for (const [label, extract] of Object.entries(extractors)) {
-  const score: Score = { tp: 0, fp: 0, fn: 0, empty: [], times: [] };
-  for (const [name, page] of pages) {
-    const html = htmls.get(name) ?? '';
+const scores: Record<string, Score> = Object.fromEntries(
+  Object.keys(extractors).map((label) => [label, { tp: 0, fp: 0, fn: 0, empty: [], times: [] }]),
+);
+// Both extractors take each page in turn, so the machine's load and the warm-up fall on both alike.
+for (const [name, page] of pages) {
+  const html = htmls.get(name) ?? '';
+  for (const [label, extract] of Object.entries(extractors)) {
+    const score = scores[label] as Score;
     const started = performance.now();
     let text = '';
     try {
       text = squash(extract(html, page.url));
     } catch (error) {
-      console.error(label, name, error);
+      console.error(label, name, error instanceof Error ? error.message : error);
     }
     score.times.push(performance.now() - started);
     if (text === '') score.empty.push(name);
@@ -71,9 +73,10 @@ for (const [label, extract] of Object.entries(extractors)) {
     }
     for (const snippet of page.without) if (text.includes(squash(snippet))) score.fp += 1;
   }
-  scores[label] = score;
-  emptyFor[label] = new Set(score.empty);
 }
+const emptyFor: Record<string, Set<string>> = Object.fromEntries(
+  Object.entries(scores).map(([label, score]) => [label, new Set(score.empty)]),
+);
 
 const median = (values: number[]): number => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -98,6 +101,9 @@ for (const [label, { tp, fp, fn, empty, times }] of Object.entries(scores)) {
       .padStart(10),
   );
 }
+const ratio =
+  median(scores['our extraction']?.times ?? []) / median(scores['Readability alone']?.times ?? []);
+console.log(`median time, ours to Readability's: ${ratio.toFixed(2)}×`);
 const ours = emptyFor['our extraction'] ?? new Set<string>();
 const plain = emptyFor['Readability alone'] ?? new Set<string>();
 const lost = [...ours].filter((name) => !plain.has(name));
