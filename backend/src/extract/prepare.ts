@@ -25,7 +25,8 @@ const CHROME =
 /**
  * Boxes that are not part of an article, by a word in their class or id: cookie notices,
  * sharing buttons, "related" lists, newsletter and subscription boxes, comment sections,
- * image captions and credits, advertising, author and date lines, "more" teasers.
+ * image captions and credits, advertising, author and date lines, "more" teasers, paywall,
+ * login and notice banners.
  */
 const BOILERPLATE = new RegExp(
   '(^|[-_])(' +
@@ -69,6 +70,11 @@ const BOILERPLATE = new RegExp(
       'meta',
       'date',
       'time',
+      'paywall',
+      'login',
+      'banner',
+      'notice',
+      'alert',
     ].join('|') +
     ')([-_]|$)',
   'i',
