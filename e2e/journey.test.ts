@@ -8,7 +8,7 @@ import {
   addFolder,
   chooseLanguage,
   editorFrame,
-  heard,
+  heardLines,
   openDrawer,
   openSettings,
   recordSpeech,
@@ -102,7 +102,7 @@ test.describe.serial('a new user meets the app', () => {
     await shoot(page, 'editor-reading');
     // Each part is heard to its real end before the next begins; then the bar stops.
     await expect(page.getByRole('button', { name: 'Play' })).toBeVisible({ timeout: 60_000 });
-    expect(await heard(page)).toEqual(
+    expect(await heardLines(page)).toEqual(
       [story.title, ...story.lines].flatMap((part) => [`start:${part}`, `end:${part}`]),
     );
     await expect(page.getByRole('button', { name: 'Next line' })).toBeDisabled();
