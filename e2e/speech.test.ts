@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { chooseLanguage, heard, recordSpeech, speechLog, typeText } from './steps';
+import { chooseLanguage, heard, heardLines, recordSpeech, speechLog, typeText } from './steps';
 
 async function openEditor(page: Page) {
   await page.goto('/');
@@ -25,11 +25,6 @@ async function pickVoice(page: Page, language: string): Promise<string> {
  * The start and end events with a dropped attempt left out: the shared speech
  * service now and then drops a line just after its start, and the bar reads it again.
  */
-async function heardLines(page: Page): Promise<string[]> {
-  const events = await heard(page);
-  return events.filter((e, i) => !(e.startsWith('start:') && events[i + 1] === e));
-}
-
 async function writeText(page: Page, title: string, lines: string[]) {
   await typeText(page, title, lines);
 }
@@ -140,6 +135,8 @@ test.describe('reading while the speech engine is getting ready', () => {
     await holdVoices(page);
     await page.getByRole('button', { name: 'Play' }).click();
     await page.getByRole('button', { name: 'Back' }).click();
+    // The text was never saved: leaving it is confirmed first.
+    await page.getByRole('button', { name: 'Discard' }).click();
     await expect(page.getByLabel('Text Title')).toHaveCount(0);
     await releaseVoices(page);
     await page.getByRole('button', { name: 'Add text' }).click();

@@ -27,8 +27,8 @@ export const VOICE_GAVE_UP = 'Speech stopped: the voice did not respond.';
 const FAILURES_TO_GIVE_UP = 2;
 
 /**
- * Pause before reading a failed line again. A speech service that has just
- * dropped a line may still report that on whatever is spoken next.
+ * Pause before reading a failed line again: a speech service that has just
+ * dropped a line can report that late, on whatever is spoken next.
  */
 export const RETRY_DELAY_MS = 400;
 
@@ -345,6 +345,8 @@ export class ReadingBar {
       this.stop();
       return this.host.notify(VOICE_GAVE_UP);
     }
+    // Clear whatever the platform still holds of the dropped line; our own cut reports nothing.
+    TextController.stop();
     this.cancelRetry();
     this.retry = setTimeout(() => this.playPart(), RETRY_DELAY_MS);
   }

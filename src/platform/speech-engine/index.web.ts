@@ -76,10 +76,7 @@ export const speechEngine = {
   },
   stop() {
     events.cut();
-    const speech = synth();
-    // Chromium on speech-dispatcher can report a needless cancel late, as an error of the next utterance.
-    if (speech?.speaking || speech?.pending) cancel();
-    else current = null;
+    cancel();
   },
   setLanguage(tag: string) {
     language = tag;
