@@ -8,6 +8,7 @@ import { AppStore } from '@/platform/store/AppStore';
 
 import { ConfigController } from './ConfigController';
 import { ReadingBar, type ReadingBarView, RETRY_DELAY_MS, VOICE_GAVE_UP } from './ReadingBar';
+import { storedPosition } from './readingPositions';
 import { setSpeechEngine } from './speechFacade';
 import type { VoiceRecord } from './types';
 
@@ -277,4 +278,165 @@ describe('ReadingBar when the engine drops a line', () => {
       expect(bar.status).toBe(status);
     },
   );
+});
+
+const rates = () => engine.spoken.map((s) => s.rate);
+
+describe('ReadingBar speed', () => {
+  it('reads at 1× until told otherwise; a change while reading reads the line again at the new speed', async () => {
+    const { bar } = await readingBar();
+    bar.play();
+    await settle();
+    bar.setRate(1.5);
+    await settle();
+    engine.finish();
+    await settle();
+    expect(spoken()).toEqual(['Title', 'Title', 'one']);
+    expect(rates()).toEqual([1, 1.5, 1.5]);
+    expect(bar.view().rate).toBe(1.5);
+  });
+
+  it('a change while paused or stopped speaks nothing; the next line read uses it', async () => {
+    const { bar } = await readingBar();
+    bar.setRate(2);
+    await settle();
+    expect(spoken()).toEqual([]);
+    bar.play();
+    await settle();
+    bar.pause();
+    bar.setRate(0.5);
+    await settle();
+    expect(spoken()).toEqual(['Title']);
+    bar.play();
+    await settle();
+    expect(rates()).toEqual([2, 0.5]);
+  });
+});
+
+describe('ReadingBar starting at a tapped line', () => {
+  // Counted places of the content "<p>one</p><p>two</p>": one 0-3, two 3-6.
+  const onTwo = { blockFrom: 3, blockTo: 6, caret: 4 };
+
+  it('stopped: Play reads the tapped line first, and Previous goes back from it', async () => {
+    const { bar } = await readingBar();
+    const marks: (string | undefined)[] = [];
+    bar.onMark((mark) => marks.push(mark?.line.text));
+    bar.startAt(onTwo);
+    expect(bar.view().resumeLine).toBe(2);
+    expect(marks).toEqual(['two']);
+    bar.play();
+    await settle();
+    bar.preview();
+    await settle();
+    expect(spoken()).toEqual(['two', 'one']);
+    expect(bar.view().resumeLine).toBeUndefined();
+  });
+
+  it('paused: the lines are built from the text as it is now, and Play reads the tapped one', async () => {
+    const { bar, record } = await readingBar();
+    bar.play();
+    await settle();
+    bar.pause();
+    record.content = '<p>new</p><p>text</p>';
+    bar.startAt({ blockFrom: 3, blockTo: 7, caret: 3 });
+    bar.play();
+    await settle();
+    expect(spoken()).toEqual(['Title', 'text']);
+  });
+
+  it('while reading, a tap is only editing', async () => {
+    const { bar } = await readingBar();
+    bar.play();
+    await settle();
+    bar.startAt(onTwo);
+    engine.finish();
+    await settle();
+    expect(spoken()).toEqual(['Title', 'one']);
+  });
+});
+
+describe('ReadingBar going on where reading stopped', () => {
+  const at = '2026-12-24T10:00:00.000Z';
+
+  it.each([
+    ['the line kept', { line: 2, lines: 3, at }, 2, 'two'],
+    ['the nearest line when the text has shrunk', { line: 7, lines: 9, at }, 2, 'two'],
+    ['the top for a text read to its end', { line: 3, lines: 3, at }, undefined, 'Title'],
+    ['the top when stopped at the first line', { line: 0, lines: 3, at }, undefined, 'Title'],
+  ])('reads from %s', async (_case, position, resumeLine, first) => {
+    const { bar } = await readingBar();
+    bar.restore(position);
+    expect(bar.view().resumeLine).toBe(resumeLine);
+    bar.play();
+    await settle();
+    expect(spoken()[0]).toBe(first);
+  });
+
+  it('"from the top" forgets the line kept', async () => {
+    const { bar } = await readingBar();
+    bar.restore({ line: 2, lines: 3, at });
+    bar.playFromStart();
+    await settle();
+    expect(spoken()).toEqual(['Title']);
+  });
+
+  it('keeps the line stopped at in the record and on the device; the end of the text as read', async () => {
+    const { bar, record } = await readingBar();
+    bar.play();
+    await settle();
+    engine.finish();
+    await settle();
+    bar.stop();
+    expect(record.readingPosition).toMatchObject({ line: 1, lines: 3 });
+    await settle();
+    expect(await storedPosition(record)).toMatchObject({ line: 1, lines: 3 });
+
+    bar.play();
+    await settle();
+    for (let i = 0; i < 3; i += 1) {
+      engine.finish();
+      await settle();
+    }
+    expect(bar.status).toBe(STOP);
+    expect(record.readingPosition).toMatchObject({ line: 3, lines: 3 });
+  });
+
+  it('closing the editor while paused keeps the line; a bar that read nothing keeps nothing', async () => {
+    const { bar, detach, record } = await readingBar();
+    bar.play();
+    await settle();
+    bar.pause();
+    delete record.readingPosition;
+    detach();
+    expect(record.readingPosition).toMatchObject({ line: 0, lines: 3 });
+
+    const idle = await readingBar({ title: 'Other' });
+    idle.detach();
+    idle.bar.stop();
+    expect(idle.record.readingPosition).toBeUndefined();
+  });
+});
+
+describe('ReadingBar marks', () => {
+  it('marks each line as it is read, the word the engine reports, and nothing after Stop', async () => {
+    const { bar } = await readingBar({ content: '<p>one</p><p>big two</p>' });
+    const marks: unknown[] = [];
+    bar.onMark((mark) => marks.push(mark && { ...mark.line, word: mark.word }));
+    bar.play();
+    await settle();
+    engine.finish();
+    await settle();
+    engine.finish();
+    await settle();
+    engine.word({ charIndex: 4, charLength: 0 });
+    bar.pause();
+    bar.stop();
+    expect(marks).toEqual([
+      { text: 'Title', source: 'title', from: 0, to: 0, word: undefined },
+      { text: 'one', source: 'content', from: 0, to: 3, word: undefined },
+      { text: 'big two', source: 'content', from: 3, to: 9, word: undefined },
+      { text: 'big two', source: 'content', from: 3, to: 9, word: { from: 6, to: 9 } },
+      undefined,
+    ]);
+  });
 });

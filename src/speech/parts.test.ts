@@ -1,4 +1,4 @@
-import { buildParts, splitLong } from './parts';
+import { buildLines, buildParts, countedLength, lineAt, splitLong } from './parts';
 import { MAX_UTTERANCE } from './speechFacade';
 
 describe('buildParts', () => {
@@ -50,5 +50,50 @@ describe('splitLong', () => {
   ])('cuts %s', (_case, text, limit, pieces) => {
     expect(splitLong(text, limit)).toEqual(pieces);
     expect(pieces.join('')).toBe(text);
+  });
+});
+
+describe('buildLines', () => {
+  it('places each content line by its counted characters, whatever blanks the HTML holds', () => {
+    const html =
+      '<ul>\n\t<li>one two</li>\n\t<li>three</li>\n</ul>\n\n<p>caf&eacute;&nbsp;au<br />lait</p>';
+    const lines = buildLines('Head\nline', html);
+    expect(lines.map((l) => [l.text.trim(), l.source, l.from, l.to])).toEqual([
+      ['Head', 'title', 0, 0],
+      ['line', 'title', 0, 0],
+      ['one two', 'content', 0, 6],
+      ['three', 'content', 6, 11],
+      ['café\u00a0au', 'content', 11, 17],
+      ['lait', 'content', 17, 21],
+    ]);
+    expect(lines.map((l) => l.text)).toEqual(buildParts('Head\nline', html));
+  });
+
+  it("does not count the editor's fillers", () => {
+    expect(countedLength('a\u200b\u200bb \ufeffc')).toBe(3);
+  });
+});
+
+describe('lineAt', () => {
+  const lines = buildLines('Title', '<p>one</p><p>two<br>three</p><p>four</p>');
+  // Counted places: one 0-3, two 3-6, three 6-11, four 11-15.
+
+  it.each([
+    ['a caret inside the first block', { blockFrom: 0, blockTo: 3, caret: 1 }, 'one'],
+    [
+      'a caret at the end of a block, not the next line',
+      { blockFrom: 0, blockTo: 3, caret: 3 },
+      'one',
+    ],
+    ['the second line of a block', { blockFrom: 3, blockTo: 11, caret: 8 }, 'three'],
+    ['the start of a block of two lines', { blockFrom: 3, blockTo: 11, caret: 3 }, 'two'],
+    ['the last block', { blockFrom: 11, blockTo: 15, caret: 15 }, 'four'],
+  ])('%s', (_case, place, text) => {
+    const index = lineAt(lines, place);
+    expect(index === undefined ? undefined : lines[index].text).toBe(text);
+  });
+
+  it('gives nothing for a block past the text', () => {
+    expect(lineAt(lines, { blockFrom: 40, blockTo: 44, caret: 41 })).toBeUndefined();
   });
 });
