@@ -1,3 +1,6 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
 import type { Browser, Page } from '@playwright/test';
 
 import { login, signInNewUser } from './accountSteps';
@@ -27,6 +30,11 @@ async function recordUtterances(page: Page): Promise<void> {
         utterance.addEventListener(name, () => entry.events.push(name));
       }
       speak(utterance);
+    };
+    const cancel = synth.cancel.bind(synth);
+    synth.cancel = () => {
+      window.utterances.at(-1)?.events.push('cancel');
+      cancel();
     };
   });
 }
@@ -115,6 +123,14 @@ test.describe('reading along', () => {
     const long = 'This line is long enough to be paused in the middle of its reading.';
     await typeText(page, 'Marked title.', [LINES[0], long, LINES[2]]);
     const title = page.getByLabel('Text Title');
+    const caret = () =>
+      editorFrame(page)
+        .locator('.cke_editable')
+        .evaluate(() => {
+          const selection = window.getSelection();
+          return `${selection?.anchorNode?.textContent}@${selection?.anchorOffset}`;
+        });
+    const caretBefore = await caret();
 
     await page.getByRole('button', { name: 'Play' }).click();
     await expect(title).toHaveAttribute('aria-current', 'true');
@@ -137,6 +153,8 @@ test.describe('reading along', () => {
       .evaluate((block) => getComputedStyle(block).backgroundColor);
     expect(background).toBe('rgb(238, 238, 238)');
 
+    // Marking moved no caret.
+    expect(await caret()).toBe(caretBefore);
     await page.getByRole('button', { name: 'Pause' }).click();
     await page.waitForTimeout(300);
     expect(await markedBlock(page)).toBe(long);
@@ -290,6 +308,33 @@ test.describe('going on where reading stopped', () => {
     }
   });
 
+  test('far down a long text, the line being read is scrolled into view', async ({ page }) => {
+    await page.goto('/');
+    await openNewText(page);
+    await pickEnglish(page);
+    const many = Array.from({ length: 40 }, (_, i) => `Numbered line ${i + 1}.`);
+    await page.getByLabel('Text Title').fill('Long text.');
+    await editorFrame(page).locator('.cke_editable').click();
+    // Pasted at once: typing forty lines would take long.
+    await editorFrame(page)
+      .locator('.cke_editable')
+      .evaluate((_root, lines) => {
+        const editor = (
+          window as unknown as {
+            CKEDITOR: { instances: Record<string, { setData(h: string): void }> };
+          }
+        ).CKEDITOR.instances.editor;
+        editor.setData(lines.map((line) => `<p>${line}</p>`).join(''));
+      }, many);
+    await expect(editorFrame(page).getByText('Numbered line 40.')).toBeAttached();
+    await page.getByRole('button', { name: 'Play' }).click();
+    await expect.poll(async () => (await started(page))[0]).toBe('Long text.');
+    for (let i = 0; i < 35; i += 1) await page.getByRole('button', { name: 'Next line' }).click();
+    await expect.poll(() => markedBlock(page)).toBe('Numbered line 35.');
+    await expect(editorFrame(page).locator('[aria-current="true"]')).toBeInViewport({ ratio: 1 });
+    await page.getByRole('button', { name: 'Stop' }).click();
+  });
+
   test('a text read to its end shows as read and starts from the top again', async ({ page }) => {
     await page.goto('/');
     await signInNewUser(page, page.request);
@@ -367,4 +412,54 @@ test.describe('media keys', () => {
     await expect(page.getByLabel('Text Title')).toHaveCount(0);
     await expect.poll(() => page.evaluate(() => navigator.mediaSession.playbackState)).toBe('none');
   });
+});
+
+const SCREENS = [
+  { shot: '412', viewport: { width: 412, height: 860 }, deviceScaleFactor: 1 },
+  { shot: '320', viewport: { width: 320, height: 640 }, deviceScaleFactor: 1 },
+  // What a 412 × 860 phone screen shows at 200 %.
+  { shot: 'zoom-200', viewport: { width: 206, height: 430 }, deviceScaleFactor: 2 },
+];
+
+test.describe('the reading bar on small and zoomed screens', () => {
+  for (const screen of SCREENS) {
+    test(`keeps every control in reach at ${screen.shot}`, async ({ browserInstance, server }) => {
+      const context = await browserInstance.newContext({
+        baseURL: server.baseURL,
+        viewport: screen.viewport,
+        deviceScaleFactor: screen.deviceScaleFactor,
+      });
+      try {
+        const page = await context.newPage();
+        await page.goto('/');
+        await signInNewUser(page, page.request);
+        await openNewText(page);
+        await pickEnglish(page);
+        await typeText(page, 'Screens title.', LINES);
+        await save(page);
+        await openSaved(page, 'Screens title.');
+        await editorFrame(page).locator('.cke_editable p').nth(1).click();
+        await expect(page.getByTestId('resume-note')).toHaveText('from line 3');
+        const shots = join(__dirname, 'output', 'screens');
+        mkdirSync(shots, { recursive: true });
+        await page.screenshot({ path: join(shots, `reading-from-line-${screen.shot}.png`) });
+        for (const name of ['Speed', 'Start from the top', 'Play', 'Stop']) {
+          await expect(page.getByRole('button', { name, exact: true })).toBeInViewport({
+            ratio: 1,
+          });
+        }
+        // Keys alone: from the note's button to Play the line kept.
+        await page.getByRole('button', { name: 'Play', exact: true }).focus();
+        await page.keyboard.press('Enter');
+        await expect(page.getByTestId('reading-line')).toHaveText('line 3 of 4');
+        await page.screenshot({ path: join(shots, `reading-line-${screen.shot}.png`) });
+        await page.getByRole('button', { name: 'Pause', exact: true }).click();
+        await page.getByRole('button', { name: 'Back' }).click();
+        await expect(row(page, 'Screens title.').getByTestId('read-progress')).toBeVisible();
+        await page.screenshot({ path: join(shots, `reading-list-${screen.shot}.png`) });
+      } finally {
+        await context.close();
+      }
+    });
+  }
 });

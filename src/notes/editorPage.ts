@@ -525,7 +525,7 @@ textarea{display:block;width:100%;height:100%;min-height:100px;margin:0;border:0
 .cke_editable :is(p,div,li,h1,h2,h3,h4,h5,h6,blockquote,pre,td,th,dt,dd){unicode-bidi:plaintext;text-align:start}
 .cke_editable [dir],.cke_editable [dir] *{unicode-bidi:isolate}
 /* The block and the word being read, in the palette's grey 1 and accent red. */
-.cke_editable [aria-current="true"]{background:#EEE;box-shadow:inset 4px 0 #E85975}
+.cke_editable [aria-current="true"]{background:#EEE;box-shadow:-6px 0 0 #EEE,-10px 0 0 #E85975}
 ::highlight(reading-word){background-color:#E85975;color:#000}`;
 
 function originOf(address: string): string | undefined {

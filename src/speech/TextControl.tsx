@@ -157,8 +157,8 @@ export const TextControl = forwardRef<TextControlHandle, TextControlProps>(funct
           {voiceLabel}
         </Text>
       </Pressable>
-      {/* The buttons keep together and move under the voice when the screen is too narrow for both. */}
-      <View style={styles.controls}>
+      {/* The speed stays beside the voice when the buttons move to a line of their own. */}
+      <View style={styles.speedBox}>
         <View style={[styles.separator, Style.bgGray4]} />
         <SpeedSelect
           testID="speed"
@@ -167,6 +167,10 @@ export const TextControl = forwardRef<TextControlHandle, TextControlProps>(funct
           style={styles.speed}
           textStyle={[styles.speedText, Style.color1]}
         />
+      </View>
+      {/* The buttons keep together and move under the voice when the screen is too narrow for both. */}
+      <View style={styles.controls}>
+        <View style={[styles.separator, Style.bgGray4]} />
         <BarButton
           label="Previous line"
           icon={Style.icons.back2}
@@ -256,6 +260,7 @@ const styles = StyleSheet.create({
   disabled: { opacity: 0.5 },
   icon: { width: 22, height: 22 },
   progress: { position: 'absolute', top: 0, left: 0, height: 3 },
+  speedBox: { flexDirection: 'row', height: BAR_HEIGHT },
   speed: {
     minWidth: BAR_HEIGHT,
     height: BAR_HEIGHT,
