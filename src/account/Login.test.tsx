@@ -5,7 +5,7 @@ import { AppStore } from '@/platform/store/AppStore';
 import { Globals } from '@/shell/Globals';
 
 import { Login } from './Login';
-import { resetWorld, settle, showScreen, type Replies } from './testScreen';
+import { resetWorld, settle, showScreen, type Replies } from './__fixtures__/testScreen';
 import { User } from './User';
 
 jest.useFakeTimers();

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { createRef } from 'react';
 import { View } from 'react-native';
 
-import { resetWorld, settle } from '@/account/testScreen';
+import { resetWorld, settle } from '@/account/__fixtures__/testScreen';
 import { User } from '@/account/User';
 import { OverlayStackView } from '@/platform/overlay';
 import { AppStore } from '@/platform/store/AppStore';

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { User } from '@/account/User';
 import { AppStore } from '@/platform/store/AppStore';
-import { type FakeReply, type SeenRequest, installFetch, json } from '@/server/fetchFake';
+import { type FakeReply, type SeenRequest, installFetch, json } from '@/server/__fixtures__/fetchFake';
 import { Globals } from '@/shell/Globals';
 
 import { creationKeyFor } from './creationKey';

@@ -1,23 +1,23 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { StrictMode, type ReactElement } from 'react';
 
-import { resetWorld, settle, showScreen, type Replies } from '@/account/testScreen';
+import { resetWorld, settle, showScreen, type Replies } from '@/account/__fixtures__/testScreen';
 import { User } from '@/account/User';
-import { createFakeEngine } from '@/platform/speech-engine/fakeEngine';
+import { createFakeEngine } from '@/platform/speech-engine/__fixtures__/fakeEngine';
 import { AppStore } from '@/platform/store/AppStore';
 import { ConfigController } from '@/speech/ConfigController';
 import { setSpeechEngine } from '@/speech/speechFacade';
-import { fakePage as page } from '@/platform/web-view/fakeWebView';
+import { fakePage as page } from '@/platform/web-view/__fixtures__/fakeWebView';
 
 import { type EditorRef, TEXT_EDITOR_REF } from './editorRef';
-import { decodeURIPayload } from './RichTextEditor/testPage';
+import { decodeURIPayload } from './RichTextEditor/__fixtures__/testPage';
 import { TextController } from './TextController';
 import { TextEditor } from './TextEditor';
 import { RELOAD_LIST } from './textListKeys';
 
 jest.mock('react-native-webview', () => ({
   __esModule: true,
-  WebView: jest.requireActual('@/platform/web-view/fakeWebView').FakeWebView,
+  WebView: jest.requireActual('@/platform/web-view/__fixtures__/fakeWebView').FakeWebView,
 }));
 
 jest.useFakeTimers();

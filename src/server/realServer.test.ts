@@ -13,7 +13,7 @@ import { Folders } from '@/notes/Folders';
 import { TextController } from '@/notes/TextController';
 import type { FolderRecord, TextRecord } from '@/notes/types';
 import { createCredentialStore } from '@/platform/credential-store/index.web';
-import { memoryKeyShelf } from '@/platform/credential-store/memoryShelf';
+import { memoryKeyShelf } from '@/platform/credential-store/__fixtures__/memoryShelf';
 import { AppStore } from '@/platform/store/AppStore';
 import { Globals } from '@/shell/Globals';
 

@@ -5,7 +5,7 @@ import { createRef } from 'react';
 import { type EditorRecord, type EditorRef, TEXT_EDITOR_REF } from '@/notes/editorRef';
 import { TextController } from '@/notes/TextController';
 import { OverlayStackView } from '@/platform/overlay';
-import { createFakeEngine, type FakeEngine } from '@/platform/speech-engine/fakeEngine';
+import { createFakeEngine, type FakeEngine } from '@/platform/speech-engine/__fixtures__/fakeEngine';
 import { AppStore } from '@/platform/store/AppStore';
 import { Globals } from '@/shell/Globals';
 import type { OverlayStack } from '@/shell/handles';

@@ -1,7 +1,7 @@
 import type { VoiceRecord } from '@/speech/types';
 
-import { EndListeners } from './endListeners';
-import type { SpeechEngine } from './types';
+import { EndListeners } from '../endListeners';
+import type { SpeechEngine } from '../types';
 
 /** One call the app made into the engine. */
 export type EngineCall =
