@@ -13,7 +13,7 @@ import {
   hangUntilAborted,
 } from '@/server/__fixtures__/fetchFake';
 import { tokenCodec } from '@/server/token';
-import { Globals } from '@/shell/Globals';
+import { Globals } from '@/core/Globals';
 
 import { User } from './User';
 

@@ -6,7 +6,7 @@ import { memoryKeyShelf } from '@/platform/credential-store/__fixtures__/memoryS
 import { AppStore } from '@/platform/store/AppStore';
 import { installFetch, json } from '@/server/__fixtures__/fetchFake';
 import { tokenCodec } from '@/server/token';
-import { Globals } from '@/shell/Globals';
+import { Globals } from '@/core/Globals';
 
 import { Login } from './Login';
 import { SESSION_ENDED } from './loginPrompt';

@@ -1,7 +1,7 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppStore } from '@/platform/store/AppStore';
-import { Globals } from '@/shell/Globals';
+import { Globals } from '@/core/Globals';
 import { AlertDialog } from '@/ui/AlertDialog';
 import { Style } from '@/ui/Style';
 
@@ -51,7 +51,7 @@ function remove(folder: FolderRecord): void {
         if (!accepted) return;
         await TextController.deleteFolder(folder.uuid);
         void AppStore.set(Folders.RELOAD_FOLDERS);
-        const selected = await AppStore.get<FolderRecord | null>(Folders.FOLDER_SELECTED);
+        const selected = await AppStore.get(Folders.FOLDER_SELECTED);
         if (selected?.uuid === folder.uuid) TextController.seeAllTexts();
       }}
     />,

@@ -18,7 +18,7 @@ import { AppStore } from '@/platform/store/AppStore';
 import { useStoreWatch } from '@/platform/store/useStoreWatch';
 import { startTimer } from '@/platform/timer';
 import { hasError } from '@/server/reply';
-import { Globals } from '@/shell/Globals';
+import { Globals } from '@/core/Globals';
 import { AlertDialog } from '@/ui/AlertDialog';
 import { ColorButton } from '@/ui/ColorButton';
 import { FullScreenProgress } from '@/ui/Progress';
@@ -84,7 +84,7 @@ export function Menu() {
   }, []);
 
   useEffect(getFolders, [getFolders]);
-  useStoreWatch<unknown>(
+  useStoreWatch(
     User.STORE_USER_INFO,
     (value) => {
       setUser(asUserRecord(value));

@@ -10,7 +10,7 @@ import { AppStore } from '@/platform/store/AppStore';
 import { capitalise, escapeHtml } from '@/platform/text';
 import { validate } from '@/platform/validator';
 import { hasError, isRecord } from '@/server/reply';
-import { Globals } from '@/shell/Globals';
+import { Globals } from '@/core/Globals';
 import { ConfigController } from '@/speech/ConfigController';
 import { TextControl, type TextControlHandle } from '@/speech/TextControl';
 import { AlertDialog } from '@/ui/AlertDialog';
@@ -160,10 +160,7 @@ function TextEditorView({ data }: TextEditorProps) {
     working.replace(next);
     redraw();
     ckEditor.current?.setContent(next.content);
-    const detection = await AppStore.get<unknown>(
-      ConfigController.STORE_LANGUAGE_DETECTION,
-      'local',
-    );
+    const detection = await AppStore.get(ConfigController.STORE_LANGUAGE_DETECTION, 'local');
     if (detection === true) void textControl.current?.setVoice();
   };
 

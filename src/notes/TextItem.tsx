@@ -5,7 +5,7 @@ import { AppStore } from '@/platform/store/AppStore';
 import { useStoreWatch } from '@/platform/store/useStoreWatch';
 import { SwipeRow, type SwipeRowHandle } from '@/platform/swipe-row';
 import { decodeEntities, stripTags } from '@/platform/text';
-import { Globals } from '@/shell/Globals';
+import { Globals } from '@/core/Globals';
 import { AlertDialog } from '@/ui/AlertDialog';
 import { ColorButton } from '@/ui/ColorButton';
 import { ListPopup } from '@/ui/ListPopup';
@@ -48,7 +48,7 @@ export function TextItem({ data, scrollRef }: TextItemProps) {
   if (state.input !== data) setState({ input: data, shown: data });
   const shown = state.input === data ? state.shown : data;
   const [foldersMap, setFoldersMap] = useState<Record<string, FolderRecord> | null>(null);
-  useStoreWatch<Record<string, FolderRecord> | null>(Folders.STORE_FOLDERS_MAP, setFoldersMap);
+  useStoreWatch(Folders.STORE_FOLDERS_MAP, setFoldersMap);
   const swipe = useRef<SwipeRowHandle>(null);
 
   const edit = () => Globals.modalMain.add('textEditor', <TextEditor data={shown} />);
@@ -61,7 +61,7 @@ export function TextItem({ data, scrollRef }: TextItemProps) {
 
   const addToFolder = () => {
     swipe.current?.close();
-    const stored = AppStore.peek<FolderRecord[]>(Folders.STORE_FOLDERS);
+    const stored = AppStore.peek(Folders.STORE_FOLDERS);
     const folders = Array.isArray(stored) ? stored : [];
     Globals.modalMain.add(
       'ModalAlert',

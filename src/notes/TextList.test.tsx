@@ -6,8 +6,8 @@ import { resetWorld, settle, type Replies } from '@/account/__fixtures__/testScr
 import { User } from '@/account/User';
 import { OverlayStackView } from '@/platform/overlay';
 import { AppStore } from '@/platform/store/AppStore';
-import { Globals } from '@/shell/Globals';
-import type { OverlayStack } from '@/shell/handles';
+import { Globals } from '@/core/Globals';
+import type { OverlayStack } from '@/platform/overlay/handles';
 
 import { Folders } from './Folders';
 import { TextList } from './TextList';

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Image, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { useStoreWatch } from '@/platform/store/useStoreWatch';
-import { Globals } from '@/shell/Globals';
+import { Globals } from '@/core/Globals';
 import { ColorButton } from '@/ui/ColorButton';
 import { Style } from '@/ui/Style';
 
@@ -79,7 +79,7 @@ function TextListView() {
   useEffect(() => {
     void TextController.getList().then(show);
   }, [show]);
-  useStoreWatch<unknown>(Globals.routerMain, addHeaderButtons, 'textList');
+  useStoreWatch(Globals.routerMain, addHeaderButtons, 'textList');
   useStoreWatch(RELOAD_LIST, load);
   useStoreWatch(Folders.FOLDER_SELECTED, load);
 

@@ -11,8 +11,9 @@ import {
 } from 'react-native';
 
 import { AppStore } from '@/platform/store/AppStore';
+import type { StoreKey } from '@/platform/store/types';
 import { useStoreWatch } from '@/platform/store/useStoreWatch';
-import { Globals } from '@/shell/Globals';
+import { Globals } from '@/core/Globals';
 import { ConfigController } from '@/speech/ConfigController';
 import type { LanguageEntry } from '@/speech/types';
 import { VoiceItem } from '@/speech/VoiceItem';
@@ -40,7 +41,7 @@ export function defaultVoices(): void {
   Globals.modalMain.add('selectVoice', <VoiceSelector resetStatusBarColor />);
 }
 
-function setFlag(key: string, value: boolean): void {
+function setFlag(key: StoreKey<boolean, 'local'>, value: boolean): void {
   void AppStore.set(key, value, 'local');
 }
 
@@ -59,25 +60,25 @@ export function Settings({ style }: SettingsProps) {
   const [pasteFromClipboard, setPaste] = useState(false);
   const [languageDetection, setDetection] = useState(false);
 
-  useStoreWatch<unknown>(
+  useStoreWatch(
     ConfigController.STORE_DEFAULT_LANGUAGE,
     (value) => setLanguage(asLanguage(value)),
     undefined,
     'local',
   );
-  useStoreWatch<unknown>(
+  useStoreWatch(
     ConfigController.STORE_DEFAULT_VOICES,
     (value) => setVoiceMap(asVoiceMap(value)),
     undefined,
     'local',
   );
-  useStoreWatch<unknown>(
+  useStoreWatch(
     ConfigController.STORE_CLIPBOARD_PASTE,
     (value) => setPaste(asFlag(value)),
     undefined,
     'local',
   );
-  useStoreWatch<unknown>(
+  useStoreWatch(
     ConfigController.STORE_LANGUAGE_DETECTION,
     (value) => setDetection(asFlag(value)),
     undefined,

@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 
 import { AppStore } from '@/platform/store/AppStore';
 
-import { Globals } from './Globals';
+import { Globals } from '@/core/Globals';
 import { MainLayout } from './MainLayout';
 import { ScreenSlot } from './ScreenSlot';
 

@@ -8,8 +8,8 @@ import { useStoreWatch } from '@/platform/store/useStoreWatch';
 import { Settings } from '@/settings/Settings';
 import { Style } from '@/ui/Style';
 
-import { Globals } from './Globals';
-import type { Drawer, OverlayStack, Toast } from './handles';
+import { Globals } from '@/core/Globals';
+import type { Drawer, OverlayStack, Toast } from '@/platform/overlay/handles';
 import { Header } from './Header';
 // Signs the device out, with a notice, when the server ends its session.
 import '@/account/loginPrompt';
@@ -24,7 +24,7 @@ import { ScreenSlot } from './ScreenSlot';
 export function MainLayout() {
   useState(() => Globals.instance());
   const [content, setContent] = useState<unknown>('');
-  useStoreWatch<unknown>(Globals.routerMain, setContent, 'textList');
+  useStoreWatch(Globals.routerMain, setContent, 'textList');
 
   const drawerRef = useCallback((drawer: Drawer | null) => {
     if (drawer) Globals.attach('navbar', drawer);

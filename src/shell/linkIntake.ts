@@ -13,7 +13,7 @@ import { ConfigController } from '@/speech/ConfigController';
 import { AlertDialog } from '@/ui/AlertDialog';
 import { FullScreenProgress } from '@/ui/Progress';
 
-import { Globals } from './Globals';
+import { Globals } from '@/core/Globals';
 
 const NOT_EXTRACTED = 'Was detected a link but was not possible extract text.';
 
@@ -49,7 +49,7 @@ export function appStateChanged(state: string): void {
 }
 
 async function takeClipboardLink(): Promise<void> {
-  const paste = await AppStore.get<unknown>(ConfigController.STORE_CLIPBOARD_PASTE, 'local');
+  const paste = await AppStore.get(ConfigController.STORE_CLIPBOARD_PASTE, 'local');
   if (paste !== true) return;
   const text = await clipboard.getText();
   if (text === '' || !text.includes('http') || !text.includes('://')) return;

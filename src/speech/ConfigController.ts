@@ -1,10 +1,10 @@
+import { type DefaultVoices, StoreKeys } from '@/model/storeKeys';
 import { AppStore } from '@/platform/store/AppStore';
 
 import { asLanguageEntry, asVoice } from './schemas';
 import type { LanguageEntry, VoiceRecord } from './types';
 
-/** Default voices by two-letter language code, in the order the codes were added. */
-export type DefaultVoices = Record<string, VoiceRecord>;
+export type { DefaultVoices } from '@/model/storeKeys';
 
 const LANGUAGES: Readonly<Record<string, LanguageEntry>> = Object.freeze({
   en: { code: 'en', name: 'English', demoText: 'Hello, this is a test example.' },
@@ -23,7 +23,7 @@ const CODE = /^[A-Za-z]{2}$/;
 
 /** The map read from the store; undefined when nothing (usable) is stored. */
 async function readMap(): Promise<DefaultVoices | undefined> {
-  const stored = await AppStore.get<unknown>(ConfigController.STORE_DEFAULT_VOICES, 'local');
+  const stored = await AppStore.get(ConfigController.STORE_DEFAULT_VOICES, 'local');
   if (typeof stored !== 'object' || stored === null || Array.isArray(stored)) return undefined;
   const map: DefaultVoices = {};
   for (const [code, value] of Object.entries(stored)) {
@@ -40,10 +40,10 @@ function writeMap(map: DefaultVoices): void {
 
 /** The user's speech preferences and intake switches, all kept across runs. */
 export class ConfigController {
-  static readonly STORE_DEFAULT_LANGUAGE = 'ConfigController.STORE_DEFAULT_LANGUAGE';
-  static readonly STORE_DEFAULT_VOICES = 'ConfigController.STORE_DEFAULT_VOICES';
-  static readonly STORE_CLIPBOARD_PASTE = 'ConfigController.STORE_CLIPBOARD_PASTE';
-  static readonly STORE_LANGUAGE_DETECTION = 'ConfigController.STORE_LANGUAGE_DETECTION';
+  static readonly STORE_DEFAULT_LANGUAGE = StoreKeys.ConfigController.STORE_DEFAULT_LANGUAGE;
+  static readonly STORE_DEFAULT_VOICES = StoreKeys.ConfigController.STORE_DEFAULT_VOICES;
+  static readonly STORE_CLIPBOARD_PASTE = StoreKeys.ConfigController.STORE_CLIPBOARD_PASTE;
+  static readonly STORE_LANGUAGE_DETECTION = StoreKeys.ConfigController.STORE_LANGUAGE_DETECTION;
 
   /** The six languages the app offers, in the order every list shows them. */
   static readonly LANGUAGES_AVAILABLE = LANGUAGES;

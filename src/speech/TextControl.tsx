@@ -8,11 +8,12 @@ import {
 } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
-import { type EditorRecord, type EditorRef, TEXT_EDITOR_REF } from '@/notes/editorRef';
-import { type ReadingStatus, TextController } from '@/notes/TextController';
+import type { EditorRecord } from '@/model/records';
+import { StoreKeys } from '@/model/storeKeys';
+import { type ReadingStatus, SpeechFacade } from './speechFacade';
 import { AppStore } from '@/platform/store/AppStore';
 import { isJSON } from '@/platform/text';
-import { Globals } from '@/shell/Globals';
+import { Globals } from '@/core/Globals';
 import { AlertDialog } from '@/ui/AlertDialog';
 import { Style } from '@/ui/Style';
 
@@ -23,7 +24,7 @@ import { onSpeechEnd } from './speechFacade';
 import type { VoiceRecord } from './types';
 import { VoiceSelector } from './VoiceSelector';
 
-const { READING, STOP, PAUSED } = TextController.status;
+const { READING, STOP, PAUSED } = SpeechFacade.status;
 
 /** Detection reads this much of the title, in UTF-16 code units. */
 const DETECT_LENGTH = 50;
@@ -54,7 +55,7 @@ export const TextControl = forwardRef<TextControlHandle>(function TextControl(_p
   // The live state: handlers of engine events must see changes made since the last redraw.
   const bar = useRef({
     /** The editor registered when the bar was created. */
-    editor: AppStore.peek<EditorRef>(TEXT_EDITOR_REF),
+    editor: AppStore.peek(StoreKeys.TextEditor.REF),
     voice: undefined as VoiceRecord | undefined,
     status: STOP as ReadingStatus,
     parts: [] as string[],
@@ -77,7 +78,7 @@ export const TextControl = forwardRef<TextControlHandle>(function TextControl(_p
     const part = bar.parts[bar.index];
     if (part === undefined) return;
     // Without a voice the engine reads in the default language.
-    void TextController.play(part, bar.voice?.language ?? '', bar.voice?.id ?? '');
+    void SpeechFacade.play(part, bar.voice?.language ?? '', bar.voice?.id ?? '');
   };
 
   const play = () => {
@@ -97,12 +98,12 @@ export const TextControl = forwardRef<TextControlHandle>(function TextControl(_p
 
   const pause = () => {
     setStatus(PAUSED);
-    TextController.stop();
+    SpeechFacade.stop();
   };
 
   const stop = () => {
     setStatus(STOP);
-    TextController.stop();
+    SpeechFacade.stop();
   };
 
   const preview = () => {
@@ -133,7 +134,7 @@ export const TextControl = forwardRef<TextControlHandle>(function TextControl(_p
     if (detection === true && title !== '') {
       let detected: string | undefined;
       try {
-        detected = await TextController.detectLanguage(title.slice(0, DETECT_LENGTH));
+        detected = await SpeechFacade.detectLanguage(title.slice(0, DETECT_LENGTH));
       } catch {
         // A failed detection leaves the voice as it was.
         return undefined;

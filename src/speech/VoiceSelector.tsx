@@ -10,7 +10,7 @@ import {
   View,
 } from 'react-native';
 
-import { TextController } from '@/notes/TextController';
+import { SpeechFacade } from './speechFacade';
 import { SlideScreen, useBackButton, useOverlayClose } from '@/platform/overlay';
 import { startTimer } from '@/platform/timer';
 import { Select } from '@/ui/Select';
@@ -100,7 +100,7 @@ export function VoiceSelector({ callback, resetStatusBarColor = true }: VoiceSel
     setVoices(null);
     let all: VoiceRecord[];
     try {
-      all = await TextController.voices();
+      all = await SpeechFacade.voices();
     } catch {
       // No engine: the spinner stays.
       return;

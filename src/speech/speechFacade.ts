@@ -1,5 +1,6 @@
 import { speechEngine } from '@/platform/speech-engine';
 import type { SpeechEngine } from '@/platform/speech-engine/types';
+import { detectLanguage } from '@/server/detect';
 
 import { ConfigController } from './ConfigController';
 import type { VoiceRecord } from './types';
@@ -75,6 +76,24 @@ export async function voices(): Promise<VoiceRecord[]> {
   await engine.ready();
   return engine.voices();
 }
+
+/** What the reading bar shows: reading, stopped, or paused between lines. */
+export const READING_STATUS = { READING: 'READING', STOP: 'STOP', PAUSED: 'PAUSED' } as const;
+export type ReadingStatus = (typeof READING_STATUS)[keyof typeof READING_STATUS];
+
+/**
+ * The speech operations the screens call, in one object so that a test can
+ * stand in for any of them; `TextController` offers the same under its own name.
+ */
+export const SpeechFacade = {
+  status: READING_STATUS,
+  play,
+  stop,
+  testVoice,
+  voices,
+  /** The language of a title, guessed by the detection service (see `detectLanguage`). */
+  detectLanguage,
+};
 
 /** Calls `handler` at each end of speech; returns the unsubscribe. */
 export function onSpeechEnd(handler: () => void): () => void {

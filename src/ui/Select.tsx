@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { PopDialog, useBackButton, useOverlayClose } from '@/platform/overlay';
-import { Globals } from '@/shell/Globals';
+import { Globals } from '@/core/Globals';
 
 import { Style } from './Style';
 

@@ -1,7 +1,7 @@
 import { forwardRef, type ReactNode, useEffect, useImperativeHandle, useState } from 'react';
 import { Animated, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import type { Drawer } from '@/shell/handles';
+import type { Drawer } from '@/platform/overlay/handles';
 
 import { useBackButton } from './backButton';
 

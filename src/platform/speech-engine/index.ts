@@ -1,9 +1,7 @@
 import * as Speech from 'expo-speech';
 
-import type { VoiceRecord } from '@/speech/types';
-
 import { EndListeners } from './endListeners';
-import type { SpeechEngine } from './types';
+import type { SpeechEngine, VoiceRecord } from './types';
 
 const listeners = new EndListeners();
 let language = '';

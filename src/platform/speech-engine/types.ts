@@ -1,4 +1,11 @@
-import type { VoiceRecord } from '@/speech/types';
+/** One voice of the speech engine, kept whole wherever it is stored. */
+export interface VoiceRecord {
+  id: string;
+  name: string;
+  language: string;
+  quality: string | number;
+  [field: string]: unknown;
+}
 
 /**
  * The device's text-to-speech engine as the app uses it. Calls are taken in

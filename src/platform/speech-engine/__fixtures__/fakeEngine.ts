@@ -1,7 +1,5 @@
-import type { VoiceRecord } from '@/speech/types';
-
 import { EndListeners } from '../endListeners';
-import type { SpeechEngine } from '../types';
+import type { SpeechEngine, VoiceRecord } from '../types';
 
 /** One call the app made into the engine. */
 export type EngineCall =
