@@ -73,6 +73,18 @@ export class TextController {
       : Globals.api('/text/add', record);
   }
 
+  /**
+   * What to tell the user when the server refused a save for its size: the
+   * text is over the size limit, or the account's storage is full. Undefined
+   * for any other reply.
+   */
+  static saveRefusal(reply: unknown): string | undefined {
+    const code = textField(reply, 'code');
+    if (code === 'too_large') return 'This text is too large to save. Shorten it and try again.';
+    if (code === 'storage_full') return 'Your storage is full. Delete some texts to save this one.';
+    return undefined;
+  }
+
   /** Deletes a text; gives the reply. */
   static deleteText(uuid: string): Promise<unknown> {
     return Globals.api('/text/delete', { uuid });

@@ -14,6 +14,7 @@ import {
   getTextRecord,
   insertText,
   setTextFolder,
+  textSize,
   updateText,
   type TextRow,
 } from './repository.js';
@@ -27,6 +28,7 @@ import {
   type StoredText,
   type TextInput,
 } from './schema.js';
+import { checkQuota, checkTextSize, lockUserStorage } from './storage.js';
 
 async function ownText(db: Db, user: AuthUser, uuid: string): Promise<TextRow> {
   const text = await findText(db, uuid);
@@ -76,7 +78,8 @@ function extraFields(body: Record<string, unknown>): string {
 /** "/text/getList", "/text/add", "/text/delete" and "/text/setFolder". */
 export const textRoutes: FastifyPluginAsyncTypebox<
   RouteOptions & { listReader: ListReader }
-> = async (app, { db, listReader }) => {
+> = async (app, { db, config, listReader }) => {
+  const { textBytes, quotaBytes } = config.limits;
   app.post(
     '/text/getList',
     { schema: { body: TextListBody, response: { 200: Type.Array(TextRecord) } } },
@@ -92,9 +95,11 @@ export const textRoutes: FastifyPluginAsyncTypebox<
         if (folder.user_id !== user.id) throw forbidden();
         folderId = folder.id;
       }
-      // The list comes as finished JSON text: the schema serialiser is markedly slower on it.
-      const json = await listReader.list(user.id, folderId);
-      return reply.type('application/json; charset=utf-8').send(json as unknown as StoredText[]);
+      // The list comes as finished JSON text, streamed as it is read: the schema serialiser is
+      // markedly slower on it, and a long account would sit in memory whole.
+      const stream = await listReader.list(user.id, folderId);
+      stream.on('error', (error) => request.log.error({ err: error }, 'list reply failed'));
+      return reply.type('application/json; charset=utf-8').send(stream as unknown as StoredText[]);
     },
   );
 
@@ -108,7 +113,10 @@ export const textRoutes: FastifyPluginAsyncTypebox<
       const voice = voiceText(body.voice);
       const extra = extraFields(body);
       const key = creationKey(request);
+      const size = textSize({ title: body.title, content: body.content, voice, extra });
+      checkTextSize(size, textBytes);
       return db.transaction().execute(async (trx) => {
+        await lockUserStorage(trx, user.id);
         const fields = {
           title: body.title,
           content: body.content,
@@ -117,6 +125,7 @@ export const textRoutes: FastifyPluginAsyncTypebox<
           folderId: await folderIdFor(trx, user, body.folderUuid),
         };
         if (body.uuid === undefined || body.uuid === null || body.uuid === '') {
+          await checkQuota(trx, user.id, size, quotaBytes);
           const create = () => insertText(trx, user.id, fields);
           const id =
             key === undefined
@@ -125,6 +134,7 @@ export const textRoutes: FastifyPluginAsyncTypebox<
           return getTextRecord(trx, id);
         }
         const text = await ownText(trx, user, body.uuid);
+        await checkQuota(trx, user.id, size - text.size, quotaBytes);
         await updateText(trx, text.id, fields);
         return getTextRecord(trx, text.id);
       });
