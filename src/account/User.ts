@@ -53,7 +53,8 @@ export class User {
   static async add(record: AccountForm, uuid?: string | null): Promise<unknown> {
     const reply = await Globals.api('/user/add', record);
     if (uuid && textField(reply, 'uuid')) {
-      void AppStore.set(User.STORE_USER_INFO, reply, 'local');
+      // Stored as it came; read back, it passes `asUserRecord` like every stored user.
+      void AppStore.set(User.STORE_USER_INFO, reply as UserRecord, 'local');
     }
     return reply;
   }

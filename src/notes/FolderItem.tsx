@@ -4,6 +4,7 @@ import { AppStore } from '@/platform/store/AppStore';
 import { Globals } from '@/core/Globals';
 import { AlertDialog } from '@/ui/AlertDialog';
 import { Style } from '@/ui/Style';
+import { Route } from '@/model/storeKeys';
 
 import { Folders } from './Folders';
 import { TextController } from './TextController';
@@ -20,7 +21,7 @@ export interface FolderItemProps {
 /** Shows the folder's texts, then closes the drawer. */
 function select(folder: FolderRecord): void {
   void AppStore.set(Folders.FOLDER_SELECTED, folder);
-  void AppStore.set(Globals.routerMain, 'textList');
+  void AppStore.set(Globals.routerMain, Route.textList);
   Globals.navbar.close();
 }
 

@@ -23,6 +23,7 @@ import { AlertDialog } from '@/ui/AlertDialog';
 import { ColorButton } from '@/ui/ColorButton';
 import { FullScreenProgress } from '@/ui/Progress';
 import { Style } from '@/ui/Style';
+import { Route } from '@/model/storeKeys';
 
 import { FolderItem } from './FolderItem';
 import { Folders } from './Folders';
@@ -219,7 +220,7 @@ export function Menu() {
         label="Settings"
         onPress={() => {
           close();
-          void AppStore.set(Globals.routerMain, 'config');
+          void AppStore.set(Globals.routerMain, Route.config);
         }}
       />
       {user ? <Entry icon={Style.icons.logout} label="Logout" onPress={logout} /> : null}

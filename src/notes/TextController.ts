@@ -4,6 +4,7 @@ import { decodeEntitiesExceptMarkup } from '@/platform/text';
 import { hasError, isFailure, isRecord, textField } from '@/server/reply';
 import { Globals } from '@/core/Globals';
 import { SpeechFacade } from '@/speech/speechFacade';
+import { Route } from '@/model/storeKeys';
 
 import { Folders } from './Folders';
 import type { ExtractedPage, FolderRecord, TextRecord } from './types';
@@ -154,7 +155,7 @@ export class TextController {
   /** Takes the main screen back to the list of all texts. */
   static seeAllTexts(): void {
     void AppStore.set(Folders.FOLDER_SELECTED, null);
-    void AppStore.set(Globals.routerMain, 'textList');
+    void AppStore.set(Globals.routerMain, Route.textList);
   }
 }
 

@@ -8,7 +8,7 @@ import { ColorButton } from '@/ui/ColorButton';
 import { Style } from '@/ui/Style';
 
 import { Globals } from '@/core/Globals';
-import { StoreKeys } from '@/model/storeKeys';
+import { Route, StoreKeys } from '@/model/storeKeys';
 
 import { headerTitle } from './headerTitle';
 
@@ -16,7 +16,7 @@ import { headerTitle } from './headerTitle';
 export function Header() {
   const [content, setContent] = useState<unknown>('');
   const [folderSelected, setFolderSelected] = useState<{ name?: string } | null>(null);
-  useStoreWatch(Globals.routerMain, setContent, 'textList');
+  useStoreWatch(Globals.routerMain, setContent, Route.textList);
   useStoreWatch(StoreKeys.Folders.FOLDER_SELECTED, setFolderSelected);
 
   const portalRef = useCallback((stack: OverlayStack | null) => {

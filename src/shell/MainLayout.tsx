@@ -13,6 +13,7 @@ import type { Drawer, OverlayStack, Toast } from '@/platform/overlay/handles';
 import { Header } from './Header';
 // Signs the device out, with a notice, when the server ends its session.
 import '@/account/loginPrompt';
+import { Route } from '@/model/storeKeys';
 // Plugs the link intake into Globals before the frame creates the singleton.
 import './linkIntake';
 import { ScreenSlot } from './ScreenSlot';
@@ -24,7 +25,7 @@ import { ScreenSlot } from './ScreenSlot';
 export function MainLayout() {
   useState(() => Globals.instance());
   const [content, setContent] = useState<unknown>('');
-  useStoreWatch(Globals.routerMain, setContent, 'textList');
+  useStoreWatch(Globals.routerMain, setContent, Route.textList);
 
   const drawerRef = useCallback((drawer: Drawer | null) => {
     if (drawer) Globals.attach('navbar', drawer);
@@ -41,8 +42,8 @@ export function MainLayout() {
       <StatusBar backgroundColor={Style.palette.Red1} barStyle="light-content" />
       <Header />
       <View style={styles.content}>
-        <ScreenSlot shown={content === 'textList'} render={() => <TextList />} />
-        <ScreenSlot shown={content === 'config'} render={() => <Settings />} />
+        <ScreenSlot shown={content === Route.textList} render={() => <TextList />} />
+        <ScreenSlot shown={content === Route.config} render={() => <Settings />} />
       </View>
       <DrawerView ref={drawerRef}>
         <Menu />

@@ -93,7 +93,7 @@ class Store {
 
   /** The value held, or `fallback` when the key holds none. */
   get<V, S extends StoreScope>(key: StoreKey<V, S>, ...scope: ScopeArg<S>): Promise<V | undefined>;
-  get<V, S extends StoreScope>(key: StoreKey<V, S>, scope: S, fallback: V): Promise<V>;
+  get<V, S extends StoreScope>(key: StoreKey<V, S>, scope: S, fallback: NoInfer<V>): Promise<V>;
   async get(key: string, scope: StoreScope = 'memory', fallback?: StoreValue): Promise<StoreValue> {
     if (scope === 'local') await this.loadLocal(key);
     const value = this.held(key, scope);
@@ -114,7 +114,7 @@ class Store {
   set(key: StoreKey<Signal, 'memory'>): Promise<void>;
   set<V, S extends StoreScope>(
     key: StoreKey<V, S>,
-    value: V | null,
+    value: NoInfer<V> | null,
     ...scope: ScopeArg<S>
   ): Promise<void>;
   set(key: string, value: StoreValue = null, scope: StoreScope = 'memory'): Promise<void> {
@@ -150,7 +150,7 @@ class Store {
   /** Gives the key `value` only when it holds none (a stored earlier value counts). */
   async setDefault<V, S extends StoreScope>(
     key: StoreKey<V, S>,
-    value: V,
+    value: NoInfer<V>,
     ...[scope = 'memory']: ScopeArg<S>
   ): Promise<void> {
     if (scope === 'local') await this.loadLocal(key);
@@ -172,7 +172,7 @@ class Store {
   watch<V, S extends StoreScope>(
     key: StoreKey<V, S>,
     callback: StoreCallback<V | null>,
-    fallback?: V,
+    fallback?: NoInfer<V>,
     ...[scope = 'memory']: ScopeArg<S>
   ): () => void {
     const watcher: Watcher = { callback: callback as StoreCallback };

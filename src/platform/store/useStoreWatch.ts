@@ -10,7 +10,7 @@ import type { ScopeArg, StoreKey, StoreScope } from './types';
 export function useStoreWatch<V, S extends StoreScope>(
   key: StoreKey<V, S>,
   callback: (value: V | null) => void,
-  fallback?: V,
+  fallback?: NoInfer<V>,
   ...[scope]: ScopeArg<S>
 ): void {
   const latest = useRef(callback);
