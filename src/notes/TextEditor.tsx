@@ -2,12 +2,11 @@ import { useReducer, useRef, useState } from 'react';
 import { Image, StatusBar, StyleSheet, View } from 'react-native';
 
 import { EditUser } from '@/account/EditUser';
-import { askToLogIn, LOG_IN_TO_IMPORT } from '@/account/loginPrompt';
 import { Login } from '@/account/Login';
 import { User } from '@/account/User';
 import { SlideScreen, useBackButton, useOverlayClose } from '@/platform/overlay';
 import { AppStore } from '@/platform/store/AppStore';
-import { capitalise, escapeHtml } from '@/platform/text';
+import { capitalise } from '@/platform/text';
 import { validate } from '@/platform/validator';
 import { hasError, isRecord } from '@/server/reply';
 import { Globals } from '@/core/Globals';
@@ -16,13 +15,13 @@ import { TextControl, type TextControlHandle } from '@/speech/TextControl';
 import { AlertDialog } from '@/ui/AlertDialog';
 import { CastAlert } from '@/ui/CastAlert';
 import { ColorButton } from '@/ui/ColorButton';
-import { FullScreenProgress } from '@/ui/Progress';
 import { Style, type IconName } from '@/ui/Style';
 
 import { creationKeyFor } from './creationKey';
 import { type EditorRecord, type EditorRef, TEXT_EDITOR_REF } from './editorRef';
 import { sampleArticleUrl } from './editorSettings';
 import { KeyboardSpacer } from './KeyboardSpacer';
+import { importLink, type LinkImportLook } from './linkImport';
 import { RichTextEditor, type RichTextEditorHandle } from './RichTextEditor';
 import { TextController } from './TextController';
 import { TitleField } from './TitleField';
@@ -31,18 +30,16 @@ import { RELOAD_LIST } from './textListKeys';
 
 const NOT_SAVED = 'Text could not be saved. Check your connection and try again.';
 
+/** The editor's own link import shows a plain spinner. */
+const EDITOR_IMPORT: LinkImportLook = {
+  progressKey: 'ProgressIndicator',
+  failure: 'Was not possible extract the text.',
+};
+
 /** Props of the text editor screen. */
 export interface TextEditorProps {
   /** The text to edit; the screen works on a copy. Without it, a new empty text. */
   data?: EditorRecord;
-}
-
-/**
- * A web page's plain text as editor HTML: escaped first, so that "<" in the
- * page's text stays text, then every line break made a "<br />".
- */
-export function pageTextToEditorHtml(text: string): string {
-  return escapeHtml(text).replace(/\r\n|\r|\n/g, '<br />');
 }
 
 interface HeaderButtonProps {
@@ -140,30 +137,15 @@ function TextEditorView({ data }: TextEditorProps) {
     close();
   };
 
-  const setContentFromURL = async (accepted: boolean, url: string): Promise<void> => {
-    if (url === '') return;
-    if (!(await User.current())) {
-      askToLogIn(LOG_IN_TO_IMPORT, () => void setContentFromURL(accepted, url));
-      return;
-    }
-    Globals.modalMain.add('ProgressIndicator', <FullScreenProgress />);
-    const page = await TextController.loadTextFromURL(url);
-    const next: EditorRecord = {
-      title: page?.title ?? '',
-      content: pageTextToEditorHtml(page?.content ?? ''),
-      voice: null,
-    };
-    Globals.modalMain.remove('ProgressIndicator');
-    if (next.content === '') {
-      Globals.modalMain.add('Alert', <AlertDialog message="Was not possible extract the text." />);
-      return;
-    }
+  const fillFromPage = async (next: EditorRecord): Promise<void> => {
     working.replace(next);
     redraw();
     ckEditor.current?.setContent(next.content);
     const detection = await AppStore.get(ConfigController.STORE_LANGUAGE_DETECTION, 'local');
     if (detection === true) void textControl.current?.setVoice();
   };
+  const setContentFromURL = (url: string) =>
+    importLink(url, EDITOR_IMPORT, (next) => void fillFromPage(next));
 
   const setLink = () =>
     Globals.modalMain.add(
@@ -172,7 +154,7 @@ function TextEditorView({ data }: TextEditorProps) {
         title="Process URL"
         message="Set a URL to extract the content"
         inputText={sampleArticleUrl()}
-        callback={(accepted, text) => void setContentFromURL(accepted, text)}
+        callback={(_accepted, text) => void setContentFromURL(text)}
       />,
     );
 

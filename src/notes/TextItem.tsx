@@ -4,7 +4,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppStore } from '@/platform/store/AppStore';
 import { useStoreWatch } from '@/platform/store/useStoreWatch';
 import { SwipeRow, type SwipeRowHandle } from '@/platform/swipe-row';
-import { decodeEntities, stripTags } from '@/platform/text';
+import { BLOCK_ENDS, decodeEntities, stripTags } from '@/platform/text';
 import { Globals } from '@/core/Globals';
 import { AlertDialog } from '@/ui/AlertDialog';
 import { ColorButton } from '@/ui/ColorButton';
@@ -30,16 +30,13 @@ export interface TextItemProps {
   scrollRef?: RefObject<unknown>;
 }
 
-/** Ends of paragraphs and lines, which read as a gap between words once tags are gone. */
-const BLOCK_END = /<br\s*\/?>|<\/(?:p|div|li|h[1-6]|blockquote|tr)>/gi;
-
 /**
  * The preview of a text: its content without markup, its paragraphs run
  * together with single spaces, or a notice when nothing is left.
  */
 export function previewOf(content: unknown): string {
   if (typeof content !== 'string') return 'No text specify';
-  const text = decodeEntities(stripTags(content.replace(BLOCK_END, ' ')))
+  const text = decodeEntities(stripTags(content.replace(BLOCK_ENDS, ' ')))
     .replace(/\s+/g, ' ')
     .trim();
   return text === '' ? 'No text specify' : text;

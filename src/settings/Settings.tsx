@@ -14,7 +14,7 @@ import { AppStore } from '@/platform/store/AppStore';
 import type { StoreKey } from '@/platform/store/types';
 import { useStoreWatch } from '@/platform/store/useStoreWatch';
 import { Globals } from '@/core/Globals';
-import { ConfigController } from '@/speech/ConfigController';
+import { ConfigController, LANGUAGE_OPTIONS } from '@/speech/ConfigController';
 import type { LanguageEntry } from '@/speech/types';
 import { VoiceItem } from '@/speech/VoiceItem';
 import { VoiceSelector } from '@/speech/VoiceSelector';
@@ -26,10 +26,6 @@ import { SwitchRow } from './SwitchRow';
 import { asFlag, asLanguage, asVoiceMap, type VoiceMap } from './values';
 
 const LANGUAGES = ConfigController.LANGUAGES_AVAILABLE;
-const LANGUAGE_OPTIONS = Object.values(LANGUAGES).map((entry) => ({
-  label: entry.name,
-  value: entry.code,
-}));
 
 /** Makes `entry` the default language; in force at once, nothing waits for the write. */
 export function setDefaultLanguage(entry: LanguageEntry): void {

@@ -16,7 +16,7 @@ import { startTimer } from '@/platform/timer';
 import { Select } from '@/ui/Select';
 import { Style } from '@/ui/Style';
 
-import { ConfigController } from './ConfigController';
+import { ConfigController, LANGUAGE_OPTIONS } from './ConfigController';
 import type { LanguageEntry, VoiceRecord } from './types';
 import { VOICE_ITEM_HEIGHT, VoiceItem } from './VoiceItem';
 
@@ -28,11 +28,6 @@ const NO_VOICES_TEXT =
 
 const CARD_GAP = 10;
 const ROW = VOICE_ITEM_HEIGHT + CARD_GAP;
-
-const LANGUAGE_OPTIONS = Object.values(ConfigController.LANGUAGES_AVAILABLE).map((entry) => ({
-  label: entry.name,
-  value: entry.code,
-}));
 
 /** Inputs of the voice selector. */
 export interface VoiceSelectorProps {

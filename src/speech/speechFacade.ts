@@ -1,5 +1,6 @@
 import { speechEngine } from '@/platform/speech-engine';
 import type { SpeechEngine } from '@/platform/speech-engine/types';
+import { cutIndex } from '@/platform/text';
 import { detectLanguage } from '@/server/detect';
 
 import { ConfigController } from './ConfigController';
@@ -18,9 +19,7 @@ export function setSpeechEngine(next: SpeechEngine): void {
 /** The first `MAX_UTTERANCE` units of `text`, never ending inside a surrogate pair. */
 export function cutText(text: string): string {
   if (text.length <= MAX_UTTERANCE) return text;
-  const high = text.charCodeAt(MAX_UTTERANCE - 1);
-  const end = high >= 0xd800 && high <= 0xdbff ? MAX_UTTERANCE - 1 : MAX_UTTERANCE;
-  return text.slice(0, end);
+  return text.slice(0, cutIndex(text, MAX_UTTERANCE));
 }
 
 /** Runs one engine call; a call the engine refuses is ignored. */

@@ -18,7 +18,7 @@ export interface SelectOption {
 /** Props of the drop-down select. */
 export interface SelectProps {
   /** The choices, in the order shown. */
-  options: SelectOption[];
+  options: readonly SelectOption[];
   /** The chosen value; a value no option has shows the placeholder. */
   value: string;
   /** Told the value of the option the user picked. */
