@@ -66,7 +66,8 @@ async function takeClipboardLink(): Promise<void> {
  */
 export function processURL(text: string): Promise<void> {
   return importLink(text, INTAKE_IMPORT, (record) =>
-    Globals.modalMain.add('textEditor', createElement(TextEditor, { data: record })),
+    // An editor already open is not pushed aside: this one opens once it has closed.
+    Globals.modalMain.addWhenFree('textEditor', createElement(TextEditor, { data: record })),
   );
 }
 
