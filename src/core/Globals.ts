@@ -1,9 +1,7 @@
 import { StoreKeys } from '@/model/storeKeys';
-import { type ApiBody, defaultApiURL, sendRequest } from '@/server/api';
-
 import type { Drawer, OverlayStack, Toast } from '@/platform/overlay/handles';
-
 import { PendingOverlayStack, PendingToast } from '@/platform/overlay/pendingHandles';
+import { type ApiBody, defaultApiURL, sendRequest } from '@/server/api';
 
 const noDrawer: Drawer = { open: () => undefined, close: () => undefined };
 
