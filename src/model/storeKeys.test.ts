@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { AppStore } from '@/platform/store/AppStore';
+import type { StoreKey } from '@/platform/store/types';
 
 import { Route, StoreKeys } from './storeKeys';
 
@@ -11,22 +12,29 @@ beforeEach(async () => {
 
 describe('store key registry', () => {
   // Devices keep "local" values under these names: renaming one loses what users stored.
-  it.each([
-    [StoreKeys.User.STORE_USER_INFO, { uuid: 'u1', name: 'Anna', email: 'a@b.c' }],
+  it.each<[StoreKey<unknown, 'local'>, string, unknown]>([
+    [StoreKeys.User.STORE_USER_INFO, 'User.STORE_USER_INFO', { uuid: 'u1', name: 'A', email: '' }],
+    [StoreKeys.User.STORE_TOKEN, 'User.STORE_TOKEN', { accessToken: 't' }],
     [
       StoreKeys.ConfigController.STORE_DEFAULT_LANGUAGE,
-      { code: 'fr', name: 'French', demoText: '' },
+      'ConfigController.STORE_DEFAULT_LANGUAGE',
+      {},
     ],
-    [StoreKeys.ConfigController.STORE_DEFAULT_VOICES, {}],
-    [StoreKeys.ConfigController.STORE_CLIPBOARD_PASTE, true],
-    [StoreKeys.ConfigController.STORE_LANGUAGE_DETECTION, false],
-  ] as const)('keeps %s on the device under its own name', async (key, value) => {
-    await AppStore.set(
-      key as typeof StoreKeys.ConfigController.STORE_CLIPBOARD_PASTE,
-      value as never,
-      'local',
-    );
-    expect(await AsyncStorage.getAllKeys()).toEqual([`nolvane:${key}`]);
+    [StoreKeys.ConfigController.STORE_DEFAULT_VOICES, 'ConfigController.STORE_DEFAULT_VOICES', {}],
+    [
+      StoreKeys.ConfigController.STORE_CLIPBOARD_PASTE,
+      'ConfigController.STORE_CLIPBOARD_PASTE',
+      true,
+    ],
+    [
+      StoreKeys.ConfigController.STORE_LANGUAGE_DETECTION,
+      'ConfigController.STORE_LANGUAGE_DETECTION',
+      false,
+    ],
+  ])('keeps %s on the device as %j', async (key, name, value) => {
+    expect(key).toBe(name);
+    await AppStore.set(key, value, 'local');
+    expect(await AsyncStorage.getAllKeys()).toEqual([`nolvane:${name}`]);
   });
 
   it('names every key once', () => {
