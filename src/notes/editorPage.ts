@@ -1,6 +1,7 @@
 // The HTML page that runs the rich-text editor inside a web view.
-// Kept free of imports: the web build loads this file on its own to hash
-// PAGE_SCRIPT for the server's Content-Security-Policy.
+// Imports only an import-free module, by relative path: the web build loads this
+// file on its own to hash PAGE_SCRIPT for the server's Content-Security-Policy.
+import { originOf } from '../platform/text/url';
 
 /**
  * The page's one inline script. It never varies between pages (whatever the
@@ -527,11 +528,6 @@ textarea{display:block;width:100%;height:100%;min-height:100px;margin:0;border:0
 /* The block and the word being read, in the palette's grey 1 and accent red. */
 .cke_editable [aria-current="true"]{background:#EEE;box-shadow:-6px 0 0 #EEE,-10px 0 0 #E85975}
 ::highlight(reading-word){background-color:#E85975;color:#000}`;
-
-function originOf(address: string): string | undefined {
-  const match = /^(https?:\/\/[^/?#]+)/i.exec(address);
-  return match ? match[1] : undefined;
-}
 
 /**
  * The page's own Content-Security-Policy, the web app's policy for it: on the

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { TextRecord } from '@/notes/types';
+import type { TextRecord } from '@/model/records';
 import { useStoreWatch } from '@/platform/store/useStoreWatch';
 import { Style } from '@/ui/Style';
 
@@ -23,7 +23,7 @@ import {
  */
 export function ReadProgress({ record }: { record: TextRecord }) {
   const [onDevice, setOnDevice] = useState<unknown>(undefined);
-  useStoreWatch<unknown>(STORE_POSITIONS, setOnDevice, undefined, 'local');
+  useStoreWatch(STORE_POSITIONS, setOnDevice, undefined, 'local');
   const position = newer(
     asPosition(record[POSITION_FIELD]),
     positionsOnDevice(onDevice, textKey(record)),

@@ -1,5 +1,4 @@
-import type { EditorRecord, EditorRef } from '@/notes/editorRef';
-import { type ReadingStatus, TextController } from '@/notes/TextController';
+import type { EditorRecord, EditorRef } from '@/model/records';
 import type { SpeechBoundary, SpeechEvent } from '@/platform/speech-engine/types';
 import { isJSON } from '@/platform/text';
 
@@ -15,10 +14,10 @@ import {
   textKey,
 } from './readingPositions';
 import { asVoice } from './schemas';
-import { cancelPending, onSpeechEvent } from './speechFacade';
+import { cancelPending, onSpeechEvent, type ReadingStatus, SpeechFacade } from './speechFacade';
 import type { VoiceRecord } from './types';
 
-const { READING, STOP, PAUSED } = TextController.status;
+const { READING, STOP, PAUSED } = SpeechFacade.status;
 
 export const NOTHING_TO_READ = 'Set text and an select a voice before to play.';
 export const VOICE_GAVE_UP = 'Speech stopped: the voice did not respond.';
@@ -187,7 +186,7 @@ export class ReadingBar {
     this.emitMark(line && { line });
     if (line === undefined) return;
     // Without a voice the engine reads in the default language.
-    void TextController.play(line.text, this.voice?.language ?? '', this.voice?.id ?? '', {
+    void SpeechFacade.play(line.text, this.voice?.language ?? '', this.voice?.id ?? '', {
       rate: this.rate,
     });
   }
@@ -195,7 +194,7 @@ export class ReadingBar {
   pause(): void {
     this.cancelRetry();
     this.update({ status: PAUSED });
-    TextController.stop();
+    SpeechFacade.stop();
     this.keepPosition();
   }
 
@@ -204,7 +203,7 @@ export class ReadingBar {
     this.cancelRetry();
     const wasStopped = this.status === STOP;
     this.update({ status: STOP });
-    TextController.stop();
+    SpeechFacade.stop();
     this.emitMark(undefined);
     if (!wasStopped) this.keepPosition();
   }
@@ -346,7 +345,7 @@ export class ReadingBar {
       return this.host.notify(VOICE_GAVE_UP);
     }
     // Clear whatever the platform still holds of the dropped line; our own cut reports nothing.
-    TextController.stop();
+    SpeechFacade.stop();
     this.cancelRetry();
     this.retry = setTimeout(() => this.playPart(), RETRY_DELAY_MS);
   }

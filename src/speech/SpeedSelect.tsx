@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 
 import { PopDialog, useBackButton, useOverlayClose } from '@/platform/overlay';
-import { Globals } from '@/shell/Globals';
+import { Globals } from '@/core/Globals';
 import { Style } from '@/ui/Style';
 
 import { RATES, rateLabel } from './rate';

@@ -9,12 +9,12 @@ import {
 } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
-import { type EditorRecord, type EditorRef, TEXT_EDITOR_REF } from '@/notes/editorRef';
-import { TextController } from '@/notes/TextController';
+import { Globals } from '@/core/Globals';
+import type { EditorRecord } from '@/model/records';
+import { StoreKeys } from '@/model/storeKeys';
 import { appStateEvents } from '@/platform/app-state';
 import { mediaSession } from '@/platform/media-session';
 import { AppStore } from '@/platform/store/AppStore';
-import { Globals } from '@/shell/Globals';
 import { AlertDialog } from '@/ui/AlertDialog';
 import { Style } from '@/ui/Style';
 
@@ -22,12 +22,13 @@ import type { ContentPlace } from './parts';
 import { defaultRate } from './rate';
 import { ReadingBar, type ReadingBarHost, type ReadingMark } from './ReadingBar';
 import { storedPosition } from './readingPositions';
+import { SpeechFacade } from './speechFacade';
 import { SpeedSelect } from './SpeedSelect';
 import { VoiceSelector } from './VoiceSelector';
 
 export type { ReadingMark } from './ReadingBar';
 
-const { READING, PAUSED, STOP } = TextController.status;
+const { READING, PAUSED, STOP } = SpeechFacade.status;
 
 const BAR_HEIGHT = 48;
 /** Below this width for the voice name, the buttons move to a line of their own. */
@@ -64,7 +65,7 @@ export const TextControl = forwardRef<TextControlHandle, TextControlProps>(funct
   ref,
 ) {
   // Made once, with the editor registered at that moment.
-  const [bar] = useState(() => new ReadingBar(AppStore.peek<EditorRef>(TEXT_EDITOR_REF), host));
+  const [bar] = useState(() => new ReadingBar(AppStore.peek(StoreKeys.TextEditor.REF), host));
   const { voice, status, lineIndex, lineCount, rate, resumeLine } = useSyncExternalStore(
     bar.subscribe,
     bar.view,

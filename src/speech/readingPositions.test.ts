@@ -58,10 +58,9 @@ describe('reading positions', () => {
   });
 
   it('a corrupt device entry counts as none; the others stay', async () => {
-    await AppStore.set(
-      STORE_POSITIONS,
-      { a: { line: 'x' }, b: { line: 1, lines: 2, at: at(1) } },
-      'local',
+    await AsyncStorage.setItem(
+      `nolvane:${STORE_POSITIONS}`,
+      JSON.stringify({ a: { line: 'x' }, b: { line: 1, lines: 2, at: at(1) } }),
     );
     expect(await storedPosition({ uuid: 'a', title: '', content: '' })).toBeUndefined();
     expect(await storedPosition({ uuid: 'b', title: '', content: '' })).toEqual({

@@ -1,26 +1,18 @@
 import { z } from 'zod';
 
-import type { TextRecord } from '@/notes/types';
+import { Globals } from '@/core/Globals';
+import type { ReadingPosition, TextRecord } from '@/model/records';
+import { StoreKeys } from '@/model/storeKeys';
 import { AppStore } from '@/platform/store/AppStore';
 import { isRecord } from '@/server/reply';
-import { Globals } from '@/shell/Globals';
 
-/**
- * Where reading of a text stopped: `line` is the index of the line to go on
- * from, among `lines`; `line` equal to `lines` means read to the end. `at` is
- * when it was kept (ISO 8601), so the newer of two copies wins.
- */
-export interface ReadingPosition {
-  line: number;
-  lines: number;
-  at: string;
-}
+export type { ReadingPosition } from '@/model/records';
 
 /** Field of a text record that carries its position to and from the server. */
 export const POSITION_FIELD = 'readingPosition';
 
 /** Store key ("local"): positions kept on this device, by text (see `textKey`). */
-export const STORE_POSITIONS = 'ReadingPositions.STORE_POSITIONS';
+export const STORE_POSITIONS = StoreKeys.ReadingPositions.STORE_POSITIONS;
 
 /** Positions kept on the device; the oldest go first. */
 const KEPT_ON_DEVICE = 300;
@@ -90,13 +82,13 @@ export function positionsOnDevice(value: unknown, key: string): ReadingPosition 
 export async function storedPosition(
   record: Pick<TextRecord, 'uuid' | 'title' | 'content'> & Record<string, unknown>,
 ): Promise<ReadingPosition | undefined> {
-  const map = asPositionMap(await AppStore.get<unknown>(STORE_POSITIONS, 'local'));
+  const map = asPositionMap(await AppStore.get(STORE_POSITIONS, 'local'));
   return newer(asPosition(record[POSITION_FIELD]), map[textKey(record)]);
 }
 
 /** Keeps a position on the device under `key`, dropping the oldest past the limit. */
 export async function keepOnDevice(key: string, position: ReadingPosition): Promise<void> {
-  const map = asPositionMap(await AppStore.get<unknown>(STORE_POSITIONS, 'local'));
+  const map = asPositionMap(await AppStore.get(STORE_POSITIONS, 'local'));
   map[key] = position;
   const keys = Object.keys(map);
   if (keys.length > KEPT_ON_DEVICE) {

@@ -1,9 +1,7 @@
 import * as Speech from 'expo-speech';
 
-import type { VoiceRecord } from '@/speech/types';
-
 import { UtteranceEvents } from './utteranceEvents';
-import type { SpeechEngine, SpeechListener, SpeechSettings } from './types';
+import type { SpeechEngine, SpeechListener, SpeechSettings, VoiceRecord } from './types';
 
 const events = new UtteranceEvents();
 let language = '';
