@@ -50,6 +50,18 @@ async function started(page: Page): Promise<string[]> {
 async function openNewText(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Add text' }).click();
   await expect(page.getByRole('button', { name: 'Select voice' })).toBeVisible();
+  // Text typed before the editor is ready would be replaced by the content it is given then.
+  await expect
+    .poll(() =>
+      editorFrame(page)
+        .locator('body')
+        .evaluate(
+          () =>
+            (window as unknown as { CKEDITOR?: { instances: Record<string, { status: string }> } })
+              .CKEDITOR?.instances.editor?.status,
+        ),
+    )
+    .toBe('ready');
 }
 
 /** Picks the first English voice in the selector opened from the reading bar. */
@@ -59,6 +71,8 @@ async function pickEnglish(page: Page): Promise<void> {
   await expect(page.getByTestId('voice-name').first()).toContainText('English');
   await page.getByRole('button', { name: 'SELECT', exact: true }).first().click();
   await expect(page.getByRole('button', { name: 'Select voice' })).toHaveCount(0);
+  // The editor takes taps again once the selector has gone.
+  await expect(page.getByTestId('voice-language')).toHaveCount(0);
 }
 
 /** The text of the block of the editor page that carries aria-current="true", or null. */
@@ -358,7 +372,11 @@ test.describe('going on where reading stopped', () => {
 
 /** A second browser context on the same server, recording utterances. */
 async function otherBrowser(browser: Browser, baseURL: string): Promise<Page> {
-  const context = await browser.newContext({ baseURL, viewport: { width: 412, height: 860 } });
+  const context = await browser.newContext({
+    baseURL,
+    viewport: { width: 412, height: 860 },
+    serviceWorkers: 'block',
+  });
   const page = await context.newPage();
   await recordUtterances(page);
   return page;
@@ -428,6 +446,7 @@ test.describe('the reading bar on small and zoomed screens', () => {
         baseURL: server.baseURL,
         viewport: screen.viewport,
         deviceScaleFactor: screen.deviceScaleFactor,
+        serviceWorkers: 'block',
       });
       try {
         const page = await context.newPage();
