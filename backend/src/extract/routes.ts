@@ -2,11 +2,9 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { requireUser } from '../auth.js';
 import { HttpError } from '../errors.js';
-import type { RouteOptions } from '../users/routes.js';
 import { BlockedAddressError, isPublicAddress } from './addresses.js';
-import { extractionPool } from './extractPool.js';
 import { DEFAULT_LIMITS, FetchError, fetchPage } from './fetchPage.js';
-import { ImportSlots } from './importSlots.js';
+import type { ImportRouteOptions } from './importWork.js';
 import { PageTooComplexError } from './pageShape.js';
 
 const ExtractBody = Type.Object({ url: Type.String({ maxLength: 100_000 }) });
@@ -27,19 +25,11 @@ export function firstWebAddress(text: string): string | undefined {
 }
 
 /** "/text/extract/fromURL": the title and text of the article at an address. */
-export const extractRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (
+export const extractRoutes: FastifyPluginAsyncTypebox<ImportRouteOptions> = async (
   app,
-  { db, config },
+  { db, config, imports },
 ) => {
-  const { limits } = config;
-  const extractor = extractionPool({
-    size: limits.extractWorkers,
-    deadlineMs: limits.extractDeadlineMs,
-    maxElements: limits.extractMaxElements,
-    maxDepth: limits.extractMaxDepth,
-  });
-  app.addHook('onClose', () => extractor.close());
-  const slots = new ImportSlots(limits);
+  const { extractor, slots } = imports;
 
   app.post(
     '/text/extract/fromURL',
