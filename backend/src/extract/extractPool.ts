@@ -38,6 +38,8 @@ export interface PoolOptions extends ShapeLimits {
   size: number;
   /** Time one page may take once a worker has it; then the worker is ended. */
   deadlineMs: number;
+  /** The same for one file; the page deadline when not given. */
+  documentDeadlineMs?: number;
   /** Heap one worker may use; a page that needs more ends its worker. */
   heapMb?: number;
 }
@@ -76,6 +78,10 @@ const WORKER_URL = new URL('./extractWorker.ts', import.meta.url);
  */
 export function extractionPool(options: PoolOptions): ArticleExtractor {
   const limits: ShapeLimits = { maxElements: options.maxElements, maxDepth: options.maxDepth };
+  const deadlines = {
+    page: options.deadlineMs,
+    document: options.documentDeadlineMs ?? options.deadlineMs,
+  };
   const queue: Job[] = [];
   let closing = false;
   let counter = 0;
@@ -100,7 +106,7 @@ export function extractionPool(options: PoolOptions): ArticleExtractor {
       slot.timer = setTimeout(() => {
         finish(slot)?.reject(new PageTooComplexError(TOO_LONG[job.request.kind]));
         replace(slot);
-      }, options.deadlineMs);
+      }, deadlines[job.request.kind]);
       slot.worker.postMessage({ ...job.request, limits }, job.transfer);
     }
     // A worker keeps the process alive while it has a job, or while jobs wait for it to start.

@@ -18,6 +18,7 @@ export function importWork(limits: ServerLimits): ImportWork {
   const extractor = extractionPool({
     size: limits.extractWorkers,
     deadlineMs: limits.extractDeadlineMs,
+    documentDeadlineMs: limits.extractFileDeadlineMs,
     maxElements: limits.extractMaxElements,
     maxDepth: limits.extractMaxDepth,
   });

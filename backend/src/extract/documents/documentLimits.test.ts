@@ -84,7 +84,7 @@ describe('document import limits', () => {
     };
     before(async () => {
       for (const [which, limits] of [
-        ['quick', { extractDeadlineMs: 400 }],
+        ['quick', { extractFileDeadlineMs: 400 }],
         ['usual', {}],
       ] as const) {
         const server = await serverWith(limits);
@@ -177,7 +177,7 @@ describe('document import limits', () => {
   });
 
   it('answers other requests while a file is being read', async () => {
-    const server = await serverWith({ extractDeadlineMs: 60_000 });
+    const server = await serverWith({ extractFileDeadlineMs: 60_000 });
     try {
       const user = await signUp(server.app);
       const finished: string[] = [];
