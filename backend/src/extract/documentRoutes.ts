@@ -6,6 +6,7 @@ import { requireUser } from '../auth.js';
 import { HttpError } from '../errors.js';
 import { splitDocument } from './documents/parts.js';
 import { DocumentError, type ReadDocument } from './documents/types.js';
+import { ExtractionFailedError } from './extractPool.js';
 import type { ImportRouteOptions } from './importWork.js';
 import { PageTooComplexError } from './pageShape.js';
 
@@ -68,6 +69,11 @@ export const documentRoutes: FastifyPluginAsyncTypebox<ImportRouteOptions> = asy
     } catch (error) {
       if (error instanceof DocumentError) throw new HttpError(error.statusCode, error.message);
       if (error instanceof PageTooComplexError) throw new HttpError(422, error.message);
+      if (error instanceof ExtractionFailedError) {
+        // A file no reader check foresaw; it is the file's fault until shown otherwise.
+        request.log.warn({ err: error }, 'reading an uploaded file failed');
+        throw new HttpError(422, 'This file is damaged or unusual and cannot be read');
+      }
       throw error;
     }
   }

@@ -17,6 +17,9 @@ export type ExtractReply = (
   | { id: number; failed: string }
 ) & { heapBytes?: number };
 
+/** A page or file that threw in the worker in a way no check foresaw; the message is the error's. */
+export class ExtractionFailedError extends Error {}
+
 type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
 type Outcome = Exclude<ExtractReply, { tooComplex: string } | { failed: string }>;
 
@@ -139,7 +142,7 @@ export function extractionPool(options: PoolOptions): ArticleExtractor {
       } else {
         const job = finish(slot);
         if ('tooComplex' in message) job?.reject(new PageTooComplexError(message.tooComplex));
-        else if ('failed' in message) job?.reject(new Error(message.failed));
+        else if ('failed' in message) job?.reject(new ExtractionFailedError(message.failed));
         else job?.resolve(message);
         if ((message.heapBytes ?? 0) > RECYCLE_HEAP_BYTES) replace(slot);
       }
