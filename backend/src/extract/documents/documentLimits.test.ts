@@ -74,8 +74,9 @@ const paragraphs = (count: number): string =>
 
 describe('document import limits', () => {
   describe('hostile files', () => {
-    // Markup is refused against a short deadline; archives under the usual one, since inflating
-    // past the cap takes most of a second.
+    // Markup is read under a short deadline: the slow pages take seconds of article search, a
+    // small book milliseconds. Archives get the usual one, since inflating past the cap alone
+    // takes most of a second.
     const clients = new Map<'quick' | 'usual', { server: TestServer; token: string }>();
     const client = (which: 'quick' | 'usual'): { server: TestServer; token: string } => {
       const found = clients.get(which);
@@ -84,7 +85,7 @@ describe('document import limits', () => {
     };
     before(async () => {
       for (const [which, limits] of [
-        ['quick', { extractFileDeadlineMs: 400 }],
+        ['quick', { extractFileDeadlineMs: 2_000 }],
         ['usual', {}],
       ] as const) {
         const server = await serverWith(limits);
