@@ -30,8 +30,8 @@ const RECYCLE_HEAP_BYTES = 128 * 1024 * 1024;
 export interface ArticleExtractor {
   extract(html: string, url: string): Promise<Article | undefined>;
   /**
-   * Reads an uploaded file off the main thread, under the same deadline, heap and markup
-   * limits as a page; throws `DocumentError` for a file it cannot read.
+   * Reads an uploaded file off the main thread, under the same heap and markup limits as a
+   * page and a deadline of its own; throws `DocumentError` for a file it cannot read.
    */
   readDocument(bytes: Uint8Array, fileName: string): Promise<ReadDocument>;
   close(): Promise<void>;

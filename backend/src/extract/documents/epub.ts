@@ -15,13 +15,6 @@ interface XmlElement {
 
 const BOOK = 'EPUB book';
 
-/** Parses one of the book's XML files once its shape is within the limits. */
-function parseXml(bytes: Uint8Array | undefined, limits: ShapeLimits): XmlElement {
-  const xml = decodeMarkup(bytes ?? new Uint8Array());
-  checkPageShape(asHtml(xml), limits, BOOK);
-  return new DOMParser().parseFromString(xml, 'text/xml') as unknown as XmlElement;
-}
-
 const all = (root: XmlElement, ...names: string[]): XmlElement[] =>
   names.flatMap((name) => Array.from(root.getElementsByTagName(name)));
 
@@ -51,9 +44,16 @@ const VOID_ELEMENTS = new Set(
  * and each page marker would nest the rest of its paragraph one level deeper.
  */
 const asHtml = (xhtml: string): string =>
-  xhtml.replace(/<([a-zA-Z][\w:.-]*)(\s[^<>]*?)?\s*\/>/g, (tag, name: string, attributes = '') =>
+  xhtml.replace(/<([a-zA-Z][\w:.-]*)(\s[^<>]*?)?\/>/g, (tag, name: string, attributes = '') =>
     VOID_ELEMENTS.has(name.toLowerCase()) ? tag : `<${name}${attributes}></${name}>`,
   );
+
+/** Parses one of the book's XML files once its shape is within the limits. */
+function parseXml(bytes: Uint8Array | undefined, limits: ShapeLimits): XmlElement {
+  const xml = decodeMarkup(bytes ?? new Uint8Array());
+  checkPageShape(asHtml(xml), limits, BOOK);
+  return new DOMParser().parseFromString(xml, 'text/xml') as unknown as XmlElement;
+}
 
 interface Package {
   title: string;
