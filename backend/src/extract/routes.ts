@@ -3,6 +3,7 @@ import { Type } from 'typebox';
 import { requireUser } from '../auth.js';
 import { HttpError } from '../errors.js';
 import { BlockedAddressError, isPublicAddress } from './addresses.js';
+import { ExtractionFailedError } from './extractPool.js';
 import { DEFAULT_LIMITS, FetchError, fetchPage } from './fetchPage.js';
 import type { ImportRouteOptions } from './importWork.js';
 import { PageTooComplexError } from './pageShape.js';
@@ -60,6 +61,11 @@ export const extractRoutes: FastifyPluginAsyncTypebox<ImportRouteOptions> = asyn
       article = await extractor.extract(page.html, page.url);
     } catch (error) {
       if (error instanceof PageTooComplexError) throw new HttpError(422, error.message);
+      if (error instanceof ExtractionFailedError) {
+        // A page no check foresaw; it is the page's fault until shown otherwise.
+        app.log.warn({ err: error }, 'extracting an imported page failed');
+        throw new HttpError(422, 'This page is unusual and its text cannot be extracted');
+      }
       throw error;
     }
     if (article === undefined) throw new HttpError(422, 'No article found on this page');
