@@ -1,6 +1,6 @@
 import { Readability } from '@mozilla/readability';
 import { parseHTML } from 'linkedom';
-import { removeLinkBlocks } from './cleanArticle.js';
+import { removeLinkBlocks, removeTrailingAnnouncements } from './cleanArticle.js';
 import { densestBlock, jsonLdArticle } from './fallbacks.js';
 import { textOf, type DomNode } from './htmlText.js';
 import { missingLead, pageDescription } from './lead.js';
@@ -31,6 +31,11 @@ function parsePage(html: string, url: string): Page {
 function fragmentText(html: string): string {
   const { document } = parseHTML(`<!doctype html><html><body>${html}</body></html>`);
   removeLinkBlocks(document as unknown as Parameters<typeof removeLinkBlocks>[0]);
+  if (document.body !== null) {
+    removeTrailingAnnouncements(
+      document.body as unknown as Parameters<typeof removeTrailingAnnouncements>[0],
+    );
+  }
   return textOf(document.body as unknown as DomNode);
 }
 
