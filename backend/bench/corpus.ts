@@ -36,9 +36,7 @@ interface Score {
 }
 
 const pages = Object.entries(truth).filter(([name]) => only === undefined || name === only);
-const htmls = new Map(
-  pages.map(([name]) => [name, readPage(name)]),
-);
+const htmls = new Map(pages.map(([name]) => [name, readPage(name)]));
 const scores: Record<string, Score> = Object.fromEntries(
   Object.keys(extractors).map((label) => [label, { tp: 0, fp: 0, fn: 0, empty: [], times: [] }]),
 );

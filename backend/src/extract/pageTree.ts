@@ -3,22 +3,13 @@ import { parse, serialize } from 'parse5';
 
 export type PageTree = ReturnType<typeof parseHTML>['document'];
 
-/** What a page's head may hold; anything else there means the parser left the body's content in it. */
-const HEAD_CONTENT = new Set([
-  'BASE',
-  'LINK',
-  'META',
-  'NOSCRIPT',
-  'SCRIPT',
-  'STYLE',
-  'TEMPLATE',
-  'TITLE',
-]);
+/** Elements that may stand beside the head and body: scripts and styles after the body are common. */
+const BESIDE_BODY = new Set(['LINK', 'META', 'NOSCRIPT', 'SCRIPT', 'STYLE', 'TEMPLATE']);
 
 /**
  * linkedom builds the tree as the tags come, without the recovery rules of browsers. A page
- * without an `<html>` tag, with a second `<html>` or `<body>`, or with content in its head
- * then ends up with its content beside an empty body, where the article search cannot see it.
+ * without an `<html>` tag, or with a second `<html>` or `<body>`, then ends up with its
+ * content beside an empty body, where the article search cannot see it.
  */
 function misbuilt(document: PageTree): boolean {
   const root = document.documentElement;
@@ -26,12 +17,7 @@ function misbuilt(document: PageTree): boolean {
   if (root.tagName.toUpperCase() !== 'HTML' || document.children.length > 1) return true;
   for (const child of Array.from(root.children)) {
     const name = child.tagName.toUpperCase();
-    // Scripts and styles after the body are common and harmless.
-    if (name === 'BODY' || HEAD_CONTENT.has(name)) continue;
-    if (name !== 'HEAD') return true;
-    for (const inHead of Array.from(child.children)) {
-      if (!HEAD_CONTENT.has(inHead.tagName.toUpperCase())) return true;
-    }
+    if (name !== 'HEAD' && name !== 'BODY' && !BESIDE_BODY.has(name)) return true;
   }
   return (
     document.getElementsByTagName('body').length > 1 ||
