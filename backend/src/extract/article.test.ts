@@ -135,6 +135,10 @@ describe('article extraction', () => {
         `<!doctype html><html lang="en"><html class="js"><head><title>Harbour</title></head><body>${story}</body></html>`,
       ],
       [
+        'a script between head and body',
+        `<!doctype html><html><head><title>Harbour</title></head><script>window.ready = 1</script><body>${story}</body></html>`,
+      ],
+      [
         'a second body tag',
         `<!doctype html><html><head><title>Harbour</title></head><body><a href="#main">Skip</a></body><body>${story}</body></html>`,
       ],

@@ -8,17 +8,23 @@ const BESIDE_BODY = new Set(['LINK', 'META', 'NOSCRIPT', 'SCRIPT', 'STYLE', 'TEM
 
 /**
  * linkedom builds the tree as the tags come, without the recovery rules of browsers. A page
- * without an `<html>` tag, or with a second `<html>` or `<body>`, then ends up with its
- * content beside an empty body, where the article search cannot see it.
+ * without an `<html>` tag, with a second `<html>` or `<body>`, or with a script between its
+ * head and body then ends up with its content beside an empty body, where the article search
+ * cannot see it.
  */
 function misbuilt(document: PageTree): boolean {
   const root = document.documentElement;
   if (root === null) return false;
   if (root.tagName.toUpperCase() !== 'HTML' || document.children.length > 1) return true;
-  for (const child of Array.from(root.children)) {
-    const name = child.tagName.toUpperCase();
-    if (name !== 'HEAD' && name !== 'BODY' && !BESIDE_BODY.has(name)) return true;
+  const names = Array.from(root.children).map((child) => child.tagName.toUpperCase());
+  if (names.some((name) => name !== 'HEAD' && name !== 'BODY' && !BESIDE_BODY.has(name))) {
+    return true;
   }
+  // linkedom takes the body to be the element right after the head (and makes an empty one
+  // when it is not), so a script or style between them hides the real body.
+  const head = names.indexOf('HEAD');
+  const body = names.indexOf('BODY');
+  if ((head > 0 && body >= 0) || (head >= 0 && body >= 0 && body !== head + 1)) return true;
   return (
     document.getElementsByTagName('body').length > 1 ||
     document.getElementsByTagName('html').length > 1
