@@ -94,6 +94,10 @@ console.log(`median time, ours to Readability's: ${ratio.toFixed(2)}×`);
 const ours = emptyFor['our extraction'] ?? new Set<string>();
 const plain = emptyFor['Readability alone'] ?? new Set<string>();
 const lost = [...ours].filter((name) => !plain.has(name));
+for (const [label, { times }] of Object.entries(scores)) {
+  const slowest = times.indexOf(Math.max(...times));
+  console.log(`slowest page for ${label}: ${pages[slowest]?.[0] ?? '-'}`);
+}
 console.log(
   `empty with ours where Readability finds text: ${lost.length}`,
   lost.slice(0, 20).join(' '),

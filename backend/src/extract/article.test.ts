@@ -217,6 +217,22 @@ describe('article extraction', () => {
     }
   });
 
+  it('leaves out picture credits that stand as lines of their own, in any of several languages', () => {
+    const credits = [
+      'Photo: Jane Doe / Agency',
+      'Bild: Hafenamt Kiel',
+      'Crédits photos : Agence Mer',
+      'Titelbild: Hafen bei Nacht',
+    ];
+    const html = page(
+      '<title>Harbour</title>',
+      `<article>${prose(1)}${credits.map((line) => `<p>${line}</p>`).join('')}${prose(2)}<p>Photos of the storm were shared widely: the harbour wall held.</p>${prose(3)}</article>`,
+    );
+    const content = extractArticle(html, URL)?.content ?? '';
+    for (const line of credits) assert.ok(!content.includes(line), line);
+    assert.match(content, /Photos of the storm were shared widely: the harbour wall held\./);
+  });
+
   describe('the end of the article', () => {
     const ending = (end: string): string =>
       page('<title>Harbour</title>', `<article>${prose(1)}${prose(2)}${prose(3)}${end}</article>`);

@@ -1,6 +1,6 @@
 import { Readability } from '@mozilla/readability';
 import { parseHTML } from 'linkedom';
-import { removeLinkBlocks, removeTrailingAnnouncements } from './cleanArticle.js';
+import { removeCredits, removeLinkBlocks, removeTrailingAnnouncements } from './cleanArticle.js';
 import { densestBlock, jsonLdArticle } from './fallbacks.js';
 import { textOf, type DomNode } from './htmlText.js';
 import { missingLead, pageDescription } from './lead.js';
@@ -31,6 +31,7 @@ function parsePage(html: string, url: string): Page {
 function fragmentText(html: string): string {
   const { document } = parseHTML(`<!doctype html><html><body>${html}</body></html>`);
   removeLinkBlocks(document as unknown as Parameters<typeof removeLinkBlocks>[0]);
+  removeCredits(document as unknown as Parameters<typeof removeCredits>[0]);
   if (document.body !== null) {
     removeTrailingAnnouncements(
       document.body as unknown as Parameters<typeof removeTrailingAnnouncements>[0],

@@ -140,3 +140,17 @@ export function removeTrailingAnnouncements(root: ArticleElement): void {
     last.remove();
   }
 }
+
+/** A line that names who made the pictures: "Photo: Jane Doe", "Bild: Agentur", "Crédits photos : …". */
+const CREDIT =
+  /^(photos?|fotos?|bild(er)?|titelbild|beitragsbild|credits?|crédits?( photos?)?|images?|picture|imagen|immagine|fotograf[ií]a)\s*:/i;
+
+/** Removes the picture credits that an article body holds as lines of its own. */
+export function removeCredits(root: {
+  querySelectorAll(selector: string): ArrayLike<ArticleElement>;
+}): void {
+  for (const element of Array.from(root.querySelectorAll('p'))) {
+    const text = squash(element.textContent);
+    if (text.length < 150 && CREDIT.test(text)) element.remove();
+  }
+}
