@@ -4,9 +4,14 @@
  * short headings or labels that announce them are not part of the text to be read.
  */
 
-export interface ArticleElement {
+interface ArticleNode {
+  nodeType: number;
+  textContent: string | null;
+  childNodes: ArrayLike<ArticleNode>;
+}
+
+export interface ArticleElement extends ArticleNode {
   tagName: string;
-  lastElementChild: ArticleElement | null;
   textContent: string | null;
   parentElement: ArticleElement | null;
   previousElementSibling: ArticleElement | null;
@@ -106,27 +111,36 @@ export function removeLinkBlocks(root: {
   }
 }
 
-/** The last child that holds text, if the element's text ends with it. */
+/** Whether a node holds any text; stops at the first that it finds. */
+function hasText(node: ArticleNode): boolean {
+  if (node.nodeType === 3) return /\S/.test(node.textContent ?? '');
+  return Array.from(node.childNodes).some(hasText);
+}
+
+/** The child element that an element's text ends with; null when it ends in bare text. */
 function endingChild(element: ArticleElement): ArticleElement | null {
-  let child = element.lastElementChild;
-  while (child !== null && textLength(child) === 0) child = child.previousElementSibling;
-  if (child === null) return null;
-  return squash(element.textContent).endsWith(squash(child.textContent)) ? child : null;
+  const nodes = Array.from(element.childNodes);
+  for (let at = nodes.length - 1; at >= 0; at -= 1) {
+    const node = nodes[at] as ArticleNode;
+    if (!hasText(node)) continue;
+    return node.nodeType === 1 ? (node as ArticleElement) : null;
+  }
+  return null;
 }
 
 /** The element that the article's text ends with: the largest one that holds only that last text. */
 function lastTextBlock(root: ArticleElement): ArticleElement | null {
-  let block = root;
-  for (let child = endingChild(block); child !== null; child = endingChild(block)) block = child;
-  const length = textLength(block);
-  while (
-    block.parentElement !== null &&
-    block.parentElement !== root &&
-    textLength(block.parentElement) === length
-  ) {
-    block = block.parentElement;
+  const chain: ArticleElement[] = [];
+  for (let child = endingChild(root); child !== null; child = endingChild(child)) chain.push(child);
+  let at = chain.length - 1;
+  // Widen while the parent holds no other text than its ending child's.
+  while (at > 0) {
+    const parent = chain[at - 1] as ArticleElement;
+    const child = chain[at] as ArticleElement;
+    if (Array.from(parent.childNodes).some((node) => node !== child && hasText(node))) break;
+    at -= 1;
   }
-  return block === root ? null : block;
+  return chain[at] ?? null;
 }
 
 /**
