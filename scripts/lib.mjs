@@ -64,3 +64,22 @@ export function ensureWebBuild() {
   const sources = Math.max(...WEB_SOURCES.map((p) => newest(join(root, p))));
   if (built < sources) must('node', ['scripts/build-web.mjs']);
 }
+
+const SERVER_SOURCES = [
+  'backend/src',
+  'backend/package.json',
+  'packages',
+  'package-lock.json',
+  'scripts/build-server.mjs',
+];
+
+/** Whether backend/dist/ is missing or older than the back-end's sources. */
+export function serverBuildIsStale() {
+  const built = newest(join(root, 'backend', 'dist', 'server.js'));
+  return built < Math.max(...SERVER_SOURCES.map((p) => newest(join(root, p))));
+}
+
+/** Builds the back-end when backend/dist/ is missing or older than its sources. */
+export function ensureServerBuild() {
+  if (serverBuildIsStale()) must('node', ['scripts/build-server.mjs']);
+}

@@ -1,7 +1,8 @@
 import { availableParallelism } from 'node:os';
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
 import { sql } from 'kysely';
 import type { Db } from '../db/index.js';
+import { startWorker } from '../threads/workers.js';
 import { listTexts } from './repository.js';
 
 /** Gives a user's texts (one folder's, or all) as the JSON text of the list, newest first. */
@@ -42,10 +43,7 @@ export function postgresListReader(db: Db): ListReader {
 
 type Reply = { id: number; json: string } | { id: number; error: string };
 
-// The server runs its TypeScript through tsx; a worker thread needs the loader registered too.
-const WORKER_URL = new URL('./listWorker.ts', import.meta.url).href;
-const TSX_API = import.meta.resolve('tsx/esm/api');
-const BOOT = `import(${JSON.stringify(TSX_API)}).then(({ register }) => { register(); return import(${JSON.stringify(WORKER_URL)}); });`;
+const WORKER_URL = new URL('./listWorker.ts', import.meta.url);
 const MAX_RESTARTS = 10;
 
 /**
@@ -65,7 +63,7 @@ export function workerListReader(
   let restarts = 0;
   const start = (): Slot => {
     const slot: Slot = {
-      worker: new Worker(BOOT, { eval: true, workerData: { file } }),
+      worker: startWorker(WORKER_URL, { workerData: { file } }),
       pending: new Map(),
     };
     slot.worker.on('message', (reply: Reply) => {
