@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { AppStore } from '@/platform/store/AppStore';
 import type { StoreCodec } from '@/platform/store/types';
 import { outcomeOf, requestOutcome } from '@/server/api';
-import { isFailure, isRecord, textField } from '@/server/reply';
+import { type ApiResult, isReply } from '@/server/client';
 import { readAccessToken, TOKEN_KEY } from '@/server/token';
 import { Globals } from '@/shell/Globals';
 
@@ -49,9 +49,9 @@ export class User {
    * After an update whose reply carries a `uuid`, the reply becomes the stored
    * user. Gives the reply as it came.
    */
-  static async add(record: AccountForm, uuid?: string | null): Promise<unknown> {
+  static async add(record: AccountForm, uuid?: string | null): Promise<ApiResult<'/user/add'>> {
     const reply = await Globals.api('/user/add', record);
-    if (uuid && textField(reply, 'uuid')) {
+    if (uuid && isReply(reply)) {
       void AppStore.set(User.STORE_USER_INFO, reply, 'local');
     }
     return reply;
@@ -70,24 +70,23 @@ export class User {
   static async signIn(credentials: Credentials): Promise<SignInResult> {
     const body = { ...credentials };
     const token = await Globals.api('/user/auth', body);
-    if (isFailure(token) || !isRecord(token)) {
+    if (!isReply(token)) {
       // No answer, or a server failure instead of one, says nothing about the credentials.
       const outcome = outcomeOf(body);
-      const unreachable =
-        outcome !== undefined && (!outcome.reached || (outcome.status >= 500 && isFailure(token)));
+      const unreachable = outcome !== undefined && (!outcome.reached || outcome.status >= 500);
       return { user: undefined, failure: unreachable ? 'unreachable' : 'refused' };
     }
     await AppStore.set(User.STORE_TOKEN, token, 'local');
-    const uuid = textField(token, 'uuid');
-    if (!uuid) return { user: undefined, failure: 'refused' };
+    if (token.uuid === '') return { user: undefined, failure: 'refused' };
     // An error record from the details request is no user: it would pass for a signed-in one.
-    const user = asUserRecord(await User.getInfo(uuid));
+    const details = await User.getInfo(token.uuid);
+    const user = isReply(details) ? details : undefined;
     void AppStore.set(User.STORE_USER_INFO, user ?? null, 'local');
     return user ? { user } : { user: undefined, failure: 'refused' };
   }
 
   /** Fetches a user's details; gives the reply as it came. */
-  static getInfo(uuid: string): Promise<unknown> {
+  static getInfo(uuid: string): Promise<ApiResult<'/user/detail'>> {
     return Globals.api('/user/detail', { uuid });
   }
 

@@ -1,24 +1,20 @@
-/** The signed-in user, as "/user/detail" returns it (other fields the server sends are kept). */
-export interface UserRecord {
-  uuid: string;
-  name: string;
-  email: string;
-  [field: string]: unknown;
-}
+import type {
+  ApiBody,
+  TokenRecord as IssuedToken,
+  UserRecord as StoredUser,
+} from '@nolvane/protocol';
 
-/** The reply of "/user/auth", stored whole; `accessToken` is the bearer of every later request. */
-export interface TokenRecord {
-  accessToken?: string;
-  uuid?: string;
-  [field: string]: unknown;
-}
+/** The signed-in user, as "/user/detail" returns it (other fields the server sends are kept). */
+export type UserRecord = StoredUser & { [field: string]: unknown };
+
+/**
+ * The reply of "/user/auth", stored whole; `accessToken` is the bearer of every later request.
+ * A record read back from the device may lack fields: it is then treated as no token.
+ */
+export type TokenRecord = Partial<IssuedToken> & { [field: string]: unknown };
 
 /** What the login form sends to "/user/auth", as typed. */
-export interface Credentials {
-  email: string;
-  password: string;
-  [field: string]: unknown;
-}
+export type Credentials = ApiBody<'/user/auth'>;
 
 /** What the account form sends to "/user/add": the registration form, or the stored user with an edited name. */
-export type AccountForm = Record<string, unknown>;
+export type AccountForm = ApiBody<'/user/add'> & { [field: string]: unknown };

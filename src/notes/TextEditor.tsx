@@ -9,7 +9,7 @@ import { SlideScreen, useBackButton, useOverlayClose } from '@/platform/overlay'
 import { AppStore } from '@/platform/store/AppStore';
 import { capitalise, escapeHtml } from '@/platform/text';
 import { validate } from '@/platform/validator';
-import { hasError, isRecord } from '@/server/reply';
+import { isReply } from '@/server/client';
 import { Globals } from '@/shell/Globals';
 import { ConfigController } from '@/speech/ConfigController';
 import { TextControl, type TextControlHandle } from '@/speech/TextControl';
@@ -130,7 +130,7 @@ function TextEditorView({ data }: TextEditorProps) {
     const reply = await TextController.saveText(working.copy(), creationKeyFor(working.record));
     saving.current = false;
     // A failed save keeps the editor open with the text, so nothing is lost.
-    if (!isRecord(reply) || hasError(reply)) {
+    if (!isReply(reply)) {
       Globals.toast.show(NOT_SAVED);
       return;
     }

@@ -95,7 +95,7 @@ export function TextItem({ data, scrollRef }: TextItemProps) {
     );
   };
 
-  const folderUuid = typeof shown.folderUuid === 'string' ? shown.folderUuid : '';
+  const folderUuid = shown.folderUuid ?? '';
   const folder = folderUuid && foldersMap ? foldersMap[folderUuid] : undefined;
 
   return (
@@ -135,7 +135,7 @@ export function TextItem({ data, scrollRef }: TextItemProps) {
           style={({ pressed }) => [styles.content, Style.bg1, pressed && styles.pressed]}
         >
           <Text style={styles.title} numberOfLines={2}>
-            {typeof shown.title === 'string' ? shown.title : ''}
+            {shown.title}
           </Text>
           <Text style={[styles.preview, Style.colorGray2]} numberOfLines={3}>
             {previewOf(shown.content)}

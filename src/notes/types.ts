@@ -1,38 +1,28 @@
-import type { VoiceRecord } from '@/speech/types';
+import type {
+  ExtractedText,
+  FolderRecord as StoredFolder,
+  TextRecord as StoredText,
+  VoiceField,
+} from '@nolvane/protocol';
 
 /**
- * One stored text. Fields the server sends beyond these are kept and go back
- * unchanged when the text is saved.
+ * One text as the app holds it: as the server gave it back, or not saved yet (no `uuid`).
+ * Fields the server sends beyond these are kept and go back unchanged when the text is saved.
  */
-export interface TextRecord {
-  /** Given by the server; absent on a text never saved. */
-  uuid?: string;
+export type TextRecord = Partial<Omit<StoredText, 'title' | 'content' | 'voice'>> & {
   title: string;
   /** The body as the rich-text editor's HTML. */
   content: string;
-  /** Sent as a nested record or null; replies carry it as JSON text or "null". */
-  voice?: VoiceRecord | string | null;
-  /** The folder holding the text; empty when it is in none. */
-  folderUuid?: string | null;
-  /** The owner; set on every save. */
-  userUuid?: string;
+  /** The reading bar's voice record, or the text a reply carried it in ("null" or its JSON). */
+  voice?: VoiceField;
   [field: string]: unknown;
-}
+};
 
 /** One folder of the signed-in user. */
-export interface FolderRecord {
-  uuid: string;
-  name: string;
-  [field: string]: unknown;
-}
+export type FolderRecord = StoredFolder;
 
 /** The editor's working record: title, HTML content, voice and the server fields of the text edited. */
 export type EditorRecord = TextRecord;
 
-/** The page a link points to, as the server extracted it. */
-export interface ExtractedPage {
-  title: string;
-  /** Plain text with line breaks. */
-  content: string;
-  [field: string]: unknown;
-}
+/** The page a link points to, as the server extracted it: title, and plain text with line breaks. */
+export type ExtractedPage = ExtractedText;

@@ -22,11 +22,11 @@ export class WorkingRecord implements EditorRef {
   }
 
   get title(): string {
-    return typeof this.record.title === 'string' ? this.record.title : '';
+    return this.record.title;
   }
 
   get content(): string {
-    return typeof this.record.content === 'string' ? this.record.content : '';
+    return this.record.content;
   }
 
   setTitle(title: string): void {

@@ -1,4 +1,7 @@
-import { type ApiBody, defaultApiURL, sendRequest } from '@/server/api';
+import type { ApiPath } from '@nolvane/protocol';
+
+import { defaultApiURL, sendOutcome } from '@/server/api';
+import { type ApiResult, type RequestBody, resultOf } from '@/server/client';
 
 import type { Drawer, OverlayStack, Toast } from './handles';
 
@@ -48,14 +51,17 @@ export class Globals {
   /** The server's base address; empty until the singleton is created. */
   static apiURL = '';
 
-  /** One JSON request to the server; the parsed reply, or empty on any failure. */
-  static api(
-    path: string,
-    body?: ApiBody,
+  /**
+   * One JSON request to the server: the route's reply, the server's failure record, or empty
+   * on any other failure. Never throws.
+   */
+  static async api<P extends ApiPath>(
+    path: P,
+    body?: RequestBody<P>,
     method = 'POST',
     headers?: Record<string, string>,
-  ): Promise<unknown> {
-    return sendRequest(Globals.apiURL, path, body, method, headers);
+  ): Promise<ApiResult<P>> {
+    return resultOf(path, await sendOutcome(Globals.apiURL, path, body, method, headers));
   }
 
   /** Imports the page at a web address into a new editor (or tells that it could not). */

@@ -1,14 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
+import { routeSchema } from '../routeSchema.js';
 import { requireUser } from '../auth.js';
 import { HttpError } from '../errors.js';
 import type { RouteOptions } from '../users/routes.js';
 import { BlockedAddressError, isPublicAddress } from './addresses.js';
 import { extractArticle } from './article.js';
 import { DEFAULT_LIMITS, FetchError, fetchPage } from './fetchPage.js';
-
-const ExtractBody = Type.Object({ url: Type.String({ maxLength: 100_000 }) });
-const ExtractReply = Type.Object({ title: Type.String(), content: Type.String() });
 
 /** The first http or https address in a text that may hold words around it. */
 export function firstWebAddress(text: string): string | undefined {
@@ -31,7 +28,7 @@ export const extractRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (
 ) => {
   app.post(
     '/text/extract/fromURL',
-    { schema: { body: ExtractBody, response: { 200: ExtractReply } } },
+    { schema: routeSchema('/text/extract/fromURL') },
     async (request) => {
       await requireUser(db, request);
       const url = firstWebAddress(request.body.url);
