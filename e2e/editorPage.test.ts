@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { APIRequestContext, Frame, Page } from '@playwright/test';
 
 import { buildEditorPage } from '../src/notes/editorPage';
+import { CKEDITOR_VERSION } from '../src/notes/editorSettings';
 import { decodeEntitiesExceptMarkup } from '../src/platform/text/entities';
 import { signInNewUser } from './accountSteps';
 import { expect, test } from './fixtures';
@@ -201,12 +202,13 @@ test.describe('the editor page', () => {
     await page.goto('/');
     // The app's editor hides its toolbar, so the page is built here with it shown and put
     // in a frame of the app, under the app's own policy, as the app puts its editor.
-    const script = readFileSync(join(__dirname, '..', 'dist', 'ckeditor', 'ckeditor.js'));
+    const editorPath = `ckeditor/${CKEDITOR_VERSION}/ckeditor.js`;
+    const script = readFileSync(join(__dirname, '..', 'dist', editorPath));
     const origin = new URL(page.url()).origin;
     const html = buildEditorPage({
       toolbar: true,
       placeholder: '',
-      scriptUrl: `${origin}/ckeditor/ckeditor.js`,
+      scriptUrl: `${origin}/${editorPath}`,
       integrity: `sha384-${createHash('sha384').update(script).digest('base64')}`,
     });
     await page.evaluate((srcdoc) => {

@@ -68,6 +68,8 @@ export async function startServer(
         HOST: '127.0.0.1',
         NOLVANE_DATA_DIR: dataDir,
         NOLVANE_EXTRACT_ALLOW_PRIVATE: '1',
+        // Every test registers its own accounts, all from this machine's address.
+        NOLVANE_SIGNUPS_PER_HOUR: '10000',
         NOLVANE_LOG_LEVEL: 'warn',
         ...settings,
       },

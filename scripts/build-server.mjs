@@ -5,7 +5,7 @@
 //   node scripts/build-server.mjs              build now
 //   node scripts/build-server.mjs --if-stale   only when dist/ is older than its sources
 //   node scripts/build-server.mjs --outdir D   into folder D instead (tests)
-import { readFileSync, readdirSync, rmSync } from 'node:fs';
+import { readFileSync, readdirSync, renameSync, rmSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
@@ -57,12 +57,14 @@ export async function buildServer(outdir = join(backend, 'dist')) {
   if (new Set(names).size !== names.length) {
     throw new Error(`two server entries share a file name: ${entries.join(', ')}`);
   }
-  rmSync(outdir, { recursive: true, force: true });
+  // Built aside and moved in whole, so a server starting meanwhile never finds half a build.
+  const staging = `${outdir}.${process.pid}.tmp`;
+  rmSync(staging, { recursive: true, force: true });
   await build({
     absWorkingDir: backend,
     entryPoints: entries,
     entryNames: '[name]',
-    outdir,
+    outdir: staging,
     bundle: true,
     platform: 'node',
     format: 'esm',
@@ -70,6 +72,8 @@ export async function buildServer(outdir = join(backend, 'dist')) {
     logLevel: 'warning',
     plugins: [packagesStayExternal],
   });
+  rmSync(outdir, { recursive: true, force: true });
+  renameSync(staging, outdir);
 }
 
 if (process.argv[1] === import.meta.filename) {

@@ -17,7 +17,9 @@ import { buildServiceWorker } from './service-worker.mjs';
 
 const source = join(root, 'node_modules', 'ckeditor4');
 const dist = join(root, 'dist');
-const target = join(dist, 'ckeditor');
+const version = JSON.parse(readFileSync(join(source, 'package.json'), 'utf8')).version;
+// A path per version lets clients keep the editor's files for a year.
+const target = join(dist, 'ckeditor', version);
 
 /** Plugins the page drops; their files need not ship (they would send text to an outside service). */
 const DROPPED = new Set(['scayt', 'wsc']);
@@ -35,12 +37,17 @@ function builtInPlugins(script) {
   return match[1].split(',').filter(Boolean);
 }
 
+/** The editor runs in English (its `language` setting): other languages' files never load. */
+function englishOnly(path) {
+  return !/[\\/]lang[\\/](?!en\.js$)[^\\/]+$/.test(path);
+}
+
 function copyEditor(script) {
   mkdirSync(join(target, 'plugins'), { recursive: true });
   for (const file of ['ckeditor.js', 'config.js', 'styles.js', 'contents.css', 'LICENSE.md']) {
     cpSync(join(source, file), join(target, file));
   }
-  cpSync(join(source, 'lang'), join(target, 'lang'), { recursive: true });
+  cpSync(join(source, 'lang', 'en.js'), join(target, 'lang', 'en.js'));
   const skin = /CKEDITOR\.config\.skin="([^"]+)"/.exec(script)?.[1] ?? 'moono-lisa';
   cpSync(join(source, 'skins', skin), join(target, 'skins', skin), { recursive: true });
   for (const file of ['icons.png', 'icons_hidpi.png']) {
@@ -50,8 +57,15 @@ function copyEditor(script) {
   for (const name of [...builtInPlugins(script), ...EXTRA]) {
     const folder = join(source, 'plugins', name);
     if (DROPPED.has(name) || !existsSync(folder)) continue;
-    cpSync(folder, join(target, 'plugins', name), { recursive: true });
+    cpSync(folder, join(target, 'plugins', name), { recursive: true, filter: englishOnly });
   }
+}
+
+const { CKEDITOR_VERSION } = await tsImport('../src/notes/editorSettings.ts', import.meta.url);
+if (CKEDITOR_VERSION !== version) {
+  throw new Error(
+    `src/notes/editorSettings.ts: CKEDITOR_VERSION must be ${version}, the installed editor`,
+  );
 }
 
 const script = readFileSync(join(source, 'ckeditor.js'));
@@ -63,7 +77,9 @@ must('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--c
 copyEditor(script.toString('utf8'));
 const shipped = readFileSync(join(target, 'ckeditor.js'));
 if (`sha384-${digest('sha384', shipped)}` !== integrity) {
-  throw new Error('dist/ckeditor/ckeditor.js does not match the digest given to the app');
+  throw new Error(
+    `dist/ckeditor/${version}/ckeditor.js does not match the digest given to the app`,
+  );
 }
 
 const { PAGE_SCRIPT, PAGE_SCRIPT_HASH } = await tsImport(
@@ -77,7 +93,9 @@ if (pageHash !== PAGE_SCRIPT_HASH) {
 }
 const csp = { scriptSrc: [pageHash] };
 writeFileSync(join(dist, 'csp.json'), JSON.stringify(csp, null, 2) + '\n');
-console.log(`Editor assets in dist/ckeditor (${integrity}); page script hash in dist/csp.json`);
+console.log(
+  `Editor assets in dist/ckeditor/${version} (${integrity}); page script hash in dist/csp.json`,
+);
 
 const worker = buildServiceWorker(dist);
 console.log(

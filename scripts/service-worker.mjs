@@ -10,12 +10,7 @@ import { root } from './lib.mjs';
 /** Files that are not part of the running app, or that the app never asks for. */
 function skipped(path) {
   if (/\.(br|gz|map)$/.test(path)) return true;
-  if (['/sw.js', '/csp.json', '/metadata.json'].includes(path)) return true;
-  // The editor runs in English: its other languages' files are never loaded.
-  return (
-    /^\/ckeditor\/.*\/lang\/(?!en\.js$)[^/]+$/.test(path) ||
-    /^\/ckeditor\/lang\/(?!en\.js$)/.test(path)
-  );
+  return ['/sw.js', '/csp.json', '/metadata.json'].includes(path);
 }
 
 function* files(folder) {

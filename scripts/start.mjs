@@ -1,6 +1,7 @@
-// `npm start`: install what is missing, build the web app when stale, run the server.
-import { ensureInstalled, ensureWebBuild, run } from './lib.mjs';
+// `npm start`: install what is missing, build the web app and the server when stale, run it.
+import { checkNode, ensureInstalled, ensureWebBuild, runServer } from './lib.mjs';
 
+checkNode();
 ensureInstalled();
 ensureWebBuild();
-process.exit(run('npm', ['run', 'server']));
+runServer();

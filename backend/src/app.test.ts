@@ -1,13 +1,20 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { buildApp } from './app.js';
 import { ConfigError, loadConfig } from './config.js';
 import { migrate, openDatabase } from './db/index.js';
-import { post, signUp, startTestServer, type TestServer } from './testing/harness.js';
+import {
+  post,
+  removeTempDir,
+  signUp,
+  startTestServer,
+  tempDir,
+  type TestServer,
+} from './testing/harness.js';
 
 const INLINE = 'window.__boot = 1;';
 const sha = (text: string): string =>
@@ -15,8 +22,9 @@ const sha = (text: string): string =>
 
 describe('web build and headers', () => {
   let server: TestServer;
+  let webDir: string;
   before(async () => {
-    const webDir = mkdtempSync(join(tmpdir(), 'nolvane-web-'));
+    webDir = tempDir('web');
     mkdirSync(join(webDir, '_expo/static/js'), { recursive: true });
     mkdirSync(join(webDir, 'ckeditor'));
     writeFileSync(
@@ -31,7 +39,10 @@ describe('web build and headers', () => {
     );
     server = await startTestServer('sqlite', { webDir });
   });
-  after(() => server.close());
+  after(async () => {
+    await server.close();
+    removeTempDir(webDir);
+  });
 
   it('serves the app with a CSP naming its inline scripts and the editor page hash', async () => {
     const page = await server.app.inject({ method: 'GET', url: '/' });
@@ -87,7 +98,7 @@ describe('without a web build', () => {
 
 describe('logs', () => {
   it('never hold passwords, tokens or the Authorization header', async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'nolvane-log-'));
+    const dataDir = tempDir('log');
     const config = { ...loadConfig({ NOLVANE_DATA_DIR: dataDir }), logLevel: 'trace' };
     const db = openDatabase(config);
     await migrate(db);
@@ -108,7 +119,7 @@ describe('logs', () => {
     } finally {
       await app.close();
       await db.destroy();
-      rmSync(dataDir, { recursive: true, force: true });
+      removeTempDir(dataDir);
     }
   });
 });
@@ -158,6 +169,12 @@ describe('settings', () => {
       /NOLVANE_EXTRACT_ALLOW_PRIVATE/,
     ],
     ['a zero token lifetime', { NOLVANE_TOKEN_DAYS: '0' }, /NOLVANE_TOKEN_DAYS/],
+    ['a text limit below 1 KB', { NOLVANE_TEXT_LIMIT: '10' }, /NOLVANE_TEXT_LIMIT/],
+    [
+      'a headers time limit above the request one',
+      { NOLVANE_HEADERS_TIMEOUT_MS: '5000', NOLVANE_REQUEST_TIMEOUT_MS: '1000' },
+      /NOLVANE_HEADERS_TIMEOUT_MS/,
+    ],
   ];
   for (const [label, env, message] of bad) {
     it(`stops on ${label}`, () => {

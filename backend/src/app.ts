@@ -2,19 +2,20 @@ import compress from '@fastify/compress';
 import helmet from '@fastify/helmet';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { constants as zlibConstants } from 'node:zlib';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import type { Config } from './config.js';
 import { sqliteFile, type Db } from './db/index.js';
 import { detectRoutes } from './detect/routes.js';
 import { installErrorHandler } from './errors.js';
 import { installJsonBodyParser } from './jsonBody.js';
 import { extractRoutes } from './extract/routes.js';
+import { loggerOptions, type LogStream } from './logging.js';
 import { folderRoutes } from './folders/routes.js';
 import { directListReader, postgresListReader, workerListReader } from './texts/listReader.js';
 import { textRoutes } from './texts/routes.js';
+import { hashingSlots } from './users/hashingSlots.js';
 import { userRoutes } from './users/routes.js';
 import { trustProxyOption } from './proxyTrust.js';
-import { loggedUrl } from './requestLog.js';
 import { cspDirectives, registerWeb } from './web/static.js';
 
 export interface AppOptions {
@@ -23,7 +24,7 @@ export interface AppOptions {
   /** False turns logging off (tests). */
   logger?: boolean;
   /** Where log lines go instead of standard output. */
-  logStream?: { write(line: string): void };
+  logStream?: LogStream;
 }
 
 /** Builds the whole server (API, detection method, web build) without listening. */
@@ -33,39 +34,27 @@ export async function buildApp({
   logger,
   logStream,
 }: AppOptions): Promise<FastifyInstance> {
+  const { limits } = config;
+  hashingSlots.resize(limits.hashingSlots);
   const app = Fastify({
     bodyLimit: config.bodyLimit,
+    // A client that sends its request slowly, or reads the reply slowly, is cut off; so is an
+    // idle keep-alive connection.
+    http: {
+      headersTimeout: limits.headersTimeoutMs,
+      requestTimeout: limits.requestTimeoutMs,
+      connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs),
+    },
+    requestTimeout: limits.requestTimeoutMs,
+    connectionTimeout: limits.requestTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
     trustProxy: trustProxyOption(config.trustProxy),
     // A number where a text belongs is a client error, not something to convert.
     ajv: { customOptions: { coerceTypes: false } },
-    logger:
-      logger === false
-        ? false
-        : {
-            level: config.logLevel,
-            ...(logStream === undefined ? {} : { stream: logStream }),
-            redact: {
-              paths: [
-                'req.headers.authorization',
-                'req.headers.cookie',
-                'req.body.password',
-                'req.body.password2',
-                'res.body.accessToken',
-                '*.password',
-                '*.password2',
-                '*.accessToken',
-              ],
-              censor: '[Redacted]',
-            },
-            serializers: {
-              req: (request: FastifyRequest) => ({
-                method: request.method,
-                url: loggedUrl(request.url),
-                remoteAddress: request.ip,
-              }),
-            },
-          },
+    ...loggerOptions(config, logger !== false, logStream),
   }).withTypeProvider<TypeBoxTypeProvider>();
+  // Connections over the cap are closed on arrival, before they take a file descriptor for long.
+  app.server.maxConnections = limits.maxConnections;
 
   installErrorHandler(app);
   installJsonBodyParser(app);

@@ -20,18 +20,68 @@ export interface Config {
   /** Folder of the built web app served at `/`. */
   webDir: string;
   logLevel: string;
+  /** `auto` prints readable lines to a terminal and JSON lines anywhere else. */
+  logFormat: LogFormat;
   /**
    * Which X-Forwarded-For entries to believe: false for none, a number of proxy hops in front
    * of the server, or the addresses (and CIDR ranges) of the proxies.
    */
   trustProxy: false | number | string[];
+  /** Limits that keep one client from taking the server down for everyone. */
+  limits: ServerLimits;
 }
+
+/** Resource limits; each has its own setting (see the README). */
+export interface ServerLimits {
+  /** Worker threads that parse imported pages. */
+  extractWorkers: number;
+  /** Time a page's parse may take before its worker is ended, in milliseconds. */
+  extractDeadlineMs: number;
+  /** Elements and nesting depth a page may have; larger pages are refused before parsing. */
+  extractMaxElements: number;
+  extractMaxDepth: number;
+  /** Page imports running at once, for one user and for the whole server. */
+  importsPerUser: number;
+  importsTotal: number;
+  /** Time to wait for a database connection and for one statement, in milliseconds. */
+  databaseTimeoutMs: number;
+  /** Time to receive a request's headers, and the whole request, in milliseconds. */
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  /** Time an idle keep-alive connection stays open, in milliseconds. */
+  keepAliveTimeoutMs: number;
+  /** Open connections accepted at once; more are closed on arrival. */
+  maxConnections: number;
+  /** Time given to open requests at shutdown before their connections are closed. */
+  shutdownMs: number;
+  /** Largest text (title, content, voice and other fields), in bytes. */
+  textBytes: number;
+  /** Storage each user may fill with texts, in bytes. */
+  quotaBytes: number;
+  /** Accounts that one address may register per hour. */
+  signupsPerHour: number;
+  /** Password hashes computed at once; the rest wait their turn. */
+  hashingSlots: number;
+}
+
+export type LogFormat = 'auto' | 'pretty' | 'json';
 
 /** A setting that cannot be used; the message names the variable and what is wrong. */
 export class ConfigError extends Error {}
 
 const repoRoot = resolve(fileURLToPath(new URL('.', import.meta.url)), '..', '..');
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+const LOG_FORMATS: LogFormat[] = ['auto', 'pretty', 'json'];
+
+/**
+ * A folder setting as an absolute path. A relative one is taken from the folder the command was
+ * typed in: npm runs scripts in the package folder and keeps that one in `INIT_CWD`.
+ */
+function folder(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
+  const raw = env[name]?.trim();
+  if (raw === undefined || raw === '') return fallback;
+  return resolve(env.INIT_CWD || process.cwd(), raw);
+}
 
 function integer(
   env: NodeJS.ProcessEnv,
@@ -99,19 +149,55 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (!LOG_LEVELS.includes(logLevel)) {
     throw new ConfigError(`NOLVANE_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
   }
+  const wantedFormat = env.NOLVANE_LOG_FORMAT?.trim().toLowerCase() || 'auto';
+  const logFormat = LOG_FORMATS.find((format) => format === wantedFormat);
+  if (logFormat === undefined) {
+    throw new ConfigError(`NOLVANE_LOG_FORMAT must be one of ${LOG_FORMATS.join(', ')}`);
+  }
   const host = env.HOST?.trim() || '127.0.0.1';
   const day = 24 * 60 * 60 * 1000;
   return {
     port: integer(env, 'PORT', 8080, 0, 65535),
     host,
-    dataDir: resolve(env.NOLVANE_DATA_DIR?.trim() || './data'),
+    dataDir: folder(env, 'NOLVANE_DATA_DIR', resolve(repoRoot, 'data')),
     databaseUrl,
     tokenLifetimeMs: integer(env, 'NOLVANE_TOKEN_DAYS', 90, 1, 3650) * day,
     bodyLimit: integer(env, 'NOLVANE_BODY_LIMIT', 5 * 1024 * 1024, 1024, 1024 * 1024 * 1024),
     detectKeys,
     extractAllowPrivate: flag(env, 'NOLVANE_EXTRACT_ALLOW_PRIVATE'),
-    webDir: resolve(env.NOLVANE_WEB_DIR?.trim() || resolve(repoRoot, 'dist')),
+    webDir: folder(env, 'NOLVANE_WEB_DIR', resolve(repoRoot, 'dist')),
     logLevel,
+    logFormat,
     trustProxy: trustProxy(env),
+    limits: loadLimits(env),
   };
+}
+
+function loadLimits(env: NodeJS.ProcessEnv): ServerLimits {
+  const mb = 1024 * 1024;
+  const limits: ServerLimits = {
+    extractWorkers: integer(env, 'NOLVANE_EXTRACT_WORKERS', 2, 1, 64),
+    extractDeadlineMs: integer(env, 'NOLVANE_EXTRACT_DEADLINE_MS', 10_000, 100, 600_000),
+    extractMaxElements: integer(env, 'NOLVANE_EXTRACT_MAX_ELEMENTS', 100_000, 100, 10_000_000),
+    extractMaxDepth: integer(env, 'NOLVANE_EXTRACT_MAX_DEPTH', 256, 16, 10_000),
+    importsPerUser: integer(env, 'NOLVANE_IMPORTS_PER_USER', 2, 1, 1000),
+    importsTotal: integer(env, 'NOLVANE_IMPORTS_TOTAL', 8, 1, 10_000),
+    databaseTimeoutMs: integer(env, 'NOLVANE_DB_TIMEOUT_MS', 10_000, 100, 600_000),
+    headersTimeoutMs: integer(env, 'NOLVANE_HEADERS_TIMEOUT_MS', 10_000, 100, 600_000),
+    requestTimeoutMs: integer(env, 'NOLVANE_REQUEST_TIMEOUT_MS', 60_000, 100, 3_600_000),
+    keepAliveTimeoutMs: integer(env, 'NOLVANE_KEEPALIVE_TIMEOUT_MS', 5_000, 100, 600_000),
+    maxConnections: integer(env, 'NOLVANE_MAX_CONNECTIONS', 1_000, 1, 1_000_000),
+    shutdownMs: integer(env, 'NOLVANE_SHUTDOWN_MS', 10_000, 0, 600_000),
+    textBytes: integer(env, 'NOLVANE_TEXT_LIMIT', 2 * mb, 1024, 1024 * mb),
+    quotaBytes: integer(env, 'NOLVANE_QUOTA', 200 * mb, 1024, 1024 * 1024 * mb),
+    signupsPerHour: integer(env, 'NOLVANE_SIGNUPS_PER_HOUR', 20, 1, 1_000_000),
+    hashingSlots: integer(env, 'NOLVANE_HASHING_SLOTS', 2, 1, 64),
+  };
+  // Node refuses a time limit for the headers above the one for the whole request.
+  if (limits.headersTimeoutMs > limits.requestTimeoutMs) {
+    throw new ConfigError(
+      'NOLVANE_HEADERS_TIMEOUT_MS must not be above NOLVANE_REQUEST_TIMEOUT_MS',
+    );
+  }
+  return limits;
 }

@@ -1,10 +1,13 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { unavailableReason } from './db/unavailable.js';
 
 /** A failure whose message is safe to show the client, with its HTTP status. */
 export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    /** A fixed name of the failure, for the app to tell cases apart. */
+    readonly code?: string,
   ) {
     super(message);
   }
@@ -50,17 +53,33 @@ function isFastifyError(error: unknown): error is FastifyError {
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error, request, reply) => {
     if (error instanceof HttpError) {
-      return reply.code(error.statusCode).send({ error: error.message });
+      return reply
+        .code(error.statusCode)
+        .send(
+          error.code === undefined
+            ? { error: error.message }
+            : { error: error.message, code: error.code },
+        );
     }
     if (isFastifyError(error) && error.validation !== undefined) {
       return reply.code(400).send({ error: `Invalid request: ${error.message}` });
     }
     const status = isFastifyError(error) ? (error.statusCode ?? 500) : 500;
+    if (status === 413) {
+      return reply
+        .code(413)
+        .send({ error: 'The request is too large to accept', code: 'too_large' });
+    }
     if (status >= 400 && status < 500) {
       // Fastify's own client errors (bad JSON, too large, wrong media type) carry safe messages.
       return reply
         .code(status)
         .send({ error: error instanceof Error ? error.message : 'Bad request' });
+    }
+    const unavailable = unavailableReason(error);
+    if (unavailable !== undefined) {
+      request.log.warn({ err: loggedError(error) }, 'database unavailable');
+      return reply.code(503).header('retry-after', '5').send({ error: unavailable });
     }
     if (CONFLICT_CODES.has(databaseCode(error) ?? '')) {
       return reply.code(409).send({ error: 'This was changed at the same time, try again' });

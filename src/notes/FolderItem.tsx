@@ -9,6 +9,9 @@ import { Folders } from './Folders';
 import { TextController } from './TextController';
 import type { FolderRecord } from './types';
 
+/** The select area's least width before the rename and delete buttons move under it. */
+const NAME_MIN_WIDTH = 150;
+
 /** Props of one folder row of the drawer. */
 export interface FolderItemProps {
   folder: FolderRecord;
@@ -69,40 +72,44 @@ export function FolderItem({ folder }: FolderItemProps) {
         style={({ pressed }) => [styles.select, pressed ? Style.bgGray1 : Style.bg1]}
       >
         <Image source={Style.icons.folder} style={[styles.icon, Style.tintGray2]} />
-        <Text style={[styles.name, Style.colorGray3]} numberOfLines={1}>
-          {folder.name}
-        </Text>
+        <Text style={[styles.name, Style.colorGray3]}>{folder.name}</Text>
       </Pressable>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={`Rename folder ${folder.name}`}
-        onPress={() => rename(folder)}
-        style={styles.tool}
-      >
-        <Image source={Style.icons.pen} style={[styles.icon, Style.tintGray2]} />
-      </Pressable>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={`Delete folder ${folder.name}`}
-        onPress={() => remove(folder)}
-        style={styles.tool}
-      >
-        <Image source={Style.icons.delete} style={[styles.icon, Style.tintGray2]} />
-      </Pressable>
+      <View style={styles.tools}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Rename folder ${folder.name}`}
+          onPress={() => rename(folder)}
+          style={styles.tool}
+        >
+          <Image source={Style.icons.pen} style={[styles.icon, Style.tintGray2]} />
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Delete folder ${folder.name}`}
+          onPress={() => remove(folder)}
+          style={styles.tool}
+        >
+          <Image source={Style.icons.delete} style={[styles.icon, Style.tintGray2]} />
+        </Pressable>
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center' },
+  // On a narrow drawer the two tools wrap under the name rather than squeeze it to nothing.
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
   select: {
-    flex: 1,
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: NAME_MIN_WIDTH,
     flexDirection: 'row',
     alignItems: 'center',
     paddingVertical: 12,
     paddingLeft: 16,
   },
   icon: { width: 20, height: 20 },
-  name: { marginLeft: 12, fontSize: 15, flexShrink: 1 },
+  name: { marginLeft: 12, marginRight: 8, fontSize: 15, flexShrink: 1 },
+  tools: { flexDirection: 'row', marginLeft: 'auto' },
   tool: { padding: 12 },
 });

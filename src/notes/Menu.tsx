@@ -134,12 +134,15 @@ export function Menu() {
 
   const list = Array.isArray(folders) ? folders : [];
   return (
-    <View style={styles.menu} testID="menu">
+    // The whole drawer scrolls, so on a short or zoomed screen nothing is squeezed out of reach.
+    <ScrollView style={styles.menu} contentContainerStyle={styles.menuContent} testID="menu">
       <View style={[styles.account, { paddingTop: (StatusBar.currentHeight ?? 0) + 10 }]}>
         {user ? (
-          <View>
-            <Text style={[styles.userName, Style.colorRed1]}>{user.name}</Text>
-            <Text style={Style.colorGray3}>{user.email}</Text>
+          <View style={styles.user}>
+            <View style={styles.userText}>
+              <Text style={[styles.userName, Style.colorRed1]}>{user.name}</Text>
+              <Text style={Style.colorGray3}>{user.email}</Text>
+            </View>
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="Edit account"
@@ -196,13 +199,13 @@ export function Menu() {
             onPress={() => openEditUser()}
           />
         ) : list.length > 0 ? (
-          <ScrollView testID="folder-list">
+          <View testID="folder-list">
             {list
               .filter((folder) => folder.name !== '')
               .map((folder) => (
                 <FolderItem key={folder.uuid} folder={folder} />
               ))}
-          </ScrollView>
+          </View>
         ) : (
           <NoticeBox
             text="No Folder created, click here to create new folder."
@@ -220,20 +223,24 @@ export function Menu() {
         }}
       />
       {user ? <Entry icon={Style.icons.logout} label="Logout" onPress={logout} /> : null}
-    </View>
+    </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
   menu: { flex: 1 },
+  menuContent: { flexGrow: 1 },
   account: { paddingHorizontal: 16, paddingBottom: 16 },
+  // The pen sits beside the name and email, which wrap in the width left to them.
+  user: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start' },
+  userText: { flexGrow: 1, flexShrink: 1, flexBasis: 160 },
   userName: { fontSize: 20, fontWeight: 'bold', marginBottom: 4 },
-  edit: { position: 'absolute', top: 0, right: 0, padding: 4 },
+  edit: { padding: 10, marginTop: -6, marginRight: -10, marginLeft: 'auto' },
   accountButtons: { flexDirection: 'row', gap: 10 },
   accountButton: { flex: 1, paddingVertical: 10, borderRadius: 4, alignItems: 'center' },
   accountButtonLabel: { fontWeight: 'bold' },
   separator: { height: 1 },
-  middle: { flex: 1 },
+  middle: { flexGrow: 1 },
   entry: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, paddingHorizontal: 16 },
   entryIcon: { width: 20, height: 20 },
   entryLabel: { marginLeft: 12, fontSize: 15 },

@@ -2,7 +2,7 @@ import { User } from '@/account/User';
 import { AppStore } from '@/platform/store/AppStore';
 import { decodeEntitiesExceptMarkup } from '@/platform/text';
 import { detectLanguage } from '@/server/detect';
-import { type ApiResult, isReply } from '@/server/client';
+import { type ApiResult, isApiError, isReply } from '@/server/client';
 import { Globals } from '@/shell/Globals';
 import * as speech from '@/speech/speechFacade';
 
@@ -60,6 +60,18 @@ export class TextController {
     return creating && creationKey
       ? Globals.api('/text/add', record, 'POST', { 'Idempotency-Key': creationKey })
       : Globals.api('/text/add', record);
+  }
+
+  /**
+   * What to tell the user when the server refused a save for its size: the
+   * text is over the size limit, or the account's storage is full. Undefined
+   * for any other reply.
+   */
+  static saveRefusal(reply: ApiResult<'/text/add'>): string | undefined {
+    const code = isApiError(reply) ? reply.code : undefined;
+    if (code === 'too_large') return 'This text is too large to save. Shorten it and try again.';
+    if (code === 'storage_full') return 'Your storage is full. Delete some texts to save this one.';
+    return undefined;
   }
 
   /** Deletes a text; gives the reply. */

@@ -97,6 +97,28 @@ describe('TextEditor save', () => {
     expect(screen.getByLabelText('Text Title').props.value).toBe('A title');
   });
 
+  it.each<[string, Replies, string]>([
+    [
+      'too large',
+      { '/text/add': { error: 'This text is too large to save (3 MB)', code: 'too_large' } },
+      'This text is too large to save. Shorten it and try again.',
+    ],
+    [
+      'over the storage quota',
+      { '/text/add': { error: 'Your storage is full', code: 'storage_full' } },
+      'Your storage is full. Delete some texts to save this one.',
+    ],
+  ])(
+    'says why when the server refuses a text %s, keeping it open',
+    async (_name, replies, said) => {
+      const { toast } = await open(<TextEditor />, replies);
+      type('A title', '<p>text</p>');
+      await press('Save');
+      expect(toast.show).toHaveBeenCalledWith(said);
+      expect(screen.getByLabelText('Text Title').props.value).toBe('A title');
+    },
+  );
+
   it('saves an opened text with its server fields, reloads the list and closes', async () => {
     const { requests, toast } = await open(<TextEditor data={STORED} />, {
       '/text/add': { ...STORED, title: 'New' },

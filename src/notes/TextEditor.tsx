@@ -1,5 +1,5 @@
 import { useReducer, useRef, useState } from 'react';
-import { Image, StatusBar, StyleSheet, TextInput, View } from 'react-native';
+import { Image, StatusBar, StyleSheet, View } from 'react-native';
 
 import { EditUser } from '@/account/EditUser';
 import { askToLogIn, LOG_IN_TO_IMPORT } from '@/account/loginPrompt';
@@ -25,6 +25,7 @@ import { sampleArticleUrl } from './editorSettings';
 import { KeyboardSpacer } from './KeyboardSpacer';
 import { RichTextEditor, type RichTextEditorHandle } from './RichTextEditor';
 import { TextController } from './TextController';
+import { TitleField } from './TitleField';
 import { WorkingRecord } from './workingRecord';
 import { RELOAD_LIST } from './textListKeys';
 
@@ -131,7 +132,7 @@ function TextEditorView({ data }: TextEditorProps) {
     saving.current = false;
     // A failed save keeps the editor open with the text, so nothing is lost.
     if (!isReply(reply)) {
-      Globals.toast.show(NOT_SAVED);
+      Globals.toast.show(TextController.saveRefusal(reply) ?? NOT_SAVED);
       return;
     }
     void AppStore.set(RELOAD_LIST);
@@ -183,28 +184,25 @@ function TextEditorView({ data }: TextEditorProps) {
       <StatusBar backgroundColor={Style.palette.Gray1} barStyle="dark-content" />
       <View style={[styles.header, Style.bgGray1]}>
         <HeaderButton icon="back" label="Back" tint="Red1" onPress={close} />
-        <View style={styles.space} />
-        <HeaderButton
-          icon="cast"
-          label="Cast"
-          tint="Gray2"
-          onPress={() => Globals.modalMain.add('CastAlert', <CastAlert />)}
-        />
-        <HeaderButton icon="eraser" label="Erase" tint="Gray2" onPress={erase} />
-        <HeaderButton icon="link" label="Import from link" tint="Gray2" onPress={setLink} />
+        {/* The three tools wrap onto a second line on a narrow or zoomed screen, so Save stays in reach. */}
+        <View style={styles.tools}>
+          <HeaderButton
+            icon="cast"
+            label="Cast"
+            tint="Gray2"
+            onPress={() => Globals.modalMain.add('CastAlert', <CastAlert />)}
+          />
+          <HeaderButton icon="eraser" label="Erase" tint="Gray2" onPress={erase} />
+          <HeaderButton icon="link" label="Import from link" tint="Gray2" onPress={setLink} />
+        </View>
         <HeaderButton icon="checked" label="Save" tint="Red1" onPress={() => void save()} />
       </View>
-      <TextInput
-        testID="text-title"
-        accessibilityLabel="Text Title"
-        multiline
-        placeholder="Text Title"
+      <TitleField
         value={working.title}
         onChangeText={(title) => {
           working.setTitle(title);
           redraw();
         }}
-        style={styles.title}
       />
       <View style={[styles.separator, Style.bgGray1]} />
       <RichTextEditor
@@ -226,18 +224,10 @@ function TextEditorView({ data }: TextEditorProps) {
 export const TextEditor = Object.assign(TextEditorView, { REF: TEXT_EDITOR_REF });
 
 const styles = StyleSheet.create({
-  header: { flexDirection: 'row', alignItems: 'center', height: 52 },
+  header: { flexDirection: 'row', alignItems: 'flex-start', minHeight: 52, paddingVertical: 2 },
   headerButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   headerIcon: { width: 24, height: 24 },
-  space: { flex: 1 },
-  title: {
-    fontWeight: 'bold',
-    fontSize: 18,
-    borderWidth: 0,
-    backgroundColor: 'transparent',
-    paddingHorizontal: 14,
-    paddingVertical: 10,
-  },
+  tools: { flex: 1, flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end' },
   separator: { height: 1 },
   editor: { flex: 1, height: undefined },
 });

@@ -19,6 +19,9 @@ import type { FolderRecord, TextRecord } from './types';
 
 const ACTION_WIDTH = 80;
 
+const NO_FOLDERS =
+  'You have no folders yet. To create one, open the menu and press + beside "Folders".';
+
 /** Props of one row of the text list. */
 export interface TextItemProps {
   /** The text shown; a new record from a reload replaces what the row shows. */
@@ -67,6 +70,8 @@ export function TextItem({ data, scrollRef }: TextItemProps) {
       'ModalAlert',
       <ListPopup
         testID="folder-popup"
+        title="Move to folder"
+        emptyText={NO_FOLDERS}
         items={folders.map((folder) => ({ key: folder.uuid, label: folder.name }))}
         onSelect={(uuid) => {
           const folder = folders.find((f) => f.uuid === uuid);

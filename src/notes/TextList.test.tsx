@@ -92,6 +92,28 @@ describe('TextList', () => {
     expect(screen.queryByLabelText('Add text')).toBeNull();
   });
 
+  it('shows a spinner, not "No Texts", until the list answers, also after a folder switch', async () => {
+    const answers: ((rows: unknown) => void)[] = [];
+    await showList({
+      get '/text/getList'() {
+        return new Promise((resolve) => answers.push(resolve));
+      },
+    });
+    expect(screen.getByTestId('list-loading')).toBeTruthy();
+    expect(screen.queryByText('No Texts')).toBeNull();
+    await act(async () => answers[0]([BREAD]));
+    expect(rowOf('Bread')).toBeTruthy();
+    expect(screen.queryByTestId('list-loading')).toBeNull();
+
+    act(() => void AppStore.set(Folders.FOLDER_SELECTED, RECIPES));
+    await settle();
+    // The rows of the folder left behind go at once.
+    expect(screen.queryAllByTestId('text-item')).toHaveLength(0);
+    expect(screen.getByTestId('list-loading')).toBeTruthy();
+    await act(async () => answers[1]([]));
+    expect(screen.getByText('No Texts')).toBeTruthy();
+  });
+
   it('reloads once when another folder is selected', async () => {
     const { requests } = await showList({ '/text/getList': [BREAD] });
     act(() => void AppStore.set(Folders.FOLDER_SELECTED, RECIPES));

@@ -1,9 +1,19 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Image, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  Image,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
 import { useStoreWatch } from '@/platform/store/useStoreWatch';
 import { Globals } from '@/shell/Globals';
 import { ColorButton } from '@/ui/ColorButton';
+import { ReloadBar } from '@/ui/ReloadBar';
 import { Style } from '@/ui/Style';
 
 import { Folders } from './Folders';
@@ -58,32 +68,58 @@ function EmptyCard() {
   );
 }
 
+/** Shown until the first answer for the current folder, so "No Texts" never shows too early. */
+function LoadingCard() {
+  return (
+    <View style={styles.loading} testID="list-loading" accessibilityLabel="Loading texts">
+      <ActivityIndicator size="large" color={Style.palette.Red1} />
+      <Text style={[styles.loadingText, Style.colorGray2]}>Loading texts…</Text>
+    </View>
+  );
+}
+
 const keyOf = (item: TextRecord, index: number) =>
   typeof item.uuid === 'string' && item.uuid !== '' ? item.uuid : `#${index}`;
 
 /** The home screen: the texts of the selected folder, or all texts. */
 function TextListView() {
+  // Undefined until the server has answered for the folder being shown.
   const [list, setList] = useState<TextRecord[] | undefined>(undefined);
   const [refreshing, setRefreshing] = useState(true);
   const scrollRef = useRef<FlatList<TextRecord>>(null);
+  // Only the latest load may fill the list: an older reply arriving late
+  // (another folder's texts) would otherwise replace the current one.
+  const latest = useRef(0);
 
-  const show = useCallback((result: TextRecord[] | undefined) => {
-    setList(result);
-    setRefreshing(false);
+  const fetchList = useCallback(() => {
+    latest.current += 1;
+    const run = latest.current;
+    void TextController.getList().then((result) => {
+      if (run !== latest.current) return;
+      setList(result);
+      setRefreshing(false);
+    });
   }, []);
-  const load = useCallback(() => {
-    setRefreshing(true);
-    void TextController.getList().then(show);
-  }, [show]);
+  const load = useCallback(
+    (forget = false) => {
+      setRefreshing(true);
+      if (forget) setList(undefined);
+      fetchList();
+    },
+    [fetchList],
+  );
+  const reload = useCallback(() => load(), [load]);
+  // Another folder's rows must not stay under the new folder's title while it loads.
+  const switchFolder = useCallback(() => load(true), [load]);
 
-  useEffect(() => {
-    void TextController.getList().then(show);
-  }, [show]);
+  // The first load: `refreshing` already starts true.
+  useEffect(fetchList, [fetchList]);
   useStoreWatch<unknown>(Globals.routerMain, addHeaderButtons, 'textList');
-  useStoreWatch(RELOAD_LIST, load);
-  useStoreWatch(Folders.FOLDER_SELECTED, load);
+  useStoreWatch(RELOAD_LIST, reload);
+  useStoreWatch(Folders.FOLDER_SELECTED, switchFolder);
 
   const rows = Array.isArray(list) ? list : [];
+  const answered = list !== undefined || !refreshing;
   return (
     <FlatList
       ref={scrollRef}
@@ -92,8 +128,9 @@ function TextListView() {
       data={rows}
       keyExtractor={keyOf}
       renderItem={({ item }) => <TextItem data={item} scrollRef={scrollRef} />}
-      ListEmptyComponent={EmptyCard}
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={load} />}
+      ListHeaderComponent={<ReloadBar busy={refreshing && answered} onReload={reload} />}
+      ListEmptyComponent={answered ? EmptyCard : LoadingCard}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={reload} />}
       initialNumToRender={12}
       windowSize={7}
     />
@@ -111,4 +148,6 @@ const styles = StyleSheet.create({
   cardHead: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
   cardIcon: { width: 28, height: 28, marginRight: 10 },
   cardTitle: { fontWeight: 'bold', fontSize: 16 },
+  loading: { alignItems: 'center', paddingVertical: 48, paddingHorizontal: 16 },
+  loadingText: { marginTop: 12, fontSize: 15 },
 });

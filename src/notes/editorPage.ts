@@ -275,6 +275,8 @@ export const PAGE_SCRIPT = `(function () {
     customConfig: '',
     // The editor must never call out to its maker's version service.
     versionCheck: false,
+    // The app speaks English; only that language's files ship with the editor.
+    language: 'en',
     extraPlugins: 'divarea',
     removePlugins: 'liststyle,tableselection,tabletools,tableresize,contextmenu,elementspath,scayt,wsc',
     // Each block keeps its writing direction and language.
@@ -306,7 +308,7 @@ export const PAGE_SCRIPT = `(function () {
  * SHA-256 source of PAGE_SCRIPT for the page's Content-Security-Policy. A unit
  * test and the web build check that it matches the script.
  */
-export const PAGE_SCRIPT_HASH = "'sha256-SfZDk+kfS8Pzun4A4kewIrHJHiuTZkC1xR/EwXLKM50='";
+export const PAGE_SCRIPT_HASH = "'sha256-7Fv6DULwna03VGAy1iChIFAs1AhChCUgfnuMXwmp2Qw='";
 
 /** What a page is built from. */
 export interface EditorPageOptions {

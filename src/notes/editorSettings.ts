@@ -5,7 +5,10 @@
 const CKEDITOR_4_22_1_SRI =
   'sha384-LFDweNkBiEf3wECFSBfm3QOMHaCZ3raeB3E8bTE3obrRjDl1Xj7z85eZ+7uLWvVK';
 
-const SCRIPT_PATH = '/ckeditor/ckeditor.js';
+/** The editor's version; its files are served under a path of their own per version. */
+export const CKEDITOR_VERSION = '4.22.1';
+
+const SCRIPT_PATH = `/ckeditor/${CKEDITOR_VERSION}/ckeditor.js`;
 
 const DEFAULT_SAMPLE_URL = 'https://example.com/';
 

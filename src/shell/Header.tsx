@@ -31,12 +31,12 @@ export function Header() {
         pressedColor={Style.palette.Red1Dark}
         style={styles.menu}
         onPress={() => Globals.navbar.open()}
-        accessibilityLabel="Menu"
+        accessibilityLabel="Open menu"
         testID="menu-button"
       >
         <Image source={Style.icons.menu} style={[styles.icon, Style.tint1]} />
       </ColorButton>
-      <Text style={styles.title} numberOfLines={1} testID="header-title" accessibilityRole="header">
+      <Text style={styles.title} numberOfLines={2} testID="header-title" accessibilityRole="header">
         {headerTitle(content, folderSelected)}
       </Text>
       <OverlayStackView ref={portalRef} layout="row" />
@@ -45,8 +45,17 @@ export function Header() {
 }
 
 const styles = StyleSheet.create({
-  bar: { height: 56, flexDirection: 'row', alignItems: 'center' },
+  // A long folder name takes a second line rather than vanish behind an ellipsis.
+  bar: { minHeight: 56, flexDirection: 'row', alignItems: 'center' },
   menu: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
   icon: { width: 24, height: 24 },
-  title: { flex: 1, color: '#FFF', fontSize: 20, fontWeight: 'bold', marginLeft: 4 },
+  title: {
+    flex: 1,
+    color: '#FFF',
+    fontSize: 20,
+    lineHeight: 24,
+    fontWeight: 'bold',
+    marginLeft: 4,
+    paddingVertical: 4,
+  },
 });

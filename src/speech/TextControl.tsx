@@ -28,7 +28,9 @@ const { READING, STOP, PAUSED } = TextController.status;
 /** Detection reads this much of the title, in UTF-16 code units. */
 const DETECT_LENGTH = 50;
 
-const BAR_HEIGHT = 52;
+const BAR_HEIGHT = 48;
+/** Below this width for the voice name, the buttons move to a line of their own. */
+const VOICE_MIN_WIDTH = 140;
 
 /** What the editor calls on its reading bar. */
 export interface TextControlHandle {
@@ -207,20 +209,23 @@ export const TextControl = forwardRef<TextControlHandle>(function TextControl(_p
           {voiceLabel}
         </Text>
       </Pressable>
-      <View style={[styles.separator, Style.bgGray4]} />
-      <BarButton
-        label="Previous line"
-        icon={Style.icons.back2}
-        onPress={preview}
-        disabled={stopped}
-      />
-      <BarButton label="Next line" icon={Style.icons.next} onPress={next} disabled={stopped} />
-      <BarButton label="Stop" icon={Style.icons.stop} onPress={stop} />
-      <BarButton
-        label={reading ? 'Pause' : 'Play'}
-        icon={reading ? Style.icons.pause : Style.icons.play}
-        onPress={reading ? pause : play}
-      />
+      {/* The buttons keep together and move under the voice when the screen is too narrow for both. */}
+      <View style={styles.controls}>
+        <View style={[styles.separator, Style.bgGray4]} />
+        <BarButton
+          label="Previous line"
+          icon={Style.icons.back2}
+          onPress={preview}
+          disabled={stopped}
+        />
+        <BarButton label="Next line" icon={Style.icons.next} onPress={next} disabled={stopped} />
+        <BarButton label="Stop" icon={Style.icons.stop} onPress={stop} />
+        <BarButton
+          label={reading ? 'Pause' : 'Play'}
+          icon={reading ? Style.icons.pause : Style.icons.play}
+          onPress={reading ? pause : play}
+        />
+      </View>
     </View>
   );
 });
@@ -251,11 +256,25 @@ function BarButton(props: {
 }
 
 const styles = StyleSheet.create({
-  bar: { height: BAR_HEIGHT, flexDirection: 'row', alignItems: 'stretch' },
-  voice: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
+  bar: { minHeight: BAR_HEIGHT, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'stretch' },
+  voice: {
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: VOICE_MIN_WIDTH,
+    height: BAR_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+  },
   voiceText: { flex: 1, fontSize: 15, marginLeft: 8 },
+  controls: { flexDirection: 'row', flexWrap: 'wrap', marginLeft: 'auto' },
   separator: { width: 1, marginVertical: 10 },
-  button: { minWidth: BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
+  button: {
+    minWidth: BAR_HEIGHT,
+    height: BAR_HEIGHT,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   disabled: { opacity: 0.5 },
   icon: { width: 22, height: 22 },
 });

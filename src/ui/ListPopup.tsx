@@ -13,7 +13,11 @@ export interface ListPopupItem {
 
 /** Props of a list popup; the flow that shows it also takes it away. */
 export interface ListPopupProps {
+  /** The heading above the buttons; none when absent. */
+  title?: string;
   items: ListPopupItem[];
+  /** The line shown in place of the buttons when there are no items. */
+  emptyText?: string;
   /** Called with the key of the button pressed. */
   onSelect: (key: string) => void;
   /** Called when the popup is dismissed (backdrop or back button) without a choice. */
@@ -22,11 +26,28 @@ export interface ListPopupProps {
 }
 
 /** A pop-up list of buttons, one per item, over a dimmed backdrop. */
-export function ListPopup({ items, onSelect, onDismiss, testID }: ListPopupProps) {
+export function ListPopup({
+  title,
+  items,
+  emptyText,
+  onSelect,
+  onDismiss,
+  testID,
+}: ListPopupProps) {
   useBackButton(onDismiss);
   return (
     <PopDialog closing={false} onClosed={() => undefined} onBackdropPress={onDismiss}>
       <ScrollView style={styles.list} testID={testID}>
+        {title ? (
+          <Text style={[Style.title, styles.title]} accessibilityRole="header">
+            {title}
+          </Text>
+        ) : null}
+        {items.length === 0 && emptyText ? (
+          <Text style={[styles.empty, Style.colorGray2]} testID="list-popup-empty">
+            {emptyText}
+          </Text>
+        ) : null}
         {items.map((item) => (
           <ColorButton
             key={item.key}
@@ -46,6 +67,8 @@ export function ListPopup({ items, onSelect, onDismiss, testID }: ListPopupProps
 
 const styles = StyleSheet.create({
   list: { maxHeight: 360 },
+  title: { marginBottom: 8 },
+  empty: { fontSize: 15, lineHeight: 22, paddingVertical: 8 },
   item: { paddingVertical: 14, paddingHorizontal: 8, borderRadius: 4 },
   label: { fontSize: 16 },
 });

@@ -117,6 +117,8 @@ export const Style = {
     justifyContent: 'space-between',
     alignItems: 'center',
   } satisfies ViewStyle,
+  /** The grey of placeholder texts, so an empty field never reads as a filled one. */
+  placeholderColor: palette.Gray4,
   icons,
   palette,
   /** The light grey of secondary buttons (LISTEN), outside the palette, and its pressed form. */

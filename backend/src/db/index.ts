@@ -1,6 +1,4 @@
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import SQLite from 'better-sqlite3';
 import {
   Kysely,
   Migrator,
@@ -10,19 +8,24 @@ import {
   sql,
   type Migration,
 } from 'kysely';
-import pg from 'pg';
 import type { Config } from '../config.js';
+import { resilientPool } from './postgresPool.js';
 import type { Database } from './schema.js';
+import { openSqliteFile } from './sqliteFile.js';
 import * as initial from './migrations/2026-12-22-initial.js';
 import * as sessions from './migrations/2026-12-23-sessions.js';
+import * as limits from './migrations/2026-12-23-limits.js';
 
 export type { Database } from './schema.js';
+export { StorageError } from './sqliteFile.js';
+export { unavailableReason } from './unavailable.js';
 export type Db = Kysely<Database>;
 
 /** Every migration, by its date-prefixed name; applied in name order. */
 const MIGRATIONS: Record<string, Migration> = {
   '2026-12-22-initial': initial,
   '2026-12-23-sessions': sessions,
+  '2026-12-23-limits': limits,
 };
 
 /** The SQLite database file in the data folder. */
@@ -30,20 +33,32 @@ export function sqliteFile(config: Pick<Config, 'dataDir'>): string {
   return join(config.dataDir, 'nolvane.sqlite');
 }
 
-/** Opens the store named by the settings: PostgreSQL for `databaseUrl`, else SQLite in `dataDir`. */
-export function openDatabase(config: Pick<Config, 'databaseUrl' | 'dataDir'>): Db {
+/** Reports a database connection failure; the process goes on and reconnects. */
+export type DatabaseErrorLog = (message: string, error: Error) => void;
+
+const logToStderr: DatabaseErrorLog = (message, error) =>
+  console.error(`Nolvane server: ${message}: ${error.message}`);
+
+/**
+ * Opens the store named by the settings: PostgreSQL for `databaseUrl`, else SQLite in
+ * `dataDir`, checked before use (throws `StorageError` when it cannot be used).
+ */
+export function openDatabase(
+  config: Pick<Config, 'databaseUrl' | 'dataDir' | 'limits'>,
+  onError: DatabaseErrorLog = logToStderr,
+): Db {
   if (config.databaseUrl !== undefined) {
     return new Kysely<Database>({
       dialect: new PostgresDialect({
-        pool: new pg.Pool({ connectionString: config.databaseUrl, max: 10 }),
+        pool: resilientPool({
+          connectionString: config.databaseUrl,
+          timeoutMs: config.limits.databaseTimeoutMs,
+          onError,
+        }),
       }),
     });
   }
-  mkdirSync(config.dataDir, { recursive: true });
-  const sqlite = new SQLite(sqliteFile(config));
-  sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
+  const sqlite = openSqliteFile(config.dataDir, sqliteFile(config));
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
 }
 

@@ -8,6 +8,7 @@ export interface Database {
   texts: TextsTable;
   login_failures: LoginFailuresTable;
   text_creations: TextCreationsTable;
+  signups: SignupsTable;
 }
 
 export interface UsersTable {
@@ -52,6 +53,8 @@ export interface TextsTable {
   extra: string;
   created_at: string;
   updated_at: string;
+  /** Bytes of title, content, voice and extra, counted against the owner's quota. */
+  size: number;
 }
 
 export interface LoginFailuresTable {
@@ -67,4 +70,11 @@ export interface TextCreationsTable {
   key: string;
   text_id: number | null;
   expires_at: string;
+}
+
+export interface SignupsTable {
+  /** "ip:<address>". */
+  key: string;
+  count: number;
+  window_start: string;
 }

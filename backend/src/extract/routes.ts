@@ -4,8 +4,10 @@ import { requireUser } from '../auth.js';
 import { HttpError } from '../errors.js';
 import type { RouteOptions } from '../users/routes.js';
 import { BlockedAddressError, isPublicAddress } from './addresses.js';
-import { extractArticle } from './article.js';
+import { extractionPool } from './extractPool.js';
 import { DEFAULT_LIMITS, FetchError, fetchPage } from './fetchPage.js';
+import { ImportSlots } from './importSlots.js';
+import { PageTooComplexError } from './pageShape.js';
 
 /** The first http or https address in a text that may hold words around it. */
 export function firstWebAddress(text: string): string | undefined {
@@ -26,28 +28,48 @@ export const extractRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (
   app,
   { db, config },
 ) => {
+  const { limits } = config;
+  const extractor = extractionPool({
+    size: limits.extractWorkers,
+    deadlineMs: limits.extractDeadlineMs,
+    maxElements: limits.extractMaxElements,
+    maxDepth: limits.extractMaxDepth,
+  });
+  app.addHook('onClose', () => extractor.close());
+  const slots = new ImportSlots(limits);
+
   app.post(
     '/text/extract/fromURL',
     { schema: routeSchema('/text/extract/fromURL') },
     async (request) => {
-      await requireUser(db, request);
+      const user = await requireUser(db, request);
       const url = firstWebAddress(request.body.url);
       if (url === undefined) throw new HttpError(400, 'No http or https address found');
-      let page;
-      try {
-        page = await fetchPage(url, {
-          ...DEFAULT_LIMITS,
-          allowAddress: config.extractAllowPrivate ? () => true : isPublicAddress,
-        });
-      } catch (error) {
-        if (error instanceof BlockedAddressError) throw new HttpError(403, error.message);
-        if (error instanceof FetchError) throw new HttpError(502, error.message);
-        if (error instanceof TypeError) throw new HttpError(400, 'The address is not valid');
-        throw error;
-      }
-      const article = extractArticle(page.html, page.url);
-      if (article === undefined) throw new HttpError(422, 'No article found on this page');
-      return article;
+      return slots.run(user.id, () => importPage(url));
     },
   );
+
+  async function importPage(url: string): Promise<{ title: string; content: string }> {
+    let page;
+    try {
+      page = await fetchPage(url, {
+        ...DEFAULT_LIMITS,
+        allowAddress: config.extractAllowPrivate ? () => true : isPublicAddress,
+      });
+    } catch (error) {
+      if (error instanceof BlockedAddressError) throw new HttpError(403, error.message);
+      if (error instanceof FetchError) throw new HttpError(502, error.message);
+      if (error instanceof TypeError) throw new HttpError(400, 'The address is not valid');
+      throw error;
+    }
+    let article;
+    try {
+      article = await extractor.extract(page.html, page.url);
+    } catch (error) {
+      if (error instanceof PageTooComplexError) throw new HttpError(422, error.message);
+      throw error;
+    }
+    if (article === undefined) throw new HttpError(422, 'No article found on this page');
+    return article;
+  }
 };

@@ -8,6 +8,25 @@ import { buildApp } from '../app.js';
 import { loadConfig, type Config } from '../config.js';
 import { migrate, openDatabase, type Db } from '../db/index.js';
 
+const madeFolders = new Set<string>();
+// A test that fails before its cleanup still leaves nothing in the temp folder.
+process.on('exit', () => {
+  for (const folder of madeFolders) rmSync(folder, { recursive: true, force: true });
+});
+
+/** A new folder in the system's temp folder, removed when the test process ends at the latest. */
+export function tempDir(prefix: string): string {
+  const folder = mkdtempSync(join(tmpdir(), `nolvane-${prefix}-`));
+  madeFolders.add(folder);
+  return folder;
+}
+
+/** Removes a folder made by `tempDir` now. */
+export function removeTempDir(folder: string): void {
+  rmSync(folder, { recursive: true, force: true });
+  madeFolders.delete(folder);
+}
+
 /** The databases every route test runs against: SQLite always, PostgreSQL when CI gives one. */
 export const DIALECTS: ('sqlite' | 'postgres')[] = process.env.TEST_DATABASE_URL
   ? ['sqlite', 'postgres']
@@ -45,11 +64,14 @@ export async function startTestServer(
   dialect: 'sqlite' | 'postgres',
   overrides: Partial<Config> = {},
 ): Promise<TestServer> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'nolvane-test-'));
+  const dataDir = tempDir('test');
   const schema =
     dialect === 'postgres' ? await freshSchema(process.env.TEST_DATABASE_URL ?? '') : undefined;
+  const base = loadConfig({ NOLVANE_DATA_DIR: dataDir, NOLVANE_WEB_DIR: join(dataDir, 'web') });
   const config: Config = {
-    ...loadConfig({ NOLVANE_DATA_DIR: dataDir, NOLVANE_WEB_DIR: join(dataDir, 'web') }),
+    ...base,
+    // Every test signs its users up from one address.
+    limits: { ...base.limits, signupsPerHour: 100_000 },
     databaseUrl: schema?.url,
     ...overrides,
   };
@@ -64,7 +86,7 @@ export async function startTestServer(
       await app.close();
       await db.destroy();
       await schema?.drop();
-      rmSync(dataDir, { recursive: true, force: true });
+      removeTempDir(dataDir);
     },
   };
 }

@@ -1,47 +1,129 @@
 import { availableParallelism } from 'node:os';
+import { Readable } from 'node:stream';
 import type { Worker } from 'node:worker_threads';
 import { sql } from 'kysely';
 import type { Db } from '../db/index.js';
 import { startWorker } from '../threads/workers.js';
-import { listTexts } from './repository.js';
+import { listEntries, textRecords, type ListEntry } from './repository.js';
 
-/** Gives a user's texts (one folder's, or all) as the JSON text of the list, newest first. */
+/**
+ * Gives a user's texts (one folder's, or all) as the JSON text of the list, newest first, in
+ * chunks read as the reply is sent: a long account never sits in memory whole.
+ */
 export interface ListReader {
-  list(userId: number, folderId: number | null): Promise<string>;
+  /** Resolves once the list's members are known, so a database failure still gets its status. */
+  list(userId: number, folderId: number | null): Promise<Readable>;
   close(): Promise<void>;
 }
 
-/** Reads through the shared connection; right for PostgreSQL, whose reads run in its own processes. */
+/** Where a list's parts come from: first the entries, then the records' JSON, a batch at a time. */
+export interface ListSource {
+  entries(userId: number, folderId: number | null): Promise<ListEntry[]>;
+  /** The JSON texts of these texts' records, comma-separated, newest first; empty for none. */
+  records(ids: number[]): Promise<string | Uint8Array>;
+}
+
+/** Bytes of texts read in one batch; a single larger text makes a batch of its own. */
+const BATCH_BYTES = 1024 * 1024;
+const BATCH_ROWS = 1000;
+
+function* batches(entries: ListEntry[]): Generator<number[]> {
+  let batch: number[] = [];
+  let bytes = 0;
+  for (const entry of entries) {
+    if (batch.length > 0 && (bytes + entry.size > BATCH_BYTES || batch.length >= BATCH_ROWS)) {
+      yield batch;
+      batch = [];
+      bytes = 0;
+    }
+    batch.push(entry.id);
+    bytes += entry.size;
+  }
+  if (batch.length > 0) yield batch;
+}
+
+async function* listJson(
+  source: ListSource,
+  entries: ListEntry[],
+): AsyncGenerator<string | Uint8Array> {
+  yield '[';
+  let first = true;
+  for (const ids of batches(entries)) {
+    const json = await source.records(ids);
+    if (json.length === 0) continue;
+    if (!first) yield ',';
+    yield json;
+    first = false;
+  }
+  yield ']';
+}
+
+/** A list reply read from `source` one batch ahead of the client. */
+export async function streamList(
+  source: ListSource,
+  userId: number,
+  folderId: number | null,
+): Promise<Readable> {
+  // The entries fix the list's members and order; a text deleted meanwhile is left out.
+  const entries = await source.entries(userId, folderId);
+  return Readable.from(listJson(source, entries), { objectMode: false, highWaterMark: 1 });
+}
+
+/** Reads a whole list reply; for tests and small callers. */
+export async function readList(stream: Readable): Promise<string> {
+  const parts: string[] = [];
+  for await (const chunk of stream) parts.push(String(chunk));
+  return parts.join('');
+}
+
+/** Reads through the shared connection, building the records on the main thread. */
 export function directListReader(db: Db): ListReader {
+  const source: ListSource = {
+    entries: (userId, folderId) => listEntries(db, userId, folderId),
+    records: async (ids) =>
+      (await textRecords(db, ids)).map((record) => JSON.stringify(record)).join(','),
+  };
   return {
-    list: async (userId, folderId) => JSON.stringify(await listTexts(db, userId, folderId)),
+    list: (userId, folderId) => streamList(source, userId, folderId),
     close: async () => undefined,
   };
 }
 
 /**
- * Has PostgreSQL build the list's JSON in its own process: turning a thousand rows into
+ * Has PostgreSQL build the records' JSON in its own process: turning a thousand rows into
  * objects and back into JSON text would otherwise cost the main thread many milliseconds.
  */
 export function postgresListReader(db: Db): ListReader {
-  return {
-    async list(userId, folderId) {
-      const inFolder = folderId === null ? sql`` : sql`and t.folder_id = ${folderId}`;
-      const { rows } = await sql<{ list: string }>`
-        select coalesce(json_agg(r order by updated_at desc, id desc), '[]')::text as list from (
+  const source: ListSource = {
+    entries: (userId, folderId) => listEntries(db, userId, folderId),
+    async records(ids) {
+      const { rows } = await sql<{ list: string | null }>`
+        select string_agg(r::text, ',' order by updated_at desc, id desc) as list from (
           select t.id, t.updated_at, t.extra::jsonb || jsonb_build_object(
             'uuid', t.uuid, 'title', t.title, 'content', t.content,
             'voice', coalesce(t.voice, 'null'), 'folderUuid', f.uuid, 'userUuid', u.uuid,
             'createdAt', t.created_at, 'updatedAt', t.updated_at) as r
           from texts t join users u on u.id = t.user_id left join folders f on f.id = t.folder_id
-          where t.user_id = ${userId} ${inFolder}) as records`.execute(db);
-      return rows[0]?.list ?? '[]';
+          where t.id = any(${ids}::int[])) as records`.execute(db);
+      return rows[0]?.list ?? '';
     },
+  };
+  return {
+    list: (userId, folderId) => streamList(source, userId, folderId),
     close: async () => undefined,
   };
 }
 
-type Reply = { id: number; json: string } | { id: number; error: string };
+type Question =
+  { kind: 'entries'; userId: number; folderId: number | null } | { kind: 'records'; ids: number[] };
+export type ListRequest = Question & { id: number };
+
+export type ListReply =
+  | { id: number; entries: ListEntry[] }
+  | { id: number; json: Uint8Array }
+  | { id: number; error: string };
+
+type Answer = Exclude<ListReply, { error: string }>;
 
 const WORKER_URL = new URL('./listWorker.ts', import.meta.url);
 const MAX_RESTARTS = 10;
@@ -57,7 +139,7 @@ export function workerListReader(
 ): ListReader {
   interface Slot {
     worker: Worker;
-    pending: Map<number, { resolve(json: string): void; reject(error: Error): void }>;
+    pending: Map<number, { resolve(answer: Answer): void; reject(error: Error): void }>;
   }
   let closing = false;
   let restarts = 0;
@@ -66,11 +148,11 @@ export function workerListReader(
       worker: startWorker(WORKER_URL, { workerData: { file } }),
       pending: new Map(),
     };
-    slot.worker.on('message', (reply: Reply) => {
+    slot.worker.on('message', (reply: ListReply) => {
       const waiter = slot.pending.get(reply.id);
       slot.pending.delete(reply.id);
-      if ('json' in reply) waiter?.resolve(reply.json);
-      else waiter?.reject(new Error(reply.error));
+      if ('error' in reply) waiter?.reject(new Error(reply.error));
+      else waiter?.resolve(reply);
       if (slot.pending.size === 0) slot.worker.unref();
     });
     slot.worker.on('exit', () => {
@@ -93,21 +175,34 @@ export function workerListReader(
   };
   const slots = Array.from({ length: size }, start);
   let counter = 0;
+  const ask = (request: Question): Promise<Answer> => {
+    counter += 1;
+    const id = counter;
+    // The least busy worker takes the read.
+    const slot = slots.reduce((best, candidate) =>
+      candidate.pending.size < best.pending.size ? candidate : best,
+    );
+    return new Promise((resolve, reject) => {
+      slot.pending.set(id, { resolve, reject });
+      // An idle pool must not keep the process alive; a pending read must.
+      slot.worker.ref();
+      slot.worker.postMessage({ ...request, id });
+    });
+  };
+  const source: ListSource = {
+    async entries(userId, folderId) {
+      const answer = await ask({ kind: 'entries', userId, folderId });
+      return 'entries' in answer ? answer.entries : [];
+    },
+    async records(ids) {
+      const answer = await ask({ kind: 'records', ids });
+      return 'json' in answer ? answer.json : '';
+    },
+  };
   return {
     list(userId, folderId) {
       if (slots.length === 0) return fallback.list(userId, folderId);
-      counter += 1;
-      const id = counter;
-      // The least busy worker takes the read.
-      const slot = slots.reduce((best, candidate) =>
-        candidate.pending.size < best.pending.size ? candidate : best,
-      );
-      return new Promise((resolve, reject) => {
-        slot.pending.set(id, { resolve, reject });
-        // An idle pool must not keep the process alive; a pending read must.
-        slot.worker.ref();
-        slot.worker.postMessage({ id, userId, folderId });
-      });
+      return streamList(source, userId, folderId);
     },
     async close() {
       closing = true;

@@ -1,14 +1,10 @@
 // Reads text lists on a thread of its own, so that serialising a long list does not hold up
 // every other request. Each worker has its own read-only SQLite connection (WAL lets readers
-// run beside the writer) and answers with the list's finished JSON text.
+// run beside the writer) and answers with the records' finished JSON text, a batch at a time.
 import { parentPort, workerData } from 'node:worker_threads';
 import SQLite from 'better-sqlite3';
-
-interface ListRequest {
-  id: number;
-  userId: number;
-  folderId: number | null;
-}
+import type { ListEntry } from './repository.js';
+import type { ListReply, ListRequest } from './listReader.js';
 
 const db = new SQLite((workerData as { file: string }).file, {
   readonly: true,
@@ -23,21 +19,40 @@ const RECORD = `json_set(t.extra,
   '$.voice', coalesce(t.voice, 'null'), '$.folderUuid', f.uuid, '$.userUuid', u.uuid,
   '$.createdAt', t.created_at, '$.updatedAt', t.updated_at)`;
 const FROM = `from texts t join users u on u.id = t.user_id left join folders f on f.id = t.folder_id`;
-const ORDER = `order by t.updated_at desc, t.id desc`;
-const LIST = (where: string): string =>
-  `select coalesce(json_group_array(json(r)), '[]') as list from (select ${RECORD} as r ${FROM} where ${where} ${ORDER})`;
+const RECORDS = `select coalesce(group_concat(r, ',' order by updated_at desc, id desc), '') as list
+  from (select t.id, t.updated_at, ${RECORD} as r ${FROM} where t.id in (select value from json_each(?)))`;
+const ENTRIES = (where: string): string =>
+  `select id, size from texts where ${where} order by updated_at desc, id desc`;
 // Prepared on first use: the schema may still be migrating when the worker starts.
-let all: SQLite.Statement<[number], { list: string }> | undefined;
-let inFolder: SQLite.Statement<[number, number], { list: string }> | undefined;
-parentPort?.on('message', ({ id, userId, folderId }: ListRequest) => {
+let records: SQLite.Statement<[string], { list: string }> | undefined;
+let all: SQLite.Statement<[number], ListEntry> | undefined;
+let inFolder: SQLite.Statement<[number, number], ListEntry> | undefined;
+
+const encoder = new TextEncoder();
+
+function answer(request: ListRequest): ListReply {
+  if (request.kind === 'records') {
+    records ??= db.prepare(RECORDS);
+    // As bytes of their own, handed over without a copy.
+    return {
+      id: request.id,
+      json: encoder.encode(records.get(JSON.stringify(request.ids))?.list ?? ''),
+    };
+  }
+  all ??= db.prepare(ENTRIES('user_id = ?'));
+  inFolder ??= db.prepare(ENTRIES('user_id = ? and folder_id = ?'));
+  const { userId, folderId } = request;
+  const entries = folderId === null ? all.all(userId) : inFolder.all(userId, folderId);
+  return { id: request.id, entries };
+}
+
+parentPort?.on('message', (request: ListRequest) => {
   try {
-    all ??= db.prepare(LIST('t.user_id = ?'));
-    inFolder ??= db.prepare(LIST('t.user_id = ? and t.folder_id = ?'));
-    const row = folderId === null ? all.get(userId) : inFolder.get(userId, folderId);
-    parentPort?.postMessage({ id, json: row?.list ?? '[]' });
+    const reply = answer(request);
+    parentPort?.postMessage(reply, 'json' in reply ? [reply.json.buffer as ArrayBuffer] : []);
   } catch (error) {
     parentPort?.postMessage({
-      id,
+      id: request.id,
       error: error instanceof Error ? error.message : 'list read failed',
     });
   }

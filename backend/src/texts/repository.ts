@@ -8,6 +8,7 @@ export interface TextRow {
   uuid: string;
   user_id: number;
   folder_id: number | null;
+  size: number;
 }
 
 /** What a save writes; `voice` and `extra` are JSON texts. */
@@ -17,6 +18,16 @@ export interface TextFields {
   voice: string | null;
   extra: string;
   folderId: number | null;
+}
+
+/** Bytes a text takes, as counted against its owner's storage. */
+export function textSize(fields: Omit<TextFields, 'folderId'>): number {
+  return (
+    Buffer.byteLength(fields.title) +
+    Buffer.byteLength(fields.content) +
+    Buffer.byteLength(fields.voice ?? '') +
+    Buffer.byteLength(fields.extra)
+  );
 }
 
 function selectRecords(db: Db) {
@@ -74,13 +85,52 @@ function toRecord(row: RecordRow): StoredText {
 export function findText(db: Db, uuid: string): Promise<TextRow | undefined> {
   return db
     .selectFrom('texts')
-    .select(['id', 'uuid', 'user_id', 'folder_id'])
+    .select(['id', 'uuid', 'user_id', 'folder_id', 'size'])
     .where('uuid', '=', uuid)
     .executeTakeFirst();
 }
 
 export async function getTextRecord(db: Db, id: number): Promise<StoredText> {
   return toRecord(await selectRecords(db).where('texts.id', '=', id).executeTakeFirstOrThrow());
+}
+
+/** Bytes all of a user's texts take. */
+export async function storedBytes(db: Db, userId: number): Promise<number> {
+  const row = await db
+    .selectFrom('texts')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number | string>('size'), eb.lit(0)).as('bytes'))
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  // PostgreSQL sums integers as a numeric, which arrives as text.
+  return Number(row?.bytes ?? 0);
+}
+
+/** A text of the list: its id and size, newest first, with nothing of its content read. */
+export interface ListEntry {
+  id: number;
+  size: number;
+}
+
+/** The ids and sizes of the user's texts, last saved first; one folder's when `folderId` is given. */
+export async function listEntries(
+  db: Db,
+  userId: number,
+  folderId: number | null,
+): Promise<ListEntry[]> {
+  let query = db.selectFrom('texts').select(['id', 'size']).where('user_id', '=', userId);
+  if (folderId !== null) query = query.where('folder_id', '=', folderId);
+  return query.orderBy('updated_at', 'desc').orderBy('id', 'desc').execute();
+}
+
+/** The records of the texts with these ids, last saved first; deleted ones are left out. */
+export async function textRecords(db: Db, ids: number[]): Promise<StoredText[]> {
+  if (ids.length === 0) return [];
+  const rows = await selectRecords(db)
+    .where('texts.id', 'in', ids)
+    .orderBy('texts.updated_at', 'desc')
+    .orderBy('texts.id', 'desc')
+    .execute();
+  return rows.map(toRecord);
 }
 
 /** The user's texts, last saved first; only one folder's when `folderId` is given. */
@@ -110,6 +160,7 @@ export async function insertText(db: Db, userId: number, fields: TextFields): Pr
       content: fields.content,
       voice: fields.voice,
       extra: fields.extra,
+      size: textSize(fields),
       created_at: now,
       updated_at: now,
     })
@@ -127,6 +178,7 @@ export async function updateText(db: Db, id: number, fields: TextFields): Promis
       content: fields.content,
       voice: fields.voice,
       extra: fields.extra,
+      size: textSize(fields),
       updated_at: new Date().toISOString(),
     })
     .where('id', '=', id)

@@ -14,10 +14,12 @@ import {
   getTextRecord,
   insertText,
   setTextFolder,
+  textSize,
   updateText,
   type TextRow,
 } from './repository.js';
 import { SERVER_FIELDS, type StoredText, type TextInput } from './schema.js';
+import { checkQuota, checkTextSize, lockUserStorage } from './storage.js';
 
 async function ownText(db: Db, user: AuthUser, uuid: string): Promise<TextRow> {
   const text = await findText(db, uuid);
@@ -67,7 +69,8 @@ function extraFields(body: Record<string, unknown>): string {
 /** "/text/getList", "/text/add", "/text/delete" and "/text/setFolder". */
 export const textRoutes: FastifyPluginAsyncTypebox<
   RouteOptions & { listReader: ListReader }
-> = async (app, { db, listReader }) => {
+> = async (app, { db, config, listReader }) => {
+  const { textBytes, quotaBytes } = config.limits;
   app.post('/text/getList', { schema: routeSchema('/text/getList') }, async (request, reply) => {
     const user = await requireUser(db, request);
     checkUserUuid(user, request.body.userUuid);
@@ -80,9 +83,11 @@ export const textRoutes: FastifyPluginAsyncTypebox<
       if (folder.user_id !== user.id) throw forbidden();
       folderId = folder.id;
     }
-    // The list comes as finished JSON text: the schema serialiser is markedly slower on it.
-    const json = await listReader.list(user.id, folderId);
-    return reply.type('application/json; charset=utf-8').send(json as unknown as StoredText[]);
+    // The list comes as finished JSON text, streamed as it is read: the schema serialiser is
+    // markedly slower on it, and a long account would sit in memory whole.
+    const stream = await listReader.list(user.id, folderId);
+    stream.on('error', (error) => request.log.error({ err: error }, 'list reply failed'));
+    return reply.type('application/json; charset=utf-8').send(stream as unknown as StoredText[]);
   });
 
   app.post('/text/add', { schema: routeSchema('/text/add') }, async (request) => {
@@ -92,7 +97,10 @@ export const textRoutes: FastifyPluginAsyncTypebox<
     const voice = voiceText(body.voice);
     const extra = extraFields(body);
     const key = creationKey(request);
+    const size = textSize({ title: body.title, content: body.content, voice, extra });
+    checkTextSize(size, textBytes);
     return db.transaction().execute(async (trx) => {
+      await lockUserStorage(trx, user.id);
       const fields = {
         title: body.title,
         content: body.content,
@@ -101,6 +109,7 @@ export const textRoutes: FastifyPluginAsyncTypebox<
         folderId: await folderIdFor(trx, user, body.folderUuid),
       };
       if (body.uuid === undefined || body.uuid === null || body.uuid === '') {
+        await checkQuota(trx, user.id, size, quotaBytes);
         const create = () => insertText(trx, user.id, fields);
         const id =
           key === undefined
@@ -109,6 +118,7 @@ export const textRoutes: FastifyPluginAsyncTypebox<
         return getTextRecord(trx, id);
       }
       const text = await ownText(trx, user, body.uuid);
+      await checkQuota(trx, user.id, size - text.size, quotaBytes);
       await updateText(trx, text.id, fields);
       return getTextRecord(trx, text.id);
     });

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { sqliteFile } from '../db/index.js';
-import { directListReader, postgresListReader, workerListReader } from './listReader.js';
+import { directListReader, postgresListReader, readList, workerListReader } from './listReader.js';
 import {
   DIALECTS,
   post,
@@ -253,11 +253,11 @@ for (const dialect of DIALECTS) {
             : postgresListReader(server.db);
         try {
           for (const folderId of [null, fid]) {
-            const expected = JSON.parse(await direct.list(id, folderId));
+            const expected = JSON.parse(await readList(await direct.list(id, folderId)));
             assert.equal(expected.length, folderId === null ? 2 : 1);
-            assert.deepEqual(JSON.parse(await fast.list(id, folderId)), expected);
+            assert.deepEqual(JSON.parse(await readList(await fast.list(id, folderId))), expected);
           }
-          assert.equal(await fast.list(id + 1000, null), '[]');
+          assert.equal(await readList(await fast.list(id + 1000, null)), '[]');
         } finally {
           await fast.close();
         }

@@ -1,4 +1,5 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { hashingSlots } from './hashingSlots.js';
 
 /** OWASP's current recommendation for scrypt: N=2^17, r=8, p=1 (128 MiB per hash). */
 const PARAMS = { N: 2 ** 17, r: 8, p: 1 };
@@ -6,7 +7,12 @@ const KEY_LENGTH = 32;
 /** Room for the largest cost accepted from a stored hash, with Node's own overhead. */
 const MAX_MEMORY = 2 * 128 * PARAMS.N * PARAMS.r * PARAMS.p;
 
+/** Hashes in turn with the other hashes of the process (see `HashingSlots`). */
 function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
+  return hashingSlots.run(() => deriveNow(password, salt, options));
+}
+
+function deriveNow(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     scrypt(
       password.normalize('NFC'),

@@ -6,6 +6,7 @@ import { isUniqueViolation, type Db } from '../db/index.js';
 import { badRequest, forbidden, HttpError, notFound, unauthorized } from '../errors.js';
 import { emailKey, normaliseEmail } from './email.js';
 import { DECOY_HASH, hashPassword, needsRehash, verifyPassword } from './password.js';
+import { reserveSignup } from './signupLimit.js';
 import {
   clearFailures,
   createUser,
@@ -54,6 +55,7 @@ export const userRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, {
     if ((await findUserByEmail(db, email)) !== undefined) {
       throw new HttpError(409, 'This email is already registered');
     }
+    await reserveSignup(db, request.ip, config.limits.signupsPerHour);
     try {
       const row = await createUser(db, {
         name: body.name.trim(),

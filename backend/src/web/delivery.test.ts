@@ -12,10 +12,13 @@ const PAGE = '<!doctype html><html><body><div id="root"></div></body></html>';
 /** A web build with brotli and gzip siblings, as the build script writes them. */
 function writeBuild(webDir: string): void {
   mkdirSync(join(webDir, '_expo/static/js'), { recursive: true });
+  mkdirSync(join(webDir, 'ckeditor/4.22.1'), { recursive: true });
   const files: [string, string][] = [
     ['index.html', PAGE],
     ['_expo/static/js/app-1.js', SCRIPT],
     ['manifest.json', '{"name":"Nolvane"}'],
+    ['ckeditor/4.22.1/ckeditor.js', 'var CKEDITOR = {};'],
+    ['ckeditor/ckeditor.js', 'var CKEDITOR = {};'],
   ];
   for (const [name, body] of files) {
     writeFileSync(join(webDir, name), body);
@@ -73,6 +76,8 @@ describe('compressed delivery', () => {
   it('keeps hashed files for a year and revalidates the page and the manifest', async () => {
     const expected: [string, RegExp][] = [
       ['/_expo/static/js/app-1.js', /max-age=31536000, immutable/],
+      ['/ckeditor/4.22.1/ckeditor.js', /max-age=31536000, immutable/],
+      ['/ckeditor/ckeditor.js', /^no-cache$/],
       ['/', /^no-cache$/],
       ['/manifest.json', /^no-cache$/],
     ];

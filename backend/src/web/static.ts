@@ -49,13 +49,17 @@ export function cspDirectives(webDir: string): Record<string, string[]> {
 
 /** Folders of the build whose file names carry a hash of their content. */
 const HASHED_FOLDERS = ['/_expo/', '/assets/'];
+/** The editor's files sit under a folder named after its version. */
+const VERSIONED_EDITOR = /^\/ckeditor\/\d+\.\d+\.\d+\//;
 
 /**
  * Files named by their content never change, so clients keep them for a year; everything
  * else (the page, the manifest, icons) is revalidated on each use.
  */
 export function cacheControlFor(relativePath: string): string {
-  const hashed = HASHED_FOLDERS.some((folder) => relativePath.startsWith(folder));
+  const hashed =
+    HASHED_FOLDERS.some((folder) => relativePath.startsWith(folder)) ||
+    VERSIONED_EDITOR.test(relativePath);
   return hashed ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 

@@ -3,8 +3,14 @@ import { Type, type Static } from 'typebox';
 /** An identifier field that the app sends as null when it holds nothing. */
 export const MaybeUuid = Type.Union([Type.String(), Type.Null()]);
 
-/** A failure reply: every refusal of the server carries a non-empty `error`. */
-export const ErrorReply = Type.Object({ error: Type.String() }, { additionalProperties: true });
+/**
+ * A failure reply: every refusal of the server carries a non-empty `error`, the message, and
+ * some a `code` that tells the case ("too_large", "storage_full").
+ */
+export const ErrorReply = Type.Object(
+  { error: Type.String(), code: Type.Optional(Type.String()) },
+  { additionalProperties: true },
+);
 export type ErrorReply = Static<typeof ErrorReply>;
 
 /**

@@ -1,7 +1,8 @@
-import { forwardRef, useImperativeHandle, useRef } from 'react';
+import { forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
 import { View } from 'react-native';
 import Swipeable from 'react-native-gesture-handler/Swipeable';
 
+import { rowClosed, rowOpening } from './openRow';
 import type { SwipeRowComponent, SwipeRowHandle, SwipeRowProps } from './types';
 
 export type { SwipeRowHandle, SwipeRowProps } from './types';
@@ -15,7 +16,10 @@ export const SwipeRow = forwardRef<SwipeRowHandle, SwipeRowProps>(function Swipe
   ref,
 ) {
   const swipeable = useRef<Swipeable>(null);
-  useImperativeHandle(ref, () => ({ close: () => swipeable.current?.close() }), []);
+  // One handle for the row's whole life, so the open-row register can recognise it.
+  const self = useRef<SwipeRowHandle>({ close: () => swipeable.current?.close() }).current;
+  useImperativeHandle(ref, () => self, [self]);
+  useEffect(() => () => rowClosed(self), [self]);
   return (
     <Swipeable
       ref={swipeable}
@@ -25,6 +29,9 @@ export const SwipeRow = forwardRef<SwipeRowHandle, SwipeRowProps>(function Swipe
       overshootRight={false}
       activeOffsetX={[-12, 12]}
       failOffsetY={[-10, 10]}
+      onSwipeableOpenStartDrag={() => rowOpening(self)}
+      onSwipeableWillOpen={() => rowOpening(self)}
+      onSwipeableClose={() => rowClosed(self)}
       renderRightActions={() => (
         <View style={[{ width: actionsWidth, flexDirection: 'row' }, actionsStyle]}>{actions}</View>
       )}

@@ -1,6 +1,7 @@
 import { forwardRef, useEffect, useImperativeHandle, useMemo, useRef } from 'react';
 import { Animated, PanResponder, StyleSheet, View } from 'react-native';
 
+import { rowClosed, rowOpening } from './openRow';
 import type { SwipeRowComponent, SwipeRowHandle, SwipeRowProps } from './types';
 
 export type { SwipeRowHandle, SwipeRowProps } from './types';
@@ -41,9 +42,13 @@ export const SwipeRow = forwardRef<SwipeRowHandle, SwipeRowProps>(function Swipe
 
   const slideTo = (to: number) => {
     resting.current = to;
+    if (to === 0) rowClosed(self);
     Animated.timing(offset, { toValue: to, duration: SLIDE_MS, useNativeDriver: false }).start();
   };
-  useImperativeHandle(ref, () => ({ close: () => slideTo(0) }));
+  // One handle for the row's whole life, so the open-row register can recognise it.
+  const self = useRef<SwipeRowHandle>({ close: () => slideTo(0) }).current;
+  useImperativeHandle(ref, () => self, [self]);
+  useEffect(() => () => rowClosed(self), [self]);
 
   const clamp = (x: number) => Math.max(-actionsWidth, Math.min(0, x));
   const responder = useMemo(
@@ -54,6 +59,7 @@ export const SwipeRow = forwardRef<SwipeRowHandle, SwipeRowProps>(function Swipe
         onPanResponderTerminationRequest: () => false,
         onPanResponderGrant: () => {
           dragged.current = true;
+          rowOpening(self);
         },
         onPanResponderMove: (_e, g) => offset.setValue(clamp(resting.current + g.dx)),
         onPanResponderRelease: (_e, g) =>

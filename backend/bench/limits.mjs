@@ -1,0 +1,187 @@
+// The server under hostile load, in one run:
+// 1. p50/p99 of an ordinary request (`/user/detail`) under 20 connections, alone and while 4
+//    parse bombs are imported over and over (deep nesting, 4.4 MB of nesting, and the widest
+//    page the element cap lets through);
+// 2. the server's peak memory while it sends the list of a user with 100 texts near the size
+//    limit (about 195 MB), once and six at a time.
+// The real server runs as its own process on SQLite, with the default limits.
+// Run: node backend/bench/limits.mjs        (BENCH_SECONDS sets each load's length, default 10)
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import autocannon from 'autocannon';
+
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+const backend = fileURLToPath(new URL('..', import.meta.url));
+
+// Hostile pages, served from this process.
+const PAGES = {
+  '/nested-2000': `<html><body>${'<div>'.repeat(2000)}x${'</div>'.repeat(2000)}</body></html>`,
+  '/nested-400000': `<html><body>${'<div>'.repeat(400_000)}x</body></html>`,
+  '/wide': `<html><body>${'<div><span>x</span> word</div>'.repeat(49_000)}</body></html>`,
+};
+const site = createServer((request, response) => {
+  const page = PAGES[request.url ?? ''];
+  if (page === undefined) return response.writeHead(404).end();
+  response.writeHead(200, { 'content-type': 'text/html' }).end(page);
+});
+await new Promise((resolve) => site.listen(0, '127.0.0.1', resolve));
+const siteBase = `http://127.0.0.1:${site.address().port}`;
+
+const port = await new Promise((resolve) => {
+  const probe = createServer().listen(0, '127.0.0.1', () => {
+    const { port: free } = probe.address();
+    probe.close(() => resolve(free));
+  });
+});
+const dataDir = mkdtempSync(join(tmpdir(), 'nolvane-bench-'));
+const server = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+  cwd: backend,
+  env: {
+    ...process.env,
+    PORT: String(port),
+    NOLVANE_DATA_DIR: dataDir,
+    NOLVANE_EXTRACT_ALLOW_PRIVATE: '1',
+    NOLVANE_LOG_LEVEL: 'silent',
+    NOLVANE_IMPORTS_PER_USER: '4',
+  },
+  stdio: ['ignore', 'inherit', 'inherit'],
+});
+const base = `http://127.0.0.1:${port}/api`;
+for (let attempt = 0; ; attempt += 1) {
+  try {
+    await fetch(`${base}/none`, { method: 'POST' });
+    break;
+  } catch {
+    if (attempt > 100) throw new Error('the server did not start');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+const call = async (path, body, token) => {
+  const reply = await fetch(base + path, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      ...(token === undefined ? {} : { authorization: `Bearer ${token}` }),
+    },
+    body: JSON.stringify(body),
+  });
+  return { status: reply.status, body: await reply.json() };
+};
+const email = `bench${Date.now()}@example.test`;
+const user = (await call('/user/add', { name: 'B', email, password: 'pw', password2: 'pw' })).body;
+const { accessToken: token } = (await call('/user/auth', { email, password: 'pw' })).body;
+
+function load() {
+  return new Promise((resolve, reject) => {
+    autocannon(
+      {
+        url: `${base}/user/detail`,
+        method: 'POST',
+        connections: 20,
+        duration: SECONDS,
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        body: JSON.stringify({ uuid: user.uuid }),
+      },
+      (error, result) => (error ? reject(error) : resolve(result)),
+    );
+  });
+}
+
+const rss = () => {
+  const line = readFileSync(`/proc/${server.pid}/status`, 'utf8').match(/VmRSS:\s+(\d+)/);
+  return Number(line?.[1] ?? 0) * 1024;
+};
+const atStart = rss();
+
+// 1. Ordinary requests beside parse bombs.
+const quiet = await load();
+const afterQuiet = rss();
+let bombing = true;
+const outcomes = {};
+const bomber = async (n) => {
+  const paths = Object.keys(PAGES);
+  for (let i = n; bombing; i += 1) {
+    const path = paths[i % paths.length];
+    const { status } = await call('/text/extract/fromURL', { url: siteBase + path }, token);
+    outcomes[`${path} ${status}`] = (outcomes[`${path} ${status}`] ?? 0) + 1;
+  }
+};
+const bombers = [0, 1, 2, 3].map(bomber);
+await new Promise((resolve) => setTimeout(resolve, 500));
+const loud = await load();
+bombing = false;
+await Promise.all(bombers);
+
+// 2. Peak memory of the list.
+const afterBombs = rss();
+const chunk = 'The keeper climbed the stairs every evening and lit the lamp. '.repeat(32_000);
+for (let n = 0; n < 100; n += 1) {
+  const reply = await call(
+    '/text/add',
+    { title: `Long ${n}`, content: chunk, userUuid: user.uuid },
+    token,
+  );
+  if (reply.status !== 200) throw new Error(`save ${n}: ${JSON.stringify(reply.body)}`);
+}
+const readList = async () => {
+  const reply = await fetch(`${base}/text/getList`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    body: JSON.stringify({ userUuid: user.uuid, folderUuid: '' }),
+  });
+  let bytes = 0;
+  for await (const part of reply.body) bytes += part.length;
+  return bytes;
+};
+const peakDuring = async (work) => {
+  const before = rss();
+  let peak = before;
+  const timer = setInterval(() => (peak = Math.max(peak, rss())), 10);
+  const result = await work();
+  clearInterval(timer);
+  return { before, peak, result };
+};
+const afterSaves = rss();
+await new Promise((resolve) => setTimeout(resolve, 1000));
+const one = await peakDuring(readList);
+const six = await peakDuring(() => Promise.all(Array.from({ length: 6 }, readList)));
+
+const stopped = new Promise((resolve) => server.once('exit', resolve));
+server.kill('SIGTERM');
+site.close();
+await stopped;
+rmSync(dataDir, { recursive: true, force: true });
+
+const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
+console.log(`\n/user/detail under 20 connections, ${SECONDS} s each`);
+console.log('                          req/s    p50 ms   p99 ms');
+for (const [label, result] of [
+  ['alone', quiet],
+  ['beside 4 parse bombs', loud],
+]) {
+  console.log(
+    label.padEnd(24),
+    String(Math.round(result.requests.average)).padStart(7),
+    String(result.latency.p50).padStart(9),
+    String(result.latency.p99).padStart(8),
+  );
+}
+console.log(
+  `p99 ratio: ${(loud.latency.p99 / Math.max(quiet.latency.p99, 1)).toFixed(2)}× (goal: under 2×)`,
+);
+console.log('bomb imports (page status: count):', JSON.stringify(outcomes));
+console.log(
+  `\nserver memory (RSS): at start ${mb(atStart)}, after the quiet load ${mb(afterQuiet)}, after the bombs ${mb(afterBombs)}, after saving the texts ${mb(afterSaves)}`,
+);
+console.log(`list of 100 texts, ${mb(one.result)} per reply; server memory (RSS)`);
+console.log(
+  `one list:   ${mb(one.before)} before, ${mb(one.peak)} peak (+${mb(one.peak - one.before)})`,
+);
+console.log(
+  `six lists:  ${mb(six.before)} before, ${mb(six.peak)} peak (+${mb(six.peak - six.before)})`,
+);

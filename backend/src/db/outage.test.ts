@@ -1,0 +1,147 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { sql } from 'kysely';
+import pg from 'pg';
+import { buildApp } from '../app.js';
+import { openDatabase } from './index.js';
+import {
+  post,
+  signUp,
+  startTestServer,
+  type TestServer,
+  type TestUser,
+} from '../testing/harness.js';
+import { startTcpProxy, type TcpProxy } from '../testing/tcpProxy.js';
+
+describe('a full disk (sqlite)', () => {
+  let server: TestServer;
+  let user: TestUser;
+  before(async () => {
+    server = await startTestServer('sqlite');
+    user = await signUp(server.app);
+  });
+  after(() => server.close());
+
+  it('answers 503 with the reason, keeps what was stored, and saves again once there is room', async () => {
+    const save = (content: string) =>
+      post(server.app, '/text/add', { title: 'Log', content, userUuid: user.uuid }, user.token);
+    assert.equal((await save('<p>before</p>')).statusCode, 200);
+    // The database may not grow past the pages it has: the engine's own "disk is full".
+    await sql`pragma max_page_count = 1`.execute(server.db);
+    const full = await save(`<p>${'x'.repeat(200_000)}</p>`);
+    assert.equal(full.statusCode, 503);
+    assert.match(full.json<{ error: string }>().error, /disk is full/);
+    const list = await post(
+      server.app,
+      '/text/getList',
+      { userUuid: user.uuid, folderUuid: '' },
+      user.token,
+    );
+    assert.equal(list.statusCode, 200);
+    assert.deepEqual(
+      list.json<{ content: string }[]>().map((text) => text.content),
+      ['<p>before</p>'],
+    );
+    await sql`pragma max_page_count = 1073741823`.execute(server.db);
+    assert.equal((await save(`<p>${'x'.repeat(200_000)}</p>`)).statusCode, 200);
+  });
+});
+
+const base = process.env.TEST_DATABASE_URL;
+
+describe('PostgreSQL going away', { skip: base === undefined, timeout: 60_000 }, () => {
+  let server: TestServer;
+  let proxy: TcpProxy;
+  let relayed: Awaited<ReturnType<typeof buildApp>>;
+  let relayedDb: ReturnType<typeof openDatabase>;
+  let user: TestUser;
+  const errors: string[] = [];
+
+  before(async () => {
+    server = await startTestServer('postgres');
+    const target = new URL(server.config.databaseUrl ?? '');
+    proxy = await startTcpProxy(target.hostname, Number(target.port || 5432));
+    // The same schema, reached through the relay, with short time limits.
+    const viaProxy = new URL(target.href);
+    viaProxy.hostname = '127.0.0.1';
+    viaProxy.port = String(proxy.port);
+    const config = {
+      ...server.config,
+      databaseUrl: viaProxy.href,
+      limits: { ...server.config.limits, databaseTimeoutMs: 500 },
+    };
+    relayedDb = openDatabase(config, (message) => errors.push(message));
+    relayed = await buildApp({ config, db: relayedDb, logger: false });
+    user = await signUp(relayed);
+  });
+  after(async () => {
+    proxy.restore();
+    await relayed.close();
+    await relayedDb.destroy();
+    await proxy.close();
+    await server.close();
+  });
+
+  const save = (n: number) =>
+    post(
+      relayed,
+      '/text/add',
+      { title: `Save ${n}`, content: '<p>kept</p>', userUuid: user.uuid },
+      user.token,
+    );
+
+  /** Saves until one is stored, at most `tries` times; every answer must be 200 or 503 JSON. */
+  async function recovers(tries = 10): Promise<void> {
+    for (let n = 0; n < tries; n += 1) {
+      const reply = await save(n);
+      if (reply.statusCode === 200) return;
+      assert.equal(reply.statusCode, 503, reply.body);
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+    assert.fail('the server did not recover');
+  }
+
+  it('survives the server ending its connections (restart, failover)', async () => {
+    // Open a few pooled connections, then have PostgreSQL end them.
+    const pids = await Promise.all(
+      Array.from({ length: 4 }, () =>
+        sql<{ pid: number }>`select pg_backend_pid() as pid, pg_sleep(0.05)`.execute(relayedDb),
+      ),
+    );
+    const admin = new pg.Client({ connectionString: base });
+    await admin.connect();
+    await admin.query('select pg_terminate_backend(pid) from unnest($1::int[]) as pid', [
+      pids.map((result) => result.rows[0]?.pid),
+    ]);
+    await admin.end();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    await recovers();
+  });
+
+  it('answers 503 within the time limit while the database is paused, then recovers', async () => {
+    assert.equal((await save(1)).statusCode, 200);
+    proxy.pause();
+    const paused = await Promise.all([
+      save(2),
+      post(relayed, '/user/detail', { uuid: user.uuid }, user.token),
+    ]);
+    for (const reply of paused) {
+      assert.equal(reply.statusCode, 503, reply.body);
+      assert.match(reply.json<{ error: string }>().error, /database is unavailable/);
+    }
+    proxy.restore();
+    await recovers();
+  });
+
+  it('answers a burst of saves with 200 or 503 while the database is lost, then recovers', async () => {
+    const burst = Array.from({ length: 30 }, (_, n) => save(n));
+    setTimeout(() => proxy.cut(), 20);
+    for (const reply of await Promise.all(burst)) {
+      assert.ok([200, 503].includes(reply.statusCode), reply.body);
+      assert.ok(reply.statusCode === 200 || 'error' in reply.json<object>());
+    }
+    proxy.restore();
+    await recovers();
+    assert.ok(errors.length > 0, 'the lost connections were reported');
+  });
+});

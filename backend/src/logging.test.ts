@@ -1,0 +1,106 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from './app.js';
+import { loadConfig, type LogFormat } from './config.js';
+import { migrate, openDatabase, type Db } from './db/index.js';
+import { removeTempDir, tempDir } from './testing/harness.js';
+
+/** The app with its log lines caught, in one output format. */
+async function loggedApp(format: LogFormat): Promise<{
+  app: FastifyInstance;
+  lines: () => string[];
+  close(): Promise<void>;
+}> {
+  const dataDir = tempDir('log');
+  const config = loadConfig({
+    NOLVANE_DATA_DIR: dataDir,
+    NOLVANE_WEB_DIR: dataDir,
+    NOLVANE_LOG_FORMAT: format,
+  });
+  const db: Db = openDatabase(config);
+  await migrate(db);
+  const written: string[] = [];
+  const app = await buildApp({ config, db, logStream: { write: (text) => written.push(text) } });
+  return {
+    app,
+    lines: () =>
+      written
+        .join('')
+        .split('\n')
+        .filter((line) => line !== ''),
+    async close() {
+      await app.close();
+      await db.destroy();
+      removeTempDir(dataDir);
+    },
+  };
+}
+
+/** One of each kind a visit makes: a page, an API call refused, an unknown route, a secret query. */
+async function visit(app: FastifyInstance): Promise<void> {
+  await app.inject({ method: 'GET', url: '/' });
+  await app.inject({ method: 'POST', url: '/api/folder/list', payload: {} });
+  await app.inject({ method: 'GET', url: '/nothing/here.js' });
+  await app.inject({
+    method: 'POST',
+    url: '/api/v1.5/tr.json/detect?key=dev-detect-key',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: 'text=hola',
+  });
+}
+
+const EXPECTED = [
+  /GET \/ 503 \d+(\.\d)? ms/,
+  /POST \/api\/folder\/list 401 \d+(\.\d)? ms/,
+  /GET \/nothing\/here\.js 404 \d+(\.\d)? ms/,
+  /POST \/api\/v1\.5\/tr\.json\/detect\?key=\[Redacted\] 200 \d+(\.\d)? ms/,
+];
+
+describe('request log', () => {
+  describe('readable lines', () => {
+    let logged: Awaited<ReturnType<typeof loggedApp>>;
+    before(async () => {
+      logged = await loggedApp('pretty');
+      await visit(logged.app);
+    });
+    after(() => logged.close());
+
+    it('writes one plain line per request, without JSON or colour codes', () => {
+      const lines = logged.lines();
+      assert.equal(lines.length, EXPECTED.length, lines.join('\n'));
+      lines.forEach((line, i) => {
+        assert.match(line, /^\[\d\d:\d\d:\d\d\] INFO: /);
+        assert.match(line, EXPECTED[i]);
+        assert.ok(!line.includes('{') && !line.includes('\u001b'), line);
+      });
+    });
+
+    it('keeps the detection key out', () => {
+      assert.ok(!logged.lines().join('\n').includes('dev-detect-key'));
+    });
+  });
+
+  describe('JSON lines', () => {
+    let logged: Awaited<ReturnType<typeof loggedApp>>;
+    before(async () => {
+      logged = await loggedApp('json');
+      await visit(logged.app);
+    });
+    after(() => logged.close());
+
+    it('writes one entry per request with method, address, status and time as fields', () => {
+      const entries = logged.lines().map((line) => JSON.parse(line));
+      assert.equal(entries.length, EXPECTED.length);
+      const statuses = [503, 401, 404, 200];
+      entries.forEach((entry, i) => {
+        assert.match(entry.msg, EXPECTED[i]);
+        assert.equal(entry.res.statusCode, statuses[i]);
+        assert.equal(typeof entry.req.method, 'string');
+        assert.equal(typeof entry.responseTime, 'number');
+        assert.equal(typeof entry.reqId, 'string');
+      });
+      assert.equal(entries[3].req.url, '/api/v1.5/tr.json/detect?key=[Redacted]');
+    });
+  });
+});

@@ -1,0 +1,246 @@
+import assert from 'node:assert/strict';
+import { spawn, type ChildProcess } from 'node:child_process';
+import {
+  chmodSync,
+  closeSync,
+  mkdtempSync,
+  openSync,
+  rmSync,
+  writeFileSync,
+  writeSync,
+} from 'node:fs';
+import { connect, createServer, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { after, describe, it } from 'node:test';
+import SQLite from 'better-sqlite3';
+
+const backend = fileURLToPath(new URL('..', import.meta.url));
+const folders: string[] = [];
+after(() => {
+  for (const folder of folders) rmSync(folder, { recursive: true, force: true });
+});
+
+function tempFolder(): string {
+  const folder = mkdtempSync(join(tmpdir(), 'nolvane-server-'));
+  folders.push(folder);
+  return folder;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const probe = createServer().listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() =>
+        resolve(typeof address === 'object' && address !== null ? address.port : 0),
+      );
+    });
+  });
+}
+
+interface Running {
+  child: ChildProcess;
+  port: number;
+  output(): string;
+  exited: Promise<number | null>;
+}
+
+/** The real server process on a loopback port, as `npm run server` starts it. */
+async function launch(env: Record<string, string>, asUser?: number): Promise<Running> {
+  const port = await freePort();
+  let output = '';
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+    cwd: backend,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      NOLVANE_LOG_LEVEL: 'warn',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    ...(asUser === undefined ? {} : { uid: asUser, gid: asUser }),
+  });
+  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+  return { child, port, output: () => output, exited };
+}
+
+/** Resolves once the server answers, or rejects when it exits first. */
+async function listening(server: Running): Promise<void> {
+  let gone = false;
+  void server.exited.then(() => (gone = true));
+  for (let attempt = 0; attempt < 150; attempt += 1) {
+    if (gone) throw new Error(`server exited:\n${server.output()}`);
+    try {
+      await fetch(`http://127.0.0.1:${server.port}/api/none`, { method: 'POST' });
+      return;
+    } catch {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+  throw new Error(`server did not start:\n${server.output()}`);
+}
+
+function open(port: number): Promise<Socket> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1', () => resolve(socket));
+    socket.once('error', reject);
+  });
+}
+
+/** Sends `request` one byte at a time, `gapMs` apart; true when the server closed the socket first. */
+async function drip(socket: Socket, request: string, gapMs: number): Promise<boolean> {
+  let closed = false;
+  socket.on('close', () => (closed = true));
+  socket.on('error', () => undefined);
+  for (const byte of request) {
+    if (closed) return true;
+    socket.write(byte);
+    await new Promise((resolve) => setTimeout(resolve, gapMs));
+  }
+  return closed;
+}
+
+const SLOW_HEADERS = `POST /api/user/auth HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n${'X-Filler: a\r\n'.repeat(8)}`;
+const SLOW_BODY = `POST /api/user/auth HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 200\r\n\r\n`;
+
+describe('the server process', { timeout: 60_000 }, () => {
+  describe('refuses to start on a database it cannot use', () => {
+    const cases: [string, () => { dataDir: string; asUser?: number }, RegExp][] = [
+      [
+        'a file that is not a database',
+        () => {
+          const dataDir = tempFolder();
+          writeFileSync(
+            join(dataDir, 'nolvane.sqlite'),
+            'these are not the pages of a database '.repeat(200),
+          );
+          return { dataDir };
+        },
+        /not a sound database.*restore it from a backup/,
+      ],
+      [
+        'a damaged page',
+        () => {
+          const dataDir = tempFolder();
+          const file = join(dataDir, 'nolvane.sqlite');
+          const sqlite = new SQLite(file);
+          sqlite.exec('create table t (id integer primary key, v text); create index t_v on t (v)');
+          const insert = sqlite.prepare('insert into t (v) values (?)');
+          for (let i = 0; i < 2000; i += 1) insert.run(`value ${i} ${'-'.repeat(50)}`);
+          sqlite.close();
+          const fd = openSync(file, 'r+');
+          writeSync(fd, Buffer.alloc(4096, 0x5a), 0, 4096, 4096 * 5);
+          closeSync(fd);
+          return { dataDir };
+        },
+        /restore it from a backup/,
+      ],
+      [
+        'a read-only data folder',
+        () => {
+          const dataDir = tempFolder();
+          chmodSync(dataDir, 0o555);
+          // Root writes anywhere; the check is made as an ordinary user then.
+          return { dataDir, asUser: process.getuid?.() === 0 ? 65534 : undefined };
+        },
+        /cannot open .*data folder writable|cannot be written/,
+      ],
+    ];
+    for (const [label, prepare, message] of cases) {
+      it(`refuses ${label} with a clear message`, async () => {
+        const { dataDir, asUser } = prepare();
+        const server = await launch({ NOLVANE_DATA_DIR: dataDir }, asUser);
+        const code = await server.exited;
+        assert.equal(code, 3, server.output());
+        assert.match(server.output(), /cannot use the database/);
+        assert.match(server.output(), message);
+      });
+    }
+  });
+
+  describe('with short time limits and a connection cap', () => {
+    const limits = {
+      NOLVANE_HEADERS_TIMEOUT_MS: '400',
+      NOLVANE_REQUEST_TIMEOUT_MS: '800',
+      NOLVANE_KEEPALIVE_TIMEOUT_MS: '300',
+      NOLVANE_MAX_CONNECTIONS: '4',
+    };
+    let server: Running;
+    const start = async (): Promise<Running> => {
+      server ??= await launch({ NOLVANE_DATA_DIR: tempFolder(), ...limits });
+      await listening(server);
+      return server;
+    };
+    after(async () => {
+      server?.child.kill('SIGKILL');
+      await server?.exited;
+    });
+
+    const slow: [string, string][] = [
+      ['headers', SLOW_HEADERS],
+      ['a body', SLOW_BODY + '{"email":"a@example.test","password":"x"}'.padEnd(200, ' ')],
+    ];
+    for (const [label, request] of slow) {
+      it(`cuts off a client that sends ${label} one byte at a time`, async () => {
+        const { port } = await start();
+        const socket = await open(port);
+        // 100 bytes 50 ms apart: 5 s, far past both limits.
+        assert.equal(await drip(socket, request.slice(0, 100), 50), true);
+      });
+    }
+
+    it('closes idle keep-alive connections', async () => {
+      const { port } = await start();
+      const socket = await open(port);
+      const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+      socket.on('data', () => undefined);
+      socket.write('POST /api/none HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 0\r\n\r\n');
+      await closed;
+    });
+
+    it('closes connections over the cap on arrival and serves again once they go', async () => {
+      const { port } = await start();
+      const held = await Promise.all([open(port), open(port), open(port), open(port)]);
+      // The fifth is accepted by the kernel and closed at once by the server, unanswered.
+      const extra = await open(port);
+      const answer = await new Promise<string>((resolve) => {
+        let data = '';
+        extra.on('data', (chunk: Buffer) => (data += chunk.toString()));
+        extra.on('error', () => undefined);
+        extra.once('close', () => resolve(data));
+        extra.write('POST /api/none HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 0\r\n\r\n');
+      });
+      assert.equal(answer, '');
+      for (const socket of held) socket.destroy();
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      const reply = await fetch(`http://127.0.0.1:${port}/api/none`, { method: 'POST' });
+      assert.equal(reply.status, 404);
+    });
+  });
+
+  it('ends on SIGTERM even while a client holds a request open', async () => {
+    const server = await launch({
+      NOLVANE_DATA_DIR: tempFolder(),
+      NOLVANE_HEADERS_TIMEOUT_MS: '600000',
+      NOLVANE_REQUEST_TIMEOUT_MS: '600000',
+      NOLVANE_SHUTDOWN_MS: '300',
+    });
+    await listening(server);
+    const socket = await open(server.port);
+    socket.on('error', () => undefined);
+    socket.write(SLOW_BODY.slice(0, 40));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    server.child.kill('SIGTERM');
+    const code = await Promise.race([
+      server.exited,
+      new Promise<string>((resolve) => setTimeout(() => resolve('still running'), 20_000)),
+    ]);
+    if (code === 'still running') server.child.kill('SIGKILL');
+    assert.equal(code, 0, server.output());
+    socket.destroy();
+  });
+});

@@ -1,0 +1,34 @@
+import { StyleSheet, TextInput, useWindowDimensions } from 'react-native';
+
+import { Style } from '@/ui/Style';
+
+import {
+  TITLE_MAX_SHARE,
+  TITLE_MIN_HEIGHT,
+  titleText,
+  type TitleFieldProps,
+} from './titleFieldStyle';
+
+export type { TitleFieldProps } from './titleFieldStyle';
+
+/** The editor's title: a multi-line field that the phone grows with its text. */
+export function TitleField({ value, onChangeText }: TitleFieldProps) {
+  const { height: screenHeight } = useWindowDimensions();
+  const maxHeight = Math.max(TITLE_MIN_HEIGHT, Math.round(screenHeight * TITLE_MAX_SHARE));
+  return (
+    <TextInput
+      testID="text-title"
+      accessibilityLabel="Text Title"
+      multiline
+      placeholder="Text Title"
+      placeholderTextColor={Style.placeholderColor}
+      value={value}
+      onChangeText={onChangeText}
+      style={[titleText, styles.field, { maxHeight }]}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { borderWidth: 0, backgroundColor: 'transparent', textAlignVertical: 'top' },
+});
