@@ -8,7 +8,7 @@ import {
   addFolder,
   chooseLanguage,
   editorFrame,
-  heard,
+  heardLines,
   openDrawer,
   openSettings,
   recordSpeech,
@@ -102,7 +102,7 @@ test.describe.serial('a new user meets the app', () => {
     await shoot(page, 'editor-reading');
     // Each part is heard to its real end before the next begins; then the bar stops.
     await expect(page.getByRole('button', { name: 'Play' })).toBeVisible({ timeout: 60_000 });
-    expect(await heard(page)).toEqual(
+    expect(await heardLines(page)).toEqual(
       [story.title, ...story.lines].flatMap((part) => [`start:${part}`, `end:${part}`]),
     );
     await expect(page.getByRole('button', { name: 'Next line' })).toBeDisabled();
@@ -148,6 +148,8 @@ test.describe.serial('a new user meets the app', () => {
     expect(detections.length).toBeGreaterThan(0);
     expect(new URL(detections[0]).origin).toBe(new URL(page.url()).origin);
     await page.getByRole('button', { name: 'Back' }).click();
+    // The imported text was never saved: leaving it is confirmed.
+    await page.getByRole('button', { name: 'Discard' }).click();
 
     await openSettings(page);
     await page.getByRole('switch', { name: 'Language detection' }).click();
@@ -158,6 +160,8 @@ test.describe.serial('a new user meets the app', () => {
     await expect(page.getByLabel('Text Title')).toHaveValue(/vieux gardien du phare/);
     await expect(page.getByRole('button', { name: englishVoice, exact: true })).toBeVisible();
     await page.getByRole('button', { name: 'Back' }).click();
+    // The imported text was never saved: leaving it is confirmed.
+    await page.getByRole('button', { name: 'Discard' }).click();
   });
 
   test('a link shared into the app opens as a text that can be saved', async ({ pages }) => {

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { chooseLanguage, recordSpeech, speechLog, typeText } from './steps';
+import { chooseLanguage, heard, heardLines, recordSpeech, speechLog, typeText } from './steps';
 
 async function openEditor(page: Page) {
   await page.goto('/');
@@ -21,6 +21,10 @@ async function pickVoice(page: Page, language: string): Promise<string> {
   return name;
 }
 
+/**
+ * The start and end events with a dropped attempt left out: the shared speech
+ * service now and then drops a line just after its start, and the bar reads it again.
+ */
 async function writeText(page: Page, title: string, lines: string[]) {
   await typeText(page, title, lines);
 }
@@ -47,8 +51,7 @@ test.describe('reading aloud in Chromium', () => {
     await page.getByRole('button', { name: 'Play' }).click();
     await expect(page.getByRole('button', { name: 'Play' })).toBeVisible({ timeout: 20_000 });
     // The audio events: each line is heard to its end before the next one starts.
-    const heard = (await speechLog(page)).filter((e) => /^(start|end):/.test(e));
-    expect(heard).toEqual([
+    expect(await heardLines(page)).toEqual([
       'start:First line.',
       'end:First line.',
       'start:Second line.',
@@ -81,5 +84,109 @@ test.describe('reading aloud in Chromium', () => {
     expect(log).not.toContain(`end:${long}`);
     expect(log.some((e) => e.includes('Never reached.'))).toBe(false);
     await expect(page.getByRole('button', { name: 'Next line' })).toBeDisabled();
+  });
+});
+
+/** The speech engine's voice list comes back empty until `releaseVoices`, as a slow speech service does. */
+async function holdVoices(page: Page) {
+  await page.evaluate(() => {
+    const synth = window.speechSynthesis;
+    const real = synth.getVoices.bind(synth);
+    const held = window as unknown as { releaseVoices: () => void };
+    synth.getVoices = () => [];
+    held.releaseVoices = () => {
+      synth.getVoices = real;
+      synth.dispatchEvent(new Event('voiceschanged'));
+    };
+  });
+}
+
+const releaseVoices = (page: Page) =>
+  page.evaluate(() => (window as unknown as { releaseVoices: () => void }).releaseVoices());
+
+const spokenTexts = async (page: Page) =>
+  (await speechLog(page)).filter((e) => e.startsWith('speak:'));
+
+test.describe('reading while the speech engine is getting ready', () => {
+  test.beforeEach(async ({ page }) => recordSpeech(page));
+
+  for (const press of ['Stop', 'Pause']) {
+    test(`${press} pressed before the voices are ready: nothing is spoken, the next Play reads`, async ({
+      page,
+    }) => {
+      await openEditor(page);
+      await pickVoice(page, 'English');
+      await writeText(page, 'Held title.', ['Held line.']);
+      await holdVoices(page);
+      await page.getByRole('button', { name: 'Play' }).click();
+      await page.getByRole('button', { name: press }).click();
+      // A line still waiting would be spoken as soon as the voices come, within this call.
+      await releaseVoices(page);
+      expect(await spokenTexts(page)).toEqual([]);
+      await page.getByRole('button', { name: 'Play' }).click();
+      await expect.poll(() => speechLog(page)).toContain('start:Held title.');
+    });
+  }
+
+  test('the editor closed before the voices are ready: nothing is spoken', async ({ page }) => {
+    await openEditor(page);
+    await pickVoice(page, 'English');
+    await writeText(page, 'Closed title.', ['Closed line.']);
+    await holdVoices(page);
+    await page.getByRole('button', { name: 'Play' }).click();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByLabel('Text Title')).toHaveCount(0);
+    await releaseVoices(page);
+    await page.getByRole('button', { name: 'Add text' }).click();
+    await expect(page.getByLabel('Text Title')).toBeVisible();
+    expect(await spokenTexts(page)).toEqual([]);
+  });
+});
+
+test.describe('reading when the platform drops the speech', () => {
+  test.beforeEach(async ({ page }) => recordSpeech(page));
+
+  const first = 'This first sentence is long enough to be cut off by the speech service.';
+  const second = 'Then a short line.';
+
+  /** Cancels the browser's speech from outside the app once `text` has started `times` times. */
+  async function cancelAfterStart(page: Page, text: string, times: number) {
+    await expect
+      .poll(async () => (await speechLog(page)).filter((e) => e === `start:${text}`).length)
+      .toBe(times);
+    await page.evaluate(() => window.speechSynthesis.cancel());
+  }
+
+  test('a line cancelled from outside is read again and the bar reads on to the end', async ({
+    page,
+  }) => {
+    await openEditor(page);
+    await pickVoice(page, 'English');
+    await writeText(page, first, [second]);
+    await page.getByRole('button', { name: 'Play' }).click();
+    await cancelAfterStart(page, first, 1);
+    await expect(page.getByRole('button', { name: 'Play' })).toBeVisible({ timeout: 30_000 });
+    const events = await heard(page);
+    expect(events.filter((e) => e === `start:${first}`).length).toBeGreaterThanOrEqual(2);
+    expect(await heardLines(page)).toEqual([
+      `start:${first}`,
+      `end:${first}`,
+      `start:${second}`,
+      `end:${second}`,
+    ]);
+    await expect(page.getByRole('button', { name: 'Next line' })).toBeDisabled();
+  });
+
+  test('a line cancelled twice in a row stops the bar and says so', async ({ page }) => {
+    await openEditor(page);
+    await pickVoice(page, 'English');
+    await writeText(page, first, [second]);
+    await page.getByRole('button', { name: 'Play' }).click();
+    await cancelAfterStart(page, first, 1);
+    await cancelAfterStart(page, first, 2);
+    await expect(page.getByText('Speech stopped: the voice did not respond.')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Play' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Next line' })).toBeDisabled();
+    expect(await spokenTexts(page)).toEqual([`speak:${first}`, `speak:${first}`]);
   });
 });

@@ -38,6 +38,15 @@ export async function heard(page: Page): Promise<string[]> {
   return (await speechLog(page)).filter((e) => /^(start|end):/.test(e));
 }
 
+/**
+ * What was heard, with a line that the speech service dropped and the app read again counted
+ * once: a start directly followed by the same start.
+ */
+export async function heardLines(page: Page): Promise<string[]> {
+  const events = await heard(page);
+  return events.filter((e, i) => !(e.startsWith('start:') && events[i + 1] === e));
+}
+
 /** Opens the drawer. */
 export async function openDrawer(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Menu' }).click();

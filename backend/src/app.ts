@@ -7,6 +7,7 @@ import type { Config } from './config.js';
 import { sqliteFile, type Db } from './db/index.js';
 import { detectRoutes } from './detect/routes.js';
 import { installErrorHandler } from './errors.js';
+import { documentRoutes } from './extract/documentRoutes.js';
 import { installJsonBodyParser } from './jsonBody.js';
 import { extractRoutes } from './extract/routes.js';
 import { loggerOptions, type LogStream } from './logging.js';
@@ -86,6 +87,7 @@ export async function buildApp({
       await api.register(textRoutes, { ...options, listReader });
       await api.register(folderRoutes, options);
       await api.register(extractRoutes, options);
+      await api.register(documentRoutes, options);
       await api.register(detectRoutes, options);
     },
     { prefix: '/api' },

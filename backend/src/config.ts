@@ -17,6 +17,10 @@ export interface Config {
   detectKeys: string[];
   /** Lets web-page import reach loopback and private addresses (tests, home networks). */
   extractAllowPrivate: boolean;
+  /** Largest file that may be imported, in bytes. */
+  importFileBytes: number;
+  /** Largest plain text of one imported text; a longer document becomes several texts. */
+  importPartBytes: number;
   /** Folder of the built web app served at `/`. */
   webDir: string;
   logLevel: string;
@@ -165,6 +169,20 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     bodyLimit: integer(env, 'NOLVANE_BODY_LIMIT', 5 * 1024 * 1024, 1024, 1024 * 1024 * 1024),
     detectKeys,
     extractAllowPrivate: flag(env, 'NOLVANE_EXTRACT_ALLOW_PRIVATE'),
+    importFileBytes: integer(
+      env,
+      'NOLVANE_IMPORT_FILE_LIMIT',
+      30 * 1024 * 1024,
+      1024,
+      1024 * 1024 * 1024,
+    ),
+    importPartBytes: integer(
+      env,
+      'NOLVANE_IMPORT_PART_LIMIT',
+      1024 * 1024,
+      1024,
+      1024 * 1024 * 1024,
+    ),
     webDir: folder(env, 'NOLVANE_WEB_DIR', resolve(repoRoot, 'dist')),
     logLevel,
     logFormat,

@@ -69,7 +69,8 @@ describe('EditUser, registering', () => {
     await press('Create');
     expect(screen.getByText('Error')).toBeTruthy();
     expect(screen.getByText('User already registered')).toBeTruthy();
-    expect(screen.getByLabelText('Name').props.value).toBe('Ada');
+    // The form stays as typed under the dialog, which hides it from the screen reader.
+    expect(screen.getByLabelText('Name', { includeHiddenElements: true }).props.value).toBe('Ada');
   });
 });
 

@@ -1,3 +1,4 @@
+import type { Ref } from 'react';
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { Style } from '@/ui/Style';
@@ -12,6 +13,8 @@ export interface FormFieldProps extends Omit<
   onChange: (text: string) => void;
   /** A kind of input chosen by name. */
   kind?: 'plain' | 'email' | 'password';
+  /** The input itself, to move focus to it. */
+  ref?: Ref<TextInput>;
 }
 
 const KINDS: Record<NonNullable<FormFieldProps['kind']>, TextInputProps> = {

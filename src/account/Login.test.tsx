@@ -69,8 +69,10 @@ describe('Login', () => {
     expect(screen.getByText('Message')).toBeTruthy();
     expect(reloads).not.toHaveBeenCalled();
     expect(await User.current()).toBeUndefined();
-    expect(screen.getByLabelText('Email').props.value).toBe('ada@example.org');
-    expect(screen.getByTestId('account-submit')).toBeEnabled();
+    // Under the dialog the form is hidden from the screen reader, and kept as typed.
+    const hidden = { includeHiddenElements: true };
+    expect(screen.getByLabelText('Email', hidden).props.value).toBe('ada@example.org');
+    expect(screen.getByTestId('account-submit', hidden)).toBeEnabled();
   });
 
   it('disables the button while the request is pending', async () => {

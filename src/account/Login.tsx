@@ -1,4 +1,5 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
+import type { TextInput } from 'react-native';
 
 import { RELOAD_LIST } from '@/notes/textListKeys';
 import { useOverlayClose } from '@/platform/overlay';
@@ -46,6 +47,13 @@ export function Login() {
     }
   };
 
+  const passwordField = useRef<TextInput>(null);
+  // Enter in the email field goes on to the password, or sends once both are typed.
+  const emailEntered = () => {
+    if (form.password === '') passwordField.current?.focus();
+    else void submit(send);
+  };
+
   const field = (name: keyof Credentials) => (text: string) =>
     setForm((current) => ({ ...current, [name]: text }));
 
@@ -59,8 +67,17 @@ export function Login() {
       onBack={close}
       onClosed={removeSelf}
     >
-      <FormField label="Email" kind="email" value={form.email} onChange={field('email')} />
       <FormField
+        label="Email"
+        kind="email"
+        value={form.email}
+        onChange={field('email')}
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={emailEntered}
+      />
+      <FormField
+        ref={passwordField}
         label="Password"
         kind="password"
         value={form.password}

@@ -24,6 +24,7 @@ beforeEach(async () => {
   added = [];
   Globals.modalMain = {
     add: (key, view) => added.push([key, view as ReactElement]),
+    addWhenFree: (key, view) => added.push([key, view as ReactElement]),
     remove: () => undefined,
   };
 });

@@ -62,7 +62,11 @@ describe('TextEditor save', () => {
     expect(requests).toEqual([]);
     await press('Create Account');
     expect(screen.getByText('New User')).toBeTruthy();
-    expect(screen.getByLabelText('Text Title').props.value).toBe('A title');
+    // The editor stays beneath, out of reach, with its text.
+    const hidden = { includeHiddenElements: true };
+    expect(screen.getByLabelText('Text Title', hidden).props.value).toBe('A title');
+    fireEvent.press(screen.getByTestId('account-back'));
+    await settle();
     await press('Save');
     await press('Login');
     expect(screen.getAllByText('Login').length).toBeGreaterThan(1);

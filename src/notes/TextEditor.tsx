@@ -1,15 +1,11 @@
 import { useReducer, useRef, useState } from 'react';
-import { Image, StatusBar, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Image, StatusBar, StyleSheet, View } from 'react-native';
 
-import { EditUser } from '@/account/EditUser';
 import { askToLogIn, LOG_IN_TO_IMPORT } from '@/account/loginPrompt';
-import { Login } from '@/account/Login';
 import { User } from '@/account/User';
 import { SlideScreen, useBackButton, useOverlayClose } from '@/platform/overlay';
 import { AppStore } from '@/platform/store/AppStore';
-import { capitalise, escapeHtml } from '@/platform/text';
-import { validate } from '@/platform/validator';
-import { isReply } from '@/server/client';
+import { escapeHtml } from '@/platform/text';
 import { Globals } from '@/shell/Globals';
 import { ConfigController } from '@/speech/ConfigController';
 import { TextControl, type TextControlHandle } from '@/speech/TextControl';
@@ -19,17 +15,14 @@ import { ColorButton } from '@/ui/ColorButton';
 import { FullScreenProgress } from '@/ui/Progress';
 import { Style, type IconName } from '@/ui/Style';
 
-import { creationKeyFor } from './creationKey';
 import { type EditorRecord, type EditorRef, TEXT_EDITOR_REF } from './editorRef';
 import { sampleArticleUrl } from './editorSettings';
 import { KeyboardSpacer } from './KeyboardSpacer';
 import { RichTextEditor, type RichTextEditorHandle } from './RichTextEditor';
 import { TextController } from './TextController';
 import { TitleField } from './TitleField';
+import { useEditorFlow } from './useEditorFlow';
 import { WorkingRecord } from './workingRecord';
-import { RELOAD_LIST } from './textListKeys';
-
-const NOT_SAVED = 'Text could not be saved. Check your connection and try again.';
 
 /** Props of the text editor screen. */
 export interface TextEditorProps {
@@ -50,21 +43,28 @@ interface HeaderButtonProps {
   label: string;
   tint: 'Red1' | 'Gray2';
   onPress: () => void;
+  /** Set while the button's work is under way: disabled, with a spinner for its icon. */
+  busy?: boolean;
 }
 
-function HeaderButton({ icon, label, tint, onPress }: HeaderButtonProps) {
+function HeaderButton({ icon, label, tint, onPress, busy = false }: HeaderButtonProps) {
   return (
     <ColorButton
       color={Style.palette.Gray1}
       pressedColor={Style.palette['1']}
       style={styles.headerButton}
       accessibilityLabel={label}
+      disabled={busy}
       onPress={onPress}
     >
-      <Image
-        source={Style.icons[icon]}
-        style={[styles.headerIcon, tint === 'Red1' ? Style.tintRed1 : Style.tintGray2]}
-      />
+      {busy ? (
+        <ActivityIndicator testID={`${label}-progress`} color={Style.palette.Red1} />
+      ) : (
+        <Image
+          source={Style.icons[icon]}
+          style={[styles.headerIcon, tint === 'Red1' ? Style.tintRed1 : Style.tintGray2]}
+        />
+      )}
     </ColorButton>
   );
 }
@@ -76,12 +76,10 @@ function TextEditorView({ data }: TextEditorProps) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const ckEditor = useRef<RichTextEditorHandle>(null);
   const textControl = useRef<TextControlHandle>(null);
-  const saving = useRef(false);
   const [closing, setClosing] = useState(false);
   const removeSelf = useOverlayClose();
-
-  const close = () => setClosing(true);
-  useBackButton(close);
+  const { busy, save, back } = useEditorFlow(working, () => setClosing(true));
+  useBackButton(back);
 
   const erase = () =>
     Globals.modalMain.add(
@@ -99,51 +97,10 @@ function TextEditorView({ data }: TextEditorProps) {
       />,
     );
 
-  const askToSignIn = () =>
-    Globals.modalMain.add(
-      'Alert',
-      <AlertDialog
-        message="You need to create a user to save notes"
-        cancel="Create Account"
-        accept="Login"
-        callback={(accepted) => {
-          if (accepted) Globals.modalMain.add('Login', <Login />);
-          else Globals.modalMain.add('EditUser', <EditUser />);
-        }}
-      />,
-    );
-
-  const save = async () => {
-    if (saving.current) return;
-    if (!(await User.current())) {
-      askToSignIn();
-      return;
-    }
-    const failure = validate(working.record, {
-      title: { required: true },
-      content: { required: true },
-    });
-    if (failure) {
-      Globals.toast.show(capitalise(`${failure.label} ${failure.message}`));
-      return;
-    }
-    saving.current = true;
-    const reply = await TextController.saveText(working.copy(), creationKeyFor(working.record));
-    saving.current = false;
-    // A failed save keeps the editor open with the text, so nothing is lost.
-    if (!isReply(reply)) {
-      Globals.toast.show(TextController.saveRefusal(reply) ?? NOT_SAVED);
-      return;
-    }
-    void AppStore.set(RELOAD_LIST);
-    Globals.toast.show('Text has been saved');
-    close();
-  };
-
-  const setContentFromURL = async (accepted: boolean, url: string): Promise<void> => {
+  const setContentFromURL = async (_accepted: boolean, url: string) => {
     if (url === '') return;
     if (!(await User.current())) {
-      askToLogIn(LOG_IN_TO_IMPORT, () => void setContentFromURL(accepted, url));
+      askToLogIn(LOG_IN_TO_IMPORT, () => void setContentFromURL(_accepted, url));
       return;
     }
     Globals.modalMain.add('ProgressIndicator', <FullScreenProgress />);
@@ -180,10 +137,10 @@ function TextEditorView({ data }: TextEditorProps) {
     );
 
   return (
-    <SlideScreen closing={closing} onClosed={removeSelf} style={Style.bg1}>
+    <SlideScreen closing={closing} onClosed={removeSelf} style={Style.bg1} testID="text-editor">
       <StatusBar backgroundColor={Style.palette.Gray1} barStyle="dark-content" />
       <View style={[styles.header, Style.bgGray1]}>
-        <HeaderButton icon="back" label="Back" tint="Red1" onPress={close} />
+        <HeaderButton icon="back" label="Back" tint="Red1" onPress={back} />
         {/* The three tools wrap onto a second line on a narrow or zoomed screen, so Save stays in reach. */}
         <View style={styles.tools}>
           <HeaderButton
@@ -195,7 +152,7 @@ function TextEditorView({ data }: TextEditorProps) {
           <HeaderButton icon="eraser" label="Erase" tint="Gray2" onPress={erase} />
           <HeaderButton icon="link" label="Import from link" tint="Gray2" onPress={setLink} />
         </View>
-        <HeaderButton icon="checked" label="Save" tint="Red1" onPress={() => void save()} />
+        <HeaderButton icon="checked" label="Save" tint="Red1" onPress={save} busy={busy} />
       </View>
       <TitleField
         value={working.title}

@@ -134,6 +134,7 @@ describe('Settings', () => {
         const added: [string, unknown][] = [];
         Globals.modalMain = {
           add: (key, view) => added.push([key, view]),
+          addWhenFree: (key, view) => added.push([key, view]),
           remove: () => undefined,
         };
         fireEvent.press(screen.getByTestId(testID));

@@ -3,7 +3,7 @@ import { StatusBar, StyleSheet, View } from 'react-native';
 
 import { Menu } from '@/notes/Menu';
 import { TextList } from '@/notes/TextList';
-import { DrawerView, OverlayStackView, ToastView } from '@/platform/overlay';
+import { DrawerView, inertProps, OverlayStackView, ToastView } from '@/platform/overlay';
 import { useStoreWatch } from '@/platform/store/useStoreWatch';
 import { Settings } from '@/settings/Settings';
 import { Style } from '@/ui/Style';
@@ -17,6 +17,11 @@ import '@/account/loginPrompt';
 import './linkIntake';
 import { ScreenSlot } from './ScreenSlot';
 
+/** The message dialog is drawn above every other overlay, whenever it was added. */
+const ABOVE = ['Alert'];
+/** One editor at a time: a second tap on a row or on "Add text" opens nothing more. */
+const SINGLE = ['textEditor'];
+
 /**
  * The one frame of the app: header, the two main screens, the drawer, the
  * overlay stack and the toast, each later one drawn above the earlier.
@@ -24,6 +29,8 @@ import { ScreenSlot } from './ScreenSlot';
 export function MainLayout() {
   useState(() => Globals.instance());
   const [content, setContent] = useState<unknown>('');
+  const [covered, setCovered] = useState(false);
+  const [drawerOpen, setDrawerOpen] = useState(false);
   useStoreWatch<unknown>(Globals.routerMain, setContent, 'textList');
 
   const drawerRef = useCallback((drawer: Drawer | null) => {
@@ -39,15 +46,24 @@ export function MainLayout() {
   return (
     <View style={styles.root}>
       <StatusBar backgroundColor={Style.palette.Red1} barStyle="light-content" />
-      <Header />
-      <View style={styles.content}>
-        <ScreenSlot shown={content === 'textList'} render={() => <TextList />} />
-        <ScreenSlot shown={content === 'config'} render={() => <Settings />} />
+      {/* What lies under the drawer or an overlay cannot be reached. */}
+      <View style={styles.main} {...inertProps(covered || drawerOpen)}>
+        <Header />
+        <View style={styles.content}>
+          <ScreenSlot shown={content === 'textList'} render={() => <TextList />} />
+          <ScreenSlot shown={content === 'config'} render={() => <Settings />} />
+        </View>
       </View>
-      <DrawerView ref={drawerRef}>
+      <DrawerView ref={drawerRef} covered={covered} onOpenChange={setDrawerOpen}>
         <Menu />
       </DrawerView>
-      <OverlayStackView ref={modalRef} layout="fill" />
+      <OverlayStackView
+        ref={modalRef}
+        layout="fill"
+        above={ABOVE}
+        single={SINGLE}
+        onCoveredChange={setCovered}
+      />
       <ToastView ref={toastRef} />
     </View>
   );
@@ -55,5 +71,6 @@ export function MainLayout() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#FFF', overflow: 'hidden' },
+  main: { flex: 1 },
   content: { flex: 1 },
 });

@@ -43,6 +43,7 @@ beforeEach(async () => {
   requested = [];
   Globals.modalMain = {
     add: (key, view) => ops.push(['add', key, view]),
+    addWhenFree: (key, view) => ops.push(['add', key, view]),
     remove: (key) => ops.push(['remove', key]),
   };
   mockedClipboard.getText.mockImplementation(async () => clipboardText);

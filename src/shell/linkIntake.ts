@@ -84,7 +84,8 @@ export async function processURL(text: string): Promise<void> {
   if (record.content !== '') {
     // Markup in the page's text stays text; its line breaks become "<br />".
     record.content = pageTextToEditorHtml(record.content);
-    Globals.modalMain.add('textEditor', createElement(TextEditor, { data: record }));
+    // An editor already open is not pushed aside: this one opens once it has closed.
+    Globals.modalMain.addWhenFree('textEditor', createElement(TextEditor, { data: record }));
   } else {
     Globals.modalMain.add('Alert', createElement(AlertDialog, { message: NOT_EXTRACTED }));
   }

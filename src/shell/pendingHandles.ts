@@ -2,7 +2,8 @@ import type { ReactElement } from 'react';
 
 import type { OverlayStack, Toast } from './handles';
 
-type OverlayCall = { op: 'add'; key: string; view: ReactElement } | { op: 'remove'; key: string };
+type OverlayCall =
+  { op: 'add' | 'addWhenFree'; key: string; view: ReactElement } | { op: 'remove'; key: string };
 
 /**
  * Stands in for an overlay stack until the frame has drawn the real one, and
@@ -16,14 +17,19 @@ export class PendingOverlayStack implements OverlayStack {
     this.calls.push({ op: 'add', key, view });
   }
 
+  addWhenFree(key: string, view: ReactElement): void {
+    this.calls.push({ op: 'addWhenFree', key, view });
+  }
+
   remove(key: string): void {
     this.calls.push({ op: 'remove', key });
   }
 
   replayInto(stack: OverlayStack): void {
     for (const call of this.calls.splice(0)) {
-      if (call.op === 'add') stack.add(call.key, call.view);
-      else stack.remove(call.key);
+      if (call.op === 'remove') stack.remove(call.key);
+      else if (call.op === 'add') stack.add(call.key, call.view);
+      else stack.addWhenFree(call.key, call.view);
     }
   }
 }

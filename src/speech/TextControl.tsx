@@ -1,32 +1,17 @@
-import {
-  forwardRef,
-  useEffect,
-  useImperativeHandle,
-  useLayoutEffect,
-  useRef,
-  useState,
-} from 'react';
+import { forwardRef, useEffect, useImperativeHandle, useState, useSyncExternalStore } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
 import { type EditorRecord, type EditorRef, TEXT_EDITOR_REF } from '@/notes/editorRef';
-import { type ReadingStatus, TextController } from '@/notes/TextController';
+import { TextController } from '@/notes/TextController';
 import { AppStore } from '@/platform/store/AppStore';
-import { isJSON } from '@/platform/text';
 import { Globals } from '@/shell/Globals';
 import { AlertDialog } from '@/ui/AlertDialog';
 import { Style } from '@/ui/Style';
 
-import { ConfigController } from './ConfigController';
-import { buildParts } from './parts';
-import { asVoice } from './schemas';
-import { onSpeechEnd } from './speechFacade';
-import type { VoiceRecord } from './types';
+import { ReadingBar, type ReadingBarHost } from './ReadingBar';
 import { VoiceSelector } from './VoiceSelector';
 
-const { READING, STOP, PAUSED } = TextController.status;
-
-/** Detection reads this much of the title, in UTF-16 code units. */
-const DETECT_LENGTH = 50;
+const { READING, STOP } = TextController.status;
 
 const BAR_HEIGHT = 48;
 /** Below this width for the voice name, the buttons move to a line of their own. */
@@ -44,153 +29,37 @@ export interface TextControlHandle {
   setVoice(voice?: EditorRecord['voice']): Promise<void>;
 }
 
-/** The voice in a record's `voice` field (a record or its JSON text), or undefined. */
-function candidateOf(value: unknown): VoiceRecord | undefined {
-  return asVoice(isJSON(value) ? JSON.parse(value) : value);
-}
+const host: ReadingBarHost = {
+  alert: (message) => Globals.modalMain.add('Alert', <AlertDialog message={message} />),
+  notify: (message) => Globals.toast.show(message),
+};
 
 /** The bar under the editor that reads the text aloud line by line. */
 export const TextControl = forwardRef<TextControlHandle>(function TextControl(_props, ref) {
-  const [voice, showVoice] = useState<VoiceRecord | undefined>();
-  const [status, showStatus] = useState<ReadingStatus>(STOP);
-  // The live state: handlers of engine events must see changes made since the last redraw.
-  const bar = useRef({
-    /** The editor registered when the bar was created. */
-    editor: AppStore.peek<EditorRef>(TEXT_EDITOR_REF),
-    voice: undefined as VoiceRecord | undefined,
-    status: STOP as ReadingStatus,
-    parts: [] as string[],
-    index: 0,
-    /** Number of the latest voice choice; an older one that finishes later changes nothing. */
-    choice: 0,
-  }).current;
+  // Made once, with the editor registered at that moment.
+  const [bar] = useState(() => new ReadingBar(AppStore.peek<EditorRef>(TEXT_EDITOR_REF), host));
+  const { voice, status } = useSyncExternalStore(bar.subscribe, bar.view);
 
-  const setStatus = (next: ReadingStatus) => {
-    bar.status = next;
-    showStatus(next);
-  };
-  const setBarVoice = (next: VoiceRecord | undefined) => {
-    bar.voice = next;
-    showVoice(next);
-  };
+  useImperativeHandle(ref, () => ({ stop: () => bar.stop(), setVoice: (v) => bar.setVoice(v) }), [
+    bar,
+  ]);
 
-  const playPart = () => {
-    setStatus(READING);
-    const part = bar.parts[bar.index];
-    if (part === undefined) return;
-    // Without a voice the engine reads in the default language.
-    void TextController.play(part, bar.voice?.language ?? '', bar.voice?.id ?? '');
-  };
+  useEffect(() => bar.attach(), [bar]);
+  useEffect(() => {
+    // The record's voice as it is when the bar is first shown.
+    void bar.setVoice(bar.editor?.record.voice);
+  }, [bar]);
 
-  const play = () => {
-    if (bar.status === PAUSED) return playPart();
-    const record = bar.editor?.record;
-    const content = typeof record?.content === 'string' ? record.content : '';
-    if (content !== '' && bar.voice) {
-      bar.parts = buildParts(typeof record?.title === 'string' ? record.title : '', content);
-      bar.index = 0;
-      return playPart();
-    }
-    Globals.modalMain.add(
-      'Alert',
-      <AlertDialog message="Set text and an select a voice before to play." />,
-    );
-  };
-
-  const pause = () => {
-    setStatus(PAUSED);
-    TextController.stop();
-  };
-
-  const stop = () => {
-    setStatus(STOP);
-    TextController.stop();
-  };
-
-  const preview = () => {
-    if (bar.status === STOP) return;
-    bar.index = bar.index - 1 < 0 ? Math.max(bar.parts.length - 1, 0) : bar.index - 1;
-    playPart();
-  };
-
-  const next = () => {
-    if (bar.status === STOP) return;
-    bar.index = bar.index + 1 >= bar.parts.length ? 0 : bar.index + 1;
-    playPart();
-  };
-
-  const ttsFinish = () => {
-    // The end of a voice sample must not start a stopped or paused bar.
-    if (bar.status !== READING) return;
-    bar.index += 1;
-    if (bar.index >= bar.parts.length) stop();
-    else playPart();
-  };
-
-  const defaultVoice = async (): Promise<{ voice?: VoiceRecord } | undefined> => {
-    const map = await ConfigController.getDefaultVoices();
-    let code = (await ConfigController.getDefaultLanguage())?.code;
-    const title = String(bar.editor?.record.title ?? '').trim();
-    const detection = await AppStore.get(ConfigController.STORE_LANGUAGE_DETECTION, 'local');
-    if (detection === true && title !== '') {
-      let detected: string | undefined;
-      try {
-        detected = await TextController.detectLanguage(title.slice(0, DETECT_LENGTH));
-      } catch {
-        // A failed detection leaves the voice as it was.
-        return undefined;
-      }
-      if (detected && map?.[detected]) code = detected;
-    }
-    return { voice: code ? map?.[code] : undefined };
-  };
-
-  const setVoice = async (value?: EditorRecord['voice']) => {
-    bar.choice += 1;
-    const run = bar.choice;
-    let chosen: VoiceRecord | undefined;
-    const candidate = candidateOf(value);
-    if (candidate) {
-      setBarVoice(candidate);
-      await ConfigController.checkDefaultLanguage(candidate);
-      chosen = candidate;
-    } else {
-      const found = await defaultVoice();
-      if (!found || run !== bar.choice) return;
-      chosen = found.voice;
-      setBarVoice(chosen);
-    }
-    if (run !== bar.choice) return;
-    const record = bar.editor?.record;
-    if (record) record.voice = chosen ?? null;
-  };
-
+  const play = () => bar.play();
+  const pause = () => bar.pause();
+  const stop = () => bar.stop();
+  const preview = () => bar.preview();
+  const next = () => bar.next();
   const selectVoice = () =>
     Globals.modalMain.add(
       'selectVoice',
-      <VoiceSelector callback={(v) => void ops.current.setVoice(v)} resetStatusBarColor={false} />,
+      <VoiceSelector callback={(v) => void bar.setVoice(v)} resetStatusBarColor={false} />,
     );
-
-  const ops = useRef({ stop, setVoice, ttsFinish });
-  useLayoutEffect(() => {
-    ops.current = { stop, setVoice, ttsFinish };
-  });
-
-  useImperativeHandle(
-    ref,
-    () => ({
-      stop: () => ops.current.stop(),
-      setVoice: (v) => ops.current.setVoice(v),
-    }),
-    [],
-  );
-
-  useEffect(() => onSpeechEnd(() => ops.current.ttsFinish()), []);
-  useEffect(() => {
-    void ops.current.setVoice(bar.editor?.record.voice);
-    // The record's voice as it is when the bar is first shown.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
 
   const voiceLabel = voice?.name || 'Select voice';
   const stopped = status === STOP;

@@ -6,10 +6,13 @@ import { AppStore } from '@/platform/store/AppStore';
 import { ConfigController } from './ConfigController';
 import {
   MAX_UTTERANCE,
+  cancelPending,
   cutText,
   onSpeechEnd,
+  onSpeechEvent,
   play,
   setSpeechEngine,
+  stop,
   testVoice,
   voices,
 } from './speechFacade';
@@ -100,5 +103,49 @@ describe('speech facade', () => {
     await play('third', 'en');
     engine.finish();
     expect(ends).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a play', () => play('late', 'en', 'v')],
+    ['a sample', () => testVoice('v', 'late')],
+  ])('drops %s still waiting for the engine when stop comes first', async (_case, request) => {
+    engine.slow = true;
+    const pending = request();
+    stop();
+    engine.becomeReady();
+    await pending;
+    expect(engine.spoken).toEqual([]);
+  });
+
+  it('speaks only the last of several requests waiting for the engine', async () => {
+    engine.slow = true;
+    const first = play('first', 'en');
+    const second = testVoice('v', 'second');
+    const third = play('third', 'en');
+    engine.becomeReady();
+    await Promise.all([first, second, third]);
+    expect(engine.spoken.map((s) => s.text)).toEqual(['third']);
+  });
+
+  it('cancelPending drops a waiting request but does not cut the speech going on', async () => {
+    await play('going on', 'en');
+    engine.slow = true;
+    const pending = play('waiting', 'en');
+    cancelPending();
+    engine.becomeReady();
+    await pending;
+    expect(engine.spoken.map((s) => s.text)).toEqual(['going on']);
+    expect(engine.calls.filter((c) => c.op === 'stop')).toHaveLength(1);
+  });
+
+  it('reports each start, and one end or failure per utterance', async () => {
+    const events = jest.fn();
+    onSpeechEvent(events);
+    await play('first', 'en');
+    await play('second', 'en');
+    await Promise.resolve();
+    engine.fail();
+    engine.finish();
+    expect(events.mock.calls.map(([event]) => event)).toEqual(['start', 'start', 'error']);
   });
 });

@@ -1,5 +1,5 @@
 import { speechEngine } from '@/platform/speech-engine';
-import type { SpeechEngine } from '@/platform/speech-engine/types';
+import type { SpeechEngine, SpeechListener } from '@/platform/speech-engine/types';
 
 import { ConfigController } from './ConfigController';
 import type { VoiceRecord } from './types';
@@ -8,6 +8,13 @@ import type { VoiceRecord } from './types';
 export const MAX_UTTERANCE = 3500;
 
 let engine: SpeechEngine = speechEngine;
+
+/**
+ * Numbers every request to speak and every stop. A request waiting for the
+ * engine to get ready speaks only if nothing came after it: a Stop pressed
+ * while the voice list is still loading must not be followed by speech.
+ */
+let latestRequest = 0;
 
 /** Puts another engine behind the facade (tests run with a recording one). */
 export function setSpeechEngine(next: SpeechEngine): void {
@@ -46,25 +53,33 @@ async function isReady(): Promise<boolean> {
  * whatever was being spoken. Fails silently when no engine can be used.
  */
 export async function play(text: string, language = '', voiceId = ''): Promise<void> {
+  const request = ++latestRequest;
   let tag = language;
   if (!tag) tag = (await ConfigController.getDefaultLanguage())?.code ?? '';
-  if (!(await isReady())) return;
-  stop();
+  if (!(await isReady()) || request !== latestRequest) return;
+  quietly(() => engine.stop());
   if (tag) quietly(() => engine.setLanguage(tag));
   if (voiceId) quietly(() => engine.setVoice(voiceId));
   quietly(() => engine.setDucking(true));
   quietly(() => engine.speak(cutText(text)));
 }
 
-/** Cuts off any speech at once. */
+/** Cuts off any speech at once, and any request still waiting for the engine. */
 export function stop(): void {
+  cancelPending();
   quietly(() => engine.stop());
+}
+
+/** Drops any request still waiting for the engine, leaving what is being spoken alone. */
+export function cancelPending(): void {
+  latestRequest += 1;
 }
 
 /** Speaks `sample` ("Hello" when none) whole with the voice `voiceId`, in the engine's present language. */
 export async function testVoice(voiceId: string, sample?: string): Promise<void> {
-  if (!(await isReady())) return;
-  stop();
+  const request = ++latestRequest;
+  if (!(await isReady()) || request !== latestRequest) return;
+  quietly(() => engine.stop());
   quietly(() => engine.setVoice(voiceId));
   quietly(() => engine.setDucking(true));
   quietly(() => engine.speak(sample || 'Hello'));
@@ -78,5 +93,12 @@ export async function voices(): Promise<VoiceRecord[]> {
 
 /** Calls `handler` at each end of speech; returns the unsubscribe. */
 export function onSpeechEnd(handler: () => void): () => void {
-  return engine.addEndListener(handler);
+  return onSpeechEvent((event) => {
+    if (event === 'end') handler();
+  });
+}
+
+/** Calls `handler` with each start, end and failure of speech; returns the unsubscribe. */
+export function onSpeechEvent(handler: SpeechListener): () => void {
+  return engine.addListener(handler);
 }

@@ -1,5 +1,10 @@
 import { Readability } from '@mozilla/readability';
 import { parseHTML } from 'linkedom';
+import { removeLinkBlocks } from './cleanArticle.js';
+import { densestBlock, jsonLdArticle } from './fallbacks.js';
+import { textOf, type DomNode } from './htmlText.js';
+import { missingLead, pageDescription } from './lead.js';
+import { removeBoilerplate, type PageDocument } from './prepare.js';
 
 /** An article's title and body as plain text, paragraphs apart by a blank line. */
 export interface Article {
@@ -7,111 +12,88 @@ export interface Article {
   content: string;
 }
 
-const BLOCKS = new Set([
-  'ADDRESS',
-  'ARTICLE',
-  'ASIDE',
-  'BLOCKQUOTE',
-  'DD',
-  'DIV',
-  'DL',
-  'DT',
-  'FIGCAPTION',
-  'FIGURE',
-  'FOOTER',
-  'H1',
-  'H2',
-  'H3',
-  'H4',
-  'H5',
-  'H6',
-  'HEADER',
-  'HR',
-  'LI',
-  'MAIN',
-  'OL',
-  'P',
-  'PRE',
-  'SECTION',
-  'TABLE',
-  'TR',
-  'UL',
-]);
+type Page = ReturnType<typeof parseHTML>['document'];
 
-interface DomNode {
-  nodeType: number;
-  nodeName: string;
-  textContent: string | null;
-  childNodes: ArrayLike<DomNode>;
-}
+const squash = (text: string | null | undefined): string =>
+  (text ?? '').replace(/\s+/g, ' ').trim();
 
-/** Plain text of a DOM tree: block ends make paragraph breaks, `<br>` a line feed. */
-function textOf(root: DomNode): string {
-  const parts: string[] = [];
-  const walk = (node: DomNode, pre: boolean): void => {
-    if (node.nodeType === 3) {
-      const text = node.textContent ?? '';
-      parts.push(pre ? text : text.replace(/\s+/g, ' '));
-      return;
-    }
-    if (node.nodeType !== 1) return;
-    const name = node.nodeName.toUpperCase();
-    if (name === 'BR') {
-      parts.push('\n');
-      return;
-    }
-    if (name === 'SCRIPT' || name === 'STYLE' || name === 'NOSCRIPT' || name === 'TEMPLATE') return;
-    const block = BLOCKS.has(name);
-    if (block) parts.push('\n\n');
-    for (const child of Array.from(node.childNodes)) walk(child, pre || name === 'PRE');
-    if (block) parts.push('\n\n');
-  };
-  walk(root, false);
-  return parts
-    .join('')
-    .split('\n')
-    .map((line) => line.replace(/[ \t\u00a0]+/g, ' ').trim())
-    .join('\n')
-    .replace(/\n{3,}/g, '\n\n')
-    .trim();
-}
-
-/** Page chrome that is never part of an article, removed before the article is looked for. */
-const CHROME =
-  'nav, footer, aside, dialog, [role="navigation"], [role="contentinfo"], [role="dialog"], [aria-modal="true"]';
-const CONSENT = /(^|[-_\s])(cookie|cookies|consent|gdpr)([-_\s]|$)/i;
-
-interface Removable {
-  remove(): void;
-  getAttribute(name: string): string | null;
-}
-
-function removeChrome(document: {
-  querySelectorAll(selector: string): ArrayLike<Removable>;
-}): void {
-  for (const element of Array.from(document.querySelectorAll(CHROME))) element.remove();
-  for (const element of Array.from(document.querySelectorAll('[id], [class]'))) {
-    const names = `${element.getAttribute('id') ?? ''} ${element.getAttribute('class') ?? ''}`;
-    if (CONSENT.test(names)) element.remove();
-  }
-}
-
-/** Extracts the main article of a page; undefined when the page has none. */
-export function extractArticle(html: string, url: string): Article | undefined {
+function parsePage(html: string, url: string): Page {
   const { document } = parseHTML(html);
   // Relative links in the article resolve against the page's own address.
   const base = document.createElement('base');
   base.setAttribute('href', url);
   document.head?.appendChild(base);
-  removeChrome(document as unknown as Parameters<typeof removeChrome>[0]);
-  const parsed = new Readability(document as unknown as Document).parse();
+  return document;
+}
+
+/** Plain text of an HTML fragment. The parser has decoded the entities already; decoding again would corrupt "&amp;amp;". */
+function fragmentText(html: string): string {
+  const { document } = parseHTML(`<!doctype html><html><body>${html}</body></html>`);
+  removeLinkBlocks(document as unknown as Parameters<typeof removeLinkBlocks>[0]);
+  return textOf(document.body as unknown as DomNode);
+}
+
+/** Readability's article, on the page as it is or with its boilerplate removed first. */
+function readabilityArticle(html: string, url: string, prepare: boolean): Article | undefined {
+  const document = parsePage(html, url);
+  if (document.documentElement === null) return undefined;
+  // What the page shows, before the search takes it apart: a lead is only added if shown.
+  const shown = squash(document.body?.textContent);
+  if (prepare) removeBoilerplate(document as unknown as PageDocument);
+  let parsed;
+  try {
+    parsed = new Readability(document as unknown as Document).parse();
+  } catch {
+    return undefined;
+  }
   if (parsed === null || typeof parsed.content !== 'string') return undefined;
-  const { document: body } = parseHTML(
-    `<!doctype html><html><body>${parsed.content}</body></html>`,
-  );
-  // The parser has decoded the entities already; decoding again would corrupt "&amp;amp;".
-  const content = textOf(body.body as unknown as DomNode);
+  const content = fragmentText(parsed.content);
   if (content === '') return undefined;
-  const title = (parsed.title ?? '').replace(/\s+/g, ' ').trim();
-  return { title, content };
+  const lead = missingLead(pageDescription(document), shown, content);
+  return {
+    title: squash(parsed.title),
+    content: lead === undefined ? content : `${lead}\n\n${content}`,
+  };
+}
+
+/** The page's own title, for articles found without Readability. */
+const pageTitle = (document: Page): string =>
+  squash(document.querySelector('meta[property="og:title"]')?.getAttribute('content')) ||
+  squash(document.querySelector('title')?.textContent) ||
+  squash(document.querySelector('h1')?.textContent);
+
+/** The text of the page's densest block of prose. */
+function blockArticle(html: string, url: string): Article | undefined {
+  const document = parsePage(html, url);
+  for (const element of Array.from(
+    document.querySelectorAll('script, style, noscript, template'),
+  )) {
+    element.remove();
+  }
+  const block = densestBlock(document as unknown as Parameters<typeof densestBlock>[0]);
+  if (block === undefined) return undefined;
+  const content = textOf(block as unknown as DomNode);
+  return content === '' ? undefined : { title: pageTitle(document), content };
+}
+
+function structuredArticle(html: string, url: string): Article | undefined {
+  const document = parsePage(html, url);
+  const article = jsonLdArticle(document as unknown as Parameters<typeof jsonLdArticle>[0]);
+  if (article === undefined) return undefined;
+  return { title: article.title || pageTitle(document), content: article.content };
+}
+
+/**
+ * Extracts the main article of a page; undefined when the page has none. Readability runs
+ * on the page cleaned of boilerplate, and the lead it left out is put back; where that finds
+ * nothing, it runs on the page as it is, then the page's structured data and its densest
+ * block of prose are tried.
+ */
+export function extractArticle(html: string, url: string): Article | undefined {
+  return (
+    readabilityArticle(html, url, true) ??
+    readabilityArticle(html, url, false) ??
+    structuredArticle(html, url) ??
+    blockArticle(html, url)
+  );
 }

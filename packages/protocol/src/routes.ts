@@ -83,6 +83,9 @@ export const FromFileReply = Type.Object({
 
 export const FolderListBody = Type.Object({ userUuid: Type.Optional(MaybeUuid) });
 
+/** A multipart/form-data upload (the document in the field `file`), which the route reads itself. */
+export const FileUpload = Type.Unknown();
+
 /** Without `uuid` it creates a folder; with it, it renames that folder. */
 export const FolderAddBody = Type.Object({
   name: Type.String({ maxLength: 200 }),
@@ -93,8 +96,8 @@ export const FolderAddBody = Type.Object({
 export const FolderDeleteBody = Type.Object({ uuid: Type.String() });
 
 /**
- * Every JSON route under the server's "/api": its request body and its reply on success. Any
- * refusal is an `ErrorReply` with a 4xx or 5xx status.
+ * Every route under the server's "/api": its request body (JSON, but for the upload) and its
+ * reply on success. Any refusal is an `ErrorReply` with a 4xx or 5xx status.
  */
 export const ROUTES = {
   '/user/add': { body: UserAddBody, reply: UserRecord },
@@ -106,6 +109,7 @@ export const ROUTES = {
   '/text/delete': { body: TextDeleteBody, reply: UuidReply },
   '/text/setFolder': { body: TextSetFolderBody, reply: TextRecord },
   '/text/extract/fromURL': { body: ExtractBody, reply: ExtractedText },
+  '/text/extract/fromFile': { body: FileUpload, reply: FromFileReply },
   '/folder/list': { body: FolderListBody, reply: Type.Array(FolderRecord) },
   '/folder/add': { body: FolderAddBody, reply: FolderRecord },
   '/folder/delete': { body: FolderDeleteBody, reply: UuidReply },

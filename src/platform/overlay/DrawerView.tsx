@@ -1,14 +1,28 @@
-import { forwardRef, type ReactNode, useEffect, useImperativeHandle, useState } from 'react';
+import {
+  forwardRef,
+  type ReactNode,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { Animated, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { Drawer } from '@/shell/handles';
 
 import { useBackButton } from './backButton';
+import { type FocusMark, focusInto, markFocus, restoreFocus } from './focus';
+import { inertProps } from './inert';
 
 const MS = 220;
 
 /** Props of the side drawer. */
 export interface DrawerViewProps {
+  /** Set while an overlay lies above the drawer: nothing in it can be reached. */
+  covered?: boolean;
+  /** Told when the drawer opens or starts to close. */
+  onOpenChange?: (open: boolean) => void;
   children?: ReactNode;
 }
 
@@ -17,9 +31,13 @@ function BackWhileOpen({ onBack }: { onBack: () => void }) {
   return null;
 }
 
-/** A drawer that slides in from the left over a dimmed backdrop. */
+/**
+ * A drawer that slides in from the left over a dimmed backdrop. Its controls
+ * can be reached only while it is open: closed (or closing) it is inert.
+ * Opening moves focus into it; closing gives focus back where it was.
+ */
 export const DrawerView = forwardRef<Drawer, DrawerViewProps>(function DrawerView(
-  { children },
+  { covered = false, onOpenChange, children },
   ref,
 ) {
   const { width: screenWidth } = useWindowDimensions();
@@ -27,20 +45,38 @@ export const DrawerView = forwardRef<Drawer, DrawerViewProps>(function DrawerVie
   const [open, setOpen] = useState(false);
   const [visible, setVisible] = useState(false);
   const shown = useState(() => new Animated.Value(0))[0];
+  const panel = useRef<View>(null);
+  const mark = useRef<FocusMark>(null);
+  const report = useRef(onOpenChange);
+  useLayoutEffect(() => {
+    report.current = onOpenChange;
+  });
+
+  const isOpen = useRef(false);
+
+  const change = (next: boolean) => {
+    if (isOpen.current === next) return;
+    isOpen.current = next;
+    setOpen(next);
+    report.current?.(next);
+  };
 
   useImperativeHandle(
     ref,
     () => ({
       open: () => {
+        mark.current = markFocus();
         setVisible(true);
-        setOpen(true);
+        change(true);
       },
-      close: () => setOpen(false),
+      close: () => change(false),
     }),
     [],
   );
 
   useEffect(() => {
+    if (open) focusInto(panel.current);
+    else restoreFocus(mark.current, null);
     Animated.timing(shown, { toValue: open ? 1 : 0, duration: MS, useNativeDriver: false }).start(
       ({ finished }) => {
         if (finished && !open) setVisible(false);
@@ -53,19 +89,24 @@ export const DrawerView = forwardRef<Drawer, DrawerViewProps>(function DrawerVie
     <View
       pointerEvents={visible ? 'box-none' : 'none'}
       style={[StyleSheet.absoluteFill, !visible && styles.hidden]}
-      accessibilityElementsHidden={!visible}
-      importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
+      {...inertProps(!visible || covered)}
     >
-      {open && <BackWhileOpen onBack={() => setOpen(false)} />}
+      {open && <BackWhileOpen onBack={() => change(false)} />}
       <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: shown }]}>
         <Pressable
           testID="drawer-backdrop"
           accessibilityLabel="Close menu"
+          tabIndex={-1}
           style={StyleSheet.absoluteFill}
-          onPress={() => setOpen(false)}
+          onPress={() => change(false)}
         />
       </Animated.View>
-      <Animated.View testID="drawer" style={[styles.panel, { width, transform: [{ translateX }] }]}>
+      <Animated.View
+        ref={panel}
+        testID="drawer"
+        style={[styles.panel, { width, transform: [{ translateX }] }]}
+        {...inertProps(!open)}
+      >
         {children}
       </Animated.View>
     </View>

@@ -8,6 +8,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { useReportClosing } from './entryContext';
+
 const SLIDE_MS = 250;
 const POP_MS = 180;
 // The web has no native animation driver.
@@ -20,11 +22,13 @@ export interface AnimatedFrameProps {
   onClosed: () => void;
   children?: ReactNode;
   style?: StyleProp<ViewStyle>;
+  testID?: string;
 }
 
 /** A full screen that slides up when shown and down when closing. */
-export function SlideScreen({ closing, onClosed, children, style }: AnimatedFrameProps) {
+export function SlideScreen({ closing, onClosed, children, style, testID }: AnimatedFrameProps) {
   const { height } = useWindowDimensions();
+  useReportClosing(closing);
   const offset = useState(() => new Animated.Value(height))[0];
   useEffect(() => {
     Animated.timing(offset, {
@@ -39,6 +43,7 @@ export function SlideScreen({ closing, onClosed, children, style }: AnimatedFram
   }, [closing]);
   return (
     <Animated.View
+      testID={testID}
       style={[styles.fill, styles.screen, { transform: [{ translateY: offset }] }, style]}
     >
       {children}
@@ -55,6 +60,7 @@ export interface PopDialogProps extends AnimatedFrameProps {
 /** A dialog that pops in and out over a dimmed backdrop. */
 export function PopDialog({ closing, onClosed, onBackdropPress, children, style }: PopDialogProps) {
   const shown = useState(() => new Animated.Value(0))[0];
+  useReportClosing(closing);
   useEffect(() => {
     Animated.timing(shown, { toValue: closing ? 0 : 1, duration: POP_MS, useNativeDriver }).start(
       ({ finished }) => {
@@ -69,6 +75,8 @@ export function PopDialog({ closing, onClosed, onBackdropPress, children, style 
       <Pressable
         testID="dialog-backdrop"
         accessibilityLabel="Close"
+        // A pointer's way out; the keyboard has Escape, and Tab starts in the box.
+        tabIndex={-1}
         style={[styles.fill, styles.backdrop]}
         onPress={onBackdropPress}
       />

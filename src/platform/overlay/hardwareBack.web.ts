@@ -14,11 +14,16 @@ function onPop(): void {
 }
 
 function onKey(event: KeyboardEvent): void {
-  if (event.key === 'Escape' && current?.()) event.preventDefault();
+  // A held key repeats: one press closes one overlay.
+  if (event.key !== 'Escape' || event.repeat || event.isComposing || event.defaultPrevented) return;
+  if (current?.()) event.preventDefault();
 }
 
 /**
  * The web's back button: the Escape key, and the browser's back navigation.
+ * Escape is taken on its way down (capture), before a focused field sees it:
+ * react-native-web's text inputs stop every key event they get, so a listener
+ * on its way up never hears Escape typed in a field.
  * While an overlay takes the back button, a history entry of our own lies on
  * top, so going back closes the overlay instead of leaving the app. The entry
  * is never taken off by script (a pending traversal could then leave the app);
@@ -28,7 +33,7 @@ function onKey(event: KeyboardEvent): void {
 export function listenHardwareBack(onBack: () => boolean): () => void {
   if (!installed) {
     window.addEventListener('popstate', onPop);
-    window.addEventListener('keydown', onKey);
+    window.addEventListener('keydown', onKey, true);
     installed = true;
   }
   current = onBack;

@@ -1,7 +1,7 @@
 import type { VoiceRecord } from '@/speech/types';
 
-import { EndListeners } from './endListeners';
 import type { SpeechEngine } from './types';
+import { UtteranceEvents } from './utteranceEvents';
 
 /** One call the app made into the engine. */
 export type EngineCall =
@@ -16,30 +16,52 @@ export interface FakeEngine extends SpeechEngine {
   voiceList: VoiceRecord[];
   /** When set, `ready()` and `voices()` reject. */
   broken: boolean;
+  /** While set, `ready()` waits until `becomeReady()` is called. */
+  slow: boolean;
+  /** When set, utterances are never started: the engine hangs. */
+  silent: boolean;
   /** Texts spoken, with the language and voice in force for each. */
   spoken: { text: string; language: string; voice: string }[];
   /** Ends the utterance being spoken, as the engine does when it reaches its end. */
   finish(): void;
+  /** Drops the utterance being spoken with an error, as a busy or restarted engine does. */
+  fail(): void;
+  /** Lets every `ready()` waiting on a slow engine settle. */
+  becomeReady(): void;
 }
 
 /** A fresh recording engine. */
 export function createFakeEngine(voiceList: VoiceRecord[] = []): FakeEngine {
-  const listeners = new EndListeners();
+  const events = new UtteranceEvents();
   let speaking: number | null = null;
   let language = '';
   let voice = '';
+  let waiting: (() => void)[] = [];
+  const drop = () => {
+    speaking = null;
+  };
+  /** Reports the end of the utterance being spoken, one way or the other. */
+  const over = (report: (generation: number) => void) => {
+    if (speaking === null) return;
+    const generation = speaking;
+    speaking = null;
+    report(generation);
+  };
   const engine: FakeEngine = {
     calls: [],
     voiceList,
     broken: false,
+    slow: false,
+    silent: false,
     spoken: [],
     async ready() {
       engine.calls.push({ op: 'ready' });
+      if (engine.slow) await new Promise<void>((resolve) => waiting.push(resolve));
       if (engine.broken) throw new Error('no engine');
     },
     stop() {
       engine.calls.push({ op: 'stop' });
-      listeners.next();
+      events.cut();
       speaking = null;
     },
     setLanguage(value) {
@@ -56,18 +78,23 @@ export function createFakeEngine(voiceList: VoiceRecord[] = []): FakeEngine {
     speak(text) {
       engine.calls.push({ op: 'speak', value: text });
       engine.spoken.push({ text, language, voice });
-      speaking = listeners.next();
+      const generation = events.speaking(drop);
+      speaking = generation;
+      // A real engine starts a moment later, never inside the call.
+      if (!engine.silent) void Promise.resolve().then(() => events.started(generation));
     },
     async voices() {
       if (engine.broken) throw new Error('no engine');
       return engine.voiceList;
     },
-    addEndListener: (handler) => listeners.add(handler),
-    finish() {
-      if (speaking === null) return;
-      const generation = speaking;
-      speaking = null;
-      listeners.ended(generation);
+    addListener: (handler) => events.add(handler),
+    finish: () => over((generation) => events.ended(generation)),
+    fail: () => over((generation) => events.failed(generation)),
+    becomeReady() {
+      const resolvers = waiting;
+      waiting = [];
+      engine.slow = false;
+      for (const resolve of resolvers) resolve();
     },
   };
   return engine;

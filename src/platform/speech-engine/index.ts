@@ -2,15 +2,19 @@ import * as Speech from 'expo-speech';
 
 import type { VoiceRecord } from '@/speech/types';
 
-import { EndListeners } from './endListeners';
-import type { SpeechEngine } from './types';
+import { UtteranceEvents } from './utteranceEvents';
+import type { SpeechEngine, SpeechListener } from './types';
 
-const listeners = new EndListeners();
+const events = new UtteranceEvents();
 let language = '';
 let voiceId = '';
 
 function toRecord(voice: Speech.Voice): VoiceRecord {
   return { ...voice, id: voice.identifier, name: voice.name, language: voice.language };
+}
+
+function cancel(): void {
+  void Speech.stop().catch(() => undefined);
 }
 
 /**
@@ -22,8 +26,8 @@ export const speechEngine = {
     // expo-speech binds the engine on first use; there is nothing to wait for.
   },
   stop() {
-    listeners.next();
-    void Speech.stop().catch(() => undefined);
+    events.cut();
+    cancel();
   },
   setLanguage(tag: string) {
     language = tag;
@@ -33,18 +37,22 @@ export const speechEngine = {
   },
   setDucking() {},
   speak(text: string) {
-    const generation = listeners.next();
+    const generation = events.speaking(cancel);
     Speech.speak(text, {
       language: language || undefined,
       voice: voiceId || undefined,
-      onDone: () => listeners.ended(generation),
+      onStart: () => events.started(generation),
+      onDone: () => events.ended(generation),
+      // Our own stops are cuts already; a stop or error now is the engine's (audio focus lost, engine restarted).
+      onStopped: () => events.failed(generation),
+      onError: () => events.failed(generation),
     });
   },
   async voices() {
     const list = await Speech.getAvailableVoicesAsync();
     return list.map(toRecord);
   },
-  addEndListener(handler: () => void) {
-    return listeners.add(handler);
+  addListener(handler: SpeechListener) {
+    return events.add(handler);
   },
 } satisfies SpeechEngine;

@@ -1,7 +1,7 @@
 import type { VoiceRecord } from '@/speech/types';
 
-import { EndListeners } from './endListeners';
-import type { SpeechEngine } from './types';
+import { UtteranceEvents } from './utteranceEvents';
+import type { SpeechEngine, SpeechListener } from './types';
 
 /** How long to wait for a browser that fills its voice list late (a busy speech service is slow). */
 const VOICES_WAIT_MS = 8000;
@@ -50,12 +50,18 @@ function loadVoices(speech: SpeechSynthesis): Promise<SpeechSynthesisVoice[]> {
   });
 }
 
-const listeners = new EndListeners();
+const events = new UtteranceEvents();
 let language = '';
 let voiceId = '';
 /** Held so the browser cannot collect an utterance before its end event. */
 let current: SpeechSynthesisUtterance | null = null;
 let cache: SpeechSynthesisVoice[] = [];
+
+/** Drops whatever the browser is speaking or has queued. */
+function cancel(): void {
+  current = null;
+  synth()?.cancel();
+}
 
 function findVoice(id: string): SpeechSynthesisVoice | undefined {
   return cache.find((v) => v.voiceURI === id) ?? cache.find((v) => v.name === id);
@@ -69,9 +75,8 @@ export const speechEngine = {
     cache = await loadVoices(speech);
   },
   stop() {
-    listeners.next();
-    current = null;
-    synth()?.cancel();
+    events.cut();
+    cancel();
   },
   setLanguage(tag: string) {
     language = tag;
@@ -83,14 +88,23 @@ export const speechEngine = {
   speak(text: string) {
     const speech = synth();
     if (!speech) return;
-    const generation = listeners.next();
     const utterance = new SpeechSynthesisUtterance(text);
     if (language) utterance.lang = language;
     const voice = voiceId ? findVoice(voiceId) : undefined;
     if (voice) utterance.voice = voice;
-    utterance.onend = () => {
+    const generation = events.speaking(cancel);
+    const settle = () => {
       if (current === utterance) current = null;
-      listeners.ended(generation);
+    };
+    utterance.onstart = () => events.started(generation);
+    utterance.onend = () => {
+      settle();
+      events.ended(generation);
+    };
+    // Our own cancel also ends in an error, which the cut has made stale; any other is the platform's.
+    utterance.onerror = () => {
+      settle();
+      events.failed(generation);
     };
     current = utterance;
     speech.speak(utterance);
@@ -101,7 +115,7 @@ export const speechEngine = {
     cache = await loadVoices(speech);
     return cache.map(toRecord);
   },
-  addEndListener(handler: () => void) {
-    return listeners.add(handler);
+  addListener(handler: SpeechListener) {
+    return events.add(handler);
   },
 } satisfies SpeechEngine;

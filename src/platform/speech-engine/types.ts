@@ -1,6 +1,15 @@
 import type { VoiceRecord } from '@/speech/types';
 
 /**
+ * What became of the utterance being spoken: it started, it was spoken to its
+ * end, or it failed (the platform dropped it, or it never started). An
+ * utterance the app cut off (`stop`, or a new `speak`) reports nothing more.
+ */
+export type SpeechEvent = 'start' | 'end' | 'error';
+
+export type SpeechListener = (event: SpeechEvent) => void;
+
+/**
  * The device's text-to-speech engine as the app uses it. Calls are taken in
  * the order they are made: a language and voice set before `speak` apply to it
  * and to every later utterance until they are set again.
@@ -8,7 +17,7 @@ import type { VoiceRecord } from '@/speech/types';
 export interface SpeechEngine {
   /** Settles once the engine can speak; rejects when no engine can be used. */
   ready(): Promise<void>;
-  /** Cuts off any speech at once; the cut-off utterance raises no end event. */
+  /** Cuts off any speech at once; the cut-off utterance raises no further event. */
   stop(): void;
   /** A language tag ("en-US") or a two-letter code for the speech that follows. */
   setLanguage(language: string): void;
@@ -16,10 +25,10 @@ export interface SpeechEngine {
   setVoice(voiceId: string): void;
   /** Lowers other sound on the device while the app speaks, where the platform allows it. */
   setDucking(on: boolean): void;
-  /** Speaks `text`; when it has been spoken to its end, every end listener is called once. */
+  /** Speaks `text`; from then on only this utterance's events reach the listeners. */
   speak(text: string): void;
   /** Every voice the engine offers, in the engine's order. */
   voices(): Promise<VoiceRecord[]>;
-  /** Calls `handler` each time an utterance has been spoken to its end; returns the unsubscribe. */
-  addEndListener(handler: () => void): () => void;
+  /** Calls `handler` with each event of the latest utterance; returns the unsubscribe. */
+  addListener(handler: SpeechListener): () => void;
 }

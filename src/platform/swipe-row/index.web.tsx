@@ -1,7 +1,9 @@
-import { forwardRef, useEffect, useImperativeHandle, useMemo, useRef } from 'react';
+import { forwardRef, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import { Animated, PanResponder, StyleSheet, View } from 'react-native';
 
 import { rowClosed, rowOpening } from './openRow';
+import { inertProps } from '@/platform/overlay/inert';
+
 import type { SwipeRowComponent, SwipeRowHandle, SwipeRowProps } from './types';
 
 export type { SwipeRowHandle, SwipeRowProps } from './types';
@@ -18,6 +20,8 @@ export const SwipeRow = forwardRef<SwipeRowHandle, SwipeRowProps>(function Swipe
 ) {
   const offset = useRef(new Animated.Value(0)).current;
   const resting = useRef(0);
+  // Actions behind the content are out of reach (tab order, screen reader) until uncovered.
+  const [uncovered, setUncovered] = useState(false);
   // A browser still sends a click at the end of a mouse drag; it is no tap.
   const dragged = useRef(false);
   const content = useRef<View>(null);
@@ -43,6 +47,7 @@ export const SwipeRow = forwardRef<SwipeRowHandle, SwipeRowProps>(function Swipe
   const slideTo = (to: number) => {
     resting.current = to;
     if (to === 0) rowClosed(self);
+    setUncovered(to !== 0);
     Animated.timing(offset, { toValue: to, duration: SLIDE_MS, useNativeDriver: false }).start();
   };
   // One handle for the row's whole life, so the open-row register can recognise it.
@@ -60,6 +65,7 @@ export const SwipeRow = forwardRef<SwipeRowHandle, SwipeRowProps>(function Swipe
         onPanResponderGrant: () => {
           dragged.current = true;
           rowOpening(self);
+          setUncovered(true);
         },
         onPanResponderMove: (_e, g) => offset.setValue(clamp(resting.current + g.dx)),
         onPanResponderRelease: (_e, g) =>
@@ -72,7 +78,12 @@ export const SwipeRow = forwardRef<SwipeRowHandle, SwipeRowProps>(function Swipe
 
   return (
     <View style={styles.clip} testID={testID}>
-      <View style={[styles.actions, { width: actionsWidth }, actionsStyle]}>{actions}</View>
+      <View
+        style={[styles.actions, { width: actionsWidth }, actionsStyle]}
+        {...inertProps(!uncovered)}
+      >
+        {actions}
+      </View>
       <Animated.View
         ref={content}
         style={{ transform: [{ translateX: offset }] }}

@@ -1,0 +1,35 @@
+import mammoth from 'mammoth';
+import { parseHTML } from 'linkedom';
+import { textOf, type DomNode } from '../htmlText.js';
+import { damaged, DocumentError, type ReadDocument } from './types.js';
+import { unzipEntries, utf8 } from './zip.js';
+
+/** The title in a Word document's properties, when its writer filled it in. */
+function propertiesTitle(coreXml: string): string {
+  const match = /<dc:title>([\s\S]*?)<\/dc:title>/.exec(coreXml);
+  if (match === null) return '';
+  const { document } = parseHTML(`<p>${match[1] ?? ''}</p>`);
+  return (document.querySelector('p')?.textContent ?? '').replace(/\s+/g, ' ').trim();
+}
+
+/** Reads a Word (DOCX) document: headings, paragraphs and list items in document order. */
+export async function readDocx(bytes: Uint8Array, fallbackTitle: string): Promise<ReadDocument> {
+  // Checks the archive's unpacked size before the converter unpacks it whole.
+  const parts = unzipEntries(bytes, (name) => name === 'docProps/core.xml', 'Word document');
+  let html: string;
+  try {
+    html = (await mammoth.convertToHtml({ buffer: Buffer.from(bytes) })).value;
+  } catch {
+    throw damaged('Word document');
+  }
+  const { document } = parseHTML(`<!doctype html><html><body>${html}</body></html>`);
+  // Images come as data addresses; their alternative text is not read aloud.
+  for (const image of Array.from(document.querySelectorAll('img'))) image.remove();
+  const text = textOf(document.body as unknown as DomNode);
+  const paragraphs = text.split(/\n{2,}/).filter((paragraph) => paragraph.trim() !== '');
+  if (paragraphs.length === 0)
+    throw new DocumentError(422, 'This Word document has no text to read');
+  const heading = document.querySelector('h1, h2')?.textContent?.replace(/\s+/g, ' ').trim() ?? '';
+  const title = propertiesTitle(utf8(parts.get('docProps/core.xml'))) || heading || fallbackTitle;
+  return { title, unit: 'part', sections: [{ title: '', paragraphs }] };
+}

@@ -1,0 +1,146 @@
+import { posix } from 'node:path';
+import { DOMParser, parseHTML } from 'linkedom';
+import { extractArticle } from '../article.js';
+import { textOf, type DomNode } from '../htmlText.js';
+import { damaged, DocumentError, type ReadDocument, type Section } from './types.js';
+import { unzipEntries, utf8 } from './zip.js';
+
+interface XmlElement {
+  getAttribute(name: string): string | null;
+  getElementsByTagName(name: string): ArrayLike<XmlElement>;
+  textContent: string | null;
+}
+
+const parseXml = (xml: string): XmlElement =>
+  new DOMParser().parseFromString(xml, 'text/xml') as unknown as XmlElement;
+
+const all = (root: XmlElement, ...names: string[]): XmlElement[] =>
+  names.flatMap((name) => Array.from(root.getElementsByTagName(name)));
+
+const squash = (text: string | null | undefined): string =>
+  (text ?? '').replace(/\s+/g, ' ').trim();
+
+/** A path inside the archive from an address relative to the file that holds it. */
+function resolveHref(base: string, href: string): string {
+  const path = href.split('#')[0] ?? '';
+  let decoded = path;
+  try {
+    decoded = decodeURIComponent(path);
+  } catch {
+    // A malformed escape is taken literally.
+  }
+  return posix.normalize(posix.join(posix.dirname(base), decoded)).replace(/^\.\//, '');
+}
+
+/** XHTML parsed as HTML: an empty `<title/>` would otherwise swallow the whole page as its text. */
+const asHtml = (xhtml: string): string =>
+  xhtml.replace(/<(title|script|style|textarea|iframe)(\s[^>]*)?\/>/gi, '<$1$2></$1>');
+
+interface Package {
+  title: string;
+  spine: string[];
+  navPath: string | undefined;
+  ncxPath: string | undefined;
+}
+
+function readPackage(opfPath: string, opf: XmlElement): Package {
+  const items = new Map<string, { href: string; properties: string; type: string }>();
+  for (const item of all(opf, 'item', 'opf:item')) {
+    const id = item.getAttribute('id');
+    const href = item.getAttribute('href');
+    if (id === null || href === null) continue;
+    items.set(id, {
+      href: resolveHref(opfPath, href),
+      properties: item.getAttribute('properties') ?? '',
+      type: item.getAttribute('media-type') ?? '',
+    });
+  }
+  const spineElement = all(opf, 'spine', 'opf:spine')[0];
+  const spine = all(opf, 'itemref', 'opf:itemref')
+    .filter((ref) => ref.getAttribute('linear') !== 'no')
+    .map((ref) => items.get(ref.getAttribute('idref') ?? ''))
+    .filter((item) => item !== undefined && /html/.test(item.type))
+    .map((item) => item?.href ?? '');
+  const nav = [...items.values()].find((item) => item.properties.split(/\s+/).includes('nav'));
+  const ncxId = spineElement?.getAttribute('toc') ?? '';
+  const ncx =
+    items.get(ncxId) ??
+    [...items.values()].find((item) => item.type === 'application/x-dtbncx+xml');
+  return {
+    title: squash(all(opf, 'dc:title', 'title')[0]?.textContent),
+    spine,
+    navPath: nav?.href,
+    ncxPath: ncx?.href,
+  };
+}
+
+/** Chapter titles by file, from the book's table of contents (EPUB 3 nav or EPUB 2 NCX). */
+function tableOfContents(pack: Package, files: Map<string, Uint8Array>): Map<string, string> {
+  const titles = new Map<string, string>();
+  const add = (base: string, href: string | null, label: string): void => {
+    if (href === null || label === '') return;
+    const path = resolveHref(base, href);
+    if (!titles.has(path)) titles.set(path, label);
+  };
+  if (pack.navPath !== undefined && files.has(pack.navPath)) {
+    const { document } = parseHTML(asHtml(utf8(files.get(pack.navPath))));
+    const navs = Array.from(document.querySelectorAll('nav'));
+    const toc = navs.find((nav) => /toc/.test(nav.getAttribute('epub:type') ?? '')) ?? navs[0];
+    for (const link of Array.from(toc?.querySelectorAll('a[href]') ?? [])) {
+      add(pack.navPath, link.getAttribute('href'), squash(link.textContent));
+    }
+  }
+  if (titles.size === 0 && pack.ncxPath !== undefined && files.has(pack.ncxPath)) {
+    const ncx = parseXml(utf8(files.get(pack.ncxPath)));
+    for (const point of all(ncx, 'navPoint')) {
+      const label = squash(all(point, 'text')[0]?.textContent);
+      add(pack.ncxPath, all(point, 'content')[0]?.getAttribute('src') ?? null, label);
+    }
+  }
+  return titles;
+}
+
+/** A chapter's text through the article extraction, or its whole body where that keeps too little. */
+function chapterText(xhtml: string, path: string): { text: string; heading: string } {
+  const html = asHtml(xhtml);
+  const { document } = parseHTML(html);
+  for (const element of Array.from(document.querySelectorAll('img, svg'))) element.remove();
+  const whole = document.body === null ? '' : textOf(document.body as unknown as DomNode);
+  const heading = squash(document.querySelector('h1, h2, h3')?.textContent);
+  const article = extractArticle(html, `https://book.invalid/${encodeURI(path)}`);
+  // Books have no page chrome, so a chapter that the article search cuts short is read whole.
+  const text =
+    article !== undefined && article.content.length >= whole.length * 0.6 ? article.content : whole;
+  return { text, heading };
+}
+
+/** Reads an EPUB book: its chapters in spine order, titled from the table of contents. */
+export function readEpub(bytes: Uint8Array, fallbackTitle: string): ReadDocument {
+  const files = unzipEntries(
+    bytes,
+    (name) => !/\.(jpe?g|png|gif|svg|webp|ttf|otf|woff2?|mp3|mp4)$/i.test(name),
+    'EPUB book',
+  );
+  const container = parseXml(utf8(files.get('META-INF/container.xml')));
+  const opfPath = all(container, 'rootfile')[0]?.getAttribute('full-path');
+  if (opfPath === null || opfPath === undefined || !files.has(opfPath)) throw damaged('EPUB book');
+  const pack = readPackage(opfPath, parseXml(utf8(files.get(opfPath))));
+  const titles = tableOfContents(pack, files);
+  const sections: Section[] = [];
+  for (const path of pack.spine) {
+    // The table of contents itself is not a chapter to read.
+    if (path === pack.navPath) continue;
+    const file = files.get(path);
+    if (file === undefined) continue;
+    const { text, heading } = chapterText(utf8(file), path);
+    const paragraphs = text.split(/\n{2,}/).filter((paragraph) => paragraph.trim() !== '');
+    if (paragraphs.length === 0) continue;
+    const title = titles.get(path) ?? heading ?? '';
+    sections.push({
+      title: title || `Chapter ${sections.length + 1}`,
+      paragraphs: title !== '' && paragraphs[0] !== title ? [title, ...paragraphs] : paragraphs,
+    });
+  }
+  if (sections.length === 0) throw new DocumentError(422, 'This EPUB book has no text to read');
+  return { title: pack.title || fallbackTitle, unit: 'chapter', sections };
+}

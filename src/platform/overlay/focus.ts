@@ -1,0 +1,13 @@
+/** Where focus was before an overlay took it; none on the phone. */
+export type FocusMark = null;
+
+/** The phone's screen reader follows new screens by itself. */
+export function markFocus(): FocusMark {
+  return null;
+}
+
+/** Nothing to do on the phone. */
+export function focusInto(_container: unknown): void {}
+
+/** Nothing to do on the phone. */
+export function restoreFocus(_mark: FocusMark, _fallback: unknown, _leaving?: unknown): void {}
