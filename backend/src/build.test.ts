@@ -17,6 +17,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
+import { twoColumnPdf } from './extract/documents/fixtures.js';
 
 const backend = fileURLToPath(new URL('..', import.meta.url));
 const root = join(backend, '..');
@@ -130,7 +131,7 @@ describe('the built server', () => {
     }
   });
 
-  it('serves an account, its texts through the list workers, and a page import', async () => {
+  it('serves an account, its texts through the list workers, a page and a document import', async () => {
     const email = 'built@example.com';
     await post('/user/add', { name: 'Built', email, password: 'pw-1', password2: 'pw-1' });
     const { accessToken } = (await post('/user/auth', { email, password: 'pw-1' })) as {
@@ -152,5 +153,21 @@ describe('the built server', () => {
     )) as { title: string; content: string };
     assert.equal(page.title, 'The Lighthouse');
     assert.match(page.content, /lit the lamp/);
+
+    // The PDF reader loads its own worker module from its package at run time.
+    const form = new FormData();
+    form.append(
+      'file',
+      new Blob([Buffer.from(await twoColumnPdf())], { type: 'application/pdf' }),
+      'r.pdf',
+    );
+    const upload = await fetch(`${origin}/api/text/extract/fromFile`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${accessToken}` },
+      body: form,
+    });
+    const document = (await upload.json()) as { title?: string; error?: string };
+    assert.equal(upload.status, 200, document.error);
+    assert.equal(document.title, 'Rivers of the North');
   });
 });
