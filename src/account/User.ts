@@ -47,7 +47,7 @@ export class User {
   /**
    * Registers an account (no `uuid`) or updates the signed-in one (its `uuid`).
    * After an update whose reply carries a `uuid`, the reply becomes the stored
-   * user. Gives the reply as it came.
+   * user. Gives the request's result (`Globals.api`).
    */
   static async add(record: AccountForm, uuid?: string | null): Promise<ApiResult<'/user/add'>> {
     const reply = await Globals.api('/user/add', record);
@@ -85,7 +85,7 @@ export class User {
     return user ? { user } : { user: undefined, failure: 'refused' };
   }
 
-  /** Fetches a user's details; gives the reply as it came. */
+  /** Fetches a user's details: the user's record, a failure record, or empty. */
   static getInfo(uuid: string): Promise<ApiResult<'/user/detail'>> {
     return Globals.api('/user/detail', { uuid });
   }
