@@ -58,7 +58,7 @@ export function TextItem({ data, scrollRef }: TextItemProps) {
 
   const moveToFolder = async (folder: FolderRecord) => {
     Globals.modalMain.remove('ModalAlert');
-    const moved = await TextController.setTextToFolder(String(shown.uuid ?? ''), folder.uuid);
+    const moved = await TextController.setTextToFolder(shown.uuid ?? '', folder.uuid);
     if (moved) setState((current) => ({ ...current, shown: moved }));
   };
 
@@ -93,7 +93,7 @@ export function TextItem({ data, scrollRef }: TextItemProps) {
         cancel="Cancel"
         callback={async (accepted) => {
           if (!accepted) return;
-          await TextController.deleteText(String(shown.uuid ?? ''));
+          await TextController.deleteText(shown.uuid ?? '');
           void AppStore.set(RELOAD_LIST);
         }}
       />,
