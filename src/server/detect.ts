@@ -1,4 +1,4 @@
-import type { DetectedLanguage } from '@nolvane/protocol';
+import type { DetectForm, DetectedLanguage } from '@nolvane/protocol';
 import { type JsonSchema, matchesSchema } from '@nolvane/protocol/check';
 import { DETECT_PATH } from '@nolvane/protocol/paths';
 import replies from '@nolvane/protocol/replies.json';
@@ -25,7 +25,7 @@ export async function detectLanguage(text: string): Promise<string | undefined> 
       {
         method: 'POST',
         headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-        body: formEncode({ text }),
+        body: formEncode({ text } satisfies NonNullable<DetectForm>),
       },
       REQUEST_TIMEOUT_MS,
     ),
