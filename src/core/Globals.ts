@@ -1,11 +1,10 @@
 import type { ApiPath } from '@nolvane/protocol';
 
+import { StoreKeys } from '@/model/storeKeys';
+import type { Drawer, OverlayStack, Toast } from '@/platform/overlay/handles';
+import { PendingOverlayStack, PendingToast } from '@/platform/overlay/pendingHandles';
 import { defaultApiURL, sendOutcome } from '@/server/api';
 import { type ApiResult, type RequestBody, resultOf } from '@/server/client';
-
-import type { Drawer, OverlayStack, Toast } from './handles';
-
-import { PendingOverlayStack, PendingToast } from './pendingHandles';
 
 const noDrawer: Drawer = { open: () => undefined, close: () => undefined };
 
@@ -28,7 +27,7 @@ export interface FrameHandles {
  * address and request operation, and the link intake.
  */
 export class Globals {
-  static readonly routerMain = 'Globals.ROUTER_MAIN';
+  static readonly routerMain = StoreKeys.Globals.routerMain;
 
   /** The main overlay stack, above header, content and drawer. */
   static modalMain: OverlayStack = new PendingOverlayStack();

@@ -1,10 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { AppStore } from '@/platform/store/AppStore';
-import { Globals } from '@/shell/Globals';
+import { isApiError, isReply } from '@/server/client';
+import { type FakeReply, installFetch, json } from '@/server/__fixtures__/fetchFake';
 
-import { isApiError, isReply } from './client';
-import { type FakeReply, installFetch, json } from './fetchFake';
+import { Globals } from './Globals';
 
 const FOLDER = { uuid: 'f-1', name: 'Work' };
 
