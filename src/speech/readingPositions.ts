@@ -4,7 +4,6 @@ import { Globals } from '@/core/Globals';
 import type { ReadingPosition, TextRecord } from '@/model/records';
 import { StoreKeys } from '@/model/storeKeys';
 import { AppStore } from '@/platform/store/AppStore';
-import { isRecord } from '@/server/reply';
 
 export type { ReadingPosition } from '@/model/records';
 
@@ -32,6 +31,10 @@ export function asPosition(value: unknown): ReadingPosition | undefined {
 }
 
 type PositionMap = Record<string, ReadingPosition>;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
 
 function asPositionMap(value: unknown): PositionMap {
   const map: PositionMap = {};

@@ -1,0 +1,93 @@
+import { Type, type Static } from 'typebox';
+
+/** An identifier field that the app sends as null when it holds nothing. */
+export const MaybeUuid = Type.Union([Type.String(), Type.Null()]);
+
+/**
+ * A failure reply: every refusal of the server carries a non-empty `error`, the message, and
+ * some a `code` that tells the case ("too_large", "storage_full").
+ */
+export const ErrorReply = Type.Object(
+  { error: Type.String(), code: Type.Optional(Type.String()) },
+  { additionalProperties: true },
+);
+export type ErrorReply = Static<typeof ErrorReply>;
+
+/**
+ * A voice as a text carries it. The app sends the speech engine's voice record as an object
+ * (the server keeps any object whole), or the text in which a reply gave it, or null.
+ */
+export const VoiceField = Type.Union([
+  Type.Object({}, { additionalProperties: true }),
+  Type.String(),
+  Type.Null(),
+]);
+export type VoiceField = Static<typeof VoiceField>;
+
+/** Longest text the server keeps, in lines; far beyond any text that fits the size limit. */
+const MAX_LINES = 10_000_000;
+
+/**
+ * Where reading of a text stopped: `line` is the line to go on from among `lines` (equal
+ * means read to the end); `at` is when the client kept it, so the newer of two copies wins.
+ */
+export const ReadingPosition = Type.Object(
+  {
+    line: Type.Integer({ minimum: 0, maximum: MAX_LINES }),
+    lines: Type.Integer({ minimum: 0, maximum: MAX_LINES }),
+    at: Type.String({ minLength: 1, maxLength: 40, pattern: '^\\d{4}-\\d{2}-\\d{2}T[0-9:.]+Z$' }),
+  },
+  { additionalProperties: false },
+);
+export type ReadingPosition = Static<typeof ReadingPosition>;
+/** A position, or null for none (a text never read, or its position cleared). */
+export const MaybePosition = Type.Union([ReadingPosition, Type.Null()]);
+
+/**
+ * A stored text as the server gives it back: `voice` is the JSON text of the voice record or
+ * "null"; `folderUuid` is null when the text is in no folder. Fields the app sent that the
+ * server does not know come back too.
+ */
+export const TextRecord = Type.Object(
+  {
+    uuid: Type.String(),
+    title: Type.String(),
+    content: Type.String(),
+    voice: Type.String(),
+    folderUuid: MaybeUuid,
+    userUuid: Type.String(),
+    createdAt: Type.String(),
+    updatedAt: Type.String(),
+    /** Null until a client keeps where reading stopped; older servers leave it out. */
+    readingPosition: Type.Optional(MaybePosition),
+  },
+  { additionalProperties: true },
+);
+export type TextRecord = Static<typeof TextRecord>;
+
+export const FolderRecord = Type.Object({ uuid: Type.String(), name: Type.String() });
+export type FolderRecord = Static<typeof FolderRecord>;
+
+/** The signed-in user as the app keeps it. */
+export const UserRecord = Type.Object({
+  uuid: Type.String(),
+  name: Type.String(),
+  email: Type.String(),
+});
+export type UserRecord = Static<typeof UserRecord>;
+
+/** A login: the bearer token for later requests, whose user it is, and until when it holds. */
+export const TokenRecord = Type.Object({
+  accessToken: Type.String(),
+  uuid: Type.String(),
+  expiresAt: Type.String(),
+});
+export type TokenRecord = Static<typeof TokenRecord>;
+
+/** What was removed or whose session ended. */
+export const UuidReply = Type.Object({ uuid: Type.String() });
+export type UuidReply = Static<typeof UuidReply>;
+
+/** A page or document brought in as a text: its title and its text with line breaks. */
+export const ExtractedText = Type.Object({ title: Type.String(), content: Type.String() });
+export type ExtractedText = Static<typeof ExtractedText>;
