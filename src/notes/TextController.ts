@@ -1,12 +1,15 @@
 import { User } from '@/account/User';
 import { AppStore } from '@/platform/store/AppStore';
 import { decodeEntitiesExceptMarkup } from '@/platform/text';
+import { outcomeOf } from '@/server/api';
 import { detectLanguage } from '@/server/detect';
 import { hasError, isFailure, isRecord, textField } from '@/server/reply';
 import { Globals } from '@/shell/Globals';
 import * as speech from '@/speech/speechFacade';
 
 import { Folders } from './Folders';
+import { connection } from './offline/connection';
+import { keptTexts } from './offline/keptTexts';
 import type { ExtractedPage, FolderRecord, TextRecord } from './types';
 
 const collator = new Intl.Collator(undefined, { numeric: true });
@@ -67,9 +70,20 @@ export class TextController {
     }
     record.userUuid = user.uuid;
     const creating = !record.uuid;
-    return creating && creationKey
+    const reply = await (creating && creationKey
       ? Globals.api('/text/add', record, 'POST', { 'Idempotency-Key': creationKey })
-      : Globals.api('/text/add', record);
+      : Globals.api('/text/add', record));
+    connection.noteRequest(record);
+    // The stored text, so that it opens offline as it was saved.
+    if (isRecord(reply) && !hasError(reply) && textField(reply, 'uuid')) {
+      void keptTexts.keepText(user.uuid, reply as TextRecord);
+    }
+    return reply;
+  }
+
+  /** Whether the request sent with `body` could not reach the server (no network, no answer). */
+  static notSent(body: object): boolean {
+    return outcomeOf(body)?.reached === false;
   }
 
   /**
@@ -85,23 +99,31 @@ export class TextController {
   }
 
   /** Deletes a text; gives the reply. */
-  static deleteText(uuid: string): Promise<unknown> {
-    return Globals.api('/text/delete', { uuid });
+  static async deleteText(uuid: string): Promise<unknown> {
+    const body = { uuid };
+    const reply = await Globals.api('/text/delete', body);
+    connection.noteRequest(body);
+    return reply;
   }
 
   /**
    * The texts of the selected folder (all texts when none is selected), in the
    * server's order; undefined when nobody is signed in or the reply is no list.
+   * Each list is kept on the device; when the server cannot be reached, the list
+   * kept last for that folder stands in (`keptTexts.isFromDevice` tells).
    */
   static async getList(): Promise<TextRecord[] | undefined> {
     const user = await User.current();
     if (!user) return undefined;
     const folder = AppStore.peek<FolderRecord>(Folders.FOLDER_SELECTED);
     const folderUuid = typeof folder?.uuid === 'string' ? folder.uuid : '';
-    const reply = await Globals.api('/text/getList', { userUuid: user.uuid, folderUuid });
-    return Array.isArray(reply)
-      ? reply.filter((item): item is TextRecord => isRecord(item))
-      : undefined;
+    const body = { userUuid: user.uuid, folderUuid };
+    const reply = await Globals.api('/text/getList', body);
+    if (connection.noteRequest(body)) return keptTexts.readList(user.uuid, folderUuid);
+    if (!Array.isArray(reply)) return undefined;
+    const texts = reply.filter((item): item is TextRecord => isRecord(item));
+    void keptTexts.keepList(user.uuid, folderUuid, texts);
+    return texts;
   }
 
   /**
@@ -127,7 +149,9 @@ export class TextController {
     textUuid: string,
     folderUuid: string,
   ): Promise<TextRecord | undefined> {
-    const reply = await Globals.api('/text/setFolder', { textUuid, folderUuid });
+    const body = { textUuid, folderUuid };
+    const reply = await Globals.api('/text/setFolder', body);
+    connection.noteRequest(body);
     return isRecord(reply) && !hasError(reply) && textField(reply, 'uuid')
       ? (reply as TextRecord)
       : undefined;

@@ -17,6 +17,9 @@ import { ReloadBar } from '@/ui/ReloadBar';
 import { Style } from '@/ui/Style';
 
 import { Folders } from './Folders';
+import { keptTexts } from './offline/keptTexts';
+import { OfflineNote } from './offline/OfflineNote';
+import { OfflineNotices } from './offline/OfflineNotices';
 import { TextController } from './TextController';
 import { TextEditor } from './TextEditor';
 import { TextItem } from './TextItem';
@@ -128,7 +131,13 @@ function TextListView() {
       data={rows}
       keyExtractor={keyOf}
       renderItem={({ item }) => <TextItem data={item} scrollRef={scrollRef} />}
-      ListHeaderComponent={<ReloadBar busy={refreshing && answered} onReload={reload} />}
+      ListHeaderComponent={
+        <>
+          <OfflineNotices />
+          <OfflineNote fromDevice={keptTexts.isFromDevice(list)} />
+          <ReloadBar busy={refreshing && answered} onReload={reload} />
+        </>
+      }
       ListEmptyComponent={answered ? EmptyCard : LoadingCard}
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={reload} />}
       initialNumToRender={12}

@@ -11,6 +11,8 @@ import { Globals } from '@/shell/Globals';
 import { AlertDialog } from '@/ui/AlertDialog';
 
 import { creationKeyFor } from './creationKey';
+import { connection } from './offline/connection';
+import { notSentMessage } from './offline/messages';
 import { type CloseAnswer, EditorFlow } from './editorFlow';
 import { TextController } from './TextController';
 import { RELOAD_LIST } from './textListKeys';
@@ -85,6 +87,11 @@ export function useEditorFlow(working: WorkingRecord, slideAway: () => void): Ed
     const sent = working.copyForSave();
     const reply = await TextController.saveText(sent.record, creationKeyFor(sent.from));
     // A failed save keeps the editor open with the text, so nothing is lost.
+    if (TextController.notSent(sent.record)) {
+      const message = notSentMessage('saved', connection.current());
+      Globals.modalMain.add('Alert', <AlertDialog title="Not saved" message={message} />);
+      return flow.finishSave(false, working.hasChanges());
+    }
     if (!isRecord(reply) || hasError(reply)) {
       Globals.toast.show(TextController.saveRefusal(reply) ?? NOT_SAVED);
       return flow.finishSave(false, working.hasChanges());
