@@ -128,3 +128,27 @@ test.describe('offline use of the texts', () => {
     await expect(item).toBeVisible();
   });
 });
+
+test.describe('reading a saved text at once', () => {
+  test('Play reads the stored text while the editor page is still loading', async ({
+    page,
+    request,
+  }) => {
+    await recordSpeech(page);
+    await page.goto('/');
+    await signInNewUser(page, request);
+    await saveText(page, 'Quick start', ['Heard before the editor is ready.']);
+
+    // From now on the editor's script never arrives: the page cannot become ready.
+    await page.route('**/ckeditor/**/ckeditor.js', () => undefined);
+    await page.reload();
+    await row(page, 'Quick start').getByTestId('text-row').click();
+    await page.getByRole('button', { name: 'Play' }).click();
+    await expect
+      .poll(() => speechLog(page), { timeout: 20_000 })
+      .toEqual(
+        expect.arrayContaining(['start:Quick start', 'start:Heard before the editor is ready.']),
+      );
+    await expect(editorFrame(page).locator('.cke_editable')).toHaveCount(0);
+  });
+});

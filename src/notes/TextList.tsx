@@ -20,6 +20,7 @@ import { Folders } from './Folders';
 import { keptTexts } from './offline/keptTexts';
 import { OfflineNote } from './offline/OfflineNote';
 import { OfflineNotices } from './offline/OfflineNotices';
+import { warmEditorPage } from './RichTextEditor/warmEditor';
 import { TextController } from './TextController';
 import { TextEditor } from './TextEditor';
 import { TextItem } from './TextItem';
@@ -123,6 +124,10 @@ function TextListView() {
 
   const rows = Array.isArray(list) ? list : [];
   const answered = list !== undefined || !refreshing;
+  // Once the first screen is complete, the editor's page is loaded out of sight for the first text opened.
+  useEffect(() => {
+    if (answered) warmEditorPage();
+  }, [answered]);
   return (
     <FlatList
       ref={scrollRef}

@@ -2,11 +2,8 @@ import { forwardRef, useImperativeHandle, useLayoutEffect, useRef, useState } fr
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { WebViewHost, type WebViewHostHandle } from '@/platform/web-view';
-import { defaultApiURL } from '@/server/api';
-import { Globals } from '@/shell/Globals';
 
-import { buildEditorPage } from '../editorPage';
-import { editorBaseUrl, editorScriptIntegrity, editorScriptUrl } from '../editorSettings';
+import { editorPage } from './page';
 import { encodeContent, parsePageMessage } from './protocol';
 
 /** Inputs of the rich-text editor. */
@@ -36,16 +33,7 @@ export const RichTextEditor = forwardRef<RichTextEditorHandle, RichTextEditorPro
     { content = '', callback, toolbar = true, placeholder = '', backgroundColor = '#FFF', style },
     ref,
   ) {
-    const [page] = useState(() => {
-      const scriptUrl = editorScriptUrl(Globals.apiURL || defaultApiURL());
-      const html = buildEditorPage({
-        toolbar,
-        placeholder,
-        scriptUrl,
-        integrity: editorScriptIntegrity(),
-      });
-      return { html, baseUrl: editorBaseUrl(scriptUrl) };
-    });
+    const [page] = useState(() => editorPage(toolbar, placeholder));
     const host = useRef<WebViewHostHandle>(null);
     const latest = useRef({ content, callback });
     useLayoutEffect(() => {

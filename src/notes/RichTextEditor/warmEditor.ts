@@ -1,0 +1,23 @@
+import { warmPage } from '@/platform/web-view/warm';
+
+import { editorPage } from './page';
+
+/** How long after the list first shows the warm-up may wait for the browser to be idle. */
+const IDLE_WAIT_MS = 3000;
+
+let warmed = false;
+
+type IdleScope = { requestIdleCallback?: (run: () => void, options?: { timeout: number }) => void };
+
+/**
+ * Loads the editor page once, out of sight, when the browser is next idle, so the first text
+ * opened shows its editor without waiting for the editor's files. Later calls do nothing.
+ */
+export function warmEditorPage(): void {
+  if (warmed) return;
+  warmed = true;
+  const run = () => warmPage(editorPage(false, '').html);
+  const idle = (globalThis as IdleScope).requestIdleCallback;
+  if (idle) idle(run, { timeout: IDLE_WAIT_MS });
+  else setTimeout(run, IDLE_WAIT_MS);
+}
