@@ -22,7 +22,7 @@ declare global {
  * Arms the page: the next tap on a text row is timed, Play is pressed as soon as it shows
  * (as the quickest user would), and the first utterance start is timed.
  */
-async function armProbe(page: Page, waitMs = 0): Promise<void> {
+async function armProbe(page: Page): Promise<void> {
   // Sent as text: the bundler's helpers for named functions do not exist in the page.
   await page.evaluate(`(() => {
     window.tapProbe = {};
@@ -37,12 +37,9 @@ async function armProbe(page: Page, waitMs = 0): Promise<void> {
       const play = document.querySelector(
         '[data-testid="text-control"] [role="button"][aria-label="Play"]');
       if (!play || probe.tapped === undefined || probe.pressed !== undefined) return;
-      probe.pressed = -1;
+      probe.pressed = performance.now();
       watcher.disconnect();
-      setTimeout(() => {
-        probe.pressed = performance.now();
-        play.click();
-      }, ${waitMs});
+      play.click();
     });
     watcher.observe(document.body, { childList: true, subtree: true });
     const synth = window.speechSynthesis;
@@ -82,17 +79,17 @@ async function prepare(page: Page): Promise<void> {
 }
 
 /** One tap on the saved text to its first spoken word, in milliseconds. */
-async function tapOnce(page: Page, waitMs = 0): Promise<[number, number]> {
-  await armProbe(page, waitMs);
+async function tapOnce(page: Page): Promise<number> {
+  await armProbe(page);
   await row(page, TITLE).getByTestId('text-row').click();
   await page.waitForFunction(() => window.tapProbe.started !== undefined, undefined, {
     timeout: 20_000,
   });
-  const { tapped, pressed, started } = await page.evaluate(() => window.tapProbe);
+  const { tapped, started } = await page.evaluate(() => window.tapProbe);
   await page.getByRole('button', { name: 'Stop' }).click();
   await page.getByRole('button', { name: 'Back' }).click();
   await page.getByLabel('Text Title').waitFor({ state: 'detached' });
-  return [(started ?? NaN) - (tapped ?? NaN), (started ?? NaN) - (pressed ?? NaN)];
+  return (started ?? NaN) - (tapped ?? NaN);
 }
 
 /** The engine's own delay from `speak` to `start` on a blank page, in milliseconds. */
@@ -133,23 +130,21 @@ export async function tapToFirstWord(
   browser: Browser,
   baseURL: string,
   rounds = 10,
-): Promise<{ tap: number[]; press: number[]; engine: number[] }> {
+): Promise<{ tap: number[]; engine: number[] }> {
   const context = await browser.newContext({ baseURL, viewport: { width: 412, height: 860 } });
   const page = await context.newPage();
   const blank = await blankPageWithVoices(browser);
   const tap: number[] = [];
-  const press: number[] = [];
   const engine: number[] = [];
   try {
     await prepare(page);
     for (let round = 0; round < rounds; round += 1) {
-      tap.push((await tapOnce(page))[0]);
-      press.push((await tapOnce(page, Number(process.env.PRESS_WAIT ?? 300)))[1]);
+      tap.push(await tapOnce(page));
       engine.push(await engineDelay(blank));
     }
   } finally {
     await blank.context().close();
     await context.close();
   }
-  return { tap, press, engine };
+  return { tap, engine };
 }

@@ -1,3 +1,4 @@
+import { whenAppKept } from '@/platform/offline';
 import { warmPage } from '@/platform/web-view/warm';
 
 import { editorPage } from './page';
@@ -11,13 +12,17 @@ type IdleScope = { requestIdleCallback?: (run: () => void, options?: { timeout: 
 
 /**
  * Loads the editor page once, out of sight, when the browser is next idle, so the first text
- * opened shows its editor without waiting for the editor's files. Later calls do nothing.
+ * opened shows its editor without waiting for the editor's files. On a first visit it waits
+ * until the app is kept for offline use, which fetches those files anyway: they are then
+ * taken from there, not downloaded twice. Later calls do nothing.
  */
 export function warmEditorPage(): void {
   if (warmed) return;
   warmed = true;
   const run = () => warmPage(editorPage(false, '').html);
-  const idle = (globalThis as IdleScope).requestIdleCallback;
-  if (idle) idle(run, { timeout: IDLE_WAIT_MS });
-  else setTimeout(run, IDLE_WAIT_MS);
+  void whenAppKept().then(() => {
+    const idle = (globalThis as IdleScope).requestIdleCallback;
+    if (idle) idle(run, { timeout: IDLE_WAIT_MS });
+    else setTimeout(run, IDLE_WAIT_MS);
+  });
 }
