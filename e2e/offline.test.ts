@@ -58,6 +58,10 @@ test.describe('offline use of the texts', () => {
     await expect(page.getByTestId('offline-note')).toContainText('kept on this device');
     await expect(row(page, 'Kept for the road')).toBeVisible();
     await page.screenshot({ path: `${SHOTS}/offline-list.png` });
+    await page.setViewportSize({ width: 320, height: 700 });
+    await expect(page.getByTestId('offline-note')).toBeInViewport();
+    await page.screenshot({ path: `${SHOTS}/offline-list-320.png` });
+    await page.setViewportSize({ width: 412, height: 860 });
 
     await row(page, 'Kept for the road').getByTestId('text-row').click();
     await expect(page.getByLabel('Text Title')).toHaveValue('Kept for the road');
