@@ -164,9 +164,14 @@ export class TextController {
    */
   static async getFolders(): Promise<FolderRecord[] | undefined> {
     const user = await User.current();
-    const reply = await Globals.api('/folder/list', { userUuid: user?.uuid });
-    if (isFailure(reply) || !Array.isArray(reply)) return undefined;
-    const folders = reply.filter(isFolder).sort(byName);
+    const body = { userUuid: user?.uuid };
+    const reply = await Globals.api('/folder/list', body);
+    // Out of reach of the server, the folders kept last stand in.
+    const kept =
+      connection.noteRequest(body) && user ? await keptTexts.readFolders(user.uuid) : undefined;
+    if (!kept && (isFailure(reply) || !Array.isArray(reply))) return undefined;
+    const folders = (kept ?? (reply as unknown[])).filter(isFolder).sort(byName);
+    if (!kept && user) void keptTexts.keepFolders(user.uuid, folders);
     const map: Record<string, FolderRecord> = {};
     for (const folder of folders) map[folder.uuid] = folder;
     void AppStore.set(Folders.STORE_FOLDERS, folders);

@@ -3,15 +3,17 @@ import { z } from 'zod';
 import { offlineShelf } from '@/platform/offline-shelf';
 import type { OfflineShelf } from '@/platform/offline-shelf/types';
 
-import type { TextRecord } from '../types';
+import type { FolderRecord, TextRecord } from '../types';
 
 const keptText = z
   .object({ uuid: z.string().min(1), title: z.string(), content: z.string() })
   .passthrough();
 const keptList = z.array(z.string());
+const keptFolder = z.object({ uuid: z.string().min(1), name: z.string() }).passthrough();
 
 const textKey = (user: string, uuid: string) => `text:${user}:${uuid}`;
 const listKey = (user: string, folder: string) => `list:${user}:${folder}`;
+const foldersKey = (user: string) => `folders:${user}:`;
 
 /** What tells two versions of a text apart without comparing their contents. */
 function stampOf(text: TextRecord): string | undefined {
@@ -82,6 +84,19 @@ export class KeptTexts {
     return texts;
   }
 
+  /** Keeps the folders of `user`, so the drawer and the rows' folder lines show them offline. */
+  async keepFolders(user: string, folders: FolderRecord[]): Promise<void> {
+    if (this.keptFor !== user) await this.forgetOthers(user);
+    await this.shelf.putMany([[foldersKey(user), folders]]);
+  }
+
+  /** The folders of `user` as last kept, or undefined. */
+  async readFolders(user: string): Promise<FolderRecord[] | undefined> {
+    const [kept] = await this.shelf.getMany([foldersKey(user)]);
+    const parsed = z.array(keptFolder).safeParse(kept);
+    return parsed.success ? (parsed.data as FolderRecord[]) : undefined;
+  }
+
   /** Whether `list` came from the device rather than from the server. */
   isFromDevice(list: TextRecord[] | undefined): boolean {
     return list !== undefined && this.fromDevice.has(list);
@@ -96,8 +111,10 @@ export class KeptTexts {
 
   /** Makes `user` the one whose texts are kept: anyone else's go. */
   private async forgetOthers(user: string): Promise<void> {
-    const keys = [...(await this.shelf.keysWith('text:')), ...(await this.shelf.keysWith('list:'))];
-    const own = [textKey(user, ''), listKey(user, '')];
+    const keys: string[] = [];
+    for (const kind of ['text:', 'list:', 'folders:'])
+      keys.push(...(await this.shelf.keysWith(kind)));
+    const own = [textKey(user, ''), listKey(user, ''), foldersKey(user)];
     await this.shelf.deleteMany(keys.filter((key) => !own.some((p) => key.startsWith(p))));
     this.keptFor = user;
   }
