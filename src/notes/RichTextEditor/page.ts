@@ -1,5 +1,5 @@
 import { defaultApiURL } from '@/server/api';
-import { Globals } from '@/shell/Globals';
+import { Globals } from '@/core/Globals';
 
 import { buildEditorPage } from '../editorPage';
 import { editorBaseUrl, editorScriptIntegrity, editorScriptUrl } from '../editorSettings';

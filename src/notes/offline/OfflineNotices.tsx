@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { asUserRecord, User } from '@/account/User';
 import { AppStore } from '@/platform/store/AppStore';
 import { useStoreWatch } from '@/platform/store/useStoreWatch';
-import { Globals } from '@/shell/Globals';
+import { Globals } from '@/core/Globals';
 
 import { RELOAD_LIST } from '../textListKeys';
 import { connection } from './connection';
@@ -24,7 +24,7 @@ export function OfflineNotices() {
       }),
     [],
   );
-  useStoreWatch<unknown>(
+  useStoreWatch(
     User.STORE_USER_INFO,
     (user) => {
       if (!asUserRecord(user)) void keptTexts.forget();

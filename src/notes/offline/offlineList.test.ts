@@ -4,8 +4,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { User } from '@/account/User';
 import { AppStore } from '@/platform/store/AppStore';
-import { installFetch, json } from '@/server/fetchFake';
-import { Globals } from '@/shell/Globals';
+import { installFetch, json } from '@/server/__fixtures__/fetchFake';
+import { Globals } from '@/core/Globals';
 
 import { Folders } from '../Folders';
 import { TextController } from '../TextController';
