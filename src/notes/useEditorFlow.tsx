@@ -87,8 +87,9 @@ export function useEditorFlow(working: WorkingRecord, slideAway: () => void): Ed
     const sent = working.copyForSave();
     const reply = await TextController.saveText(sent.record, creationKeyFor(sent.from));
     // A failed save keeps the editor open with the text, so nothing is lost.
-    if (TextController.notSent(sent.record)) {
-      const message = notSentMessage('saved', connection.current());
+    // With the device offline it says so plainly; a server that did not answer gets the notice below.
+    if (TextController.notSent(sent.record) && connection.current() === 'offline') {
+      const message = notSentMessage('saved', 'offline');
       Globals.modalMain.add('Alert', <AlertDialog title="Not saved" message={message} />);
       return flow.finishSave(false, working.hasChanges());
     }
