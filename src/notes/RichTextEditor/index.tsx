@@ -5,6 +5,7 @@ import { WebViewHost, type WebViewHostHandle } from '@/platform/web-view';
 
 import { editorPage } from './page';
 import { encodeContent, parsePageMessage } from './protocol';
+import { editorShown } from './warmEditor';
 
 /** Inputs of the rich-text editor. */
 export interface RichTextEditorProps {
@@ -33,7 +34,10 @@ export const RichTextEditor = forwardRef<RichTextEditorHandle, RichTextEditorPro
     { content = '', callback, toolbar = true, placeholder = '', backgroundColor = '#FFF', style },
     ref,
   ) {
-    const [page] = useState(() => editorPage(toolbar, placeholder));
+    const [page] = useState(() => {
+      editorShown();
+      return editorPage(toolbar, placeholder);
+    });
     const host = useRef<WebViewHostHandle>(null);
     const latest = useRef({ content, callback });
     useLayoutEffect(() => {

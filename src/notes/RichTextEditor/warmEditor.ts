@@ -7,6 +7,8 @@ import { editorPage } from './page';
 const IDLE_WAIT_MS = 3000;
 
 let warmed = false;
+/** Set once an editor has been shown: its page has loaded the files, nothing is left to warm. */
+let shown = false;
 
 type IdleScope = { requestIdleCallback?: (run: () => void, options?: { timeout: number }) => void };
 
@@ -19,10 +21,17 @@ type IdleScope = { requestIdleCallback?: (run: () => void, options?: { timeout: 
 export function warmEditorPage(): void {
   if (warmed) return;
   warmed = true;
-  const run = () => warmPage(editorPage(false, '').html);
+  const run = () => {
+    if (!shown) warmPage(editorPage(false, '').html);
+  };
   void whenAppKept().then(() => {
     const idle = (globalThis as IdleScope).requestIdleCallback;
     if (idle) idle(run, { timeout: IDLE_WAIT_MS });
     else setTimeout(run, IDLE_WAIT_MS);
   });
+}
+
+/** Tells the warm-up that an editor is showing its page, so it need not load one. */
+export function editorShown(): void {
+  shown = true;
 }

@@ -10,6 +10,8 @@ export function warmPage(html: string): void {
   if (typeof document === 'undefined' || !document.body) return;
   const frame = document.createElement('iframe');
   frame.setAttribute('aria-hidden', 'true');
+  // Nothing in it can take the focus, or keys typed elsewhere meanwhile.
+  frame.setAttribute('inert', '');
   frame.tabIndex = -1;
   frame.title = 'Warm-up';
   frame.style.cssText =
