@@ -2,7 +2,7 @@ import { User } from '@/account/User';
 import { AppStore } from '@/platform/store/AppStore';
 import { decodeEntitiesExceptMarkup } from '@/platform/text';
 import { outcomeOf } from '@/server/api';
-import { hasError, isFailure, isRecord, textField } from '@/server/reply';
+import { type ApiResult, isApiError, isReply } from '@/server/client';
 import { Globals } from '@/core/Globals';
 import { SpeechFacade } from '@/speech/speechFacade';
 import { Route } from '@/model/storeKeys';
@@ -16,10 +16,6 @@ const collator = new Intl.Collator(undefined, { numeric: true });
 
 function byName(a: FolderRecord, b: FolderRecord): number {
   return collator.compare(a.name, b.name) || (a.name < b.name ? -1 : a.name > b.name ? 1 : 0);
-}
-
-function isFolder(value: unknown): value is FolderRecord {
-  return isRecord(value) && typeof value.uuid === 'string' && typeof value.name === 'string';
 }
 
 /**
@@ -47,13 +43,7 @@ export class TextController {
   /** Asks the server to extract a web page; the page's title and text, or undefined. */
   static async loadTextFromURL(url: string): Promise<ExtractedPage | undefined> {
     const reply = await Globals.api('/text/extract/fromURL', { url });
-    if (!isRecord(reply) || hasError(reply)) return undefined;
-    const { title, content } = reply;
-    return {
-      ...reply,
-      title: typeof title === 'string' ? title : '',
-      content: typeof content === 'string' ? content : '',
-    };
+    return isReply(reply) ? reply : undefined;
   }
 
   /**
@@ -64,7 +54,7 @@ export class TextController {
    * A creation carries `creationKey` as its `Idempotency-Key`: sent again with
    * the same key (a retry whose reply was lost), it stores no second copy.
    */
-  static async saveText(record: TextRecord, creationKey?: string): Promise<unknown> {
+  static async saveText(record: TextRecord, creationKey?: string): Promise<ApiResult<'/text/add'>> {
     const user = await User.current();
     if (!user) return undefined;
     if (typeof record.content === 'string') {
@@ -77,9 +67,7 @@ export class TextController {
       : Globals.api('/text/add', record));
     connection.noteRequest(record);
     // The stored text, so that it opens offline as it was saved.
-    if (isRecord(reply) && !hasError(reply) && textField(reply, 'uuid')) {
-      void keptTexts.keepText(user.uuid, reply as TextRecord);
-    }
+    if (isReply(reply)) void keptTexts.keepText(user.uuid, reply);
     return reply;
   }
 
@@ -93,15 +81,15 @@ export class TextController {
    * text is over the size limit, or the account's storage is full. Undefined
    * for any other reply.
    */
-  static saveRefusal(reply: unknown): string | undefined {
-    const code = textField(reply, 'code');
+  static saveRefusal(reply: ApiResult<'/text/add'>): string | undefined {
+    const code = isApiError(reply) ? reply.code : undefined;
     if (code === 'too_large') return 'This text is too large to save. Shorten it and try again.';
     if (code === 'storage_full') return 'Your storage is full. Delete some texts to save this one.';
     return undefined;
   }
 
   /** Deletes a text; gives the reply. */
-  static async deleteText(uuid: string): Promise<unknown> {
+  static async deleteText(uuid: string): Promise<ApiResult<'/text/delete'>> {
     const body = { uuid };
     const reply = await Globals.api('/text/delete', body);
     connection.noteRequest(body);
@@ -122,24 +110,23 @@ export class TextController {
     const body = { userUuid: user.uuid, folderUuid };
     const reply = await Globals.api('/text/getList', body);
     if (connection.noteRequest(body)) return keptTexts.readList(user.uuid, folderUuid);
-    if (!Array.isArray(reply)) return undefined;
-    const texts = reply.filter((item): item is TextRecord => isRecord(item));
-    void keptTexts.keepList(user.uuid, folderUuid, texts);
-    return texts;
+    if (!isReply(reply)) return undefined;
+    void keptTexts.keepList(user.uuid, folderUuid, reply);
+    return reply;
   }
 
   /**
    * Creates a folder (no `uuid`) or renames one (its `uuid`); gives the reply.
    * Sends nothing and gives undefined when nobody is signed in.
    */
-  static async addFolder(name: string, uuid?: string | null): Promise<unknown> {
+  static async addFolder(name: string, uuid?: string | null): Promise<ApiResult<'/folder/add'>> {
     const user = await User.current();
     if (!user) return undefined;
     return Globals.api('/folder/add', { name, uuid: uuid || undefined, userUuid: user.uuid });
   }
 
   /** Deletes a folder; gives the reply. */
-  static deleteFolder(uuid: string): Promise<unknown> {
+  static deleteFolder(uuid: string): Promise<ApiResult<'/folder/delete'>> {
     return Globals.api('/folder/delete', { uuid });
   }
 
@@ -154,9 +141,7 @@ export class TextController {
     const body = { textUuid, folderUuid };
     const reply = await Globals.api('/text/setFolder', body);
     connection.noteRequest(body);
-    return isRecord(reply) && !hasError(reply) && textField(reply, 'uuid')
-      ? (reply as TextRecord)
-      : undefined;
+    return isReply(reply) ? reply : undefined;
   }
 
   /**
@@ -171,8 +156,8 @@ export class TextController {
     // Out of reach of the server, the folders kept last stand in.
     const kept =
       connection.noteRequest(body) && user ? await keptTexts.readFolders(user.uuid) : undefined;
-    if (!kept && (isFailure(reply) || !Array.isArray(reply))) return undefined;
-    const folders = (kept ?? (reply as unknown[])).filter(isFolder).sort(byName);
+    if (!kept && !isReply(reply)) return undefined;
+    const folders = [...(kept ?? (reply as FolderRecord[]))].sort(byName);
     if (!kept && user) void keptTexts.keepFolders(user.uuid, folders);
     const map: Record<string, FolderRecord> = {};
     for (const folder of folders) map[folder.uuid] = folder;

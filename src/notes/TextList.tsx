@@ -123,7 +123,7 @@ function TextListView() {
   useStoreWatch(RELOAD_LIST, reload);
   useStoreWatch(Folders.FOLDER_SELECTED, switchFolder);
 
-  const rows = Array.isArray(list) ? list : [];
+  const rows = list ?? [];
   const answered = list !== undefined || !refreshing;
   // Once the first screen is complete, the editor's page is loaded out of sight for the first text opened.
   useEffect(() => {

@@ -19,9 +19,20 @@ jest.mock('@/platform/offline-shelf', () => {
 });
 
 const ANNA = { uuid: 'u-anna', name: 'Anna', email: 'anna@example.com' };
+/** A text as the server lists it. */
+const stored = (uuid: string, title: string, updatedAt: string) => ({
+  uuid,
+  title,
+  content: `<p>${title}</p>`,
+  voice: 'null',
+  folderUuid: null,
+  userUuid: ANNA.uuid,
+  createdAt: '2026-12-01T08:00:00Z',
+  updatedAt,
+});
 const TEXTS = [
-  { uuid: 't2', title: 'Second', content: '<p>Two</p>', updatedAt: '2026-12-01T10:00:00Z' },
-  { uuid: 't1', title: 'First', content: '<p>One</p>', updatedAt: '2026-12-01T09:00:00Z' },
+  stored('t2', 'Second', '2026-12-01T10:00:00Z'),
+  stored('t1', 'First', '2026-12-01T09:00:00Z'),
 ];
 
 const noNetwork = () => {
