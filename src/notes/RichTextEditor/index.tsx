@@ -49,8 +49,10 @@ export const RichTextEditor = forwardRef<RichTextEditorHandle, RichTextEditorPro
 
     const onMessage = (text: string) => {
       const message = parsePageMessage(text);
-      if (message?.message === 'CKE_READY') setContent(latest.current.content);
-      else if (message?.message === 'CKE_CHANGE') latest.current.callback?.(message.data);
+      // The page starts empty: sending no content keeps whatever was typed before it said ready.
+      if (message?.message === 'CKE_READY') {
+        if (latest.current.content !== '') setContent(latest.current.content);
+      } else if (message?.message === 'CKE_CHANGE') latest.current.callback?.(message.data);
     };
 
     return (
