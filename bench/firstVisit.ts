@@ -3,7 +3,10 @@
  * ("All Notes" and "Add text") and the bytes that crossed the wire, on two throttled
  * profiles, each beside a static page of the same number of bytes on the same profile.
  * Then a second visit with the service worker in place, and the app opened with the network
- * off. Throttling is Chromium's own (DevTools `Network.emulateNetworkConditions`).
+ * off. Throttling is Chromium's own (DevTools `Network.emulateNetworkConditions`). Last, on
+ * the unthrottled local server, a tap on a saved text to the first `start` event of its
+ * speech (Play pressed the moment it shows), beside the engine's own delay from `speak` to
+ * `start` on a blank page, 10 of each.
  * Run: node --import tsx bench/firstVisit.ts   (BENCH_ROUNDS=3 by default)
  */
 import { spawnSync } from 'node:child_process';
@@ -14,8 +17,10 @@ import { join } from 'node:path';
 import type { Browser, CDPSession, Page } from '@playwright/test';
 
 import { launchChromium, startServer } from '../e2e/fixtures';
+import { tapToFirstWord } from './tapToWord';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const TAPS = 10;
 const root = join(__dirname, '..');
 
 interface Profile {
@@ -200,6 +205,14 @@ async function main(): Promise<void> {
           `  | network off: ${Math.round(median(later.map((l) => l.offline)))} ms`,
       );
     }
+    const { tap, engine } = await tapToFirstWord(browser, server.baseURL, TAPS);
+    const worst = (values: number[]) => Math.max(...values);
+    lines.push(
+      `tap on a saved text to its first spoken word (${TAPS} taps): ` +
+        `median ${Math.round(median(tap))} ms, worst ${Math.round(worst(tap))} ms` +
+        `  | the engine alone, speak to start on a blank page: ` +
+        `median ${Math.round(median(engine))} ms, worst ${Math.round(worst(engine))} ms`,
+    );
   } finally {
     await browser.close();
     await stop();

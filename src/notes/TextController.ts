@@ -1,12 +1,15 @@
 import { User } from '@/account/User';
 import { AppStore } from '@/platform/store/AppStore';
 import { decodeEntitiesExceptMarkup } from '@/platform/text';
+import { outcomeOf } from '@/server/api';
 import { type ApiResult, isApiError, isReply } from '@/server/client';
 import { Globals } from '@/core/Globals';
 import { SpeechFacade } from '@/speech/speechFacade';
 import { Route } from '@/model/storeKeys';
 
 import { Folders } from './Folders';
+import { connection } from './offline/connection';
+import { keptTexts } from './offline/keptTexts';
 import type { ExtractedPage, FolderRecord, TextRecord } from './types';
 
 const collator = new Intl.Collator(undefined, { numeric: true });
@@ -59,9 +62,18 @@ export class TextController {
     }
     record.userUuid = user.uuid;
     const creating = !record.uuid;
-    return creating && creationKey
+    const reply = await (creating && creationKey
       ? Globals.api('/text/add', record, 'POST', { 'Idempotency-Key': creationKey })
-      : Globals.api('/text/add', record);
+      : Globals.api('/text/add', record));
+    connection.noteRequest(record);
+    // The stored text, so that it opens offline as it was saved.
+    if (isReply(reply)) void keptTexts.keepText(user.uuid, reply);
+    return reply;
+  }
+
+  /** Whether the request sent with `body` could not reach the server (no network, no answer). */
+  static notSent(body: object): boolean {
+    return outcomeOf(body)?.reached === false;
   }
 
   /**
@@ -77,21 +89,30 @@ export class TextController {
   }
 
   /** Deletes a text; gives the reply. */
-  static deleteText(uuid: string): Promise<ApiResult<'/text/delete'>> {
-    return Globals.api('/text/delete', { uuid });
+  static async deleteText(uuid: string): Promise<ApiResult<'/text/delete'>> {
+    const body = { uuid };
+    const reply = await Globals.api('/text/delete', body);
+    connection.noteRequest(body);
+    return reply;
   }
 
   /**
    * The texts of the selected folder (all texts when none is selected), in the
    * server's order; undefined when nobody is signed in or the reply is no list.
+   * Each list is kept on the device; when the server cannot be reached, the list
+   * kept last for that folder stands in (`keptTexts.isFromDevice` tells).
    */
   static async getList(): Promise<TextRecord[] | undefined> {
     const user = await User.current();
     if (!user) return undefined;
     const folder = AppStore.peek(Folders.FOLDER_SELECTED);
     const folderUuid = typeof folder?.uuid === 'string' ? folder.uuid : '';
-    const reply = await Globals.api('/text/getList', { userUuid: user.uuid, folderUuid });
-    return isReply(reply) ? reply : undefined;
+    const body = { userUuid: user.uuid, folderUuid };
+    const reply = await Globals.api('/text/getList', body);
+    if (connection.noteRequest(body)) return keptTexts.readList(user.uuid, folderUuid);
+    if (!isReply(reply)) return undefined;
+    void keptTexts.keepList(user.uuid, folderUuid, reply);
+    return reply;
   }
 
   /**
@@ -117,7 +138,9 @@ export class TextController {
     textUuid: string,
     folderUuid: string,
   ): Promise<TextRecord | undefined> {
-    const reply = await Globals.api('/text/setFolder', { textUuid, folderUuid });
+    const body = { textUuid, folderUuid };
+    const reply = await Globals.api('/text/setFolder', body);
+    connection.noteRequest(body);
     return isReply(reply) ? reply : undefined;
   }
 
@@ -128,9 +151,14 @@ export class TextController {
    */
   static async getFolders(): Promise<FolderRecord[] | undefined> {
     const user = await User.current();
-    const reply = await Globals.api('/folder/list', { userUuid: user?.uuid });
-    if (!isReply(reply)) return undefined;
-    const folders = [...reply].sort(byName);
+    const body = { userUuid: user?.uuid };
+    const reply = await Globals.api('/folder/list', body);
+    // Out of reach of the server, the folders kept last stand in.
+    const kept =
+      connection.noteRequest(body) && user ? await keptTexts.readFolders(user.uuid) : undefined;
+    if (!kept && !isReply(reply)) return undefined;
+    const folders = [...(kept ?? (reply as FolderRecord[]))].sort(byName);
+    if (!kept && user) void keptTexts.keepFolders(user.uuid, folders);
     const map: Record<string, FolderRecord> = {};
     for (const folder of folders) map[folder.uuid] = folder;
     void AppStore.set(Folders.STORE_FOLDERS, folders);

@@ -13,6 +13,8 @@ import { ListPopup } from '@/ui/ListPopup';
 import { Style } from '@/ui/Style';
 
 import { Folders } from './Folders';
+import { connection } from './offline/connection';
+import { notSentMessage } from './offline/messages';
 import { TextController } from './TextController';
 import { TextEditor } from './TextEditor';
 import { RELOAD_LIST } from './textListKeys';
@@ -58,6 +60,9 @@ export function TextItem({ data, scrollRef }: TextItemProps) {
     Globals.modalMain.remove('ModalAlert');
     const moved = await TextController.setTextToFolder(shown.uuid ?? '', folder.uuid);
     if (moved) setState((current) => ({ ...current, shown: moved }));
+    else if (connection.current() !== 'online') {
+      Globals.toast.show(notSentMessage('moved', connection.current()));
+    }
   };
 
   const addToFolder = () => {
@@ -92,6 +97,11 @@ export function TextItem({ data, scrollRef }: TextItemProps) {
         callback={async (accepted) => {
           if (!accepted) return;
           await TextController.deleteText(shown.uuid ?? '');
+          // Offline the text stays, and the list with it: nothing is deleted later behind the user's back.
+          if (connection.current() !== 'online') {
+            Globals.toast.show(notSentMessage('deleted', connection.current()));
+            return;
+          }
           void AppStore.set(RELOAD_LIST);
         }}
       />,

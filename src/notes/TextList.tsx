@@ -18,6 +18,10 @@ import { Style } from '@/ui/Style';
 import { Route } from '@/model/storeKeys';
 
 import { Folders } from './Folders';
+import { keptTexts } from './offline/keptTexts';
+import { OfflineNote } from './offline/OfflineNote';
+import { OfflineNotices } from './offline/OfflineNotices';
+import { warmEditorPage } from './RichTextEditor/warmEditor';
 import { TextController } from './TextController';
 import { TextEditor } from './TextEditor';
 import { TextItem } from './TextItem';
@@ -121,6 +125,10 @@ function TextListView() {
 
   const rows = list ?? [];
   const answered = list !== undefined || !refreshing;
+  // Once the first screen is complete, the editor's page is loaded out of sight for the first text opened.
+  useEffect(() => {
+    if (answered) warmEditorPage();
+  }, [answered]);
   return (
     <FlatList
       ref={scrollRef}
@@ -129,7 +137,13 @@ function TextListView() {
       data={rows}
       keyExtractor={keyOf}
       renderItem={({ item }) => <TextItem data={item} scrollRef={scrollRef} />}
-      ListHeaderComponent={<ReloadBar busy={refreshing && answered} onReload={reload} />}
+      ListHeaderComponent={
+        <>
+          <OfflineNotices />
+          <OfflineNote fromDevice={keptTexts.isFromDevice(list)} />
+          <ReloadBar busy={refreshing && answered} onReload={reload} />
+        </>
+      }
       ListEmptyComponent={answered ? EmptyCard : LoadingCard}
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={reload} />}
       initialNumToRender={12}

@@ -11,6 +11,8 @@ import { Globals } from '@/core/Globals';
 import { AlertDialog } from '@/ui/AlertDialog';
 
 import { creationKeyFor } from './creationKey';
+import { connection } from './offline/connection';
+import { notSentMessage } from './offline/messages';
 import { type CloseAnswer, EditorFlow } from './editorFlow';
 import { TextController } from './TextController';
 import { RELOAD_LIST } from './textListKeys';
@@ -85,6 +87,12 @@ export function useEditorFlow(working: WorkingRecord, slideAway: () => void): Ed
     const sent = working.copyForSave();
     const reply = await TextController.saveText(sent.record, creationKeyFor(sent.from));
     // A failed save keeps the editor open with the text, so nothing is lost.
+    // With the device offline it says so plainly; a server that did not answer gets the notice below.
+    if (TextController.notSent(sent.record) && connection.current() === 'offline') {
+      const message = notSentMessage('saved', 'offline');
+      Globals.modalMain.add('Alert', <AlertDialog title="Not saved" message={message} />);
+      return flow.finishSave(false, working.hasChanges());
+    }
     if (!isReply(reply)) {
       Globals.toast.show(TextController.saveRefusal(reply) ?? NOT_SAVED);
       return flow.finishSave(false, working.hasChanges());

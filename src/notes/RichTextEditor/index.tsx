@@ -2,11 +2,8 @@ import { forwardRef, useImperativeHandle, useLayoutEffect, useRef, useState } fr
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { WebViewHost, type WebViewHostHandle } from '@/platform/web-view';
-import { defaultApiURL } from '@/server/api';
-import { Globals } from '@/core/Globals';
 
-import { buildEditorPage } from '../editorPage';
-import { editorBaseUrl, editorScriptIntegrity, editorScriptUrl } from '../editorSettings';
+import { editorPage } from './page';
 import {
   encodeContent,
   encodeMark,
@@ -14,6 +11,7 @@ import {
   parsePageMessage,
   type TapPlace,
 } from './protocol';
+import { editorShown } from './warmEditor';
 
 export type { LineMark, TapPlace } from './protocol';
 
@@ -57,14 +55,8 @@ export const RichTextEditor = forwardRef<RichTextEditorHandle, RichTextEditorPro
     ref,
   ) {
     const [page] = useState(() => {
-      const scriptUrl = editorScriptUrl(Globals.apiURL || defaultApiURL());
-      const html = buildEditorPage({
-        toolbar,
-        placeholder,
-        scriptUrl,
-        integrity: editorScriptIntegrity(),
-      });
-      return { html, baseUrl: editorBaseUrl(scriptUrl) };
+      editorShown();
+      return editorPage(toolbar, placeholder);
     });
     const host = useRef<WebViewHostHandle>(null);
     const latest = useRef({ content, callback, onTap });
@@ -85,8 +77,9 @@ export const RichTextEditor = forwardRef<RichTextEditorHandle, RichTextEditorPro
 
     const onMessage = (text: string) => {
       const message = parsePageMessage(text);
+      // The page starts empty: sending no content keeps whatever was typed before it said ready.
       if (message?.message === 'CKE_READY') {
-        setContent(latest.current.content);
+        if (latest.current.content !== '') setContent(latest.current.content);
         if (mark.current) host.current?.call('markLine', mark.current);
       } else if (message?.message === 'CKE_CHANGE') latest.current.callback?.(message.data);
       else if (message?.message === 'CKE_TAP') latest.current.onTap?.(message.data);

@@ -1,0 +1,79 @@
+import 'fake-indexeddb/auto';
+
+import { indexedDbShelf } from '@/platform/offline-shelf/indexedDbShelf';
+
+import type { TextRecord } from '../types';
+import { KeptTexts } from './keptTexts';
+
+let shelves = 0;
+
+/** Kept texts over a fresh IndexedDB database. */
+function setUp() {
+  shelves += 1;
+  const shelf = indexedDbShelf(`kept-texts-test-${shelves}`);
+  return { shelf, kept: new KeptTexts(shelf) };
+}
+
+const text = (uuid: string, title: string, updatedAt = '2026-12-01T10:00:00Z'): TextRecord => ({
+  uuid,
+  title,
+  content: `<p>${title}</p>`,
+  voice: 'null',
+  folderUuid: null,
+  userUuid: 'ann',
+  updatedAt,
+});
+
+describe('texts kept on the device', () => {
+  it('gives back each folder list as it was kept, in order, marked as from the device', async () => {
+    const { kept } = setUp();
+    const all = [text('t2', 'Second'), text('t1', 'First')];
+    await kept.keepList('ann', '', all);
+    await kept.keepList('ann', 'f1', [all[1]]);
+
+    const read = await kept.readList('ann', '');
+    expect(read?.map((t) => t.title)).toEqual(['Second', 'First']);
+    expect(kept.isFromDevice(read)).toBe(true);
+    expect(kept.isFromDevice(all)).toBe(false);
+    expect((await kept.readList('ann', 'f1'))?.map((t) => t.uuid)).toEqual(['t1']);
+    expect(await kept.readList('ann', 'f-never-listed')).toBeUndefined();
+  });
+
+  it('keeps the newer version of a text, and drops texts gone from the full list', async () => {
+    const { kept } = setUp();
+    await kept.keepList('ann', '', [text('t1', 'Old title'), text('t2', 'Deleted later')]);
+    await kept.keepList('ann', 'f1', [text('t2', 'Deleted later')]);
+    await kept.keepList('ann', '', [text('t1', 'New title', '2026-12-02T10:00:00Z')]);
+
+    expect((await kept.readList('ann', ''))?.map((t) => t.title)).toEqual(['New title']);
+    // The folder's list still names the deleted text; it is no longer there to show.
+    expect(await kept.readList('ann', 'f1')).toEqual([]);
+  });
+
+  it('keeps a saved text as the server returned it', async () => {
+    const { kept } = setUp();
+    await kept.keepList('ann', '', [text('t1', 'Before')]);
+    await kept.keepText('ann', text('t1', 'After the save', '2026-12-03T10:00:00Z'));
+    expect((await kept.readList('ann', ''))?.[0].title).toBe('After the save');
+  });
+
+  it("keeps one user's texts only, and forgets them all on sign-out", async () => {
+    const { kept } = setUp();
+    await kept.keepList('ann', '', [text('t1', 'Ann’s')]);
+    await kept.keepList('bob', '', [{ ...text('t9', 'Bob’s'), userUuid: 'bob' }]);
+    expect(await kept.readList('ann', '')).toBeUndefined();
+    expect((await kept.readList('bob', ''))?.map((t) => t.title)).toEqual(['Bob’s']);
+
+    await kept.forget();
+    expect(await kept.readList('bob', '')).toBeUndefined();
+  });
+
+  it('skips kept entries that are not texts rather than failing', async () => {
+    const { shelf, kept } = setUp();
+    await kept.keepList('ann', '', [text('t1', 'Good'), text('t2', 'Spoilt')]);
+    await shelf.putMany([['text:ann:t2', { uuid: 't2', title: 42 }]]);
+    expect((await kept.readList('ann', ''))?.map((t) => t.uuid)).toEqual(['t1']);
+    await shelf.putMany([['list:ann:', 'not a list']]);
+    expect(await kept.readList('ann', '')).toBeUndefined();
+  });
+});

@@ -1,0 +1,108 @@
+import 'fake-indexeddb/auto';
+
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { User } from '@/account/User';
+import { AppStore } from '@/platform/store/AppStore';
+import { installFetch, json } from '@/server/__fixtures__/fetchFake';
+import { Globals } from '@/core/Globals';
+
+import { Folders } from '../Folders';
+import { TextController } from '../TextController';
+import { connection } from './connection';
+import { keptTexts } from './keptTexts';
+
+// The browser's shelf over a complete in-memory IndexedDB: jest runs as the phone, which keeps nothing.
+jest.mock('@/platform/offline-shelf', () => {
+  const { indexedDbShelf } = jest.requireActual('@/platform/offline-shelf/indexedDbShelf');
+  return { offlineShelf: indexedDbShelf('offline-list-test') };
+});
+
+const ANNA = { uuid: 'u-anna', name: 'Anna', email: 'anna@example.com' };
+/** A text as the server lists it. */
+const stored = (uuid: string, title: string, updatedAt: string) => ({
+  uuid,
+  title,
+  content: `<p>${title}</p>`,
+  voice: 'null',
+  folderUuid: null,
+  userUuid: ANNA.uuid,
+  createdAt: '2026-12-01T08:00:00Z',
+  updatedAt,
+});
+const TEXTS = [
+  stored('t2', 'Second', '2026-12-01T10:00:00Z'),
+  stored('t1', 'First', '2026-12-01T09:00:00Z'),
+];
+
+const noNetwork = () => {
+  throw new TypeError('Failed to fetch');
+};
+
+/** Lets the shelf's writes, started without waiting, finish. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  AppStore.reset();
+  Globals.apiURL = 'https://notes.test/api';
+  await AppStore.set(User.STORE_USER_INFO, ANNA, 'local');
+});
+
+describe('the text list without the server', () => {
+  it('shows the list kept for the folder when the server cannot be reached, then the fresh one', async () => {
+    installFetch(() => json(TEXTS));
+    const fresh = await TextController.getList();
+    expect(keptTexts.isFromDevice(fresh)).toBe(false);
+    await settle();
+
+    installFetch(noNetwork);
+    const kept = await TextController.getList();
+    expect(kept?.map((t) => t.title)).toEqual(['Second', 'First']);
+    expect(keptTexts.isFromDevice(kept)).toBe(true);
+    expect(connection.current()).toBe('unreachable');
+
+    // Another folder was never listed: nothing to show for it.
+    AppStore.set(Folders.FOLDER_SELECTED, { uuid: 'f-9', name: 'Never opened' });
+    expect(await TextController.getList()).toBeUndefined();
+
+    AppStore.set(Folders.FOLDER_SELECTED, null);
+    installFetch(() => json([TEXTS[1]]));
+    const back = await TextController.getList();
+    expect(back?.map((t) => t.title)).toEqual(['First']);
+    expect(keptTexts.isFromDevice(back)).toBe(false);
+    expect(connection.current()).toBe('online');
+  });
+
+  it('gives the folders kept last when the server cannot be reached, and stores them for the rows', async () => {
+    installFetch(() =>
+      json([
+        { uuid: 'f-2', name: 'Work' },
+        { uuid: 'f-1', name: 'Home' },
+      ]),
+    );
+    await TextController.getFolders();
+    await settle();
+    AppStore.reset();
+    await AppStore.set(User.STORE_USER_INFO, ANNA, 'local');
+
+    installFetch(noNetwork);
+    expect((await TextController.getFolders())?.map((f) => f.name)).toEqual(['Home', 'Work']);
+    expect(AppStore.peek(Folders.STORE_FOLDERS_MAP)).toEqual({
+      'f-1': { uuid: 'f-1', name: 'Home' },
+      'f-2': { uuid: 'f-2', name: 'Work' },
+    });
+  });
+
+  it('tells a save that could not be sent from one the server refused', async () => {
+    installFetch(noNetwork);
+    const unsent = { title: 'T', content: '<p>c</p>' };
+    expect(await TextController.saveText(unsent)).toBeUndefined();
+    expect(TextController.notSent(unsent)).toBe(true);
+
+    installFetch(() => json({ error: 'too large', code: 'too_large' }, 413));
+    const refused = { title: 'T', content: '<p>c</p>' };
+    await TextController.saveText(refused);
+    expect(TextController.notSent(refused)).toBe(false);
+  });
+});
