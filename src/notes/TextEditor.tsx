@@ -5,7 +5,6 @@ import { askToLogIn, LOG_IN_TO_IMPORT } from '@/account/loginPrompt';
 import { User } from '@/account/User';
 import { SlideScreen, useBackButton, useOverlayClose } from '@/platform/overlay';
 import { AppStore } from '@/platform/store/AppStore';
-import { escapeHtml } from '@/platform/text';
 import { Globals } from '@/shell/Globals';
 import { ConfigController } from '@/speech/ConfigController';
 import { TextControl, type TextControlHandle } from '@/speech/TextControl';
@@ -17,7 +16,9 @@ import { Style, type IconName } from '@/ui/Style';
 
 import { type EditorRecord, type EditorRef, TEXT_EDITOR_REF } from './editorRef';
 import { sampleArticleUrl } from './editorSettings';
+import { importFileInto } from './fileImport/editorImport';
 import { KeyboardSpacer } from './KeyboardSpacer';
+import { pageTextToEditorHtml } from './pageText';
 import { RichTextEditor, type RichTextEditorHandle } from './RichTextEditor';
 import { TextController } from './TextController';
 import { TitleField } from './TitleField';
@@ -30,13 +31,7 @@ export interface TextEditorProps {
   data?: EditorRecord;
 }
 
-/**
- * A web page's plain text as editor HTML: escaped first, so that "<" in the
- * page's text stays text, then every line break made a "<br />".
- */
-export function pageTextToEditorHtml(text: string): string {
-  return escapeHtml(text).replace(/\r\n|\r|\n/g, '<br />');
-}
+export { pageTextToEditorHtml };
 
 interface HeaderButtonProps {
   icon: IconName;
@@ -151,6 +146,12 @@ function TextEditorView({ data }: TextEditorProps) {
           />
           <HeaderButton icon="eraser" label="Erase" tint="Gray2" onPress={erase} />
           <HeaderButton icon="link" label="Import from link" tint="Gray2" onPress={setLink} />
+          <HeaderButton
+            icon="file_import"
+            label="Import from file"
+            tint="Gray2"
+            onPress={() => void importFileInto({ working, redraw, ckEditor, textControl, close })}
+          />
         </View>
         <HeaderButton icon="checked" label="Save" tint="Red1" onPress={save} busy={busy} />
       </View>

@@ -8,11 +8,13 @@ import { pageTextToEditorHtml, TextEditor } from '@/notes/TextEditor';
 import { appStateEvents } from '@/platform/app-state';
 import { clipboard } from '@/platform/clipboard';
 import { shareReceiver } from '@/platform/share-receiver';
+import { isSharedFile } from '@/platform/share-receiver/sharedFiles';
 import { AppStore } from '@/platform/store/AppStore';
 import { ConfigController } from '@/speech/ConfigController';
 import { AlertDialog } from '@/ui/AlertDialog';
 import { FullScreenProgress } from '@/ui/Progress';
 
+import { processSharedFile } from './fileIntake';
 import { Globals } from './Globals';
 
 const NOT_EXTRACTED = 'Was detected a link but was not possible extract text.';
@@ -27,9 +29,9 @@ export function startLinkIntake(): void {
 }
 
 /**
- * Each time the app comes to the front: takes the first shared item's link,
- * and (when "Paste from clipboard" is on) a link found in the clipboard, each
- * imported on its own.
+ * Each time the app comes to the front: takes the first shared item's link, or
+ * the first shared item itself when it is a file, and (when "Paste from
+ * clipboard" is on) a link found in the clipboard, each imported on its own.
  */
 export function appStateChanged(state: string): void {
   if (state !== 'active') return;
@@ -37,10 +39,14 @@ export function appStateChanged(state: string): void {
   shareReceiver.getReceivedItems(
     (items) => {
       shareReceiver.clearReceivedItems();
-      const link = items[0]?.weblink ?? '';
+      const first = items[0];
+      const link = first?.weblink ?? '';
       if (!sharedLinkTaken && link !== '') {
         sharedLinkTaken = true;
         void processURL(link);
+      } else if (!sharedLinkTaken && first && isSharedFile(first)) {
+        sharedLinkTaken = true;
+        void processSharedFile(first);
       }
     },
     () => undefined,
