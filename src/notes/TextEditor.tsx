@@ -150,7 +150,9 @@ function TextEditorView({ data }: TextEditorProps) {
             icon="file_import"
             label="Import from file"
             tint="Gray2"
-            onPress={() => void importFileInto({ working, redraw, ckEditor, textControl, close })}
+            onPress={() =>
+              void importFileInto({ working, redraw, ckEditor, textControl, leave: back })
+            }
           />
         </View>
         <HeaderButton icon="checked" label="Save" tint="Red1" onPress={save} busy={busy} />

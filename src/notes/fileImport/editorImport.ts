@@ -13,9 +13,10 @@ export const LOG_IN_TO_IMPORT_FILES = 'Log in to import files.';
  * The editor's "Import from file": the user chooses a document, the server reads it, and its
  * text replaces the editor's record as a link import does. Signed out, the user is asked to
  * log in first (before choosing, as a browser lets a page open its file chooser only right
- * after a tap).
+ * after a tap). `leave` closes the editor (asking first when it holds unsaved changes) when
+ * the user goes to the folder of a long document's parts.
  */
-export async function importFileInto(target: ImportTarget & { close(): void }): Promise<void> {
+export async function importFileInto(target: ImportTarget & { leave(): void }): Promise<void> {
   if (!(await User.current())) {
     askToLogIn(LOG_IN_TO_IMPORT_FILES);
     return;
@@ -25,6 +26,6 @@ export async function importFileInto(target: ImportTarget & { close(): void }): 
   await importDocument(document, {
     progressKey: 'ProgressIndicator',
     openPage: (page) => replaceWithImport(target, recordFromPage(page)),
-    leave: target.close,
+    leave: target.leave,
   });
 }
