@@ -233,9 +233,11 @@ test.describe('the title field', () => {
     await page.goto('/');
     await page.getByRole('button', { name: 'Add text' }).click();
     const title = page.getByLabel('Text Title');
-    const oneLine = (await title.boundingBox())!.height;
+    // Heights are compared in whole pixels: layout may land a fraction off.
+    const height = async () => Math.round((await title.boundingBox())!.height);
+    const oneLine = await height();
     await typeText(page, LONG_TITLE, ['Dear harbour master,', 'the boats went out at dawn.']);
-    await expect.poll(async () => (await title.boundingBox())!.height).toBeGreaterThan(oneLine);
+    await expect.poll(height).toBeGreaterThan(oneLine);
     expect(await clipsItsText(title)).toBe(false);
     await shoot(page, 'editor-long-title');
 
@@ -246,7 +248,7 @@ test.describe('the title field', () => {
     expect(await clipsItsText(title)).toBe(false);
 
     await title.fill('');
-    await expect.poll(async () => (await title.boundingBox())!.height).toBe(oneLine);
+    await expect.poll(height).toBe(oneLine);
   });
 
   test('opens a new text and sees the placeholder in grey, not in the title colour', async ({

@@ -135,6 +135,8 @@ test.describe('reading while the speech engine is getting ready', () => {
     await holdVoices(page);
     await page.getByRole('button', { name: 'Play' }).click();
     await page.getByRole('button', { name: 'Back' }).click();
+    // The text was never saved: leaving it is confirmed first.
+    await page.getByRole('button', { name: 'Discard' }).click();
     await expect(page.getByLabel('Text Title')).toHaveCount(0);
     await releaseVoices(page);
     await page.getByRole('button', { name: 'Add text' }).click();
