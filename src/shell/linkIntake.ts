@@ -30,8 +30,8 @@ export function startLinkIntake(): void {
 
 /**
  * Each time the app comes to the front: takes the first shared item's link, or
- * the first shared item itself when it is a file, and (when "Paste from
- * clipboard" is on) a link found in the clipboard, each imported on its own.
+ * else the first shared file, and (when "Paste from clipboard" is on) a link
+ * found in the clipboard, each imported on its own.
  */
 export function appStateChanged(state: string): void {
   if (state !== 'active') return;
@@ -39,14 +39,15 @@ export function appStateChanged(state: string): void {
   shareReceiver.getReceivedItems(
     (items) => {
       shareReceiver.clearReceivedItems();
-      const first = items[0];
-      const link = first?.weblink ?? '';
+      const link = items[0]?.weblink ?? '';
+      // A file may come with a caption item before it: without a link, the file counts.
+      const file = items.find(isSharedFile);
       if (!sharedLinkTaken && link !== '') {
         sharedLinkTaken = true;
         void processURL(link);
-      } else if (!sharedLinkTaken && first && isSharedFile(first)) {
+      } else if (!sharedLinkTaken && file) {
         sharedLinkTaken = true;
-        void processSharedFile(first);
+        void processSharedFile(file);
       }
     },
     () => undefined,
