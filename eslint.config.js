@@ -4,6 +4,40 @@ const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 const tseslint = require('typescript-eslint');
 
+/**
+ * The app's layers, lowest first. A folder of `src/` imports only from its own
+ * folder and from folders of lower layers: never sideways within a layer, never up.
+ */
+const LAYERS = [
+  ['platform', 'media'], // our side of each platform interface; the icons
+  ['config'], // build settings
+  ['model'], // the records and the store's key registry
+  ['server'], // requests to the back-end and to the language detection
+  ['core'], // Globals: the frame's handles, the request operation, the link intake port
+  ['ui'], // palette, dialogs and shared controls
+  ['account'], // each subsystem: its service, then its screens
+  ['speech'],
+  ['notes'],
+  ['settings'],
+  ['shell'], // start-up, the main layout and the link intake: only assembles
+];
+
+const layerZones = LAYERS.flatMap((layer, rank) => {
+  const above = LAYERS.slice(rank + 1).flat();
+  return layer.flatMap((folder) => {
+    const forbidden = [...above, ...layer.filter((other) => other !== folder)];
+    return forbidden.length
+      ? [
+          {
+            target: `./src/${folder}`,
+            from: forbidden.map((other) => `./src/${other}`),
+            message: `src/${folder} may import only from lower layers (see the README's layout).`,
+          },
+        ]
+      : [];
+  });
+});
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -25,6 +59,43 @@ module.exports = defineConfig([
       '@typescript-eslint/no-unused-vars': [
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            ...layerZones,
+            {
+              // Services, stores and helpers never reach for a view.
+              target: 'src/{model,server,core,account,speech,notes,settings}/**/!(*.test).ts',
+              from: 'src/**/*.tsx',
+              message: 'A .ts module below the shell imports no view (.tsx).',
+            },
+          ],
+        },
+      ],
+      'import/no-cycle': ['error', { ignoreExternal: true }],
+    },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', '**/__fixtures__/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/__fixtures__/**', '**/*.test', '**/*.test.*'],
+              message: 'Test fakes and tests stay out of the app.',
+            },
+          ],
+        },
       ],
     },
   },

@@ -3,7 +3,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { AppStore } from '@/platform/store/AppStore';
 
 import { EditUser } from './EditUser';
-import { resetWorld, settle, showScreen, type Replies } from './testScreen';
+import { resetWorld, settle, showScreen, type Replies } from './__fixtures__/testScreen';
 import { User } from './User';
 
 jest.useFakeTimers();

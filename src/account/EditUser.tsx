@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { useOverlayClose } from '@/platform/overlay';
 import type { FormRules } from '@/platform/validator';
 import { isFailure } from '@/server/reply';
-import { Globals } from '@/shell/Globals';
+import { Globals } from '@/core/Globals';
 import { AlertDialog } from '@/ui/AlertDialog';
 
 import { AccountScreen } from './AccountScreen';

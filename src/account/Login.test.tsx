@@ -1,11 +1,11 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { RELOAD_LIST } from '@/notes/textListKeys';
+import { StoreKeys } from '@/model/storeKeys';
 import { AppStore } from '@/platform/store/AppStore';
-import { Globals } from '@/shell/Globals';
+import { Globals } from '@/core/Globals';
 
 import { Login } from './Login';
-import { resetWorld, settle, showScreen, type Replies } from './testScreen';
+import { resetWorld, settle, showScreen, type Replies } from './__fixtures__/testScreen';
 import { User } from './User';
 
 jest.useFakeTimers();
@@ -45,7 +45,7 @@ describe('Login', () => {
       '/user/detail': USER,
     });
     const reloads = jest.fn();
-    AppStore.watch(RELOAD_LIST, reloads);
+    AppStore.watch(StoreKeys.TextList.RELOAD_LIST, reloads);
     fill('ada@example.org', 'secret');
     await pressLogin();
     expect(requests.map((r) => r.path)).toEqual(['/user/auth', '/user/detail']);
@@ -62,7 +62,7 @@ describe('Login', () => {
   ])('shows the incorrect-login dialog on %s and stays open', async (_case, replies) => {
     showScreen('Login', <Login />, replies);
     const reloads = jest.fn();
-    AppStore.watch(RELOAD_LIST, reloads);
+    AppStore.watch(StoreKeys.TextList.RELOAD_LIST, reloads);
     fill('ada@example.org', 'secret');
     await pressLogin();
     expect(screen.getByText(INCORRECT)).toBeTruthy();

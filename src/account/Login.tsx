@@ -1,11 +1,11 @@
 import { useRef, useState } from 'react';
 import type { TextInput } from 'react-native';
 
-import { RELOAD_LIST } from '@/notes/textListKeys';
+import { StoreKeys } from '@/model/storeKeys';
 import { useOverlayClose } from '@/platform/overlay';
 import { AppStore } from '@/platform/store/AppStore';
 import type { FormRules } from '@/platform/validator';
-import { Globals } from '@/shell/Globals';
+import { Globals } from '@/core/Globals';
 import { AlertDialog } from '@/ui/AlertDialog';
 
 import { AccountScreen } from './AccountScreen';
@@ -33,7 +33,7 @@ export function Login() {
   const send = async () => {
     const result = await User.signIn(form);
     if (result.user) {
-      void AppStore.set(RELOAD_LIST);
+      void AppStore.set(StoreKeys.TextList.RELOAD_LIST);
       close();
     } else {
       Globals.modalMain.add(

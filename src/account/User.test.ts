@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { createCredentialStore } from '@/platform/credential-store/index.web';
-import { memoryKeyShelf } from '@/platform/credential-store/memoryShelf';
+import { memoryKeyShelf } from '@/platform/credential-store/__fixtures__/memoryShelf';
 import { AppStore } from '@/platform/store/AppStore';
 import type { KeyValueStorage } from '@/platform/store/types';
 import { REQUEST_TIMEOUT_MS } from '@/server/api';
@@ -11,9 +11,9 @@ import {
   installFetch,
   json,
   hangUntilAborted,
-} from '@/server/fetchFake';
+} from '@/server/__fixtures__/fetchFake';
 import { tokenCodec } from '@/server/token';
-import { Globals } from '@/shell/Globals';
+import { Globals } from '@/core/Globals';
 
 import { User } from './User';
 

@@ -1,11 +1,12 @@
 import { z } from 'zod';
 
+import { Globals } from '@/core/Globals';
+import { StoreKeys } from '@/model/storeKeys';
 import { AppStore } from '@/platform/store/AppStore';
 import type { StoreCodec } from '@/platform/store/types';
 import { outcomeOf, requestOutcome } from '@/server/api';
 import { isFailure, isRecord, textField } from '@/server/reply';
 import { readAccessToken, TOKEN_KEY } from '@/server/token';
-import { Globals } from '@/shell/Globals';
 
 import type { AccountForm, Credentials, UserRecord } from './types';
 
@@ -40,7 +41,7 @@ const userCodec: StoreCodec = {
 /** The account service: registration and update, login, details and logout. */
 export class User {
   /** The signed-in user's record ("local"); a user is signed in while it holds one. */
-  static readonly STORE_USER_INFO = 'User.STORE_USER_INFO';
+  static readonly STORE_USER_INFO = StoreKeys.User.STORE_USER_INFO;
   /** The last login's token record ("local", sealed on the device). */
   static readonly STORE_TOKEN = TOKEN_KEY;
 
@@ -52,7 +53,8 @@ export class User {
   static async add(record: AccountForm, uuid?: string | null): Promise<unknown> {
     const reply = await Globals.api('/user/add', record);
     if (uuid && textField(reply, 'uuid')) {
-      void AppStore.set(User.STORE_USER_INFO, reply, 'local');
+      // Stored as it came; read back, it passes `asUserRecord` like every stored user.
+      void AppStore.set(User.STORE_USER_INFO, reply as UserRecord, 'local');
     }
     return reply;
   }
@@ -117,7 +119,7 @@ export class User {
 
   /** The stored user's record, or undefined when nobody is signed in. */
   static async current(): Promise<UserRecord | undefined> {
-    return asUserRecord(await AppStore.get<unknown>(User.STORE_USER_INFO, 'local'));
+    return asUserRecord(await AppStore.get(User.STORE_USER_INFO, 'local'));
   }
 }
 

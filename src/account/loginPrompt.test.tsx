@@ -2,11 +2,11 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { isValidElement, type ReactElement } from 'react';
 
 import { createCredentialStore } from '@/platform/credential-store/index.web';
-import { memoryKeyShelf } from '@/platform/credential-store/memoryShelf';
+import { memoryKeyShelf } from '@/platform/credential-store/__fixtures__/memoryShelf';
 import { AppStore } from '@/platform/store/AppStore';
-import { installFetch, json } from '@/server/fetchFake';
+import { installFetch, json } from '@/server/__fixtures__/fetchFake';
 import { tokenCodec } from '@/server/token';
-import { Globals } from '@/shell/Globals';
+import { Globals } from '@/core/Globals';
 
 import { Login } from './Login';
 import { SESSION_ENDED } from './loginPrompt';

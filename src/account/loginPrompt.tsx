@@ -1,7 +1,7 @@
 import { AppStore } from '@/platform/store/AppStore';
 import { onSessionRejected } from '@/server/sessionRejected';
 import { readAccessToken } from '@/server/token';
-import { Globals } from '@/shell/Globals';
+import { Globals } from '@/core/Globals';
 import { AlertDialog } from '@/ui/AlertDialog';
 
 import { Login } from './Login';
@@ -18,7 +18,7 @@ let watching = false;
 function watchSignIn(): void {
   if (watching) return;
   watching = true;
-  AppStore.watch<unknown>(
+  AppStore.watch(
     User.STORE_USER_INFO,
     (user) => {
       if (!asUserRecord(user) || !afterSignIn) return;

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 
 import { type FormRules, validate } from '@/platform/validator';
-import { Globals } from '@/shell/Globals';
+import { Globals } from '@/core/Globals';
 
 import { formToast } from './formToast';
 

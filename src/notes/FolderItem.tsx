@@ -1,9 +1,10 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppStore } from '@/platform/store/AppStore';
-import { Globals } from '@/shell/Globals';
+import { Globals } from '@/core/Globals';
 import { AlertDialog } from '@/ui/AlertDialog';
 import { Style } from '@/ui/Style';
+import { Route } from '@/model/storeKeys';
 
 import { Folders } from './Folders';
 import { TextController } from './TextController';
@@ -20,7 +21,7 @@ export interface FolderItemProps {
 /** Shows the folder's texts, then closes the drawer. */
 function select(folder: FolderRecord): void {
   void AppStore.set(Folders.FOLDER_SELECTED, folder);
-  void AppStore.set(Globals.routerMain, 'textList');
+  void AppStore.set(Globals.routerMain, Route.textList);
   Globals.navbar.close();
 }
 
@@ -54,7 +55,7 @@ function remove(folder: FolderRecord): void {
         if (!accepted) return;
         await TextController.deleteFolder(folder.uuid);
         void AppStore.set(Folders.RELOAD_FOLDERS);
-        const selected = await AppStore.get<FolderRecord | null>(Folders.FOLDER_SELECTED);
+        const selected = await AppStore.get(Folders.FOLDER_SELECTED);
         if (selected?.uuid === folder.uuid) TextController.seeAllTexts();
       }}
     />,

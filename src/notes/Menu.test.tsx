@@ -2,12 +2,12 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { createRef } from 'react';
 import { View } from 'react-native';
 
-import { resetWorld, settle } from '@/account/testScreen';
+import { resetWorld, settle } from '@/account/__fixtures__/testScreen';
 import { User } from '@/account/User';
 import { OverlayStackView } from '@/platform/overlay';
 import { AppStore } from '@/platform/store/AppStore';
-import { Globals } from '@/shell/Globals';
-import type { OverlayStack } from '@/shell/handles';
+import { Globals } from '@/core/Globals';
+import type { OverlayStack } from '@/platform/overlay/handles';
 
 import { Folders } from './Folders';
 import { Menu } from './Menu';

@@ -18,11 +18,12 @@ import { AppStore } from '@/platform/store/AppStore';
 import { useStoreWatch } from '@/platform/store/useStoreWatch';
 import { startTimer } from '@/platform/timer';
 import { hasError } from '@/server/reply';
-import { Globals } from '@/shell/Globals';
+import { Globals } from '@/core/Globals';
 import { AlertDialog } from '@/ui/AlertDialog';
 import { ColorButton } from '@/ui/ColorButton';
 import { FullScreenProgress } from '@/ui/Progress';
 import { Style } from '@/ui/Style';
+import { Route } from '@/model/storeKeys';
 
 import { FolderItem } from './FolderItem';
 import { Folders } from './Folders';
@@ -84,7 +85,7 @@ export function Menu() {
   }, []);
 
   useEffect(getFolders, [getFolders]);
-  useStoreWatch<unknown>(
+  useStoreWatch(
     User.STORE_USER_INFO,
     (value) => {
       setUser(asUserRecord(value));
@@ -219,7 +220,7 @@ export function Menu() {
         label="Settings"
         onPress={() => {
           close();
-          void AppStore.set(Globals.routerMain, 'config');
+          void AppStore.set(Globals.routerMain, Route.config);
         }}
       />
       {user ? <Entry icon={Style.icons.logout} label="Logout" onPress={logout} /> : null}

@@ -2,8 +2,13 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { User } from '@/account/User';
 import { AppStore } from '@/platform/store/AppStore';
-import { type FakeReply, type SeenRequest, installFetch, json } from '@/server/fetchFake';
-import { Globals } from '@/shell/Globals';
+import {
+  type FakeReply,
+  type SeenRequest,
+  installFetch,
+  json,
+} from '@/server/__fixtures__/fetchFake';
+import { Globals } from '@/core/Globals';
 
 import { creationKeyFor } from './creationKey';
 import { Folders } from './Folders';
@@ -121,9 +126,7 @@ describe('TextController folders', () => {
     const folders = await TextController.getFolders();
     expect(folders?.map((f) => f.name)).toEqual(names);
     expect(seen[0].body).toEqual({ userUuid: 'u-anna' });
-    expect(AppStore.peek<{ name: string }[]>(Folders.STORE_FOLDERS)?.map((f) => f.name)).toEqual(
-      names,
-    );
+    expect(AppStore.peek(Folders.STORE_FOLDERS)?.map((f) => f.name)).toEqual(names);
     expect(AppStore.peek(Folders.STORE_FOLDERS_MAP)).toEqual({
       'f-1': { uuid: 'f-1', name: 'Books' },
       'f-2': { uuid: 'f-2', name: 'art 10' },
@@ -150,7 +153,7 @@ describe('TextController folders', () => {
 
   it('seeAllTexts writes both keys every time, also when all texts show', () => {
     const told: string[] = [];
-    AppStore.watch(Folders.FOLDER_SELECTED, () => told.push('folder'), 'none');
+    AppStore.watch(Folders.FOLDER_SELECTED, () => told.push('folder'), { uuid: '', name: 'none' });
     AppStore.watch(Globals.routerMain, (route) => told.push(String(route)), 'textList');
     TextController.seeAllTexts();
     TextController.seeAllTexts();

@@ -1,10 +1,10 @@
 import { User } from '@/account/User';
 import { AppStore } from '@/platform/store/AppStore';
 import { decodeEntitiesExceptMarkup } from '@/platform/text';
-import { detectLanguage } from '@/server/detect';
 import { hasError, isFailure, isRecord, textField } from '@/server/reply';
-import { Globals } from '@/shell/Globals';
-import * as speech from '@/speech/speechFacade';
+import { Globals } from '@/core/Globals';
+import { SpeechFacade } from '@/speech/speechFacade';
+import { Route } from '@/model/storeKeys';
 
 import { Folders } from './Folders';
 import type { ExtractedPage, FolderRecord, TextRecord } from './types';
@@ -25,19 +25,21 @@ function isFolder(value: unknown): value is FolderRecord {
  * throw: a failed request gives an empty (undefined) result.
  */
 export class TextController {
-  static readonly status = { READING: 'READING', STOP: 'STOP', PAUSED: 'PAUSED' } as const;
+  static readonly status = SpeechFacade.status;
 
-  static play = speech.play;
-  static stop = speech.stop;
-  static testVoice = speech.testVoice;
-  static voices = speech.voices;
+  // The speech operations are the facade's, looked up at each call.
+  static play: typeof SpeechFacade.play = (...args) => SpeechFacade.play(...args);
+  static stop: typeof SpeechFacade.stop = () => SpeechFacade.stop();
+  static testVoice: typeof SpeechFacade.testVoice = (...args) => SpeechFacade.testVoice(...args);
+  static voices: typeof SpeechFacade.voices = () => SpeechFacade.voices();
 
   /**
    * The language code of `text` from the detection service, or undefined when
    * it names none. Rejects when the service cannot be reached or answers
    * something that is not JSON.
    */
-  static detectLanguage = detectLanguage;
+  static detectLanguage: typeof SpeechFacade.detectLanguage = (text) =>
+    SpeechFacade.detectLanguage(text);
 
   /** Asks the server to extract a web page; the page's title and text, or undefined. */
   static async loadTextFromURL(url: string): Promise<ExtractedPage | undefined> {
@@ -96,7 +98,7 @@ export class TextController {
   static async getList(): Promise<TextRecord[] | undefined> {
     const user = await User.current();
     if (!user) return undefined;
-    const folder = AppStore.peek<FolderRecord>(Folders.FOLDER_SELECTED);
+    const folder = AppStore.peek(Folders.FOLDER_SELECTED);
     const folderUuid = typeof folder?.uuid === 'string' ? folder.uuid : '';
     const reply = await Globals.api('/text/getList', { userUuid: user.uuid, folderUuid });
     return Array.isArray(reply)
@@ -153,8 +155,8 @@ export class TextController {
   /** Takes the main screen back to the list of all texts. */
   static seeAllTexts(): void {
     void AppStore.set(Folders.FOLDER_SELECTED, null);
-    void AppStore.set(Globals.routerMain, 'textList');
+    void AppStore.set(Globals.routerMain, Route.textList);
   }
 }
 
-export type ReadingStatus = (typeof TextController.status)[keyof typeof TextController.status];
+export type { ReadingStatus } from '@/speech/speechFacade';

@@ -1,23 +1,22 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { StrictMode, type ReactElement } from 'react';
 
-import { resetWorld, settle, showScreen, type Replies } from '@/account/testScreen';
+import { resetWorld, settle, showScreen, type Replies } from '@/account/__fixtures__/testScreen';
 import { User } from '@/account/User';
-import { createFakeEngine } from '@/platform/speech-engine/fakeEngine';
+import { createFakeEngine } from '@/platform/speech-engine/__fixtures__/fakeEngine';
 import { AppStore } from '@/platform/store/AppStore';
 import { ConfigController } from '@/speech/ConfigController';
-import { setSpeechEngine } from '@/speech/speechFacade';
-import { fakePage as page } from '@/platform/web-view/fakeWebView';
+import { setSpeechEngine, SpeechFacade } from '@/speech/speechFacade';
+import { fakePage as page } from '@/platform/web-view/__fixtures__/fakeWebView';
 
-import { type EditorRef, TEXT_EDITOR_REF } from './editorRef';
-import { decodeURIPayload } from './RichTextEditor/testPage';
-import { TextController } from './TextController';
+import { TEXT_EDITOR_REF } from './editorRef';
+import { decodeURIPayload } from './RichTextEditor/__fixtures__/testPage';
 import { TextEditor } from './TextEditor';
 import { RELOAD_LIST } from './textListKeys';
 
 jest.mock('react-native-webview', () => ({
   __esModule: true,
-  WebView: jest.requireActual('@/platform/web-view/fakeWebView').FakeWebView,
+  WebView: jest.requireActual('@/platform/web-view/__fixtures__/fakeWebView').FakeWebView,
 }));
 
 jest.useFakeTimers();
@@ -41,7 +40,7 @@ async function open(editor: ReactElement, replies: Replies = {}, signedIn = true
   const world = showScreen('textEditor', editor, replies);
   await settle();
   page.post('{"message":"CKE_READY"}');
-  return { ...world, record: () => AppStore.peek<EditorRef>(TEXT_EDITOR_REF)!.record };
+  return { ...world, record: () => AppStore.peek(TEXT_EDITOR_REF)!.record };
 }
 
 const press = async (label: string) => {
@@ -174,7 +173,7 @@ describe('TextEditor erase and link import', () => {
     const { requests, record } = await open(<TextEditor data={STORED} />, {
       '/text/extract/fromURL': { title: 'Page', content: 'a <b> & c\nnext line' },
     });
-    jest.spyOn(TextController, 'detectLanguage').mockResolvedValue(undefined);
+    jest.spyOn(SpeechFacade, 'detectLanguage').mockResolvedValue(undefined);
     await AppStore.set(ConfigController.STORE_LANGUAGE_DETECTION, false, 'local');
     await press('Import from link');
     fireEvent.changeText(screen.getByTestId('alert-input'), '  https://news.test/a  ');

@@ -1,37 +1,37 @@
 import { useReducer, useRef, useState } from 'react';
 import { ActivityIndicator, Image, StatusBar, StyleSheet, View } from 'react-native';
 
-import { askToLogIn, LOG_IN_TO_IMPORT } from '@/account/loginPrompt';
-import { User } from '@/account/User';
 import { SlideScreen, useBackButton, useOverlayClose } from '@/platform/overlay';
 import { AppStore } from '@/platform/store/AppStore';
-import { Globals } from '@/shell/Globals';
+import { Globals } from '@/core/Globals';
 import { ConfigController } from '@/speech/ConfigController';
 import { TextControl, type TextControlHandle } from '@/speech/TextControl';
 import { AlertDialog } from '@/ui/AlertDialog';
 import { CastAlert } from '@/ui/CastAlert';
 import { ColorButton } from '@/ui/ColorButton';
-import { FullScreenProgress } from '@/ui/Progress';
 import { Style, type IconName } from '@/ui/Style';
 
 import { type EditorRecord, type EditorRef, TEXT_EDITOR_REF } from './editorRef';
 import { sampleArticleUrl } from './editorSettings';
 import { importFileInto } from './fileImport/editorImport';
 import { KeyboardSpacer } from './KeyboardSpacer';
-import { pageTextToEditorHtml } from './pageText';
+import { importLink, type LinkImportLook } from './linkImport';
 import { RichTextEditor, type RichTextEditorHandle } from './RichTextEditor';
-import { TextController } from './TextController';
 import { TitleField } from './TitleField';
 import { useEditorFlow } from './useEditorFlow';
 import { WorkingRecord } from './workingRecord';
+
+/** The editor's own link import shows a plain spinner. */
+const EDITOR_IMPORT: LinkImportLook = {
+  progressKey: 'ProgressIndicator',
+  failure: 'Was not possible extract the text.',
+};
 
 /** Props of the text editor screen. */
 export interface TextEditorProps {
   /** The text to edit; the screen works on a copy. Without it, a new empty text. */
   data?: EditorRecord;
 }
-
-export { pageTextToEditorHtml };
 
 interface HeaderButtonProps {
   icon: IconName;
@@ -92,33 +92,15 @@ function TextEditorView({ data }: TextEditorProps) {
       />,
     );
 
-  const setContentFromURL = async (_accepted: boolean, url: string) => {
-    if (url === '') return;
-    if (!(await User.current())) {
-      askToLogIn(LOG_IN_TO_IMPORT, () => void setContentFromURL(_accepted, url));
-      return;
-    }
-    Globals.modalMain.add('ProgressIndicator', <FullScreenProgress />);
-    const page = await TextController.loadTextFromURL(url);
-    const next: EditorRecord = {
-      title: page?.title ?? '',
-      content: pageTextToEditorHtml(page?.content ?? ''),
-      voice: null,
-    };
-    Globals.modalMain.remove('ProgressIndicator');
-    if (next.content === '') {
-      Globals.modalMain.add('Alert', <AlertDialog message="Was not possible extract the text." />);
-      return;
-    }
+  const fillFromPage = async (next: EditorRecord): Promise<void> => {
     working.replace(next);
     redraw();
     ckEditor.current?.setContent(next.content);
-    const detection = await AppStore.get<unknown>(
-      ConfigController.STORE_LANGUAGE_DETECTION,
-      'local',
-    );
+    const detection = await AppStore.get(ConfigController.STORE_LANGUAGE_DETECTION, 'local');
     if (detection === true) void textControl.current?.setVoice();
   };
+  const setContentFromURL = (url: string) =>
+    importLink(url, EDITOR_IMPORT, (next) => void fillFromPage(next));
 
   const setLink = () =>
     Globals.modalMain.add(
@@ -127,7 +109,7 @@ function TextEditorView({ data }: TextEditorProps) {
         title="Process URL"
         message="Set a URL to extract the content"
         inputText={sampleArticleUrl()}
-        callback={(accepted, text) => void setContentFromURL(accepted, text)}
+        callback={(_accepted, text) => void setContentFromURL(text)}
       />,
     );
 
@@ -150,9 +132,7 @@ function TextEditorView({ data }: TextEditorProps) {
             icon="file_import"
             label="Import from file"
             tint="Gray2"
-            onPress={() =>
-              void importFileInto({ working, redraw, ckEditor, textControl, leave: back })
-            }
+            onPress={() => void importFileInto({ open: fillFromPage, leave: back })}
           />
         </View>
         <HeaderButton icon="checked" label="Save" tint="Red1" onPress={save} busy={busy} />

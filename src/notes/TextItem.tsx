@@ -4,8 +4,8 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppStore } from '@/platform/store/AppStore';
 import { useStoreWatch } from '@/platform/store/useStoreWatch';
 import { SwipeRow, type SwipeRowHandle } from '@/platform/swipe-row';
-import { decodeEntities, stripTags } from '@/platform/text';
-import { Globals } from '@/shell/Globals';
+import { BLOCK_ENDS, decodeEntities, stripTags } from '@/platform/text';
+import { Globals } from '@/core/Globals';
 import { AlertDialog } from '@/ui/AlertDialog';
 import { ColorButton } from '@/ui/ColorButton';
 import { ListPopup } from '@/ui/ListPopup';
@@ -30,16 +30,13 @@ export interface TextItemProps {
   scrollRef?: RefObject<unknown>;
 }
 
-/** Ends of paragraphs and lines, which read as a gap between words once tags are gone. */
-const BLOCK_END = /<br\s*\/?>|<\/(?:p|div|li|h[1-6]|blockquote|tr)>/gi;
-
 /**
  * The preview of a text: its content without markup, its paragraphs run
  * together with single spaces, or a notice when nothing is left.
  */
 export function previewOf(content: unknown): string {
   if (typeof content !== 'string') return 'No text specify';
-  const text = decodeEntities(stripTags(content.replace(BLOCK_END, ' ')))
+  const text = decodeEntities(stripTags(content.replace(BLOCK_ENDS, ' ')))
     .replace(/\s+/g, ' ')
     .trim();
   return text === '' ? 'No text specify' : text;
@@ -51,7 +48,7 @@ export function TextItem({ data, scrollRef }: TextItemProps) {
   if (state.input !== data) setState({ input: data, shown: data });
   const shown = state.input === data ? state.shown : data;
   const [foldersMap, setFoldersMap] = useState<Record<string, FolderRecord> | null>(null);
-  useStoreWatch<Record<string, FolderRecord> | null>(Folders.STORE_FOLDERS_MAP, setFoldersMap);
+  useStoreWatch(Folders.STORE_FOLDERS_MAP, setFoldersMap);
   const swipe = useRef<SwipeRowHandle>(null);
 
   const edit = () => Globals.modalMain.add('textEditor', <TextEditor data={shown} />);
@@ -64,7 +61,7 @@ export function TextItem({ data, scrollRef }: TextItemProps) {
 
   const addToFolder = () => {
     swipe.current?.close();
-    const stored = AppStore.peek<FolderRecord[]>(Folders.STORE_FOLDERS);
+    const stored = AppStore.peek(Folders.STORE_FOLDERS);
     const folders = Array.isArray(stored) ? stored : [];
     Globals.modalMain.add(
       'ModalAlert',

@@ -2,12 +2,13 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { createRef } from 'react';
 import { View } from 'react-native';
 
-import { resetWorld, settle, type Replies } from '@/account/testScreen';
+import { resetWorld, settle, type Replies } from '@/account/__fixtures__/testScreen';
 import { User } from '@/account/User';
 import { OverlayStackView } from '@/platform/overlay';
 import { AppStore } from '@/platform/store/AppStore';
-import { Globals } from '@/shell/Globals';
-import type { OverlayStack } from '@/shell/handles';
+import { Globals } from '@/core/Globals';
+import { Route } from '@/model/storeKeys';
+import type { OverlayStack } from '@/platform/overlay/handles';
 
 import { Folders } from './Folders';
 import { TextList } from './TextList';
@@ -84,7 +85,7 @@ describe('TextList', () => {
 
   it('keeps exactly one add button in the header while it is the main screen', async () => {
     await showList({});
-    for (const route of ['textList', 'config', 'textList', 'textList']) {
+    for (const route of [Route.textList, Route.config, Route.textList, Route.textList]) {
       act(() => void AppStore.set(Globals.routerMain, route));
     }
     expect(screen.getAllByLabelText('Add text')).toHaveLength(1);

@@ -11,10 +11,11 @@ import {
 } from 'react-native';
 
 import { useStoreWatch } from '@/platform/store/useStoreWatch';
-import { Globals } from '@/shell/Globals';
+import { Globals } from '@/core/Globals';
 import { ColorButton } from '@/ui/ColorButton';
 import { ReloadBar } from '@/ui/ReloadBar';
 import { Style } from '@/ui/Style';
+import { Route } from '@/model/storeKeys';
 
 import { Folders } from './Folders';
 import { TextController } from './TextController';
@@ -33,7 +34,7 @@ function add(): void {
 /** Puts the add button into the header while the list is the main screen. */
 function addHeaderButtons(route: unknown): void {
   Globals.headerPortal.remove(HEADER_KEY);
-  if (route !== 'textList') return;
+  if (route !== Route.textList) return;
   Globals.headerPortal.add(
     HEADER_KEY,
     <ColorButton
@@ -114,7 +115,7 @@ function TextListView() {
 
   // The first load: `refreshing` already starts true.
   useEffect(fetchList, [fetchList]);
-  useStoreWatch<unknown>(Globals.routerMain, addHeaderButtons, 'textList');
+  useStoreWatch(Globals.routerMain, addHeaderButtons, Route.textList);
   useStoreWatch(RELOAD_LIST, reload);
   useStoreWatch(Folders.FOLDER_SELECTED, switchFolder);
 

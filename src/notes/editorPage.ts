@@ -1,6 +1,7 @@
 // The HTML page that runs the rich-text editor inside a web view.
-// Kept free of imports: the web build loads this file on its own to hash
-// PAGE_SCRIPT for the server's Content-Security-Policy.
+// Imports only an import-free module, by relative path: the web build loads this
+// file on its own to hash PAGE_SCRIPT for the server's Content-Security-Policy.
+import { originOf } from '../platform/text/url';
 
 /**
  * The page's one inline script. It never varies between pages (whatever the
@@ -340,11 +341,6 @@ textarea{display:block;width:100%;height:100%;min-height:100px;margin:0;border:0
 .cke_wysiwyg_div{font-family:Arial;font-size:14px;padding:0 10px!important}
 .cke_editable :is(p,div,li,h1,h2,h3,h4,h5,h6,blockquote,pre,td,th,dt,dd){unicode-bidi:plaintext;text-align:start}
 .cke_editable [dir],.cke_editable [dir] *{unicode-bidi:isolate}`;
-
-function originOf(address: string): string | undefined {
-  const match = /^(https?:\/\/[^/?#]+)/i.exec(address);
-  return match ? match[1] : undefined;
-}
 
 /**
  * The page's own Content-Security-Policy, the web app's policy for it: on the

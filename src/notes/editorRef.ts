@@ -1,14 +1,6 @@
-import type { EditorRecord } from './types';
+import { StoreKeys } from '@/model/storeKeys';
 
-export type { EditorRecord } from './types';
-
-/**
- * What the open editor registers under "TextEditor.REF": a live handle on its
- * working record. The reading bar reads `record` and writes `record.voice`.
- */
-export interface EditorRef {
-  readonly record: EditorRecord;
-}
+export type { EditorRecord, EditorRef } from '@/model/records';
 
 /** Store key of the open editor (memory scope). */
-export const TEXT_EDITOR_REF = 'TextEditor.REF';
+export const TEXT_EDITOR_REF = StoreKeys.TextEditor.REF;

@@ -1,5 +1,7 @@
 // Build settings of the rich-text editor and of the editor's link dialog.
-// EXPO_PUBLIC_* values are inlined by the bundler at build time.
+// EXPO_PUBLIC_* values are inlined by the bundler at build time. The server and the build
+// scripts load this file too: it imports only an import-free module, by relative path.
+import { originOf } from '../platform/text/url';
 
 /** Digest of ckeditor.js of ckeditor4@4.22.1, used when the build passed none. */
 const CKEDITOR_4_22_1_SRI =
@@ -11,11 +13,6 @@ export const CKEDITOR_VERSION = '4.22.1';
 const SCRIPT_PATH = `/ckeditor/${CKEDITOR_VERSION}/ckeditor.js`;
 
 const DEFAULT_SAMPLE_URL = 'https://example.com/';
-
-function originOf(address: string): string | undefined {
-  const match = /^(https?:\/\/[^/?#]+)/i.exec(address);
-  return match ? match[1] : undefined;
-}
 
 /** The origin the app was served from, when it runs in a browser. */
 function servingOrigin(): string | undefined {

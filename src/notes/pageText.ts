@@ -1,6 +1,6 @@
 import { escapeHtml } from '@/platform/text';
 
-import type { EditorRecord, ExtractedPage } from './types';
+import type { EditorRecord, ExtractedPage } from '@/model/records';
 
 /**
  * A web page's plain text as editor HTML: escaped first, so that "<" in the

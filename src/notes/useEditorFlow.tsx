@@ -7,7 +7,7 @@ import { AppStore } from '@/platform/store/AppStore';
 import { capitalise } from '@/platform/text';
 import { validate } from '@/platform/validator';
 import { hasError, isRecord } from '@/server/reply';
-import { Globals } from '@/shell/Globals';
+import { Globals } from '@/core/Globals';
 import { AlertDialog } from '@/ui/AlertDialog';
 
 import { creationKeyFor } from './creationKey';

@@ -3,7 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { AppStore } from '@/platform/store/AppStore';
 
 import { sendRequest } from './api';
-import { hangUntilAborted, installFetch, json } from './fetchFake';
+import { hangUntilAborted, installFetch, json } from './__fixtures__/fetchFake';
 import { TOKEN_KEY } from './token';
 
 const BASE = 'https://notes.test/api';

@@ -1,12 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { createCredentialStore } from '@/platform/credential-store/index.web';
-import { memoryKeyShelf } from '@/platform/credential-store/memoryShelf';
+import { memoryKeyShelf } from '@/platform/credential-store/__fixtures__/memoryShelf';
 import type { CredentialStore } from '@/platform/credential-store/types';
 import { AppStore } from '@/platform/store/AppStore';
 
 import { sendRequest } from './api';
-import { installFetch, json } from './fetchFake';
+import { installFetch, json } from './__fixtures__/fetchFake';
 import { TOKEN_KEY, readAccessToken, tokenCodec } from './token';
 
 const STORED = 'nolvane:' + TOKEN_KEY;

@@ -1,12 +1,13 @@
 import { z } from 'zod';
 
+import { StoreKeys } from '@/model/storeKeys';
 import { credentialStore } from '@/platform/credential-store';
 import type { CredentialStore } from '@/platform/credential-store/types';
 import { AppStore } from '@/platform/store/AppStore';
 import type { StoreCodec } from '@/platform/store/types';
 
 /** The store key of the login's token record ("local", kept sealed on the device). */
-export const TOKEN_KEY = 'User.STORE_TOKEN';
+export const TOKEN_KEY = StoreKeys.User.STORE_TOKEN;
 
 const storedToken = z
   .object({ accessToken: z.string().optional(), uuid: z.string().optional() })
@@ -43,7 +44,7 @@ AppStore.registerCodec(TOKEN_KEY, tokenCodec(credentialStore));
 
 /** The stored token's `accessToken`, read anew on every call; undefined when there is none. */
 export async function readAccessToken(): Promise<string | undefined> {
-  const token = await AppStore.get<unknown>(TOKEN_KEY, 'local');
+  const token = await AppStore.get(TOKEN_KEY, 'local');
   if (typeof token !== 'object' || token === null) return undefined;
   const { accessToken } = token as { accessToken?: unknown };
   return typeof accessToken === 'string' && accessToken !== '' ? accessToken : undefined;

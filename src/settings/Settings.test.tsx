@@ -5,8 +5,8 @@ import { View } from 'react-native';
 
 import { OverlayStackView } from '@/platform/overlay';
 import { AppStore } from '@/platform/store/AppStore';
-import { Globals } from '@/shell/Globals';
-import type { OverlayStack } from '@/shell/handles';
+import { Globals } from '@/core/Globals';
+import type { OverlayStack } from '@/platform/overlay/handles';
 import { ConfigController } from '@/speech/ConfigController';
 import type { VoiceRecord } from '@/speech/types';
 
@@ -106,7 +106,8 @@ describe('Settings', () => {
     it('lists a card per default voice in key order, corrupt entries left out', async () => {
       await AppStore.set(
         KEYS.STORE_DEFAULT_VOICES,
-        { ja: voice('Kyoko', 'ja-JP'), fr: voice('Amelie', 'fr-FR'), de: { name: 7 } },
+        // A corrupt entry, as an older or damaged store could hold.
+        { ja: voice('Kyoko', 'ja-JP'), fr: voice('Amelie', 'fr-FR'), de: { name: 7 } } as never,
         'local',
       );
       await showSettings();

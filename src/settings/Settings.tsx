@@ -11,9 +11,10 @@ import {
 } from 'react-native';
 
 import { AppStore } from '@/platform/store/AppStore';
+import type { StoreKey } from '@/platform/store/types';
 import { useStoreWatch } from '@/platform/store/useStoreWatch';
-import { Globals } from '@/shell/Globals';
-import { ConfigController } from '@/speech/ConfigController';
+import { Globals } from '@/core/Globals';
+import { ConfigController, LANGUAGE_OPTIONS } from '@/speech/ConfigController';
 import type { LanguageEntry } from '@/speech/types';
 import { VoiceItem } from '@/speech/VoiceItem';
 import { VoiceSelector } from '@/speech/VoiceSelector';
@@ -25,10 +26,6 @@ import { SwitchRow } from './SwitchRow';
 import { asFlag, asLanguage, asVoiceMap, type VoiceMap } from './values';
 
 const LANGUAGES = ConfigController.LANGUAGES_AVAILABLE;
-const LANGUAGE_OPTIONS = Object.values(LANGUAGES).map((entry) => ({
-  label: entry.name,
-  value: entry.code,
-}));
 
 /** Makes `entry` the default language; in force at once, nothing waits for the write. */
 export function setDefaultLanguage(entry: LanguageEntry): void {
@@ -40,7 +37,7 @@ export function defaultVoices(): void {
   Globals.modalMain.add('selectVoice', <VoiceSelector resetStatusBarColor />);
 }
 
-function setFlag(key: string, value: boolean): void {
+function setFlag(key: StoreKey<boolean, 'local'>, value: boolean): void {
   void AppStore.set(key, value, 'local');
 }
 
@@ -59,25 +56,25 @@ export function Settings({ style }: SettingsProps) {
   const [pasteFromClipboard, setPaste] = useState(false);
   const [languageDetection, setDetection] = useState(false);
 
-  useStoreWatch<unknown>(
+  useStoreWatch(
     ConfigController.STORE_DEFAULT_LANGUAGE,
     (value) => setLanguage(asLanguage(value)),
     undefined,
     'local',
   );
-  useStoreWatch<unknown>(
+  useStoreWatch(
     ConfigController.STORE_DEFAULT_VOICES,
     (value) => setVoiceMap(asVoiceMap(value)),
     undefined,
     'local',
   );
-  useStoreWatch<unknown>(
+  useStoreWatch(
     ConfigController.STORE_CLIPBOARD_PASTE,
     (value) => setPaste(asFlag(value)),
     undefined,
     'local',
   );
-  useStoreWatch<unknown>(
+  useStoreWatch(
     ConfigController.STORE_LANGUAGE_DETECTION,
     (value) => setDetection(asFlag(value)),
     undefined,

@@ -1,8 +1,9 @@
-import { asLanguageEntry, asVoice } from '@/speech/schemas';
-import type { LanguageEntry, VoiceRecord } from '@/speech/types';
+import type { DefaultVoices } from '@/model/storeKeys';
+import { asDefaultVoices, asLanguageEntry } from '@/speech/schemas';
+import type { LanguageEntry } from '@/speech/types';
 
 /** Default voices by language code, in the stored order. */
-export type VoiceMap = Record<string, VoiceRecord>;
+export type VoiceMap = DefaultVoices;
 
 /** A stored switch value; anything but `true` shows the switch off. */
 export function asFlag(value: unknown): boolean {
@@ -16,11 +17,5 @@ export function asLanguage(value: unknown): LanguageEntry | undefined {
 
 /** A stored default-voice map with its unreadable entries left out; none gives an empty map. */
 export function asVoiceMap(value: unknown): VoiceMap {
-  const map: VoiceMap = {};
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return map;
-  for (const [code, entry] of Object.entries(value)) {
-    const voice = asVoice(entry);
-    if (voice) map[code] = voice;
-  }
-  return map;
+  return asDefaultVoices(value) ?? {};
 }

@@ -3,22 +3,21 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { OverlayStackView } from '@/platform/overlay';
 import { useStoreWatch } from '@/platform/store/useStoreWatch';
-import type { OverlayStack } from '@/shell/handles';
+import type { OverlayStack } from '@/platform/overlay/handles';
 import { ColorButton } from '@/ui/ColorButton';
 import { Style } from '@/ui/Style';
 
-import { Globals } from './Globals';
-import { headerTitle } from './headerTitle';
+import { Globals } from '@/core/Globals';
+import { Route, StoreKeys } from '@/model/storeKeys';
 
-/** Store key of the selected folder; owned by the folders service. */
-const FOLDER_SELECTED = 'FOLDER_SELECTED';
+import { headerTitle } from './headerTitle';
 
 /** The red bar: menu button, title, and the portal for screen buttons. */
 export function Header() {
   const [content, setContent] = useState<unknown>('');
   const [folderSelected, setFolderSelected] = useState<{ name?: string } | null>(null);
-  useStoreWatch<unknown>(Globals.routerMain, setContent, 'textList');
-  useStoreWatch<{ name?: string } | null>(FOLDER_SELECTED, setFolderSelected);
+  useStoreWatch(Globals.routerMain, setContent, Route.textList);
+  useStoreWatch(StoreKeys.Folders.FOLDER_SELECTED, setFolderSelected);
 
   const portalRef = useCallback((stack: OverlayStack | null) => {
     if (stack) Globals.attach('headerPortal', stack);

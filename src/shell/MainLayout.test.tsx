@@ -4,7 +4,8 @@ import { Text } from 'react-native';
 
 import { AppStore } from '@/platform/store/AppStore';
 
-import { Globals } from './Globals';
+import { Globals } from '@/core/Globals';
+import type { RouteName } from '@/model/storeKeys';
 import { MainLayout } from './MainLayout';
 import { ScreenSlot } from './ScreenSlot';
 
@@ -19,9 +20,10 @@ describe('main layout', () => {
     expect(screen.queryByText('Default Language')).toBeNull();
   });
 
-  it.each([
+  it.each<[RouteName, string, boolean]>([
     ['config', 'Settings', false],
-    ['elsewhere', '', false],
+    // A route no screen has (only a fault could write one).
+    ['elsewhere' as RouteName, '', false],
     ['textList', 'All Notes', true],
   ])('route %j shows the title %j (add button: %s)', async (route, title, addButton) => {
     render(<MainLayout />);

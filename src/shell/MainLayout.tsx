@@ -8,11 +8,12 @@ import { useStoreWatch } from '@/platform/store/useStoreWatch';
 import { Settings } from '@/settings/Settings';
 import { Style } from '@/ui/Style';
 
-import { Globals } from './Globals';
-import type { Drawer, OverlayStack, Toast } from './handles';
+import { Globals } from '@/core/Globals';
+import type { Drawer, OverlayStack, Toast } from '@/platform/overlay/handles';
 import { Header } from './Header';
 // Signs the device out, with a notice, when the server ends its session.
 import '@/account/loginPrompt';
+import { Route } from '@/model/storeKeys';
 // Plugs the link intake into Globals before the frame creates the singleton.
 import './linkIntake';
 import { ScreenSlot } from './ScreenSlot';
@@ -31,7 +32,7 @@ export function MainLayout() {
   const [content, setContent] = useState<unknown>('');
   const [covered, setCovered] = useState(false);
   const [drawerOpen, setDrawerOpen] = useState(false);
-  useStoreWatch<unknown>(Globals.routerMain, setContent, 'textList');
+  useStoreWatch(Globals.routerMain, setContent, Route.textList);
 
   const drawerRef = useCallback((drawer: Drawer | null) => {
     if (drawer) Globals.attach('navbar', drawer);
@@ -50,8 +51,8 @@ export function MainLayout() {
       <View style={styles.main} {...inertProps(covered || drawerOpen)}>
         <Header />
         <View style={styles.content}>
-          <ScreenSlot shown={content === 'textList'} render={() => <TextList />} />
-          <ScreenSlot shown={content === 'config'} render={() => <Settings />} />
+          <ScreenSlot shown={content === Route.textList} render={() => <TextList />} />
+          <ScreenSlot shown={content === Route.config} render={() => <Settings />} />
         </View>
       </View>
       <DrawerView ref={drawerRef} covered={covered} onOpenChange={setDrawerOpen}>

@@ -10,8 +10,7 @@ import type { PickedDocument } from '@/platform/document-picker/types';
 import { openSharedFile } from '@/platform/share-receiver/sharedFile';
 import type { SharedItem } from '@/platform/share-receiver/types';
 import { AlertDialog } from '@/ui/AlertDialog';
-
-import { Globals } from './Globals';
+import { Globals } from '@/core/Globals';
 
 const NOT_OPENED =
   'The shared file could not be opened. Share it again, or import it from the editor.';

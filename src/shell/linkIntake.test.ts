@@ -10,8 +10,9 @@ import { sharedItem } from '@/platform/share-receiver/items';
 import { AppStore } from '@/platform/store/AppStore';
 import { ConfigController } from '@/speech/ConfigController';
 
+import { Globals } from '@/core/Globals';
+
 import { processSharedFile } from './fileIntake';
-import { Globals } from './Globals';
 import { appStateChanged } from './linkIntake';
 
 // The phone's clipboard and share intents have no stand-in under jest.

@@ -1,23 +1,24 @@
 import { createElement } from 'react';
 
-import { askToLogIn, LOG_IN_TO_IMPORT } from '@/account/loginPrompt';
-import { User } from '@/account/User';
-import type { EditorRecord } from '@/notes/editorRef';
-import { TextController } from '@/notes/TextController';
-import { pageTextToEditorHtml, TextEditor } from '@/notes/TextEditor';
+import { importLink, type LinkImportLook } from '@/notes/linkImport';
+import { TextEditor } from '@/notes/TextEditor';
 import { appStateEvents } from '@/platform/app-state';
 import { clipboard } from '@/platform/clipboard';
 import { shareReceiver } from '@/platform/share-receiver';
 import { isSharedFile } from '@/platform/share-receiver/sharedFiles';
 import { AppStore } from '@/platform/store/AppStore';
 import { ConfigController } from '@/speech/ConfigController';
-import { AlertDialog } from '@/ui/AlertDialog';
-import { FullScreenProgress } from '@/ui/Progress';
+
+import { Globals } from '@/core/Globals';
 
 import { processSharedFile } from './fileIntake';
-import { Globals } from './Globals';
 
-const NOT_EXTRACTED = 'Was detected a link but was not possible extract text.';
+/** A link found on its own says so while it is being extracted. */
+const INTAKE_IMPORT: LinkImportLook = {
+  progressKey: 'progress',
+  progressText: 'Link detected, trying to extract text...',
+  failure: 'Was detected a link but was not possible extract text.',
+};
 
 let started = false;
 
@@ -56,7 +57,7 @@ export function appStateChanged(state: string): void {
 }
 
 async function takeClipboardLink(): Promise<void> {
-  const paste = await AppStore.get<unknown>(ConfigController.STORE_CLIPBOARD_PASTE, 'local');
+  const paste = await AppStore.get(ConfigController.STORE_CLIPBOARD_PASTE, 'local');
   if (paste !== true) return;
   const text = await clipboard.getText();
   if (text === '' || !text.includes('http') || !text.includes('://')) return;
@@ -71,31 +72,11 @@ async function takeClipboardLink(): Promise<void> {
  * server would refuse: the user is asked to log in first, and the link is
  * imported once they have.
  */
-export async function processURL(text: string): Promise<void> {
-  if (!text) return;
-  if (!(await User.current())) {
-    askToLogIn(LOG_IN_TO_IMPORT, () => void processURL(text));
-    return;
-  }
-  Globals.modalMain.add(
-    'progress',
-    createElement(FullScreenProgress, { text: 'Link detected, trying to extract text...' }),
-  );
-  const page = await TextController.loadTextFromURL(text);
-  const record: EditorRecord = {
-    title: page?.title ?? '',
-    content: page?.content ?? '',
-    voice: null,
-  };
-  Globals.modalMain.remove('progress');
-  if (record.content !== '') {
-    // Markup in the page's text stays text; its line breaks become "<br />".
-    record.content = pageTextToEditorHtml(record.content);
+export function processURL(text: string): Promise<void> {
+  return importLink(text, INTAKE_IMPORT, (record) =>
     // An editor already open is not pushed aside: this one opens once it has closed.
-    Globals.modalMain.addWhenFree('textEditor', createElement(TextEditor, { data: record }));
-  } else {
-    Globals.modalMain.add('Alert', createElement(AlertDialog, { message: NOT_EXTRACTED }));
-  }
+    Globals.modalMain.addWhenFree('textEditor', createElement(TextEditor, { data: record })),
+  );
 }
 
 Globals.plugLinkIntake({ start: startLinkIntake, processURL });

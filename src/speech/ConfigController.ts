@@ -1,10 +1,10 @@
+import { type DefaultVoices, StoreKeys } from '@/model/storeKeys';
 import { AppStore } from '@/platform/store/AppStore';
 
-import { asLanguageEntry, asVoice } from './schemas';
+import { asDefaultVoices, asLanguageEntry, LANGUAGE_CODE } from './schemas';
 import type { LanguageEntry, VoiceRecord } from './types';
 
-/** Default voices by two-letter language code, in the order the codes were added. */
-export type DefaultVoices = Record<string, VoiceRecord>;
+export type { DefaultVoices } from '@/model/storeKeys';
 
 const LANGUAGES: Readonly<Record<string, LanguageEntry>> = Object.freeze({
   en: { code: 'en', name: 'English', demoText: 'Hello, this is a test example.' },
@@ -15,23 +15,14 @@ const LANGUAGES: Readonly<Record<string, LanguageEntry>> = Object.freeze({
   de: { code: 'de', name: 'German', demoText: 'Hallo, das ist ein Testbeispiel.' },
 });
 
-/**
- * Two letters only: a code made of digits would be reordered by every plain
- * object, and the map must keep the order in which codes were added.
- */
-const CODE = /^[A-Za-z]{2}$/;
+/** The six languages as the choices of a select, in the order every list shows them. */
+export const LANGUAGE_OPTIONS: readonly { label: string; value: string }[] = Object.values(
+  LANGUAGES,
+).map((entry) => ({ label: entry.name, value: entry.code }));
 
 /** The map read from the store; undefined when nothing (usable) is stored. */
 async function readMap(): Promise<DefaultVoices | undefined> {
-  const stored = await AppStore.get<unknown>(ConfigController.STORE_DEFAULT_VOICES, 'local');
-  if (typeof stored !== 'object' || stored === null || Array.isArray(stored)) return undefined;
-  const map: DefaultVoices = {};
-  for (const [code, value] of Object.entries(stored)) {
-    const voice = asVoice(value);
-    // A corrupt entry counts as absent; the others stay.
-    if (voice && CODE.test(code)) map[code] = voice;
-  }
-  return map;
+  return asDefaultVoices(await AppStore.get(ConfigController.STORE_DEFAULT_VOICES, 'local'));
 }
 
 function writeMap(map: DefaultVoices): void {
@@ -40,10 +31,10 @@ function writeMap(map: DefaultVoices): void {
 
 /** The user's speech preferences and intake switches, all kept across runs. */
 export class ConfigController {
-  static readonly STORE_DEFAULT_LANGUAGE = 'ConfigController.STORE_DEFAULT_LANGUAGE';
-  static readonly STORE_DEFAULT_VOICES = 'ConfigController.STORE_DEFAULT_VOICES';
-  static readonly STORE_CLIPBOARD_PASTE = 'ConfigController.STORE_CLIPBOARD_PASTE';
-  static readonly STORE_LANGUAGE_DETECTION = 'ConfigController.STORE_LANGUAGE_DETECTION';
+  static readonly STORE_DEFAULT_LANGUAGE = StoreKeys.ConfigController.STORE_DEFAULT_LANGUAGE;
+  static readonly STORE_DEFAULT_VOICES = StoreKeys.ConfigController.STORE_DEFAULT_VOICES;
+  static readonly STORE_CLIPBOARD_PASTE = StoreKeys.ConfigController.STORE_CLIPBOARD_PASTE;
+  static readonly STORE_LANGUAGE_DETECTION = StoreKeys.ConfigController.STORE_LANGUAGE_DETECTION;
 
   /** The six languages the app offers, in the order every list shows them. */
   static readonly LANGUAGES_AVAILABLE = LANGUAGES;
@@ -65,7 +56,7 @@ export class ConfigController {
   /** The language code of a voice (first two characters of its `language`), or undefined. */
   static voiceCode(voice: VoiceRecord): string | undefined {
     const code = typeof voice.language === 'string' ? voice.language.slice(0, 2) : '';
-    return CODE.test(code) ? code : undefined;
+    return LANGUAGE_CODE.test(code) ? code : undefined;
   }
 
   /** The stored default voices, valid entries only, in their order; undefined when none stored. */

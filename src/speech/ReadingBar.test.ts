@@ -1,19 +1,21 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import type { EditorRecord } from '@/notes/editorRef';
-import { TextController } from '@/notes/TextController';
-import { createFakeEngine, type FakeEngine } from '@/platform/speech-engine/fakeEngine';
+import type { EditorRecord } from '@/model/records';
+import {
+  createFakeEngine,
+  type FakeEngine,
+} from '@/platform/speech-engine/__fixtures__/fakeEngine';
 import { START_TIMEOUT_MS } from '@/platform/speech-engine/utteranceEvents';
 import { AppStore } from '@/platform/store/AppStore';
 
 import { ConfigController } from './ConfigController';
 import { ReadingBar, type ReadingBarView, RETRY_DELAY_MS, VOICE_GAVE_UP } from './ReadingBar';
-import { setSpeechEngine } from './speechFacade';
+import { setSpeechEngine, SpeechFacade } from './speechFacade';
 import type { VoiceRecord } from './types';
 
 jest.useFakeTimers();
 
-const { READING, STOP, PAUSED } = TextController.status;
+const { READING, STOP, PAUSED } = SpeechFacade.status;
 const EMMA: VoiceRecord = { id: 'uri:Emma', name: 'Emma', language: 'en-US', quality: 'Local' };
 
 let engine: FakeEngine;

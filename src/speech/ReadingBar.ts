@@ -1,5 +1,4 @@
-import type { EditorRecord, EditorRef } from '@/notes/editorRef';
-import { type ReadingStatus, TextController } from '@/notes/TextController';
+import type { EditorRecord, EditorRef } from '@/model/records';
 import type { SpeechEvent } from '@/platform/speech-engine/types';
 import { isJSON } from '@/platform/text';
 
@@ -7,10 +6,10 @@ import { ConfigController } from './ConfigController';
 import { defaultVoiceFor } from './defaultVoice';
 import { buildParts } from './parts';
 import { asVoice } from './schemas';
-import { cancelPending, onSpeechEvent } from './speechFacade';
+import { cancelPending, onSpeechEvent, type ReadingStatus, SpeechFacade } from './speechFacade';
 import type { VoiceRecord } from './types';
 
-const { READING, STOP, PAUSED } = TextController.status;
+const { READING, STOP, PAUSED } = SpeechFacade.status;
 
 export const NOTHING_TO_READ = 'Set text and an select a voice before to play.';
 export const VOICE_GAVE_UP = 'Speech stopped: the voice did not respond.';
@@ -126,20 +125,20 @@ export class ReadingBar {
     const part = this.parts[this.index];
     if (part === undefined) return;
     // Without a voice the engine reads in the default language.
-    void TextController.play(part, this.voice?.language ?? '', this.voice?.id ?? '');
+    void SpeechFacade.play(part, this.voice?.language ?? '', this.voice?.id ?? '');
   }
 
   pause(): void {
     this.cancelRetry();
     this.update({ status: PAUSED });
-    TextController.stop();
+    SpeechFacade.stop();
   }
 
   /** Stops reading; the next Play starts from the first line. */
   stop(): void {
     this.cancelRetry();
     this.update({ status: STOP });
-    TextController.stop();
+    SpeechFacade.stop();
   }
 
   /** The line before, wrapping to the last. */
@@ -177,7 +176,7 @@ export class ReadingBar {
       return this.host.notify(VOICE_GAVE_UP);
     }
     // Clear whatever the platform still holds of the dropped line; our own cut reports nothing.
-    TextController.stop();
+    SpeechFacade.stop();
     this.cancelRetry();
     this.retry = setTimeout(() => this.playPart(), RETRY_DELAY_MS);
   }

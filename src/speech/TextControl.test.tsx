@@ -2,16 +2,19 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 
-import { type EditorRecord, type EditorRef, TEXT_EDITOR_REF } from '@/notes/editorRef';
-import { TextController } from '@/notes/TextController';
+import type { EditorRecord, EditorRef } from '@/model/records';
+import { StoreKeys } from '@/model/storeKeys';
 import { OverlayStackView } from '@/platform/overlay';
-import { createFakeEngine, type FakeEngine } from '@/platform/speech-engine/fakeEngine';
+import {
+  createFakeEngine,
+  type FakeEngine,
+} from '@/platform/speech-engine/__fixtures__/fakeEngine';
 import { AppStore } from '@/platform/store/AppStore';
-import { Globals } from '@/shell/Globals';
-import type { OverlayStack } from '@/shell/handles';
+import { Globals } from '@/core/Globals';
+import type { OverlayStack } from '@/platform/overlay/handles';
 
 import { ConfigController } from './ConfigController';
-import { setSpeechEngine, testVoice } from './speechFacade';
+import { setSpeechEngine, SpeechFacade, testVoice } from './speechFacade';
 import { TextControl, type TextControlHandle } from './TextControl';
 import type { VoiceRecord } from './types';
 
@@ -40,7 +43,7 @@ async function flush() {
 async function mountBar(fields: Partial<EditorRecord> = {}) {
   const record: EditorRecord = { title: '', content: '', ...fields };
   const editor: EditorRef = { record };
-  AppStore.set(TEXT_EDITOR_REF, editor);
+  AppStore.set(StoreKeys.TextEditor.REF, editor);
   const stack = createRef<OverlayStack>();
   const bar = createRef<TextControlHandle>();
   const view = render(
@@ -70,7 +73,7 @@ beforeEach(async () => {
   ConfigController.applyDefaults();
   engine = createFakeEngine();
   setSpeechEngine(engine);
-  detect = jest.spyOn(TextController, 'detectLanguage').mockResolvedValue(undefined);
+  detect = jest.spyOn(SpeechFacade, 'detectLanguage').mockResolvedValue(undefined);
 });
 
 afterEach(() => detect.mockRestore());

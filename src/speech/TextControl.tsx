@@ -1,17 +1,18 @@
 import { forwardRef, useEffect, useImperativeHandle, useState, useSyncExternalStore } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
-import { type EditorRecord, type EditorRef, TEXT_EDITOR_REF } from '@/notes/editorRef';
-import { TextController } from '@/notes/TextController';
+import { Globals } from '@/core/Globals';
+import type { EditorRecord } from '@/model/records';
+import { StoreKeys } from '@/model/storeKeys';
 import { AppStore } from '@/platform/store/AppStore';
-import { Globals } from '@/shell/Globals';
 import { AlertDialog } from '@/ui/AlertDialog';
 import { Style } from '@/ui/Style';
 
 import { ReadingBar, type ReadingBarHost } from './ReadingBar';
+import { SpeechFacade } from './speechFacade';
 import { VoiceSelector } from './VoiceSelector';
 
-const { READING, STOP } = TextController.status;
+const { READING, STOP } = SpeechFacade.status;
 
 const BAR_HEIGHT = 48;
 /** Below this width for the voice name, the buttons move to a line of their own. */
@@ -37,7 +38,7 @@ const host: ReadingBarHost = {
 /** The bar under the editor that reads the text aloud line by line. */
 export const TextControl = forwardRef<TextControlHandle>(function TextControl(_props, ref) {
   // Made once, with the editor registered at that moment.
-  const [bar] = useState(() => new ReadingBar(AppStore.peek<EditorRef>(TEXT_EDITOR_REF), host));
+  const [bar] = useState(() => new ReadingBar(AppStore.peek(StoreKeys.TextEditor.REF), host));
   const { voice, status } = useSyncExternalStore(bar.subscribe, bar.view);
 
   useImperativeHandle(ref, () => ({ stop: () => bar.stop(), setVoice: (v) => bar.setVoice(v) }), [

@@ -1,6 +1,6 @@
 import { Image, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { TextController } from '@/notes/TextController';
+import { SpeechFacade } from './speechFacade';
 import { ColorButton } from '@/ui/ColorButton';
 import { Style } from '@/ui/Style';
 
@@ -30,7 +30,7 @@ export function sampleFor(voice: VoiceRecord): string {
 
 /** One voice with LISTEN and SELECT (or REMOVE). */
 export function VoiceItem({ data, type = 'select', onSelected, style }: VoiceItemProps) {
-  const listen = () => void TextController.testVoice(data.name, sampleFor(data));
+  const listen = () => void SpeechFacade.testVoice(data.name, sampleFor(data));
   const selected = () => onSelected?.(data);
   const remove = () => void ConfigController.removeDefaultVoice(String(data.language).slice(0, 2));
   const removable = type === 'remove';

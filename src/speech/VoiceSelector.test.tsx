@@ -3,10 +3,13 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 
 import { OverlayStackView } from '@/platform/overlay';
-import { createFakeEngine, type FakeEngine } from '@/platform/speech-engine/fakeEngine';
+import {
+  createFakeEngine,
+  type FakeEngine,
+} from '@/platform/speech-engine/__fixtures__/fakeEngine';
 import { AppStore } from '@/platform/store/AppStore';
-import { Globals } from '@/shell/Globals';
-import type { OverlayStack } from '@/shell/handles';
+import { Globals } from '@/core/Globals';
+import type { OverlayStack } from '@/platform/overlay/handles';
 
 import { ConfigController } from './ConfigController';
 import { setSpeechEngine } from './speechFacade';

@@ -10,13 +10,13 @@ import {
   View,
 } from 'react-native';
 
-import { TextController } from '@/notes/TextController';
+import { SpeechFacade } from './speechFacade';
 import { SlideScreen, useBackButton, useOverlayClose } from '@/platform/overlay';
 import { startTimer } from '@/platform/timer';
 import { Select } from '@/ui/Select';
 import { Style } from '@/ui/Style';
 
-import { ConfigController } from './ConfigController';
+import { ConfigController, LANGUAGE_OPTIONS } from './ConfigController';
 import type { LanguageEntry, VoiceRecord } from './types';
 import { VOICE_ITEM_HEIGHT, VoiceItem } from './VoiceItem';
 
@@ -28,11 +28,6 @@ const NO_VOICES_TEXT =
 
 const CARD_GAP = 10;
 const ROW = VOICE_ITEM_HEIGHT + CARD_GAP;
-
-const LANGUAGE_OPTIONS = Object.values(ConfigController.LANGUAGES_AVAILABLE).map((entry) => ({
-  label: entry.name,
-  value: entry.code,
-}));
 
 /** Inputs of the voice selector. */
 export interface VoiceSelectorProps {
@@ -100,7 +95,7 @@ export function VoiceSelector({ callback, resetStatusBarColor = true }: VoiceSel
     setVoices(null);
     let all: VoiceRecord[];
     try {
-      all = await TextController.voices();
+      all = await SpeechFacade.voices();
     } catch {
       // No engine: the spinner stays.
       return;

@@ -1,7 +1,7 @@
-import { TextController } from '@/notes/TextController';
 import { AppStore } from '@/platform/store/AppStore';
 
 import { ConfigController } from './ConfigController';
+import { SpeechFacade } from './speechFacade';
 import type { VoiceRecord } from './types';
 
 /** Detection reads this much of the title, in UTF-16 code units. */
@@ -24,7 +24,7 @@ export async function defaultVoiceFor(
   if (detection === true && trimmed !== '') {
     let detected: string | undefined;
     try {
-      detected = await TextController.detectLanguage(trimmed.slice(0, DETECT_LENGTH));
+      detected = await SpeechFacade.detectLanguage(trimmed.slice(0, DETECT_LENGTH));
     } catch {
       return undefined;
     }

@@ -1,9 +1,6 @@
-import { decodeEntities, stripTags } from '@/platform/text';
+import { BLOCK_ENDS, cutIndex, decodeEntities, stripTags } from '@/platform/text';
 
 import { MAX_UTTERANCE } from './speechFacade';
-
-/** Line breaks and block ends, which end a line even where the markup has no line feed. */
-const LINE_ENDS = /<br\s*\/?>|<\/(?:p|div|li|h[1-6]|blockquote|pre|tr|dt|dd)\s*>/gi;
 
 const SENTENCE_END = /[.!?…]/;
 const BLANK = /\s/;
@@ -20,8 +17,7 @@ function cutPoint(part: string, limit: number): number {
   // A sentence end in the last half is the natural pause; an earlier one would make a tiny part.
   if (sentence > limit / 2) return sentence;
   if (blank > 0) return blank;
-  const high = part.charCodeAt(limit - 1);
-  return high >= 0xd800 && high <= 0xdbff ? limit - 1 : limit;
+  return cutIndex(part, limit);
 }
 
 /** Splits a part longer than `limit` into pieces the engine reads whole; every character is kept. */
@@ -43,7 +39,7 @@ export function splitLong(part: string, limit = MAX_UTTERANCE): string[] {
  * text). Empty lines are dropped; lines of blanks stay; long lines are split.
  */
 export function buildParts(title: string | undefined, content: string): string[] {
-  const text = `${title ?? ''}\n${decodeEntities(stripTags(content.replace(LINE_ENDS, '$&\n')))}`;
+  const text = `${title ?? ''}\n${decodeEntities(stripTags(content.replace(BLOCK_ENDS, '$&\n')))}`;
   return text
     .split('\n')
     .filter((part) => part.length > 0)

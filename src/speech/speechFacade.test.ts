@@ -1,6 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { createFakeEngine, type FakeEngine } from '@/platform/speech-engine/fakeEngine';
+import {
+  createFakeEngine,
+  type FakeEngine,
+} from '@/platform/speech-engine/__fixtures__/fakeEngine';
 import { AppStore } from '@/platform/store/AppStore';
 
 import { ConfigController } from './ConfigController';

@@ -1,5 +1,7 @@
 import { speechEngine } from '@/platform/speech-engine';
 import type { SpeechEngine, SpeechListener } from '@/platform/speech-engine/types';
+import { cutIndex } from '@/platform/text';
+import { detectLanguage } from '@/server/detect';
 
 import { ConfigController } from './ConfigController';
 import type { VoiceRecord } from './types';
@@ -24,9 +26,7 @@ export function setSpeechEngine(next: SpeechEngine): void {
 /** The first `MAX_UTTERANCE` units of `text`, never ending inside a surrogate pair. */
 export function cutText(text: string): string {
   if (text.length <= MAX_UTTERANCE) return text;
-  const high = text.charCodeAt(MAX_UTTERANCE - 1);
-  const end = high >= 0xd800 && high <= 0xdbff ? MAX_UTTERANCE - 1 : MAX_UTTERANCE;
-  return text.slice(0, end);
+  return text.slice(0, cutIndex(text, MAX_UTTERANCE));
 }
 
 /** Runs one engine call; a call the engine refuses is ignored. */
@@ -90,6 +90,24 @@ export async function voices(): Promise<VoiceRecord[]> {
   await engine.ready();
   return engine.voices();
 }
+
+/** What the reading bar shows: reading, stopped, or paused between lines. */
+export const READING_STATUS = { READING: 'READING', STOP: 'STOP', PAUSED: 'PAUSED' } as const;
+export type ReadingStatus = (typeof READING_STATUS)[keyof typeof READING_STATUS];
+
+/**
+ * The speech operations the screens call, in one object so that a test can
+ * stand in for any of them; `TextController` offers the same under its own name.
+ */
+export const SpeechFacade = {
+  status: READING_STATUS,
+  play,
+  stop,
+  testVoice,
+  voices,
+  /** The language of a title, guessed by the detection service (see `detectLanguage`). */
+  detectLanguage,
+};
 
 /** Calls `handler` at each end of speech; returns the unsubscribe. */
 export function onSpeechEnd(handler: () => void): () => void {

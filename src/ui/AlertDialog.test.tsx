@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 
 import { OverlayStackView } from '@/platform/overlay';
-import type { OverlayStack } from '@/shell/handles';
+import type { OverlayStack } from '@/platform/overlay/handles';
 
 import { AlertDialog, type AlertDialogProps } from './AlertDialog';
 

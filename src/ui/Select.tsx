@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { PopDialog, useBackButton, useOverlayClose } from '@/platform/overlay';
-import { Globals } from '@/shell/Globals';
+import { Globals } from '@/core/Globals';
 
 import { Style } from './Style';
 
@@ -18,7 +18,7 @@ export interface SelectOption {
 /** Props of the drop-down select. */
 export interface SelectProps {
   /** The choices, in the order shown. */
-  options: SelectOption[];
+  options: readonly SelectOption[];
   /** The chosen value; a value no option has shows the placeholder. */
   value: string;
   /** Told the value of the option the user picked. */

@@ -3,7 +3,7 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { WebViewHost, type WebViewHostHandle } from '@/platform/web-view';
 import { defaultApiURL } from '@/server/api';
-import { Globals } from '@/shell/Globals';
+import { Globals } from '@/core/Globals';
 
 import { buildEditorPage } from '../editorPage';
 import { editorBaseUrl, editorScriptIntegrity, editorScriptUrl } from '../editorSettings';

@@ -1,11 +1,12 @@
+import { Route } from '@/model/storeKeys';
 import { AppStore } from '@/platform/store/AppStore';
 import type { PickedDocument } from '@/platform/document-picker/types';
 import { sendDocument } from '@/server/upload';
-import { Globals } from '@/shell/Globals';
+import { Globals } from '@/core/Globals';
 import { AlertDialog } from '@/ui/AlertDialog';
 
 import { Folders } from '../Folders';
-import type { ExtractedPage, FolderRecord } from '../types';
+import type { ExtractedPage, FolderRecord } from '@/model/records';
 import { readImportReply } from './documentReply';
 import { ImportProgress, ProgressLine, SENDING, uploadLine } from './ImportProgress';
 import { type SavedParts, saveDocumentParts } from './saveParts';
@@ -24,7 +25,7 @@ export interface DocumentTarget {
 
 function showFolder(folder: FolderRecord): void {
   void AppStore.set(Folders.FOLDER_SELECTED, folder);
-  void AppStore.set(Globals.routerMain, 'textList');
+  void AppStore.set(Globals.routerMain, Route.textList);
   Globals.navbar.close();
 }
 

@@ -2,8 +2,13 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { User } from '@/account/User';
 import { AppStore } from '@/platform/store/AppStore';
-import { type FakeReply, installFetch, json, type SeenRequest } from '@/server/fetchFake';
-import { Globals } from '@/shell/Globals';
+import {
+  type FakeReply,
+  installFetch,
+  json,
+  type SeenRequest,
+} from '@/server/__fixtures__/fetchFake';
+import { Globals } from '@/core/Globals';
 
 import type { ImportedDocument } from './documentReply';
 import { saveDocumentParts } from './saveParts';

@@ -6,7 +6,7 @@ import { Folders } from '../Folders';
 import { recordFromPage } from '../pageText';
 import { TextController } from '../TextController';
 import { RELOAD_LIST } from '../textListKeys';
-import type { FolderRecord } from '../types';
+import type { FolderRecord } from '@/model/records';
 import type { ImportedDocument } from './documentReply';
 
 /** Where a long document's parts went. */

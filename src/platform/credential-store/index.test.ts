@@ -1,5 +1,5 @@
 import { createCredentialStore } from './index';
-import { memorySecretShelf } from './memoryShelf';
+import { memorySecretShelf } from './__fixtures__/memoryShelf';
 
 // There is no Android Keystore under jest: run expo-crypto's AES through its own
 // WebCrypto implementation, which has the native module's interface.

@@ -1,5 +1,5 @@
 import { createCredentialStore } from './index.web';
-import { memoryKeyShelf } from './memoryShelf';
+import { memoryKeyShelf } from './__fixtures__/memoryShelf';
 
 describe('web credential store (WebCrypto AES-GCM)', () => {
   it.each([

@@ -9,7 +9,7 @@ import {
 } from 'react';
 import { Animated, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import type { Drawer } from '@/shell/handles';
+import type { Drawer } from '@/platform/overlay/handles';
 
 import { useBackButton } from './backButton';
 import { type FocusMark, focusInto, markFocus, restoreFocus } from './focus';

@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef, useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import type { OverlayStack } from '@/shell/handles';
-import { PendingOverlayStack } from '@/shell/pendingHandles';
+import type { OverlayStack } from '@/platform/overlay/handles';
+import { PendingOverlayStack } from '@/platform/overlay/pendingHandles';
 
 import { PopDialog } from './animations';
 import { useBackButton } from './backButton';

@@ -8,7 +8,7 @@ import {
 } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import type { OverlayStack } from '@/shell/handles';
+import type { OverlayStack } from '@/platform/overlay/handles';
 
 import { BackRankContext } from './backButton';
 import { EntryContext } from './entryContext';

@@ -1,7 +1,7 @@
 import { forwardRef, useImperativeHandle, useRef, useState } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 
-import type { Toast } from '@/shell/handles';
+import type { Toast } from '@/platform/overlay/handles';
 
 const SHOW_MS = 2500;
 

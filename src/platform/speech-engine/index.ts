@@ -1,9 +1,7 @@
 import * as Speech from 'expo-speech';
 
-import type { VoiceRecord } from '@/speech/types';
-
+import type { SpeechEngine, SpeechListener, VoiceRecord } from './types';
 import { UtteranceEvents } from './utteranceEvents';
-import type { SpeechEngine, SpeechListener } from './types';
 
 const events = new UtteranceEvents();
 let language = '';

@@ -1,7 +1,5 @@
-import type { VoiceRecord } from '@/speech/types';
-
+import type { SpeechEngine, SpeechListener, VoiceRecord } from './types';
 import { UtteranceEvents } from './utteranceEvents';
-import type { SpeechEngine, SpeechListener } from './types';
 
 /** How long to wait for a browser that fills its voice list late (a busy speech service is slow). */
 const VOICES_WAIT_MS = 8000;

@@ -1,4 +1,11 @@
-import type { VoiceRecord } from '@/speech/types';
+/** One voice of the speech engine, kept whole wherever it is stored. */
+export interface VoiceRecord {
+  id: string;
+  name: string;
+  language: string;
+  quality: string | number;
+  [field: string]: unknown;
+}
 
 /**
  * What became of the utterance being spoken: it started, it was spoken to its

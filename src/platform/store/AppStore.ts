@@ -1,5 +1,14 @@
 import { deviceStorage } from './deviceStorage';
-import type { KeyValueStorage, StoreCallback, StoreCodec, StoreScope, StoreValue } from './types';
+import type {
+  KeyValueStorage,
+  ScopeArg,
+  Signal,
+  StoreCallback,
+  StoreCodec,
+  StoreKey,
+  StoreScope,
+  StoreValue,
+} from './types';
 
 const PREFIX = 'nolvane:';
 
@@ -37,7 +46,7 @@ class Store {
   private storage: KeyValueStorage = deviceStorage;
 
   /** Lets a key be stored in a form of its own (the token record is encrypted). */
-  registerCodec(key: string, codec: StoreCodec): void {
+  registerCodec(key: StoreKey<unknown, 'local'>, codec: StoreCodec): void {
     this.codecs.set(key, codec);
   }
 
@@ -83,16 +92,18 @@ class Store {
   }
 
   /** The value held, or `fallback` when the key holds none. */
-  async get<T = StoreValue>(key: string, scope: StoreScope = 'memory', fallback?: T): Promise<T> {
+  get<V, S extends StoreScope>(key: StoreKey<V, S>, ...scope: ScopeArg<S>): Promise<V | undefined>;
+  get<V, S extends StoreScope>(key: StoreKey<V, S>, scope: S, fallback: NoInfer<V>): Promise<V>;
+  async get(key: string, scope: StoreScope = 'memory', fallback?: StoreValue): Promise<StoreValue> {
     if (scope === 'local') await this.loadLocal(key);
     const value = this.held(key, scope);
-    return (isNone(value) ? fallback : value) as T;
+    return isNone(value) ? fallback : value;
   }
 
   /** The value of a "memory" key now, or undefined. */
-  peek<T = StoreValue>(key: string): T | undefined {
+  peek<V>(key: StoreKey<V, 'memory'>): V | undefined {
     const value = this.memory.get(key);
-    return (isNone(value) ? undefined : value) as T | undefined;
+    return isNone(value) ? undefined : (value as V);
   }
 
   /**
@@ -100,7 +111,17 @@ class Store {
    * with the key alone it is a signal: the key holds none and watchers get null.
    * The promise settles when a "local" value is on the device.
    */
+  set(key: StoreKey<Signal, 'memory'>): Promise<void>;
+  set<V, S extends StoreScope>(
+    key: StoreKey<V, S>,
+    value: NoInfer<V> | null,
+    ...scope: ScopeArg<S>
+  ): Promise<void>;
   set(key: string, value: StoreValue = null, scope: StoreScope = 'memory'): Promise<void> {
+    return this.write(key, value, scope);
+  }
+
+  private write(key: string, value: StoreValue, scope: StoreScope): Promise<void> {
     let written: Promise<void> = Promise.resolve();
     if (scope === 'local') {
       this.local.set(key, value);
@@ -127,9 +148,13 @@ class Store {
   }
 
   /** Gives the key `value` only when it holds none (a stored earlier value counts). */
-  async setDefault(key: string, value: StoreValue, scope: StoreScope = 'memory'): Promise<void> {
+  async setDefault<V, S extends StoreScope>(
+    key: StoreKey<V, S>,
+    value: NoInfer<V>,
+    ...[scope = 'memory']: ScopeArg<S>
+  ): Promise<void> {
     if (scope === 'local') await this.loadLocal(key);
-    if (isNone(this.held(key, scope))) await this.set(key, value, scope);
+    if (isNone(this.held(key, scope))) await this.write(key, value, scope);
   }
 
   private notify(key: string, value: StoreValue): void {
@@ -144,11 +169,11 @@ class Store {
    * Calls `callback` with the key's value now (or `fallback`, or not at all when
    * both are none) and after every later `set` of the key. Returns the unsubscribe.
    */
-  watch<T = StoreValue>(
-    key: string,
-    callback: StoreCallback<T>,
-    fallback?: T,
-    scope: StoreScope = 'memory',
+  watch<V, S extends StoreScope>(
+    key: StoreKey<V, S>,
+    callback: StoreCallback<V | null>,
+    fallback?: NoInfer<V>,
+    ...[scope = 'memory']: ScopeArg<S>
   ): () => void {
     const watcher: Watcher = { callback: callback as StoreCallback };
     let active = true;
@@ -161,7 +186,7 @@ class Store {
     const first = () => {
       if (!active) return;
       const value = this.held(key, scope);
-      if (!isNone(value)) callback(value as T);
+      if (!isNone(value)) callback(value as V);
       else if (fallback !== undefined) callback(fallback);
     };
     if (scope === 'local') void this.loadLocal(key).then(first);
@@ -174,4 +199,4 @@ class Store {
 }
 
 export const AppStore = new Store();
-export type { StoreScope } from './types';
+export type { StoreKey, StoreScope } from './types';

@@ -6,6 +6,25 @@ export type StoreValue = unknown;
 
 export type StoreCallback<T = StoreValue> = (value: T) => void;
 
+declare const keyType: unique symbol;
+
+/**
+ * A store key: at run time the key text itself, for the compiler also the type
+ * of the value it holds and its scope. Keys are made by `./keys` only, so a
+ * bare text is no key and a value of another type does not compile.
+ */
+export type StoreKey<V, S extends StoreScope = StoreScope> = string & {
+  readonly [keyType]: { value: V; scope: S };
+};
+
+/** The value of a signal key: a signal carries none. */
+export type Signal = null;
+
+/** The scope argument of a call: required for a "local" key, left out (or "memory") otherwise. */
+export type ScopeArg<S extends StoreScope> = S extends 'local'
+  ? [scope: 'local']
+  : [scope?: 'memory'];
+
 /**
  * Turns a "local" key's value into the text kept on the device and back.
  * `decode` yields `undefined` for text it cannot read, which counts as none.

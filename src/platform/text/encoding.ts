@@ -46,3 +46,9 @@ export function isJSON(text: unknown): text is string {
     return false;
   }
 }
+
+/** Where to cut `text` at `limit` UTF-16 units without splitting a surrogate pair. */
+export function cutIndex(text: string, limit: number): number {
+  const high = text.charCodeAt(limit - 1);
+  return high >= 0xd800 && high <= 0xdbff ? limit - 1 : limit;
+}

@@ -1,9 +1,11 @@
 import {
   base64,
   capitaliseWords,
+  cutIndex,
   decodeEntities,
   decodeEntitiesExceptMarkup,
   formEncode,
+  originOf,
   percentEncode,
   stripTags,
 } from './index';
@@ -43,4 +45,24 @@ describe('encoding', () => {
 it('strips tags and capitalises words', () => {
   expect(stripTags('<p>Hello <b>you</b></p><!-- x -->')).toBe('Hello you');
   expect(capitaliseWords('the old man')).toBe('The Old Man');
+});
+
+describe('addresses and cuts', () => {
+  it.each([
+    ['https://app.test:8443/api?x=1', 'https://app.test:8443'],
+    ['HTTP://Host.test', 'HTTP://Host.test'],
+    ['ftp://files.test/a', undefined],
+    ['/api', undefined],
+    ['', undefined],
+  ])('the origin of %j is %j', (address, origin) => {
+    expect(originOf(address)).toBe(origin);
+  });
+
+  it.each([
+    ['abcd', 2, 2],
+    ['a\u{1F600}b', 2, 1],
+    ['a\u{1F600}b', 3, 3],
+  ])('cuts %j at %i units at %i, never inside a surrogate pair', (text, limit, cut) => {
+    expect(cutIndex(text, limit)).toBe(cut);
+  });
 });

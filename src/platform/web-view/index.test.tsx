@@ -2,12 +2,12 @@ import { render } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { Linking } from 'react-native';
 
-import { fakePage } from './fakeWebView';
+import { fakePage } from './__fixtures__/fakeWebView';
 import { WebViewHost, type WebViewHostHandle } from './index';
 
 jest.mock('react-native-webview', () => ({
   __esModule: true,
-  WebView: jest.requireActual('./fakeWebView').FakeWebView,
+  WebView: jest.requireActual('./__fixtures__/fakeWebView').FakeWebView,
 }));
 
 describe('WebViewHost on the phone', () => {

@@ -11,13 +11,13 @@ import { request as httpRequest } from 'node:http';
 import { User } from '@/account/User';
 import { Folders } from '@/notes/Folders';
 import { TextController } from '@/notes/TextController';
-import type { FolderRecord, TextRecord } from '@/notes/types';
+import type { TextRecord } from '@/model/records';
 import { createCredentialStore } from '@/platform/credential-store/index.web';
-import { memoryKeyShelf } from '@/platform/credential-store/memoryShelf';
+import { memoryKeyShelf } from '@/platform/credential-store/__fixtures__/memoryShelf';
 import { AppStore } from '@/platform/store/AppStore';
-import { Globals } from '@/shell/Globals';
+import { Globals } from '@/core/Globals';
 
-import { tokenCodec } from './token';
+import { tokenCodec } from '@/server/token';
 
 jest.setTimeout(60_000);
 
@@ -146,10 +146,11 @@ describe('against the real server', () => {
 
     const user = await User.login({ email, password: 'pw-1' });
     expect(user).toMatchObject({ uuid: userUuid, name: 'Anna', email });
-    const token = await AppStore.get<{ accessToken: string }>(User.STORE_TOKEN, 'local');
-    expect(lastSent('/user/detail')?.auth).toBe(`Bearer ${token.accessToken}`);
+    const token = await AppStore.get(User.STORE_TOKEN, 'local');
+    expect(lastSent('/user/detail')?.auth).toBe(`Bearer ${token?.accessToken}`);
     const raw = await AsyncStorage.getItem('nolvane:' + User.STORE_TOKEN);
-    expect(raw).not.toContain(token.accessToken);
+    expect(token?.accessToken).toBeTruthy();
+    expect(raw).not.toContain(token?.accessToken);
   });
 
   it('adds, lists sorted, renames and refuses a duplicate folder', async () => {
@@ -160,7 +161,7 @@ describe('against the real server', () => {
     expect(await TextController.addFolder('Work')).toHaveProperty('error');
     const folders = (await TextController.getFolders()) ?? [];
     expect(folders.map((f) => f.name)).toEqual(['art', 'Books', 'Work']);
-    const map = AppStore.peek<Record<string, FolderRecord>>(Folders.STORE_FOLDERS_MAP) ?? {};
+    const map = AppStore.peek(Folders.STORE_FOLDERS_MAP) ?? {};
     expect(
       Object.values(map)
         .map((f) => f.name)
@@ -212,7 +213,7 @@ describe('against the real server', () => {
   });
 
   it('updates the account and stores the reply', async () => {
-    const stored = await AppStore.get<Record<string, unknown>>(User.STORE_USER_INFO, 'local');
+    const stored = await AppStore.get(User.STORE_USER_INFO, 'local');
     await User.add({ ...stored, name: 'Anna B' }, userUuid);
     expect(await AppStore.get(User.STORE_USER_INFO, 'local')).toMatchObject({
       uuid: userUuid,

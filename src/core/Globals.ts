@@ -1,8 +1,7 @@
+import { StoreKeys } from '@/model/storeKeys';
+import type { Drawer, OverlayStack, Toast } from '@/platform/overlay/handles';
+import { PendingOverlayStack, PendingToast } from '@/platform/overlay/pendingHandles';
 import { type ApiBody, defaultApiURL, sendRequest } from '@/server/api';
-
-import type { Drawer, OverlayStack, Toast } from './handles';
-
-import { PendingOverlayStack, PendingToast } from './pendingHandles';
 
 const noDrawer: Drawer = { open: () => undefined, close: () => undefined };
 
@@ -25,7 +24,7 @@ export interface FrameHandles {
  * address and request operation, and the link intake.
  */
 export class Globals {
-  static readonly routerMain = 'Globals.ROUTER_MAIN';
+  static readonly routerMain = StoreKeys.Globals.routerMain;
 
   /** The main overlay stack, above header, content and drawer. */
   static modalMain: OverlayStack = new PendingOverlayStack();

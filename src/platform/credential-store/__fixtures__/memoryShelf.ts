@@ -1,5 +1,5 @@
 // Test helpers: in-memory stand-ins for the browser's IndexedDB shelf and the phone's secure store.
-import type { KeyShelf, SecretShelf } from './types';
+import type { KeyShelf, SecretShelf } from '../types';
 
 /** A key shelf held in memory, counting how often a key was offered. */
 export function memoryKeyShelf(): KeyShelf & { offered: number; kept(): CryptoKey | undefined } {

@@ -1,7 +1,5 @@
-import type { VoiceRecord } from '@/speech/types';
-
-import type { SpeechEngine } from './types';
-import { UtteranceEvents } from './utteranceEvents';
+import type { SpeechEngine, VoiceRecord } from '../types';
+import { UtteranceEvents } from '../utteranceEvents';
 
 /** One call the app made into the engine. */
 export type EngineCall =

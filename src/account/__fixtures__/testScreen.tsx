@@ -4,8 +4,8 @@ import { createRef, type ReactElement } from 'react';
 
 import { OverlayStackView } from '@/platform/overlay';
 import { AppStore } from '@/platform/store/AppStore';
-import { Globals } from '@/shell/Globals';
-import type { OverlayStack } from '@/shell/handles';
+import { Globals } from '@/core/Globals';
+import type { OverlayStack } from '@/platform/overlay/handles';
 
 /** Replies of the fake transport by request path; a missing path answers empty. */
 export type Replies = Record<string, unknown>;

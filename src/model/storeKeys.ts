@@ -1,0 +1,61 @@
+import { localKey, memoryKey, signalKey } from '@/platform/store/keys';
+
+import type {
+  EditorRef,
+  FolderRecord,
+  LanguageEntry,
+  TokenRecord,
+  UserRecord,
+  VoiceRecord,
+} from './records';
+
+/** The two main screens, as the route key names them. */
+export const Route = { textList: 'textList', config: 'config' } as const;
+export type RouteName = (typeof Route)[keyof typeof Route];
+
+/** Default voices by two-letter language code, in the order the codes were added. */
+export type DefaultVoices = Record<string, VoiceRecord>;
+
+/**
+ * Every key of the application store, once, grouped by the class that owns it:
+ * the key text, the type of its value and its scope. The texts are what the
+ * device keeps "local" values under, so they never change.
+ */
+export const StoreKeys = {
+  Globals: {
+    /** The main route; holds nothing at start, and every watcher falls back to "textList". */
+    routerMain: memoryKey<RouteName>('Globals.ROUTER_MAIN'),
+  },
+  TextList: {
+    /** Signal: the text list loads again. */
+    RELOAD_LIST: signalKey('TextList.RELOAD_LIST'),
+  },
+  TextEditor: {
+    /** The editor created last, through which the reading bar reaches its working record. */
+    REF: memoryKey<EditorRef>('TextEditor.REF'),
+  },
+  User: {
+    /** The signed-in user; none means signed out. */
+    STORE_USER_INFO: localKey<UserRecord>('User.STORE_USER_INFO'),
+    /** The last login's token record, sealed on the device. */
+    STORE_TOKEN: localKey<TokenRecord>('User.STORE_TOKEN'),
+  },
+  ConfigController: {
+    STORE_DEFAULT_LANGUAGE: localKey<LanguageEntry>('ConfigController.STORE_DEFAULT_LANGUAGE'),
+    STORE_DEFAULT_VOICES: localKey<DefaultVoices>('ConfigController.STORE_DEFAULT_VOICES'),
+    /** Look for a link in the clipboard whenever the app becomes active. */
+    STORE_CLIPBOARD_PASTE: localKey<boolean>('ConfigController.STORE_CLIPBOARD_PASTE'),
+    /** Detect a text's language from its title. */
+    STORE_LANGUAGE_DETECTION: localKey<boolean>('ConfigController.STORE_LANGUAGE_DETECTION'),
+  },
+  Folders: {
+    /** The user's folders, sorted by name. */
+    STORE_FOLDERS: memoryKey<FolderRecord[]>('STORE_FOLDERS'),
+    /** The same folders by `uuid`. */
+    STORE_FOLDERS_MAP: memoryKey<Record<string, FolderRecord>>('STORE_FOLDERS_MAP'),
+    /** Signal: the folder list is listed again. */
+    RELOAD_FOLDERS: signalKey('RELOAD_FOLDERS'),
+    /** The folder whose texts the list shows; none for all texts. */
+    FOLDER_SELECTED: memoryKey<FolderRecord>('FOLDER_SELECTED'),
+  },
+} as const;
