@@ -135,6 +135,41 @@ test.describe('documents imported from the editor', () => {
     await expect(page.getByLabel('Text Title')).toHaveValue('Kept title');
   });
 
+  test('a lost connection during the upload is told, the text kept', async ({ page, request }) => {
+    await page.goto('/');
+    await signInNewUser(page, request);
+    await page.getByRole('button', { name: 'Add text' }).click();
+    await page.getByLabel('Text Title').fill('Kept title');
+    await page.route('**/api/text/extract/fromFile', (route) => route.abort('connectionreset'));
+    await importFile(page, 'harbour.pdf', 'application/pdf', await makePdf(TITLE, [[FIRST]]));
+    await expect(page.getByText('Import failed')).toBeVisible();
+    await expect(page.getByText(/The file could not be sent. Check your connection/)).toBeVisible();
+    await page.getByRole('button', { name: 'Accept' }).click();
+    await expect(page.getByLabel('Text Title')).toHaveValue('Kept title');
+  });
+
+  test('from the keyboard alone, and a double tap opens one chooser', async ({ page, request }) => {
+    await page.goto('/');
+    await signInNewUser(page, request);
+    await page.getByRole('button', { name: 'Add text' }).click();
+    const button = page.getByRole('button', { name: 'Import from file' });
+    await button.focus();
+    await expect(button).toBeFocused();
+    const chooser = page.waitForEvent('filechooser');
+    await page.keyboard.press('Enter');
+    await (
+      await chooser
+    ).setFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from(FIRST) });
+    await expect(editorFrame(page).locator('body')).toContainText(FIRST);
+
+    let choosers = 0;
+    page.on('filechooser', () => (choosers += 1));
+    await button.dblclick();
+    await expect.poll(() => choosers).toBe(1);
+    await page.waitForTimeout(500);
+    expect(choosers).toBe(1);
+  });
+
   test('signed out, the button asks to log in and opens no chooser', async ({ page }) => {
     await page.goto('/');
     await page.getByRole('button', { name: 'Add text' }).click();

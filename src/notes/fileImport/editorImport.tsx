@@ -2,12 +2,15 @@ import { askToLogIn } from '@/account/loginPrompt';
 import { User } from '@/account/User';
 import type { EditorRecord } from '@/model/records';
 import { documentPicker } from '@/platform/document-picker';
+import type { PickedDocument } from '@/platform/document-picker/types';
 
 import { recordFromPage } from '../pageText';
 import { importDocument } from './importDocument';
 
 /** Document import needs an account on the server. */
 export const LOG_IN_TO_IMPORT_FILES = 'Log in to import files.';
+
+let choosing = false;
 
 /** What the editor gives its file import. */
 export interface EditorFileImport {
@@ -24,11 +27,19 @@ export interface EditorFileImport {
  * after a tap.
  */
 export async function importFileInto(editor: EditorFileImport): Promise<void> {
-  if (!(await User.current())) {
-    askToLogIn(LOG_IN_TO_IMPORT_FILES);
-    return;
+  // A double tap opens one chooser; while the import runs, its progress covers the button.
+  if (choosing) return;
+  choosing = true;
+  let document: PickedDocument | undefined;
+  try {
+    if (!(await User.current())) {
+      askToLogIn(LOG_IN_TO_IMPORT_FILES);
+      return;
+    }
+    document = await documentPicker.pick();
+  } finally {
+    choosing = false;
   }
-  const document = await documentPicker.pick();
   if (!document) return;
   await importDocument(document, {
     progressKey: 'ProgressIndicator',
