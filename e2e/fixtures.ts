@@ -7,6 +7,8 @@ import { extname, join, normalize } from 'node:path';
 
 import { type Browser, type BrowserContext, chromium, test as base } from '@playwright/test';
 
+import { startSpeechService } from './speechService';
+
 const root = join(__dirname, '..');
 const pagesDir = join(root, 'e2e', 'pages');
 
@@ -124,10 +126,12 @@ function startPageServer(): Promise<{ server: Server; port: number }> {
   );
 }
 
-/** Launches Debian's Chromium with real speech (when the runner set it up). */
+/** Launches Debian's Chromium with real speech (when the runner set it up), on a speech service of its own. */
 export async function launchChromium(): Promise<Browser> {
-  return chromium.launch({
+  const speech = startSpeechService();
+  const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    env: { ...process.env, ...speech?.env },
     args: [
       '--enable-speech-dispatcher',
       '--autoplay-policy=no-user-gesture-required',
@@ -139,6 +143,8 @@ export async function launchChromium(): Promise<Browser> {
       '--disable-sync',
     ],
   });
+  browser.on('disconnected', () => speech?.stop());
+  return browser;
 }
 
 interface WorkerFixtures {
