@@ -1,6 +1,5 @@
-import { escapeHtml } from '@/platform/text';
-
 import type { EditorRecord, ExtractedPage } from '@/model/records';
+import { escapeHtml } from '@/platform/text';
 
 /**
  * A web page's plain text as editor HTML: escaped first, so that "<" in the

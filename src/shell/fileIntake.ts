@@ -2,6 +2,7 @@ import { createElement } from 'react';
 
 import { askToLogIn } from '@/account/loginPrompt';
 import { User } from '@/account/User';
+import { Globals } from '@/core/Globals';
 import { LOG_IN_TO_IMPORT_FILES } from '@/notes/fileImport/editorImport';
 import { importDocument } from '@/notes/fileImport/importDocument';
 import { recordFromPage } from '@/notes/pageText';
@@ -10,7 +11,6 @@ import type { PickedDocument } from '@/platform/document-picker/types';
 import { openSharedFile } from '@/platform/share-receiver/sharedFile';
 import type { SharedItem } from '@/platform/share-receiver/types';
 import { AlertDialog } from '@/ui/AlertDialog';
-import { Globals } from '@/core/Globals';
 
 const NOT_OPENED =
   'The shared file could not be opened. Share it again, or import it from the editor.';
@@ -22,8 +22,9 @@ async function importShared(document: PickedDocument): Promise<void> {
   }
   await importDocument(document, {
     progressKey: 'progress',
+    // An editor already open is not pushed aside: this one opens once it has closed.
     openPage: (page) =>
-      Globals.modalMain.add(
+      Globals.modalMain.addWhenFree(
         'textEditor',
         createElement(TextEditor, { data: recordFromPage(page) }),
       ),

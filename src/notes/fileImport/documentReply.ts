@@ -1,7 +1,6 @@
+import type { ExtractedPage } from '@/model/records';
 import type { RequestOutcome } from '@/server/api';
 import { isRecord, textField } from '@/server/reply';
-
-import type { ExtractedPage } from '@/model/records';
 
 /** A document as the server read it: one text, or a long one in parts. */
 export interface ImportedDocument {

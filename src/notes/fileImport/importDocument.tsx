@@ -1,12 +1,12 @@
-import { Route } from '@/model/storeKeys';
-import { AppStore } from '@/platform/store/AppStore';
-import type { PickedDocument } from '@/platform/document-picker/types';
-import { sendDocument } from '@/server/upload';
 import { Globals } from '@/core/Globals';
+import type { ExtractedPage, FolderRecord } from '@/model/records';
+import { Route } from '@/model/storeKeys';
+import type { PickedDocument } from '@/platform/document-picker/types';
+import { AppStore } from '@/platform/store/AppStore';
+import { sendDocument } from '@/server/upload';
 import { AlertDialog } from '@/ui/AlertDialog';
 
 import { Folders } from '../Folders';
-import type { ExtractedPage, FolderRecord } from '@/model/records';
 import { readImportReply } from './documentReply';
 import { ImportProgress, ProgressLine, SENDING, uploadLine } from './ImportProgress';
 import { type SavedParts, saveDocumentParts } from './saveParts';

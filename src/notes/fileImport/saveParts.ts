@@ -1,3 +1,4 @@
+import type { FolderRecord } from '@/model/records';
 import { AppStore } from '@/platform/store/AppStore';
 import { hasError, isRecord, textField } from '@/server/reply';
 
@@ -6,7 +7,6 @@ import { Folders } from '../Folders';
 import { recordFromPage } from '../pageText';
 import { TextController } from '../TextController';
 import { RELOAD_LIST } from '../textListKeys';
-import type { FolderRecord } from '@/model/records';
 import type { ImportedDocument } from './documentReply';
 
 /** Where a long document's parts went. */
