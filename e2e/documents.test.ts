@@ -114,6 +114,34 @@ test.describe('documents imported from the editor', () => {
     await page.getByRole('button', { name: 'Stop' }).click();
   });
 
+  test('a large file on a slow line shows how much is sent, then the server at work', async ({
+    page,
+    request,
+  }) => {
+    await page.goto('/');
+    await signInNewUser(page, request);
+    await page.getByRole('button', { name: 'Add text' }).click();
+    // About 600 KB of text, sent at 200 KB/s; the reply (as large) comes back at 150 KB/s, so
+    // the time between the last byte sent and the reply's end is long enough to be seen.
+    const paragraph = 'The tide came in slowly over the sand and the long grass. ';
+    const text = `${FIRST}\n${paragraph.repeat(10_000)}`;
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: 150 * 1024,
+      uploadThroughput: 200 * 1024,
+    });
+    await importFile(page, 'tide.txt', 'text/plain', Buffer.from(text));
+    const progress = page.getByTestId('progress-overlay');
+    await expect(progress).toContainText(/Sending the file: \d+ %/);
+    await shoot(page, 'editor-import-upload');
+    await expect(progress).toContainText('File sent, reading pages…');
+    await expect(progress).toHaveCount(0, { timeout: 30_000 });
+    await expect(editorFrame(page).locator('body')).toContainText(FIRST);
+    await cdp.detach();
+  });
+
   test('a file the server cannot read is refused in a dialog, the text kept', async ({
     page,
     request,
