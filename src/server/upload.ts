@@ -8,7 +8,7 @@ import { readAccessToken } from './token';
 export type UploadProgress = { phase: 'sending'; fraction: number } | { phase: 'reading' };
 
 /** A large document on a slow line takes a while, and the server then reads every page. */
-export const UPLOAD_TIMEOUT_MS = 5 * 60_000;
+export const UPLOAD_TIMEOUT_MS = 10 * 60_000;
 
 function parseJSON(text: string): unknown {
   try {
@@ -40,9 +40,13 @@ export async function sendDocument(
       xhr.timeout = UPLOAD_TIMEOUT_MS;
       if (accessToken !== undefined) xhr.setRequestHeader('Authorization', `Bearer ${accessToken}`);
       xhr.upload.onprogress = (event) => {
-        if (event.lengthComputable && event.total > 0) {
-          onProgress({ phase: 'sending', fraction: Math.min(1, event.loaded / event.total) });
-        }
+        if (!event.lengthComputable || event.total <= 0) return;
+        // The last bytes sent count as done where the platform has no upload "load" event.
+        onProgress(
+          event.loaded >= event.total
+            ? { phase: 'reading' }
+            : { phase: 'sending', fraction: event.loaded / event.total },
+        );
       };
       xhr.upload.onload = () => onProgress({ phase: 'reading' });
       xhr.onload = () => {
