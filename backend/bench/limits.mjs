@@ -1,7 +1,7 @@
 // The server under hostile load, in one run:
 // 1. p50/p99 of an ordinary request (`/user/detail`) under 20 connections, alone and while 4
-//    parse bombs are imported over and over (deep nesting, 4.4 MB of nesting, and the widest
-//    page the element cap lets through);
+//    parse bombs are imported over and over (deep nesting, 4.4 MB of nesting, the widest page
+//    the element cap lets through, and an uploaded book with a chapter of deep nesting);
 // 2. the server's peak memory while it sends the list of a user with 100 texts near the size
 //    limit (about 195 MB), once and six at a time.
 // The real server runs as its own process on SQLite, with the default limits.
@@ -13,6 +13,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
+import { strToU8, zipSync } from 'fflate';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const backend = fileURLToPath(new URL('..', import.meta.url));
@@ -23,6 +24,16 @@ const PAGES = {
   '/nested-400000': `<html><body>${'<div>'.repeat(400_000)}x</body></html>`,
   '/wide': `<html><body>${'<div><span>x</span> word</div>'.repeat(49_000)}</body></html>`,
 };
+// A book of one chapter of 2,000 nested elements, uploaded as a file.
+const BOOK = zipSync({
+  'META-INF/container.xml': strToU8(
+    '<container><rootfiles><rootfile full-path="b.opf"/></rootfiles></container>',
+  ),
+  'b.opf': strToU8(
+    '<package><manifest><item id="c" href="c.xhtml" media-type="application/xhtml+xml"/></manifest><spine><itemref idref="c"/></spine></package>',
+  ),
+  'c.xhtml': strToU8(`<html><body>${PAGES['/nested-2000']}</body></html>`),
+});
 const site = createServer((request, response) => {
   const page = PAGES[request.url ?? ''];
   if (page === undefined) return response.writeHead(404).end();
@@ -103,11 +114,25 @@ const quiet = await load();
 const afterQuiet = rss();
 let bombing = true;
 const outcomes = {};
+const upload = async () => {
+  const form = new FormData();
+  form.append('file', new Blob([BOOK]), 'bomb.epub');
+  const reply = await fetch(`${base}/text/extract/fromFile`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}` },
+    body: form,
+  });
+  await reply.arrayBuffer();
+  return { status: reply.status };
+};
 const bomber = async (n) => {
-  const paths = Object.keys(PAGES);
+  const paths = [...Object.keys(PAGES), 'book.epub'];
   for (let i = n; bombing; i += 1) {
     const path = paths[i % paths.length];
-    const { status } = await call('/text/extract/fromURL', { url: siteBase + path }, token);
+    const { status } =
+      path === 'book.epub'
+        ? await upload()
+        : await call('/text/extract/fromURL', { url: siteBase + path }, token);
     outcomes[`${path} ${status}`] = (outcomes[`${path} ${status}`] ?? 0) + 1;
   }
 };

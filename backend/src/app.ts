@@ -10,6 +10,7 @@ import { installErrorHandler } from './errors.js';
 import { documentRoutes } from './extract/documentRoutes.js';
 import { installJsonBodyParser } from './jsonBody.js';
 import { extractRoutes } from './extract/routes.js';
+import { importWork } from './extract/importWork.js';
 import { loggerOptions, type LogStream } from './logging.js';
 import { folderRoutes } from './folders/routes.js';
 import { directListReader, postgresListReader, workerListReader } from './texts/listReader.js';
@@ -72,6 +73,9 @@ export async function buildApp({
       ? workerListReader(sqliteFile(config), directListReader(db))
       : postgresListReader(db);
   app.addHook('onClose', () => listReader.close());
+  // Page and file imports share one pool of workers and one count of imports running.
+  const imports = importWork(limits);
+  app.addHook('onClose', () => imports.close());
 
   await app.register(
     async (api) => {
@@ -86,8 +90,8 @@ export async function buildApp({
       await api.register(userRoutes, options);
       await api.register(textRoutes, { ...options, listReader });
       await api.register(folderRoutes, options);
-      await api.register(extractRoutes, options);
-      await api.register(documentRoutes, options);
+      await api.register(extractRoutes, { ...options, imports });
+      await api.register(documentRoutes, { ...options, imports });
       await api.register(detectRoutes, options);
     },
     { prefix: '/api' },

@@ -37,14 +37,19 @@ export interface Config {
 
 /** Resource limits; each has its own setting (see the README). */
 export interface ServerLimits {
-  /** Worker threads that parse imported pages. */
+  /** Worker threads that parse imported pages and read uploaded files. */
   extractWorkers: number;
   /** Time a page's parse may take before its worker is ended, in milliseconds. */
   extractDeadlineMs: number;
-  /** Elements and nesting depth a page may have; larger pages are refused before parsing. */
+  /** The same for an uploaded file: a long PDF takes seconds where a page takes a fraction. */
+  extractFileDeadlineMs: number;
+  /**
+   * Elements and nesting depth a page, an HTML file, a book's chapter or a Word document may
+   * have; larger markup is refused before parsing.
+   */
   extractMaxElements: number;
   extractMaxDepth: number;
-  /** Page imports running at once, for one user and for the whole server. */
+  /** Page and file imports running at once, for one user and for the whole server. */
   importsPerUser: number;
   importsTotal: number;
   /** Time to wait for a database connection and for one statement, in milliseconds. */
@@ -196,6 +201,7 @@ function loadLimits(env: NodeJS.ProcessEnv): ServerLimits {
   const limits: ServerLimits = {
     extractWorkers: integer(env, 'NOLVANE_EXTRACT_WORKERS', 2, 1, 64),
     extractDeadlineMs: integer(env, 'NOLVANE_EXTRACT_DEADLINE_MS', 10_000, 100, 600_000),
+    extractFileDeadlineMs: integer(env, 'NOLVANE_FILE_DEADLINE_MS', 30_000, 100, 600_000),
     extractMaxElements: integer(env, 'NOLVANE_EXTRACT_MAX_ELEMENTS', 100_000, 100, 10_000_000),
     extractMaxDepth: integer(env, 'NOLVANE_EXTRACT_MAX_DEPTH', 256, 16, 10_000),
     importsPerUser: integer(env, 'NOLVANE_IMPORTS_PER_USER', 2, 1, 1000),

@@ -1,12 +1,14 @@
 import multipart from '@fastify/multipart';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { requireUser } from '../auth.js';
 import { HttpError } from '../errors.js';
-import type { RouteOptions } from '../users/routes.js';
 import { splitDocument } from './documents/parts.js';
-import { readDocument } from './documents/readDocument.js';
-import { DocumentError } from './documents/types.js';
+import { DocumentError, type ReadDocument } from './documents/types.js';
+import { ExtractionFailedError } from './extractPool.js';
+import type { ImportRouteOptions } from './importWork.js';
+import { PageTooComplexError } from './pageShape.js';
 
 const TextPart = Type.Object({ title: Type.String(), content: Type.String() });
 const FromFileReply = Type.Object({
@@ -28,48 +30,61 @@ const hasCode = (error: unknown, code: string): boolean =>
  * multipart/form-data in the field `file`. A document longer than one text may hold comes
  * back as `parts`, with `title` and `content` those of the first.
  */
-export const documentRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (
+export const documentRoutes: FastifyPluginAsyncTypebox<ImportRouteOptions> = async (
   app,
-  { db, config },
+  { db, config, imports },
 ) => {
   await app.register(multipart, {
     limits: { fileSize: config.importFileBytes, files: 1, fields: 10, parts: 20 },
   });
 
+  /** The uploaded file's bytes and name; the upload is read here, while its import slot is held. */
+  async function receive(request: FastifyRequest): Promise<{ bytes: Buffer; fileName: string }> {
+    try {
+      const file = await request.file();
+      if (file === undefined || file.fieldname !== 'file') {
+        throw new HttpError(400, 'Send the document in the form field "file"');
+      }
+      return { fileName: file.filename, bytes: await file.toBuffer() };
+    } catch (error) {
+      if (error instanceof HttpError) throw error;
+      if (hasCode(error, 'FST_REQ_FILE_TOO_LARGE')) {
+        throw new HttpError(
+          413,
+          `The file is too large: at most ${megabytes(config.importFileBytes)} can be imported`,
+        );
+      }
+      if (hasCode(error, 'FST_INVALID_MULTIPART_CONTENT_TYPE')) {
+        throw new HttpError(400, 'Send the document as multipart/form-data');
+      }
+      throw new HttpError(400, 'The upload could not be read');
+    }
+  }
+
+  /** The file read on a worker thread, its failures as the errors the client is shown. */
+  async function read(request: FastifyRequest): Promise<ReadDocument> {
+    const { bytes, fileName } = await receive(request);
+    try {
+      return await imports.extractor.readDocument(bytes, fileName);
+    } catch (error) {
+      if (error instanceof DocumentError) throw new HttpError(error.statusCode, error.message);
+      if (error instanceof PageTooComplexError) throw new HttpError(422, error.message);
+      if (error instanceof ExtractionFailedError) {
+        // A file no reader check foresaw; it is the file's fault until shown otherwise.
+        request.log.warn({ err: error }, 'reading an uploaded file failed');
+        throw new HttpError(422, 'This file is damaged or unusual and cannot be read');
+      }
+      throw error;
+    }
+  }
+
   app.post(
     '/text/extract/fromFile',
     { schema: { response: { 200: FromFileReply } } },
     async (request) => {
-      await requireUser(db, request);
-      let bytes: Buffer;
-      let fileName: string;
-      try {
-        const file = await request.file();
-        if (file === undefined || file.fieldname !== 'file') {
-          throw new HttpError(400, 'Send the document in the form field "file"');
-        }
-        fileName = file.filename;
-        bytes = await file.toBuffer();
-      } catch (error) {
-        if (error instanceof HttpError) throw error;
-        if (hasCode(error, 'FST_REQ_FILE_TOO_LARGE')) {
-          throw new HttpError(
-            413,
-            `The file is too large: at most ${megabytes(config.importFileBytes)} can be imported`,
-          );
-        }
-        if (hasCode(error, 'FST_INVALID_MULTIPART_CONTENT_TYPE')) {
-          throw new HttpError(400, 'Send the document as multipart/form-data');
-        }
-        throw new HttpError(400, 'The upload could not be read');
-      }
-      let document;
-      try {
-        document = await readDocument(bytes, fileName);
-      } catch (error) {
-        if (error instanceof DocumentError) throw new HttpError(error.statusCode, error.message);
-        throw error;
-      }
+      const user = await requireUser(db, request);
+      // Held from the upload on, so the files in memory at once are bounded by the slots.
+      const document = await imports.slots.run(user.id, () => read(request));
       const parts = splitDocument(document, config.importPartBytes);
       const [first] = parts;
       if (first === undefined) throw new HttpError(422, 'This file has no text to read');

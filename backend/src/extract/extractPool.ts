@@ -1,19 +1,27 @@
 import type { Worker } from 'node:worker_threads';
 import { typescriptWorker } from '../threads/typescriptWorker.js';
 import type { Article } from './article.js';
+import { DocumentError, type ReadDocument } from './documents/types.js';
 import { PageTooComplexError, type ShapeLimits } from './pageShape.js';
 
-export interface ExtractRequest {
-  id: number;
-  html: string;
-  url: string;
-}
+/** A fetched page to find the article of, or an uploaded file to read. */
+export type ExtractRequest =
+  | { id: number; kind: 'page'; html: string; url: string }
+  | { id: number; kind: 'document'; bytes: Uint8Array; fileName: string };
 
 export type ExtractReply = (
   | { id: number; article: Article | null }
+  | { id: number; document: ReadDocument }
+  | { id: number; refused: { statusCode: DocumentError['statusCode']; message: string } }
   | { id: number; tooComplex: string }
   | { id: number; failed: string }
 ) & { heapBytes?: number };
+
+/** A page or file that threw in the worker in a way no check foresaw; the message is the error's. */
+export class ExtractionFailedError extends Error {}
+
+type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
+type Outcome = Exclude<ExtractReply, { tooComplex: string } | { failed: string }>;
 
 /** A worker whose heap grew past this on a page is replaced, so an idle pool stays small. */
 const RECYCLE_HEAP_BYTES = 128 * 1024 * 1024;
@@ -21,6 +29,11 @@ const RECYCLE_HEAP_BYTES = 128 * 1024 * 1024;
 /** Finds the article of a page off the main thread; undefined when the page has none. */
 export interface ArticleExtractor {
   extract(html: string, url: string): Promise<Article | undefined>;
+  /**
+   * Reads an uploaded file off the main thread, under the same heap and markup limits as a
+   * page and a deadline of its own; throws `DocumentError` for a file it cannot read.
+   */
+  readDocument(bytes: Uint8Array, fileName: string): Promise<ReadDocument>;
   close(): Promise<void>;
 }
 
@@ -28,15 +41,29 @@ export interface PoolOptions extends ShapeLimits {
   size: number;
   /** Time one page may take once a worker has it; then the worker is ended. */
   deadlineMs: number;
+  /** The same for one file; the page deadline when not given. */
+  documentDeadlineMs?: number;
   /** Heap one worker may use; a page that needs more ends its worker. */
   heapMb?: number;
 }
 
 interface Job {
   request: ExtractRequest;
-  resolve(article: Article | undefined): void;
+  /** Buffers handed over to the worker instead of copied. */
+  transfer: ArrayBuffer[];
+  resolve(outcome: Outcome): void;
   reject(error: Error): void;
 }
+
+/** What a job that ends its worker is told, by the kind of job. */
+const TOO_LONG = {
+  page: 'The page took too long to process',
+  document: 'The file took too long to read',
+};
+const TOO_BIG = {
+  page: 'The page needs too much memory to process',
+  document: 'The file needs too much memory to read',
+};
 
 interface Slot {
   worker: Worker;
@@ -48,12 +75,16 @@ interface Slot {
 const WORKER_URL = new URL('./extractWorker.ts', import.meta.url);
 
 /**
- * A fixed number of worker threads, each parsing one page at a time; pages wait in order for a
- * free worker. A worker that passes the deadline or its heap is ended and replaced, and its page
- * fails with `PageTooComplexError`.
+ * A fixed number of worker threads, each parsing one page or reading one file at a time; jobs
+ * wait in order for a free worker. A worker that passes the deadline or its heap is ended and
+ * replaced, and its job fails with `PageTooComplexError`.
  */
 export function extractionPool(options: PoolOptions): ArticleExtractor {
   const limits: ShapeLimits = { maxElements: options.maxElements, maxDepth: options.maxDepth };
+  const deadlines = {
+    page: options.deadlineMs,
+    document: options.documentDeadlineMs ?? options.deadlineMs,
+  };
   const queue: Job[] = [];
   let closing = false;
   let counter = 0;
@@ -73,14 +104,18 @@ export function extractionPool(options: PoolOptions): ArticleExtractor {
     for (const slot of slots) {
       if (!slot.ready || slot.job !== undefined) continue;
       const job = queue.shift();
-      if (job === undefined) return;
+      if (job === undefined) break;
       slot.job = job;
-      slot.worker.ref();
       slot.timer = setTimeout(() => {
-        finish(slot)?.reject(new PageTooComplexError('The page took too long to process'));
+        finish(slot)?.reject(new PageTooComplexError(TOO_LONG[job.request.kind]));
         replace(slot);
-      }, options.deadlineMs);
-      slot.worker.postMessage({ ...job.request, limits });
+      }, deadlines[job.request.kind]);
+      slot.worker.postMessage({ ...job.request, limits }, job.transfer);
+    }
+    // A worker keeps the process alive while it has a job, or while jobs wait for it to start.
+    for (const slot of slots) {
+      if (slot.job !== undefined || queue.length > 0) slot.worker.ref();
+      else slot.worker.unref();
     }
   };
 
@@ -90,6 +125,7 @@ export function extractionPool(options: PoolOptions): ArticleExtractor {
     slots[index] = start();
     // The old worker may still be busy; it is ended without waiting for it.
     void slot.worker.terminate();
+    dispatch();
   };
 
   const start = (): Slot => {
@@ -105,22 +141,18 @@ export function extractionPool(options: PoolOptions): ArticleExtractor {
         failedStarts = 0;
       } else {
         const job = finish(slot);
-        if ('article' in message) job?.resolve(message.article ?? undefined);
-        else if ('tooComplex' in message) job?.reject(new PageTooComplexError(message.tooComplex));
-        else job?.reject(new Error(message.failed));
-        if ((message.heapBytes ?? 0) > RECYCLE_HEAP_BYTES) {
-          replace(slot);
-          dispatch();
-          return;
-        }
+        if ('tooComplex' in message) job?.reject(new PageTooComplexError(message.tooComplex));
+        else if ('failed' in message) job?.reject(new ExtractionFailedError(message.failed));
+        else job?.resolve(message);
+        if ((message.heapBytes ?? 0) > RECYCLE_HEAP_BYTES) replace(slot);
       }
-      if (slot.job === undefined) slot.worker.unref();
       dispatch();
     });
     slot.worker.on('error', () => undefined);
     slot.worker.on('exit', () => {
-      // Out of heap, or crashed: the page it held is the cause.
-      finish(slot)?.reject(new PageTooComplexError('The page needs too much memory to process'));
+      // Out of heap, or crashed: the page or file it held is the cause.
+      const job = finish(slot);
+      job?.reject(new PageTooComplexError(TOO_BIG[job.request.kind]));
       if (!slot.ready) failedStarts += 1;
       if (failedStarts >= MAX_FAILED_STARTS) {
         for (const job of queue.splice(0)) job.reject(new Error('page extraction cannot start'));
@@ -135,19 +167,38 @@ export function extractionPool(options: PoolOptions): ArticleExtractor {
   // Started on the first import, so a server that never imports pays nothing for them.
   const slots: Slot[] = [];
 
+  const run = (
+    request: WithoutId<ExtractRequest>,
+    transfer: ArrayBuffer[] = [],
+  ): Promise<Outcome> => {
+    if (closing) return Promise.reject(new Error('the server is closing'));
+    if (failedStarts >= MAX_FAILED_STARTS) {
+      return Promise.reject(new Error('page extraction cannot start'));
+    }
+    if (slots.length === 0) slots.push(...Array.from({ length: options.size }, start));
+    counter += 1;
+    const job: ExtractRequest = { ...request, id: counter };
+    return new Promise((resolve, reject) => {
+      queue.push({ request: job, transfer, resolve, reject });
+      dispatch();
+    });
+  };
+
   return {
-    extract(html, url) {
-      if (closing) return Promise.reject(new Error('the server is closing'));
-      if (failedStarts >= MAX_FAILED_STARTS) {
-        return Promise.reject(new Error('page extraction cannot start'));
+    async extract(html, url) {
+      const outcome = await run({ kind: 'page', html, url });
+      return 'article' in outcome ? (outcome.article ?? undefined) : undefined;
+    },
+    async readDocument(bytes, fileName) {
+      // A copy of its own, so handing it over leaves the caller's buffer (or Node's shared
+      // pool of small buffers) untouched.
+      const copy = new Uint8Array(bytes);
+      const outcome = await run({ kind: 'document', bytes: copy, fileName }, [copy.buffer]);
+      if ('refused' in outcome) {
+        throw new DocumentError(outcome.refused.statusCode, outcome.refused.message);
       }
-      if (slots.length === 0) slots.push(...Array.from({ length: options.size }, start));
-      counter += 1;
-      const request = { id: counter, html, url };
-      return new Promise((resolve, reject) => {
-        queue.push({ request, resolve, reject });
-        dispatch();
-      });
+      if (!('document' in outcome)) throw new Error('the worker answered a file with a page');
+      return outcome.document;
     },
     async close() {
       closing = true;

@@ -1,22 +1,35 @@
-// Parses imported pages on a thread of its own: a hostile page can cost minutes of CPU and
-// gigabytes of memory, and here only this thread pays, and the pool can end it.
+// Parses imported pages and reads uploaded files on a thread of its own: a hostile page or file
+// can cost minutes of CPU and gigabytes of memory, and here only this thread pays, and the pool
+// can end it.
 import { getHeapStatistics } from 'node:v8';
 import { parentPort } from 'node:worker_threads';
 import { extractArticle } from './article.js';
-import { checkPageShape, PageTooComplexError, type ShapeLimits } from './pageShape.js';
+import { readDocument } from './documents/readDocument.js';
+import { DocumentError } from './documents/types.js';
 import type { ExtractReply, ExtractRequest } from './extractPool.js';
+import { checkPageShape, PageTooComplexError, type ShapeLimits } from './pageShape.js';
 
-parentPort?.on('message', ({ id, html, url, limits }: ExtractRequest & { limits: ShapeLimits }) => {
-  let reply: ExtractReply;
+async function handle(request: ExtractRequest, limits: ShapeLimits): Promise<ExtractReply> {
+  const { id } = request;
   try {
-    checkPageShape(html, limits);
-    reply = { id, article: extractArticle(html, url) ?? null };
+    if (request.kind === 'document') {
+      return { id, document: await readDocument(request.bytes, request.fileName, limits) };
+    }
+    checkPageShape(request.html, limits);
+    return { id, article: extractArticle(request.html, request.url) ?? null };
   } catch (error) {
-    reply =
-      error instanceof PageTooComplexError
-        ? { id, tooComplex: error.message }
-        : { id, failed: error instanceof Error ? error.message : 'extraction failed' };
+    if (error instanceof PageTooComplexError) return { id, tooComplex: error.message };
+    if (error instanceof DocumentError) {
+      return { id, refused: { statusCode: error.statusCode, message: error.message } };
+    }
+    return { id, failed: error instanceof Error ? error.message : 'extraction failed' };
   }
-  parentPort?.postMessage({ ...reply, heapBytes: getHeapStatistics().total_heap_size });
+}
+
+// The pool sends one job at a time, and the next only once this one is answered.
+parentPort?.on('message', (message: ExtractRequest & { limits: ShapeLimits }) => {
+  void handle(message, message.limits).then((reply) =>
+    parentPort?.postMessage({ ...reply, heapBytes: getHeapStatistics().total_heap_size }),
+  );
 });
 parentPort?.postMessage({ ready: true });

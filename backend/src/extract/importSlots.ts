@@ -1,6 +1,6 @@
 import { HttpError } from '../errors.js';
 
-/** Counts the page imports running now, per user and in all, and refuses those over a limit. */
+/** Counts the imports (pages and files) running now, per user and in all, and refuses those over a limit. */
 export class ImportSlots {
   private readonly perUser = new Map<number, number>();
   private total = 0;
@@ -14,7 +14,7 @@ export class ImportSlots {
       throw new HttpError(429, 'Other imports of yours are still running; try again when they end');
     }
     if (this.total >= this.limits.importsTotal) {
-      throw new HttpError(503, 'The server is busy importing other pages; try again shortly');
+      throw new HttpError(503, 'The server is busy with other imports; try again shortly');
     }
     this.perUser.set(userId, mine + 1);
     this.total += 1;

@@ -14,8 +14,9 @@ class Stop extends Error {}
 /**
  * Counts a page's elements and its deepest nesting with a streaming tokenizer (linear in the
  * page, no tree built), and throws `PageTooComplexError` as soon as either passes its limit.
+ * `what` names the markup in the message: "page", "EPUB book", "Word document".
  */
-export function checkPageShape(html: string, limits: ShapeLimits): void {
+export function checkPageShape(html: string, limits: ShapeLimits, what = 'page'): void {
   let elements = 0;
   let depth = 0;
   let failure: string | undefined;
@@ -24,8 +25,8 @@ export function checkPageShape(html: string, limits: ShapeLimits): void {
       onopentag() {
         elements += 1;
         depth += 1;
-        if (elements > limits.maxElements) failure = 'The page has too many elements to import';
-        else if (depth > limits.maxDepth) failure = 'The page is nested too deeply to import';
+        if (elements > limits.maxElements) failure = `The ${what} has too many elements to import`;
+        else if (depth > limits.maxDepth) failure = `The ${what} is nested too deeply to import`;
         if (failure !== undefined) throw new Stop();
       },
       onclosetag() {

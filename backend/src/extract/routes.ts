@@ -2,11 +2,10 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { requireUser } from '../auth.js';
 import { HttpError } from '../errors.js';
-import type { RouteOptions } from '../users/routes.js';
 import { BlockedAddressError, isPublicAddress } from './addresses.js';
-import { extractionPool } from './extractPool.js';
+import { ExtractionFailedError } from './extractPool.js';
 import { DEFAULT_LIMITS, FetchError, fetchPage } from './fetchPage.js';
-import { ImportSlots } from './importSlots.js';
+import type { ImportRouteOptions } from './importWork.js';
 import { PageTooComplexError } from './pageShape.js';
 
 const ExtractBody = Type.Object({ url: Type.String({ maxLength: 100_000 }) });
@@ -27,19 +26,11 @@ export function firstWebAddress(text: string): string | undefined {
 }
 
 /** "/text/extract/fromURL": the title and text of the article at an address. */
-export const extractRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (
+export const extractRoutes: FastifyPluginAsyncTypebox<ImportRouteOptions> = async (
   app,
-  { db, config },
+  { db, config, imports },
 ) => {
-  const { limits } = config;
-  const extractor = extractionPool({
-    size: limits.extractWorkers,
-    deadlineMs: limits.extractDeadlineMs,
-    maxElements: limits.extractMaxElements,
-    maxDepth: limits.extractMaxDepth,
-  });
-  app.addHook('onClose', () => extractor.close());
-  const slots = new ImportSlots(limits);
+  const { extractor, slots } = imports;
 
   app.post(
     '/text/extract/fromURL',
@@ -70,6 +61,11 @@ export const extractRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (
       article = await extractor.extract(page.html, page.url);
     } catch (error) {
       if (error instanceof PageTooComplexError) throw new HttpError(422, error.message);
+      if (error instanceof ExtractionFailedError) {
+        // A page no check foresaw; it is the page's fault until shown otherwise.
+        app.log.warn({ err: error }, 'extracting an imported page failed');
+        throw new HttpError(422, 'This page is unusual and its text cannot be extracted');
+      }
       throw error;
     }
     if (article === undefined) throw new HttpError(422, 'No article found on this page');

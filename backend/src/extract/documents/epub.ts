@@ -2,8 +2,10 @@ import { posix } from 'node:path';
 import { DOMParser, parseHTML } from 'linkedom';
 import { extractArticle } from '../article.js';
 import { textOf, type DomNode } from '../htmlText.js';
+import { checkPageShape, type ShapeLimits } from '../pageShape.js';
+import { decodeMarkup } from './plainText.js';
 import { damaged, DocumentError, type ReadDocument, type Section } from './types.js';
-import { unzipEntries, utf8 } from './zip.js';
+import { unzipEntries } from './zip.js';
 
 interface XmlElement {
   getAttribute(name: string): string | null;
@@ -11,8 +13,7 @@ interface XmlElement {
   textContent: string | null;
 }
 
-const parseXml = (xml: string): XmlElement =>
-  new DOMParser().parseFromString(xml, 'text/xml') as unknown as XmlElement;
+const BOOK = 'EPUB book';
 
 const all = (root: XmlElement, ...names: string[]): XmlElement[] =>
   names.flatMap((name) => Array.from(root.getElementsByTagName(name)));
@@ -32,9 +33,27 @@ function resolveHref(base: string, href: string): string {
   return posix.normalize(posix.join(posix.dirname(base), decoded)).replace(/^\.\//, '');
 }
 
-/** XHTML parsed as HTML: an empty `<title/>` would otherwise swallow the whole page as its text. */
+/** Elements that HTML closes by itself; every other element has to be closed. */
+const VOID_ELEMENTS = new Set(
+  'area base br col embed hr img input link meta param source track wbr'.split(' '),
+);
+
+/**
+ * XHTML parsed as HTML, its self-closed elements closed: an HTML parser takes `<title/>` or
+ * `<span id="page5"/>` as an opening tag, so the title would swallow the whole page as its text,
+ * and each page marker would nest the rest of its paragraph one level deeper.
+ */
 const asHtml = (xhtml: string): string =>
-  xhtml.replace(/<(title|script|style|textarea|iframe)(\s[^>]*)?\/>/gi, '<$1$2></$1>');
+  xhtml.replace(/<([a-zA-Z][\w:.-]*)(\s[^<>]*?)?\/>/g, (tag, name: string, attributes = '') =>
+    VOID_ELEMENTS.has(name.toLowerCase()) ? tag : `<${name}${attributes}></${name}>`,
+  );
+
+/** Parses one of the book's XML files once its shape is within the limits. */
+function parseXml(bytes: Uint8Array | undefined, limits: ShapeLimits): XmlElement {
+  const xml = decodeMarkup(bytes ?? new Uint8Array());
+  checkPageShape(asHtml(xml), limits, BOOK);
+  return new DOMParser().parseFromString(xml, 'text/xml') as unknown as XmlElement;
+}
 
 interface Package {
   title: string;
@@ -75,7 +94,11 @@ function readPackage(opfPath: string, opf: XmlElement): Package {
 }
 
 /** Chapter titles by file, from the book's table of contents (EPUB 3 nav or EPUB 2 NCX). */
-function tableOfContents(pack: Package, files: Map<string, Uint8Array>): Map<string, string> {
+function tableOfContents(
+  pack: Package,
+  files: Map<string, Uint8Array>,
+  limits: ShapeLimits,
+): Map<string, string> {
   const titles = new Map<string, string>();
   const add = (base: string, href: string | null, label: string): void => {
     if (href === null || label === '') return;
@@ -83,7 +106,9 @@ function tableOfContents(pack: Package, files: Map<string, Uint8Array>): Map<str
     if (!titles.has(path)) titles.set(path, label);
   };
   if (pack.navPath !== undefined && files.has(pack.navPath)) {
-    const { document } = parseHTML(asHtml(utf8(files.get(pack.navPath))));
+    const html = asHtml(decodeMarkup(files.get(pack.navPath) ?? new Uint8Array()));
+    checkPageShape(html, limits, BOOK);
+    const { document } = parseHTML(html);
     const navs = Array.from(document.querySelectorAll('nav'));
     const toc = navs.find((nav) => /toc/.test(nav.getAttribute('epub:type') ?? '')) ?? navs[0];
     for (const link of Array.from(toc?.querySelectorAll('a[href]') ?? [])) {
@@ -91,7 +116,7 @@ function tableOfContents(pack: Package, files: Map<string, Uint8Array>): Map<str
     }
   }
   if (titles.size === 0 && pack.ncxPath !== undefined && files.has(pack.ncxPath)) {
-    const ncx = parseXml(utf8(files.get(pack.ncxPath)));
+    const ncx = parseXml(files.get(pack.ncxPath), limits);
     for (const point of all(ncx, 'navPoint')) {
       const label = squash(all(point, 'text')[0]?.textContent);
       add(pack.ncxPath, all(point, 'content')[0]?.getAttribute('src') ?? null, label);
@@ -101,8 +126,13 @@ function tableOfContents(pack: Package, files: Map<string, Uint8Array>): Map<str
 }
 
 /** A chapter's text through the article extraction, or its whole body where that keeps too little. */
-function chapterText(xhtml: string, path: string): { text: string; heading: string } {
+function chapterText(
+  xhtml: string,
+  path: string,
+  limits: ShapeLimits,
+): { text: string; heading: string } {
   const html = asHtml(xhtml);
+  checkPageShape(html, limits, BOOK);
   const { document } = parseHTML(html);
   for (const element of Array.from(document.querySelectorAll('img, svg'))) element.remove();
   const whole = document.body === null ? '' : textOf(document.body as unknown as DomNode);
@@ -115,24 +145,29 @@ function chapterText(xhtml: string, path: string): { text: string; heading: stri
 }
 
 /** Reads an EPUB book: its chapters in spine order, titled from the table of contents. */
-export function readEpub(bytes: Uint8Array, fallbackTitle: string): ReadDocument {
-  const files = unzipEntries(
+export async function readEpub(
+  bytes: Uint8Array,
+  fallbackTitle: string,
+  limits: ShapeLimits,
+): Promise<ReadDocument> {
+  // Pictures, fonts and sound are never read, so they stay packed.
+  const files = await unzipEntries(
     bytes,
-    (name) => !/\.(jpe?g|png|gif|svg|webp|ttf|otf|woff2?|mp3|mp4)$/i.test(name),
-    'EPUB book',
+    (name) => (/\.(jpe?g|png|gif|svg|webp|ttf|otf|woff2?|mp3|mp4)$/i.test(name) ? 'skip' : 'keep'),
+    BOOK,
   );
-  const container = parseXml(utf8(files.get('META-INF/container.xml')));
+  const container = parseXml(files.get('META-INF/container.xml'), limits);
   const opfPath = all(container, 'rootfile')[0]?.getAttribute('full-path');
-  if (opfPath === null || opfPath === undefined || !files.has(opfPath)) throw damaged('EPUB book');
-  const pack = readPackage(opfPath, parseXml(utf8(files.get(opfPath))));
-  const titles = tableOfContents(pack, files);
+  if (opfPath === null || opfPath === undefined || !files.has(opfPath)) throw damaged(BOOK);
+  const pack = readPackage(opfPath, parseXml(files.get(opfPath), limits));
+  const titles = tableOfContents(pack, files, limits);
   const sections: Section[] = [];
   for (const path of pack.spine) {
     // The table of contents itself is not a chapter to read.
     if (path === pack.navPath) continue;
     const file = files.get(path);
     if (file === undefined) continue;
-    const { text, heading } = chapterText(utf8(file), path);
+    const { text, heading } = chapterText(decodeMarkup(file), path, limits);
     const paragraphs = text.split(/\n{2,}/).filter((paragraph) => paragraph.trim() !== '');
     if (paragraphs.length === 0) continue;
     const title = titles.get(path) ?? heading ?? '';
@@ -141,6 +176,6 @@ export function readEpub(bytes: Uint8Array, fallbackTitle: string): ReadDocument
       paragraphs: title !== '' && paragraphs[0] !== title ? [title, ...paragraphs] : paragraphs,
     });
   }
-  if (sections.length === 0) throw new DocumentError(422, 'This EPUB book has no text to read');
+  if (sections.length === 0) throw new DocumentError(422, `This ${BOOK} has no text to read`);
   return { title: pack.title || fallbackTitle, unit: 'chapter', sections };
 }

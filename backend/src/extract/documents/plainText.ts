@@ -39,6 +39,39 @@ function decodeWindows1252(bytes: Uint8Array): string {
   return text;
 }
 
+/** The charset a web page or XHTML file names in its head: a meta tag or the XML declaration. */
+function declaredCharset(bytes: Uint8Array): string | undefined {
+  const head = Buffer.from(bytes.subarray(0, 2048)).toString('latin1');
+  return (
+    /<meta[^>]+charset\s*=\s*["']?([\w:.-]+)/i.exec(head)?.[1] ??
+    /^\s*<\?xml[^>]+encoding\s*=\s*["']([\w:.-]+)/i.exec(head)?.[1]
+  );
+}
+
+/**
+ * Decodes a web page or XHTML file: a byte-order mark wins, then the charset the file declares,
+ * then the guess `decodeText` makes. The Latin-1 labels mean Windows-1252, as in browsers.
+ */
+export function decodeMarkup(bytes: Uint8Array, guessed = decodeText(bytes)): string {
+  const marked =
+    (bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) ||
+    (bytes[0] === 0xff && bytes[1] === 0xfe) ||
+    (bytes[0] === 0xfe && bytes[1] === 0xff);
+  const label = marked ? undefined : declaredCharset(bytes);
+  if (label === undefined) return guessed;
+  let decoder: TextDecoder;
+  try {
+    decoder = new TextDecoder(label);
+  } catch {
+    // A charset this runtime does not know: the guess is the best left.
+    return guessed;
+  }
+  // A page in UTF-16 cannot declare it in bytes readable as ASCII; the guess has found it.
+  if (decoder.encoding === 'utf-8' || decoder.encoding.startsWith('utf-16')) return guessed;
+  if (decoder.encoding === 'windows-1252') return decodeWindows1252(bytes);
+  return decoder.decode(bytes);
+}
+
 /** UTF-16 of mostly Latin script has a zero in every other byte. */
 function utf16WithoutMark(bytes: Uint8Array): 'utf-16le' | 'utf-16be' | undefined {
   const sample = bytes.subarray(0, 4096 - (Math.min(bytes.length, 4096) % 2));

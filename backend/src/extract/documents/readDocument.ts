@@ -1,9 +1,16 @@
 import { parseHTML } from 'linkedom';
 import { extractArticle } from '../article.js';
 import { textOf, type DomNode } from '../htmlText.js';
+import { checkPageShape, type ShapeLimits } from '../pageShape.js';
 import { readDocx } from './docx.js';
 import { readEpub } from './epub.js';
-import { decodeText, looksBinary, looksLikeHtml, readPlainText } from './plainText.js';
+import {
+  decodeMarkup,
+  decodeText,
+  looksBinary,
+  looksLikeHtml,
+  readPlainText,
+} from './plainText.js';
 import { readPdf } from './pdf.js';
 import { sniffKind } from './sniff.js';
 import { DocumentError, type ReadDocument } from './types.js';
@@ -24,20 +31,8 @@ export function titleFromName(fileName: string | undefined): string {
   return title || 'Imported document';
 }
 
-/** An HTML file's text decoded by the charset its head names, where it is not UTF-8. */
-function decodeHtml(bytes: Uint8Array, decoded: string): string {
-  const head = Buffer.from(bytes.subarray(0, 2048)).toString('latin1');
-  const label = /<meta[^>]+charset\s*=\s*["']?([\w-]+)/i.exec(head)?.[1];
-  if (label === undefined || /^utf-?8$/i.test(label) || bytes[0] === 0xff || bytes[0] === 0xfe)
-    return decoded;
-  try {
-    return new TextDecoder(label).decode(bytes);
-  } catch {
-    return decoded;
-  }
-}
-
-function readHtml(html: string, fallbackTitle: string): ReadDocument {
+function readHtml(html: string, fallbackTitle: string, limits: ShapeLimits): ReadDocument {
+  checkPageShape(html, limits, 'web page');
   const article = extractArticle(html, 'https://document.invalid/');
   let content = article?.content ?? '';
   if (content === '') {
@@ -53,18 +48,26 @@ function readHtml(html: string, fallbackTitle: string): ReadDocument {
   };
 }
 
-/** Reads a file of any kind the import knows, decided by its content; throws `DocumentError`. */
-export async function readDocument(bytes: Uint8Array, fileName?: string): Promise<ReadDocument> {
+/**
+ * Reads a file of any kind the import knows, decided by its content; throws `DocumentError`, or
+ * `PageTooComplexError` for markup over `limits`. Slow and memory-hungry on hostile files: the
+ * server runs it on a worker thread of the extraction pool.
+ */
+export async function readDocument(
+  bytes: Uint8Array,
+  fileName: string | undefined,
+  limits: ShapeLimits,
+): Promise<ReadDocument> {
   const fallbackTitle = titleFromName(fileName);
   if (bytes.length === 0) throw new DocumentError(422, 'The file is empty');
   const kind = sniffKind(bytes);
   if (kind === 'pdf') return readPdf(bytes, fallbackTitle);
-  if (kind === 'epub') return readEpub(bytes, fallbackTitle);
-  if (kind === 'docx') return readDocx(bytes, fallbackTitle);
+  if (kind === 'epub') return readEpub(bytes, fallbackTitle, limits);
+  if (kind === 'docx') return readDocx(bytes, fallbackTitle, limits);
   if (kind !== 'text') throw new DocumentError(415, UNREADABLE);
   const text = decodeText(bytes);
   if (looksBinary(text)) throw new DocumentError(415, UNREADABLE);
-  if (looksLikeHtml(text)) return readHtml(decodeHtml(bytes, text), fallbackTitle);
+  if (looksLikeHtml(text)) return readHtml(decodeMarkup(bytes, text), fallbackTitle, limits);
   const { title, paragraphs } = readPlainText(text, fallbackTitle);
   return { title, unit: 'part', sections: [{ title: '', paragraphs }] };
 }

@@ -1,25 +1,9 @@
-import { unzipSync } from 'fflate';
+import { zipEntryNames } from './zip.js';
 
 export type FileKind = 'pdf' | 'epub' | 'docx' | 'html' | 'text' | 'zip' | 'binary';
 
 const startsWith = (bytes: Uint8Array, signature: number[], at = 0): boolean =>
   signature.every((byte, index) => bytes[at + index] === byte);
-
-/** Names of the entries of a zip archive, read from its directory without unpacking any. */
-export function zipEntryNames(bytes: Uint8Array): string[] | undefined {
-  const names: string[] = [];
-  try {
-    unzipSync(bytes, {
-      filter: (file) => {
-        names.push(file.name);
-        return false;
-      },
-    });
-  } catch {
-    return undefined;
-  }
-  return names;
-}
 
 /** Signatures of common files that are certainly not text. */
 const BINARY: number[][] = [

@@ -1,0 +1,284 @@
+import assert from 'node:assert/strict';
+import { PassThrough } from 'node:stream';
+import { after, before, describe, it } from 'node:test';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { loadConfig, type ServerLimits } from '../../config.js';
+import { post, signUp, startTestServer, type TestServer } from '../../testing/harness.js';
+import {
+  bombBook,
+  bombWord,
+  bookOf,
+  crowdedBook,
+  nestedDivs,
+  nestedTablesWord,
+  SLOW_PAGE,
+} from './hostileFixtures.js';
+
+const BOUNDARY = '----nolvane-limits-boundary';
+const partHead = (fileName: string): string =>
+  `--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="${fileName}"\r\nContent-Type: application/octet-stream\r\n\r\n`;
+const PART_END = `\r\n--${BOUNDARY}--\r\n`;
+
+const uploadHeaders = (token: string): Record<string, string> => ({
+  'content-type': `multipart/form-data; boundary=${BOUNDARY}`,
+  authorization: `Bearer ${token}`,
+});
+
+function upload(
+  app: FastifyInstance,
+  token: string,
+  bytes: Uint8Array | string,
+  fileName = 'document',
+): Promise<LightMyRequestResponse> {
+  return app.inject({
+    method: 'POST',
+    url: '/api/text/extract/fromFile',
+    headers: uploadHeaders(token),
+    payload: Buffer.concat([
+      Buffer.from(partHead(fileName)),
+      Buffer.from(bytes),
+      Buffer.from(PART_END),
+    ]),
+  });
+}
+
+/** An upload whose body stays open until `finish`, as from a slow connection. */
+function heldUpload(
+  app: FastifyInstance,
+  token: string,
+): { reply: Promise<LightMyRequestResponse>; finish(): void } {
+  const body = new PassThrough();
+  body.write(partHead('slow.txt'));
+  body.write('The tide came in ');
+  const reply = app.inject({
+    method: 'POST',
+    url: '/api/text/extract/fromFile',
+    headers: uploadHeaders(token),
+    payload: body,
+  });
+  return { reply, finish: () => body.end(`over the flats.${PART_END}`) };
+}
+
+async function serverWith(limits: Partial<ServerLimits>): Promise<TestServer> {
+  return startTestServer('sqlite', { limits: { ...loadConfig({}).limits, ...limits } });
+}
+
+const errorOf = (reply: LightMyRequestResponse): string => reply.json<{ error: string }>().error;
+
+const paragraphs = (count: number): string =>
+  Array.from(
+    { length: count },
+    (_, n) =>
+      `<p>Paragraph ${n + 1} tells of the lighthouse keeper and the long winter nights.</p>`,
+  ).join('');
+
+describe('document import limits', () => {
+  describe('hostile files', () => {
+    // Markup is read under a short deadline: the slow pages take seconds of article search, a
+    // small book milliseconds. Archives get the usual one, since inflating past the cap alone
+    // takes most of a second.
+    const clients = new Map<'quick' | 'usual', { server: TestServer; token: string }>();
+    const client = (which: 'quick' | 'usual'): { server: TestServer; token: string } => {
+      const found = clients.get(which);
+      assert.ok(found);
+      return found;
+    };
+    before(async () => {
+      for (const [which, limits] of [
+        ['quick', { extractFileDeadlineMs: 2_000 }],
+        ['usual', {}],
+      ] as const) {
+        const server = await serverWith(limits);
+        clients.set(which, { server, token: (await signUp(server.app)).token });
+      }
+    });
+    after(async () => {
+      for (const { server } of clients.values()) await server.close();
+    });
+
+    type Maker = () => Uint8Array | string | Promise<Uint8Array>;
+    const refused: [string, Maker, 'quick' | 'usual', number, RegExp][] = [
+      [
+        'a book with a chapter of 2,000 nested elements',
+        () => bookOf(nestedDivs(2_000)),
+        'quick',
+        422,
+        /EPUB book is nested too deeply/,
+      ],
+      [
+        'a book whose chapter takes too long to read',
+        () => bookOf(SLOW_PAGE),
+        'quick',
+        422,
+        /took too long/,
+      ],
+      [
+        'a web page of 2,000 nested elements',
+        () => `<html><body>${nestedDivs(2_000)}</body></html>`,
+        'quick',
+        422,
+        /web page is nested too deeply/,
+      ],
+      [
+        'a web page of 150,000 elements',
+        () => `<html><body>${'<i></i>'.repeat(150_000)}</body></html>`,
+        'quick',
+        422,
+        /web page has too many elements/,
+      ],
+      ['a web page that takes too long to read', () => SLOW_PAGE, 'quick', 422, /took too long/],
+      [
+        'a Word document of tables nested 100 deep',
+        () => nestedTablesWord(100),
+        'quick',
+        422,
+        /Word document is nested too deeply/,
+      ],
+      [
+        'a book whose chapter unpacks past the cap',
+        bombBook,
+        'usual',
+        413,
+        /EPUB book unpacks to more than 128 MB/,
+      ],
+      [
+        'a Word document that unpacks past the cap',
+        bombWord,
+        'usual',
+        413,
+        /Word document unpacks to more than 128 MB/,
+      ],
+      ['a book of more entries than the cap', crowdedBook, 'usual', 422, /holds too many files/],
+    ];
+    for (const [label, make, which, status, message] of refused) {
+      it(`refuses ${label} and goes on reading files`, async () => {
+        const { server, token } = client(which);
+        const reply = await upload(server.app, token, await make(), 'hostile');
+        assert.equal(reply.statusCode, status, reply.body);
+        assert.match(errorOf(reply), message);
+        const next = await upload(server.app, token, bookOf(paragraphs(3)), 'book.epub');
+        assert.equal(next.statusCode, 200, next.body);
+        assert.equal(next.json<{ title: string }>().title, 'A Hostile Book');
+      });
+    }
+
+    it('reads a chapter of self-closed page markers as flat, not nested', async () => {
+      // Page-break markers as book writers leave them: `<span .../>`, 400 in one block.
+      const markers = Array.from(
+        { length: 400 },
+        (_, n) => `<span epub:type="pagebreak" id="p${n}"/>Line ${n} of the log. `,
+      ).join('');
+      const { server, token } = client('quick');
+      const reply = await upload(server.app, token, bookOf(`<div>${markers}</div>`), 'log.epub');
+      assert.equal(reply.statusCode, 200, reply.body);
+      const content = reply.json<{ content: string }>().content;
+      assert.match(content, /^Line 0 of the log\. Line 1 of the log\./);
+      assert.match(content, /Line 399 of the log\.$/);
+    });
+  });
+
+  it('answers other requests while a file is being read', async () => {
+    const server = await serverWith({ extractFileDeadlineMs: 60_000 });
+    try {
+      const user = await signUp(server.app);
+      const finished: string[] = [];
+      const importing = upload(server.app, user.token, SLOW_PAGE, 'slow.html').then((reply) => {
+        finished.push('import');
+        return reply;
+      });
+      // Give the upload time to arrive and the reading to begin.
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      const detail = await post(server.app, '/user/detail', { uuid: user.uuid }, user.token);
+      finished.push('detail');
+      assert.equal(detail.statusCode, 200);
+      assert.ok((await importing).statusCode < 500);
+      assert.deepEqual(finished, ['detail', 'import']);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('counts file imports with page imports, per user and in all', async () => {
+    const server = await serverWith({ importsPerUser: 2, importsTotal: 3 });
+    const held: ReturnType<typeof heldUpload>[] = [];
+    try {
+      const [ana, ben, cy] = [
+        await signUp(server.app),
+        await signUp(server.app),
+        await signUp(server.app),
+      ];
+      held.push(heldUpload(server.app, ana.token), heldUpload(server.app, ana.token));
+      held.push(heldUpload(server.app, ben.token));
+      await new Promise((resolve) => setTimeout(resolve, 200));
+
+      const file = await upload(server.app, ana.token, 'A third file.', 'third.txt');
+      assert.equal(file.statusCode, 429);
+      assert.match(errorOf(file), /imports of yours/);
+      // Refused before anything is fetched: the address is never asked.
+      const page = await post(
+        server.app,
+        '/text/extract/fromURL',
+        { url: 'http://192.0.2.1/article' },
+        ana.token,
+      );
+      assert.equal(page.statusCode, 429);
+      const busy = await upload(server.app, cy.token, 'Another file.', 'other.txt');
+      assert.equal(busy.statusCode, 503);
+      assert.match(errorOf(busy), /busy/);
+
+      for (const upload of held) upload.finish();
+      for (const upload of held) {
+        const reply = await upload.reply;
+        assert.equal(reply.statusCode, 200, reply.body);
+        assert.equal(reply.json<{ content: string }>().content, 'The tide came in over the flats.');
+      }
+      const again = await upload(server.app, cy.token, 'Free again.', 'again.txt');
+      assert.equal(again.statusCode, 200, again.body);
+    } finally {
+      for (const upload of held) upload.finish();
+      await server.close();
+    }
+  });
+
+  describe('web pages saved in a Latin charset', () => {
+    let server: TestServer;
+    let token: string;
+    before(async () => {
+      server = await startTestServer('sqlite');
+      token = (await signUp(server.app)).token;
+    });
+    after(() => server.close());
+
+    // “Crème brûlée” – ‘naïve’ € in Windows-1252: the quotes, dash and euro sign sit at
+    // 0x80–0x9f, where plain Latin-1 has control codes.
+    const sentence =
+      '\u201cCr\u00e8me br\u00fbl\u00e9e\u201d \u2013 \u2018na\u00efve\u2019 for 5 \u20ac.';
+    const cp1252 = (text: string): Buffer =>
+      Buffer.from(
+        Array.from(text, (char) => {
+          const high = '\u20ac\u2018\u2019\u201c\u201d\u2013';
+          const bytes = [0x80, 0x91, 0x92, 0x93, 0x94, 0x96];
+          return high.includes(char) ? (bytes[high.indexOf(char)] ?? 0) : char.charCodeAt(0);
+        }),
+      );
+    const page = (head: string): string =>
+      `<!DOCTYPE html><html><head>${head}<title>Dessert</title></head><body><article>${Array.from({ length: 4 }, () => `<p>${sentence} The cook burnt the sugar with a hot iron until it cracked like thin ice.</p>`).join('')}</article></body></html>`;
+    const cases: [string, string][] = [
+      ['<meta charset="iso-8859-1">', '<meta charset="iso-8859-1">'],
+      [
+        'a Content-Type meta naming windows-1252',
+        '<meta http-equiv="Content-Type" content="text/html; charset=windows-1252">',
+      ],
+      ['<meta charset=latin1>', '<meta charset=latin1>'],
+    ];
+    for (const [label, head] of cases) {
+      it(`decodes a page declaring ${label}`, async () => {
+        const reply = await upload(server.app, token, cp1252(page(head)), 'dessert.html');
+        assert.equal(reply.statusCode, 200, reply.body);
+        const body = reply.json<{ title: string; content: string }>();
+        assert.equal(body.title, 'Dessert');
+        assert.equal(body.content.split('\n\n')[0]?.slice(0, sentence.length), sentence);
+      });
+    }
+  });
+});
