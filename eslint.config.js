@@ -112,4 +112,28 @@ module.exports = defineConfig([
     files: ['e2e/**/*.ts'],
     rules: { 'no-empty-pattern': 'off', 'react-hooks/rules-of-hooks': 'off' },
   },
+  {
+    // A TypeBox schema and the type it stands for share one name.
+    files: ['packages/protocol/**/*.ts'],
+    rules: { '@typescript-eslint/no-redeclare': 'off', 'import/no-unresolved': 'off' },
+  },
+  {
+    // The app takes the protocol's types only: its schemas would bring their library into the
+    // bundle. At run time it has the import-free `check`, `paths` and `replies.json`.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@nolvane/protocol',
+              allowTypeImports: true,
+              message: 'Import types only (`import type`) from the protocol in the app.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 ]);

@@ -2,7 +2,7 @@
  * What an open editor costs: main-thread busy time while it sits idle for 5 s, and the
  * latency of keystrokes typed into it, each for a 200 KB text beside an empty editor, in
  * the real web build in Chromium against the real server.
- * Run: node --import tsx bench/editor.ts   (builds the web app first when it is stale)
+ * Run: node --import tsx bench/editor.ts   (builds the web app and the server first when stale)
  *      BENCH_KEYS=40 sets the keystrokes typed per editor.
  */
 import { spawnSync } from 'node:child_process';
@@ -96,10 +96,17 @@ async function measure(page: Page, cdp: CDPSession, frame: Frame): Promise<Figur
 }
 
 async function main(): Promise<void> {
-  spawnSync('node', ['-e', "import('./scripts/lib.mjs').then((m) => m.ensureWebBuild())"], {
-    cwd: root,
-    stdio: 'inherit',
-  });
+  spawnSync(
+    'node',
+    [
+      '-e',
+      "import('./scripts/lib.mjs').then((m) => { m.ensureWebBuild(); m.ensureServerBuild(); })",
+    ],
+    {
+      cwd: root,
+      stdio: 'inherit',
+    },
+  );
   const { server, stop } = await startServer();
   const browser = await launchChromium();
   try {

@@ -108,10 +108,17 @@ async function openToFirstWord(page: Page, title: string): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  spawnSync('node', ['-e', "import('./scripts/lib.mjs').then((m) => m.ensureWebBuild())"], {
-    cwd: root,
-    stdio: 'inherit',
-  });
+  spawnSync(
+    'node',
+    [
+      '-e',
+      "import('./scripts/lib.mjs').then((m) => { m.ensureWebBuild(); m.ensureServerBuild(); })",
+    ],
+    {
+      cwd: root,
+      stdio: 'inherit',
+    },
+  );
   const webDir = mkdtempSync(join(tmpdir(), 'nolvane-bench-web-'));
   cpSync(join(root, 'dist'), webDir, { recursive: true });
   const { server, stop } = await startServer(undefined, { NOLVANE_WEB_DIR: webDir });

@@ -1,7 +1,7 @@
 /**
  * Time to show the list of 1,000 texts, and to open a text of 200 KB of HTML in
  * the editor, in the real web build in Chromium against the real server.
- * Run: node --import tsx bench/notes.ts   (builds the web app first when it is stale)
+ * Run: node --import tsx bench/notes.ts   (builds the web app and the server first when stale)
  */
 import { spawnSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
@@ -49,10 +49,17 @@ async function signIn(page: Page, email: string, password: string): Promise<void
 }
 
 async function main(): Promise<void> {
-  spawnSync('node', ['-e', "import('./scripts/lib.mjs').then((m) => m.ensureWebBuild())"], {
-    cwd: root,
-    stdio: 'inherit',
-  });
+  spawnSync(
+    'node',
+    [
+      '-e',
+      "import('./scripts/lib.mjs').then((m) => { m.ensureWebBuild(); m.ensureServerBuild(); })",
+    ],
+    {
+      cwd: root,
+      stdio: 'inherit',
+    },
+  );
   const { server, stop } = await startServer();
   const browser = await launchChromium();
   try {

@@ -61,25 +61,22 @@ export async function startServer(
   let output = '';
   const launch = async () => {
     output = '';
-    child = spawn(
-      process.execPath,
-      ['--import', 'tsx', join(root, 'backend', 'src', 'server.ts')],
-      {
-        cwd: root,
-        env: {
-          ...process.env,
-          PORT: String(port),
-          HOST: '127.0.0.1',
-          NOLVANE_DATA_DIR: dataDir,
-          NOLVANE_EXTRACT_ALLOW_PRIVATE: '1',
-          // Every test registers its own accounts, all from this machine's address.
-          NOLVANE_SIGNUPS_PER_HOUR: '10000',
-          NOLVANE_LOG_LEVEL: 'warn',
-          ...settings,
-        },
-        stdio: ['ignore', 'pipe', 'pipe'],
+    // The built server, as `npm start` runs it (scripts/e2e.mjs builds it when stale).
+    child = spawn(process.execPath, [join(root, 'backend', 'dist', 'server.js')], {
+      cwd: root,
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        NOLVANE_DATA_DIR: dataDir,
+        NOLVANE_EXTRACT_ALLOW_PRIVATE: '1',
+        // Every test registers its own accounts, all from this machine's address.
+        NOLVANE_SIGNUPS_PER_HOUR: '10000',
+        NOLVANE_LOG_LEVEL: 'warn',
+        ...settings,
       },
-    );
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     child.stdout?.on('data', (d: Buffer) => (output += d.toString()));
     child.stderr?.on('data', (d: Buffer) => (output += d.toString()));
     await waitForServer(baseURL, child, () => output);

@@ -28,8 +28,18 @@ export function startSpeechService(): SpeechService | undefined {
     rmSync(dir, { recursive: true, force: true });
     return undefined;
   }
+  const env = { SPEECHD_ADDRESS: `unix_socket:${socket}` };
+  // Chromium asks for the voices once, when it first connects: wait until the service lists them.
+  for (let tries = 0; tries < 20; tries += 1) {
+    const listed = spawnSync('spd-say', ['-L'], {
+      env: { ...process.env, ...env },
+      encoding: 'utf8',
+      timeout: 15_000,
+    });
+    if ((listed.stdout ?? '').split('\n').length > 2) break;
+  }
   return {
-    env: { SPEECHD_ADDRESS: `unix_socket:${socket}` },
+    env,
     stop() {
       const pid = Number(readFileSync(pidFile, 'utf8').trim());
       try {

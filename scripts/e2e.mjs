@@ -1,6 +1,6 @@
-// `npm run test:e2e`: the browser tests in Debian's Chromium against the real server.
+// `npm run test:e2e`: the browser tests in Debian's Chromium against the real server, built.
 import { findChromium } from './chromium.mjs';
-import { ensureWebBuild, run } from './lib.mjs';
+import { ensureServerBuild, ensureWebBuild, run } from './lib.mjs';
 import { setupSpeech } from './speech.mjs';
 
 let chromium;
@@ -11,6 +11,7 @@ try {
   process.exit(1);
 }
 ensureWebBuild();
+ensureServerBuild();
 if (!setupSpeech()) {
   console.error(
     'The browser tests read texts aloud with real speech and need PulseAudio, speech-dispatcher ' +

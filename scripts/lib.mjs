@@ -100,11 +100,13 @@ export function ensureInstalled() {
 }
 
 /**
- * Runs the back-end in the foreground and ends this script with its exit code. The server
- * explains its own failures, so nothing is added to them; signals are handed on to it.
+ * Runs the built back-end (built first when stale) in the foreground and ends this script with
+ * its exit code. The server explains its own failures, so nothing is added to them; signals
+ * are handed on to it.
  */
 export function runServer() {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+  ensureServerBuild();
+  const child = spawn(process.execPath, ['dist/server.js'], {
     cwd: join(root, 'backend'),
     stdio: 'inherit',
     // Relative folder settings are taken from where the command was typed.
@@ -134,4 +136,23 @@ export function ensureWebBuild() {
   const built = newest(join(root, 'dist', 'index.html'));
   const sources = Math.max(...WEB_SOURCES.map((p) => newest(join(root, p))));
   if (built < sources) must('node', ['scripts/build-web.mjs']);
+}
+
+const SERVER_SOURCES = [
+  'backend/src',
+  'backend/package.json',
+  'packages',
+  'package-lock.json',
+  'scripts/build-server.mjs',
+];
+
+/** Whether backend/dist/ is missing or older than the back-end's sources. */
+export function serverBuildIsStale() {
+  const built = newest(join(root, 'backend', 'dist', 'server.js'));
+  return built < Math.max(...SERVER_SOURCES.map((p) => newest(join(root, p))));
+}
+
+/** Builds the back-end when backend/dist/ is missing or older than its sources. */
+export function ensureServerBuild() {
+  if (serverBuildIsStale()) must('node', ['scripts/build-server.mjs']);
 }

@@ -1,4 +1,5 @@
-// `npm run server`: the back-end alone, serving the web build in dist/ when there is one.
+// `npm run server`: the back-end alone (built when stale), serving the web build in dist/ when
+// there is one.
 import { checkNode, runServer } from './lib.mjs';
 
 checkNode();

@@ -1,4 +1,4 @@
-// `npm start`: install what is missing, build the web app when stale, run the server.
+// `npm start`: install what is missing, build the web app and the server when stale, run it.
 import { checkNode, ensureInstalled, ensureWebBuild, runServer } from './lib.mjs';
 
 checkNode();

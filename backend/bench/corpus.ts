@@ -6,21 +6,12 @@
  * Run: tar -xJf <corpus>/pages.tar.xz -C /tmp/corpus
  *      CORPUS_DIR=/tmp/corpus TRUTH=<corpus>/truth.json npx tsx backend/bench/corpus.ts
  */
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { Readability } from '@mozilla/readability';
 import { parseHTML } from 'linkedom';
 import { extractArticle } from '../src/extract/article.js';
+import { readPage, readTruth, squash } from './corpusFiles.js';
 
-interface Truth {
-  url: string;
-  with: string[];
-  without: string[];
-}
-
-const corpusDir = process.env.CORPUS_DIR ?? '/tmp/corpus';
-const truthFile = process.env.TRUTH ?? '/work/shared/corpora/extraction-dev/truth.json';
-const truth = JSON.parse(readFileSync(truthFile, 'utf8')) as Record<string, Truth>;
+const truth = readTruth();
 const only = process.env.ONLY;
 
 type Extractor = (html: string, url: string) => string;
@@ -36,8 +27,6 @@ const extractors: Record<string, Extractor> = {
   },
 };
 
-const squash = (text: string): string => text.replace(/\s+/g, ' ').trim();
-
 interface Score {
   tp: number;
   fp: number;
@@ -47,9 +36,7 @@ interface Score {
 }
 
 const pages = Object.entries(truth).filter(([name]) => only === undefined || name === only);
-const htmls = new Map(
-  pages.map(([name]) => [name, readFileSync(join(corpusDir, 'pages', name), 'utf8')]),
-);
+const htmls = new Map(pages.map(([name]) => [name, readPage(name)]));
 const scores: Record<string, Score> = Object.fromEntries(
   Object.keys(extractors).map((label) => [label, { tp: 0, fp: 0, fn: 0, empty: [], times: [] }]),
 );
@@ -107,6 +94,10 @@ console.log(`median time, ours to Readability's: ${ratio.toFixed(2)}×`);
 const ours = emptyFor['our extraction'] ?? new Set<string>();
 const plain = emptyFor['Readability alone'] ?? new Set<string>();
 const lost = [...ours].filter((name) => !plain.has(name));
+for (const [label, { times }] of Object.entries(scores)) {
+  const slowest = times.indexOf(Math.max(...times));
+  console.log(`slowest page for ${label}: ${pages[slowest]?.[0] ?? '-'}`);
+}
 console.log(
   `empty with ours where Readability finds text: ${lost.length}`,
   lost.slice(0, 20).join(' '),

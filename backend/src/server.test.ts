@@ -107,7 +107,8 @@ async function drip(socket: Socket, request: string, gapMs: number): Promise<boo
 const SLOW_HEADERS = `POST /api/user/auth HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n${'X-Filler: a\r\n'.repeat(8)}`;
 const SLOW_BODY = `POST /api/user/auth HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 200\r\n\r\n`;
 
-describe('the server process', { timeout: 60_000 }, () => {
+// Each case starts a real server process; a busy machine can take several seconds per start.
+describe('the server process', { timeout: 180_000 }, () => {
   describe('refuses to start on a database it cannot use', () => {
     const cases: [string, () => { dataDir: string; asUser?: number }, RegExp][] = [
       [

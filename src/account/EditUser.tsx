@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { useOverlayClose } from '@/platform/overlay';
 import type { FormRules } from '@/platform/validator';
-import { isFailure } from '@/server/reply';
+import { isReply } from '@/server/client';
 import { Globals } from '@/core/Globals';
 import { AlertDialog } from '@/ui/AlertDialog';
 
@@ -31,9 +31,8 @@ export interface EditUserProps {
   user?: UserRecord | null;
 }
 
-function text(form: AccountForm, field: string): string {
-  const value = form[field];
-  return typeof value === 'string' ? value : '';
+function text(form: AccountForm, field: 'name' | 'email' | 'password' | 'password2'): string {
+  return form[field] ?? '';
 }
 
 /**
@@ -51,7 +50,7 @@ export function EditUser({ user }: EditUserProps) {
 
   const send = async () => {
     const reply = await User.add(form, user?.uuid ?? null);
-    if (!isFailure(reply)) {
+    if (isReply(reply)) {
       Globals.toast.show(editing ? 'User updated successfully' : 'User registered successfully');
       close();
     } else {

@@ -18,7 +18,7 @@ import { Globals } from '@/core/Globals';
 import { User } from './User';
 
 const ANNA = { uuid: 'u-anna', name: 'Anna', email: 'anna@example.com' };
-const TOKEN = { accessToken: 'tok-anna', uuid: 'u-anna' };
+const TOKEN = { accessToken: 'tok-anna', uuid: 'u-anna', expiresAt: '2027-03-23T10:00:00.000Z' };
 
 type Routes = Record<string, (request: SeenRequest) => FakeReply>;
 
@@ -109,12 +109,15 @@ describe('User.login', () => {
     expect(await AppStore.get(User.STORE_USER_INFO, 'local')).toBeUndefined();
   });
 
-  it('stores the token and leaves the user key as it was when the auth reply has no uuid', async () => {
+  it('stores no token and leaves the user key as it was when the auth reply is no token record', async () => {
     await AppStore.set(User.STORE_USER_INFO, ANNA, 'local');
     const seen = serve({ '/user/auth': () => json({ accessToken: 'tok-x' }) });
-    expect(await User.login({ email: 'a@b', password: 'x' })).toBeUndefined();
+    expect(await User.signIn({ email: 'a@b', password: 'x' })).toEqual({
+      user: undefined,
+      failure: 'refused',
+    });
     expect(paths(seen)).toEqual(['/user/auth']);
-    expect(await AppStore.get(User.STORE_TOKEN, 'local')).toEqual({ accessToken: 'tok-x' });
+    expect(await AppStore.get(User.STORE_TOKEN, 'local')).toBeUndefined();
     expect(await AppStore.get(User.STORE_USER_INFO, 'local')).toEqual(ANNA);
   });
 

@@ -5,7 +5,7 @@ import { StoreKeys } from '@/model/storeKeys';
 import { AppStore } from '@/platform/store/AppStore';
 import type { StoreCodec } from '@/platform/store/types';
 import { outcomeOf, requestOutcome } from '@/server/api';
-import { isFailure, isRecord, textField } from '@/server/reply';
+import { type ApiResult, isReply } from '@/server/client';
 import { readAccessToken, TOKEN_KEY } from '@/server/token';
 
 import type { AccountForm, Credentials, UserRecord } from './types';
@@ -48,13 +48,12 @@ export class User {
   /**
    * Registers an account (no `uuid`) or updates the signed-in one (its `uuid`).
    * After an update whose reply carries a `uuid`, the reply becomes the stored
-   * user. Gives the reply as it came.
+   * user. Gives the request's result (`Globals.api`).
    */
-  static async add(record: AccountForm, uuid?: string | null): Promise<unknown> {
+  static async add(record: AccountForm, uuid?: string | null): Promise<ApiResult<'/user/add'>> {
     const reply = await Globals.api('/user/add', record);
-    if (uuid && textField(reply, 'uuid')) {
-      // Stored as it came; read back, it passes `asUserRecord` like every stored user.
-      void AppStore.set(User.STORE_USER_INFO, reply as UserRecord, 'local');
+    if (uuid && isReply(reply)) {
+      void AppStore.set(User.STORE_USER_INFO, reply, 'local');
     }
     return reply;
   }
@@ -72,24 +71,23 @@ export class User {
   static async signIn(credentials: Credentials): Promise<SignInResult> {
     const body = { ...credentials };
     const token = await Globals.api('/user/auth', body);
-    if (isFailure(token) || !isRecord(token)) {
+    if (!isReply(token)) {
       // No answer, or a server failure instead of one, says nothing about the credentials.
       const outcome = outcomeOf(body);
-      const unreachable =
-        outcome !== undefined && (!outcome.reached || (outcome.status >= 500 && isFailure(token)));
+      const unreachable = outcome !== undefined && (!outcome.reached || outcome.status >= 500);
       return { user: undefined, failure: unreachable ? 'unreachable' : 'refused' };
     }
     await AppStore.set(User.STORE_TOKEN, token, 'local');
-    const uuid = textField(token, 'uuid');
-    if (!uuid) return { user: undefined, failure: 'refused' };
+    if (token.uuid === '') return { user: undefined, failure: 'refused' };
     // An error record from the details request is no user: it would pass for a signed-in one.
-    const user = asUserRecord(await User.getInfo(uuid));
+    const details = await User.getInfo(token.uuid);
+    const user = isReply(details) ? details : undefined;
     void AppStore.set(User.STORE_USER_INFO, user ?? null, 'local');
     return user ? { user } : { user: undefined, failure: 'refused' };
   }
 
-  /** Fetches a user's details; gives the reply as it came. */
-  static getInfo(uuid: string): Promise<unknown> {
+  /** Fetches a user's details: the user's record, a failure record, or empty. */
+  static getInfo(uuid: string): Promise<ApiResult<'/user/detail'>> {
     return Globals.api('/user/detail', { uuid });
   }
 

@@ -1,7 +1,10 @@
+import type { ApiPath } from '@nolvane/protocol';
+
 import { StoreKeys } from '@/model/storeKeys';
 import type { Drawer, OverlayStack, Toast } from '@/platform/overlay/handles';
 import { PendingOverlayStack, PendingToast } from '@/platform/overlay/pendingHandles';
-import { type ApiBody, defaultApiURL, sendRequest } from '@/server/api';
+import { defaultApiURL, sendOutcome } from '@/server/api';
+import { type ApiResult, type RequestBody, resultOf } from '@/server/client';
 
 const noDrawer: Drawer = { open: () => undefined, close: () => undefined };
 
@@ -47,14 +50,17 @@ export class Globals {
   /** The server's base address; empty until the singleton is created. */
   static apiURL = '';
 
-  /** One JSON request to the server; the parsed reply, or empty on any failure. */
-  static api(
-    path: string,
-    body?: ApiBody,
+  /**
+   * One JSON request to the server: the route's reply, the server's failure record, or empty
+   * on any other failure. Never throws.
+   */
+  static async api<P extends ApiPath>(
+    path: P,
+    body?: RequestBody<P>,
     method = 'POST',
     headers?: Record<string, string>,
-  ): Promise<unknown> {
-    return sendRequest(Globals.apiURL, path, body, method, headers);
+  ): Promise<ApiResult<P>> {
+    return resultOf(path, await sendOutcome(Globals.apiURL, path, body, method, headers));
   }
 
   /** Imports the page at a web address into a new editor (or tells that it could not). */

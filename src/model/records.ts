@@ -1,32 +1,31 @@
-import type { VoiceRecord } from '@/platform/speech-engine/types';
+import type {
+  ExtractedText,
+  TokenRecord as IssuedToken,
+  FolderRecord as StoredFolder,
+  TextRecord as StoredText,
+  UserRecord as StoredUser,
+  VoiceField,
+} from '@nolvane/protocol';
 
+// The records that travel to and from the server are the protocol's (packages/protocol);
+// these are the forms in which the app holds them.
 export type { VoiceRecord } from '@/platform/speech-engine/types';
 
 /**
- * One stored text. Fields the server sends beyond these are kept and go back
- * unchanged when the text is saved.
+ * One text as the app holds it: as the server gave it back, or not saved yet (no `uuid`).
+ * Fields the server sends beyond these are kept and go back unchanged when the text is saved.
  */
-export interface TextRecord {
-  /** Given by the server; absent on a text never saved. */
-  uuid?: string;
+export type TextRecord = Partial<Omit<StoredText, 'title' | 'content' | 'voice'>> & {
   title: string;
   /** The body as the rich-text editor's HTML. */
   content: string;
-  /** Sent as a nested record or null; replies carry it as JSON text or "null". */
-  voice?: VoiceRecord | string | null;
-  /** The folder holding the text; empty when it is in none. */
-  folderUuid?: string | null;
-  /** The owner; set on every save. */
-  userUuid?: string;
+  /** The reading bar's voice record, or the text a reply carried it in ("null" or its JSON). */
+  voice?: VoiceField;
   [field: string]: unknown;
-}
+};
 
 /** One folder of the signed-in user. */
-export interface FolderRecord {
-  uuid: string;
-  name: string;
-  [field: string]: unknown;
-}
+export type FolderRecord = StoredFolder;
 
 /** The editor's working record: title, HTML content, voice and the server fields of the text edited. */
 export type EditorRecord = TextRecord;
@@ -39,28 +38,17 @@ export interface EditorRef {
   readonly record: EditorRecord;
 }
 
-/** The page a link points to, as the server extracted it. */
-export interface ExtractedPage {
-  title: string;
-  /** Plain text with line breaks. */
-  content: string;
-  [field: string]: unknown;
-}
+/** The page a link points to, as the server extracted it: title, and plain text with line breaks. */
+export type ExtractedPage = ExtractedText;
 
 /** The signed-in user, as "/user/detail" returns it (other fields the server sends are kept). */
-export interface UserRecord {
-  uuid: string;
-  name: string;
-  email: string;
-  [field: string]: unknown;
-}
+export type UserRecord = StoredUser & { [field: string]: unknown };
 
-/** The reply of "/user/auth", stored whole; `accessToken` is the bearer of every later request. */
-export interface TokenRecord {
-  accessToken?: string;
-  uuid?: string;
-  [field: string]: unknown;
-}
+/**
+ * The reply of "/user/auth", stored whole; `accessToken` is the bearer of every later request.
+ * A record read back from the device may lack fields: it is then treated as no token.
+ */
+export type TokenRecord = Partial<IssuedToken> & { [field: string]: unknown };
 
 /** One of the languages the app offers. */
 export interface LanguageEntry {

@@ -17,7 +17,7 @@ import type { UserRecord } from '@/account/types';
 import { AppStore } from '@/platform/store/AppStore';
 import { useStoreWatch } from '@/platform/store/useStoreWatch';
 import { startTimer } from '@/platform/timer';
-import { hasError } from '@/server/reply';
+import { isApiError, isReply } from '@/server/client';
 import { Globals } from '@/core/Globals';
 import { AlertDialog } from '@/ui/AlertDialog';
 import { ColorButton } from '@/ui/ColorButton';
@@ -111,7 +111,7 @@ export function Menu() {
           const reply = await TextController.addFolder(name);
           Globals.modalMain.remove('ProgressIndicator');
           await wait(ADD_FOLDER_WAIT_MS);
-          if (hasError(reply)) {
+          if (isApiError(reply)) {
             Globals.modalMain.add(
               'Alert',
               <AlertDialog
@@ -120,7 +120,7 @@ export function Menu() {
                 accept="Accept"
               />,
             );
-          } else if (reply !== undefined && reply !== null) {
+          } else if (isReply(reply)) {
             getFolders();
           }
         }}

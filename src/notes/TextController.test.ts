@@ -16,6 +16,21 @@ import { TextController } from './TextController';
 
 const ANNA = { uuid: 'u-anna', name: 'Anna', email: 'anna@example.com' };
 
+/** A text as the server gives it back, with `fields` over the usual ones. */
+function stored(fields: Record<string, unknown>): Record<string, unknown> {
+  return {
+    uuid: 't1',
+    title: 'T',
+    content: '<p>c</p>',
+    voice: 'null',
+    folderUuid: null,
+    userUuid: 'u-anna',
+    createdAt: '2026-12-01T10:00:00.000Z',
+    updatedAt: '2026-12-01T10:00:00.000Z',
+    ...fields,
+  };
+}
+
 function reply(answer: FakeReply): SeenRequest[] {
   return installFetch(() => answer);
 }
@@ -43,15 +58,19 @@ describe('TextController.getList', () => {
   ])('sends folderUuid with %s', async (_case, selected, folderUuid) => {
     await signIn();
     AppStore.set(Folders.FOLDER_SELECTED, selected);
-    const seen = reply(json([{ uuid: 't2' }, { uuid: 't1' }]));
-    expect(await TextController.getList()).toEqual([{ uuid: 't2' }, { uuid: 't1' }]);
+    const texts = [stored({ uuid: 't2' }), stored({ uuid: 't1', extra: 'kept' })];
+    const seen = reply(json(texts));
+    expect(await TextController.getList()).toEqual(texts);
     expect(seen[0].url).toBe('https://notes.test/api/text/getList');
     expect(seen[0].rawBody).toBe(JSON.stringify({ userUuid: 'u-anna', folderUuid }));
   });
 
-  it('gives empty for an error reply instead of a list', async () => {
+  it.each([
+    ['an error reply', json({ error: 'Unauthorized' }, 401)],
+    ['a list holding something that is no text', json([stored({}), { uuid: 't2', title: 7 }])],
+  ])('gives empty for %s', async (_case, answer) => {
     await signIn();
-    reply(json({ error: 'Unauthorized' }, 401));
+    reply(answer);
     expect(await TextController.getList()).toBeUndefined();
   });
 });
@@ -139,6 +158,7 @@ describe('TextController folders', () => {
     ['an error record', json({ error: 'Unauthorized' }, 401)],
     ['nothing', { body: '<html>502</html>', status: 502 }],
     ['no list', json({ uuid: 'f-1' })],
+    ['a list with a folder without name', json([{ uuid: 'f-1', name: 'A' }, { uuid: 'f-2' }])],
   ])('getFolders leaves both keys as they were on %s', async (_case, answer) => {
     const list = [{ uuid: 'f-1', name: 'Books' }];
     const map = { 'f-1': list[0] };
@@ -164,12 +184,10 @@ describe('TextController folders', () => {
 
 describe('TextController single requests', () => {
   it('setTextToFolder gives the moved text, or empty for an error reply', async () => {
-    const seen = reply(json({ uuid: 't1', title: 'T', folderUuid: 'f-1' }));
-    expect(await TextController.setTextToFolder('t1', 'f-1')).toEqual({
-      uuid: 't1',
-      title: 'T',
-      folderUuid: 'f-1',
-    });
+    const seen = reply(json(stored({ folderUuid: 'f-1' })));
+    expect(await TextController.setTextToFolder('t1', 'f-1')).toEqual(
+      stored({ folderUuid: 'f-1' }),
+    );
     expect(seen[0].body).toEqual({ textUuid: 't1', folderUuid: 'f-1' });
     reply(json({ error: 'Folder not found' }, 404));
     expect(await TextController.setTextToFolder('t1', 'gone')).toBeUndefined();
@@ -182,7 +200,7 @@ describe('TextController single requests', () => {
       { title: 'News', content: 'line 1\nline 2' },
     ],
     ['an error record', json({ error: 'Could not extract' }, 422), undefined],
-    ['a page without text', json({ title: 7 }), { title: '', content: '' }],
+    ['a reply that is no page', json({ title: 7 }), undefined],
   ])('loadTextFromURL with %s', async (_case, answer, expected) => {
     const seen = reply(answer);
     expect(await TextController.loadTextFromURL('https://news.example/a')).toEqual(expected);

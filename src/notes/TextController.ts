@@ -1,7 +1,7 @@
 import { User } from '@/account/User';
 import { AppStore } from '@/platform/store/AppStore';
 import { decodeEntitiesExceptMarkup } from '@/platform/text';
-import { hasError, isFailure, isRecord, textField } from '@/server/reply';
+import { type ApiResult, isApiError, isReply } from '@/server/client';
 import { Globals } from '@/core/Globals';
 import { SpeechFacade } from '@/speech/speechFacade';
 import { Route } from '@/model/storeKeys';
@@ -13,10 +13,6 @@ const collator = new Intl.Collator(undefined, { numeric: true });
 
 function byName(a: FolderRecord, b: FolderRecord): number {
   return collator.compare(a.name, b.name) || (a.name < b.name ? -1 : a.name > b.name ? 1 : 0);
-}
-
-function isFolder(value: unknown): value is FolderRecord {
-  return isRecord(value) && typeof value.uuid === 'string' && typeof value.name === 'string';
 }
 
 /**
@@ -44,13 +40,7 @@ export class TextController {
   /** Asks the server to extract a web page; the page's title and text, or undefined. */
   static async loadTextFromURL(url: string): Promise<ExtractedPage | undefined> {
     const reply = await Globals.api('/text/extract/fromURL', { url });
-    if (!isRecord(reply) || hasError(reply)) return undefined;
-    const { title, content } = reply;
-    return {
-      ...reply,
-      title: typeof title === 'string' ? title : '',
-      content: typeof content === 'string' ? content : '',
-    };
+    return isReply(reply) ? reply : undefined;
   }
 
   /**
@@ -61,7 +51,7 @@ export class TextController {
    * A creation carries `creationKey` as its `Idempotency-Key`: sent again with
    * the same key (a retry whose reply was lost), it stores no second copy.
    */
-  static async saveText(record: TextRecord, creationKey?: string): Promise<unknown> {
+  static async saveText(record: TextRecord, creationKey?: string): Promise<ApiResult<'/text/add'>> {
     const user = await User.current();
     if (!user) return undefined;
     if (typeof record.content === 'string') {
@@ -79,15 +69,15 @@ export class TextController {
    * text is over the size limit, or the account's storage is full. Undefined
    * for any other reply.
    */
-  static saveRefusal(reply: unknown): string | undefined {
-    const code = textField(reply, 'code');
+  static saveRefusal(reply: ApiResult<'/text/add'>): string | undefined {
+    const code = isApiError(reply) ? reply.code : undefined;
     if (code === 'too_large') return 'This text is too large to save. Shorten it and try again.';
     if (code === 'storage_full') return 'Your storage is full. Delete some texts to save this one.';
     return undefined;
   }
 
   /** Deletes a text; gives the reply. */
-  static deleteText(uuid: string): Promise<unknown> {
+  static deleteText(uuid: string): Promise<ApiResult<'/text/delete'>> {
     return Globals.api('/text/delete', { uuid });
   }
 
@@ -101,23 +91,21 @@ export class TextController {
     const folder = AppStore.peek(Folders.FOLDER_SELECTED);
     const folderUuid = typeof folder?.uuid === 'string' ? folder.uuid : '';
     const reply = await Globals.api('/text/getList', { userUuid: user.uuid, folderUuid });
-    return Array.isArray(reply)
-      ? reply.filter((item): item is TextRecord => isRecord(item))
-      : undefined;
+    return isReply(reply) ? reply : undefined;
   }
 
   /**
    * Creates a folder (no `uuid`) or renames one (its `uuid`); gives the reply.
    * Sends nothing and gives undefined when nobody is signed in.
    */
-  static async addFolder(name: string, uuid?: string | null): Promise<unknown> {
+  static async addFolder(name: string, uuid?: string | null): Promise<ApiResult<'/folder/add'>> {
     const user = await User.current();
     if (!user) return undefined;
     return Globals.api('/folder/add', { name, uuid: uuid || undefined, userUuid: user.uuid });
   }
 
   /** Deletes a folder; gives the reply. */
-  static deleteFolder(uuid: string): Promise<unknown> {
+  static deleteFolder(uuid: string): Promise<ApiResult<'/folder/delete'>> {
     return Globals.api('/folder/delete', { uuid });
   }
 
@@ -130,9 +118,7 @@ export class TextController {
     folderUuid: string,
   ): Promise<TextRecord | undefined> {
     const reply = await Globals.api('/text/setFolder', { textUuid, folderUuid });
-    return isRecord(reply) && !hasError(reply) && textField(reply, 'uuid')
-      ? (reply as TextRecord)
-      : undefined;
+    return isReply(reply) ? reply : undefined;
   }
 
   /**
@@ -143,8 +129,8 @@ export class TextController {
   static async getFolders(): Promise<FolderRecord[] | undefined> {
     const user = await User.current();
     const reply = await Globals.api('/folder/list', { userUuid: user?.uuid });
-    if (isFailure(reply) || !Array.isArray(reply)) return undefined;
-    const folders = reply.filter(isFolder).sort(byName);
+    if (!isReply(reply)) return undefined;
+    const folders = [...reply].sort(byName);
     const map: Record<string, FolderRecord> = {};
     for (const folder of folders) map[folder.uuid] = folder;
     void AppStore.set(Folders.STORE_FOLDERS, folders);

@@ -55,7 +55,7 @@ export function TextItem({ data, scrollRef }: TextItemProps) {
 
   const moveToFolder = async (folder: FolderRecord) => {
     Globals.modalMain.remove('ModalAlert');
-    const moved = await TextController.setTextToFolder(String(shown.uuid ?? ''), folder.uuid);
+    const moved = await TextController.setTextToFolder(shown.uuid ?? '', folder.uuid);
     if (moved) setState((current) => ({ ...current, shown: moved }));
   };
 
@@ -90,14 +90,14 @@ export function TextItem({ data, scrollRef }: TextItemProps) {
         cancel="Cancel"
         callback={async (accepted) => {
           if (!accepted) return;
-          await TextController.deleteText(String(shown.uuid ?? ''));
+          await TextController.deleteText(shown.uuid ?? '');
           void AppStore.set(RELOAD_LIST);
         }}
       />,
     );
   };
 
-  const folderUuid = typeof shown.folderUuid === 'string' ? shown.folderUuid : '';
+  const folderUuid = shown.folderUuid ?? '';
   const folder = folderUuid && foldersMap ? foldersMap[folderUuid] : undefined;
 
   return (
@@ -137,7 +137,7 @@ export function TextItem({ data, scrollRef }: TextItemProps) {
           style={({ pressed }) => [styles.content, Style.bg1, pressed && styles.pressed]}
         >
           <Text style={styles.title} numberOfLines={2}>
-            {typeof shown.title === 'string' ? shown.title : ''}
+            {shown.title}
           </Text>
           <Text style={[styles.preview, Style.colorGray2]} numberOfLines={3}>
             {previewOf(shown.content)}

@@ -119,7 +119,7 @@ function TextListView() {
   useStoreWatch(RELOAD_LIST, reload);
   useStoreWatch(Folders.FOLDER_SELECTED, switchFolder);
 
-  const rows = Array.isArray(list) ? list : [];
+  const rows = list ?? [];
   const answered = list !== undefined || !refreshing;
   return (
     <FlatList

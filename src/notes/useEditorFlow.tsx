@@ -6,7 +6,7 @@ import { User } from '@/account/User';
 import { AppStore } from '@/platform/store/AppStore';
 import { capitalise } from '@/platform/text';
 import { validate } from '@/platform/validator';
-import { hasError, isRecord } from '@/server/reply';
+import { isReply } from '@/server/client';
 import { Globals } from '@/core/Globals';
 import { AlertDialog } from '@/ui/AlertDialog';
 
@@ -85,7 +85,7 @@ export function useEditorFlow(working: WorkingRecord, slideAway: () => void): Ed
     const sent = working.copyForSave();
     const reply = await TextController.saveText(sent.record, creationKeyFor(sent.from));
     // A failed save keeps the editor open with the text, so nothing is lost.
-    if (!isRecord(reply) || hasError(reply)) {
+    if (!isReply(reply)) {
       Globals.toast.show(TextController.saveRefusal(reply) ?? NOT_SAVED);
       return flow.finishSave(false, working.hasChanges());
     }

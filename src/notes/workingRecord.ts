@@ -1,3 +1,5 @@
+import type { TextRecord as StoredText } from '@nolvane/protocol';
+
 import type { EditorRecord, EditorRef } from './editorRef';
 
 interface Snapshot {
@@ -14,8 +16,6 @@ export interface SaveCopy {
   revision: number;
   from: EditorRecord;
 }
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /**
  * The open editor's working record, as registered under "TextEditor.REF".
@@ -44,11 +44,11 @@ export class WorkingRecord implements EditorRef {
   }
 
   get title(): string {
-    return text(this.record.title);
+    return this.record.title;
   }
 
   get content(): string {
-    return text(this.record.content);
+    return this.record.content;
   }
 
   setTitle(title: string): void {
@@ -97,11 +97,10 @@ export class WorkingRecord implements EditorRef {
    * text edited meanwhile takes the stored text's `uuid`, so the next save
    * updates it instead of storing it twice.
    */
-  markSaved(sent: SaveCopy, stored: Record<string, unknown>): void {
+  markSaved(sent: SaveCopy, stored: Pick<StoredText, 'uuid'>): void {
     this.lastSaved = sent.sent;
-    const uuid = stored.uuid;
-    if (this.record === sent.from && !this.record.uuid && typeof uuid === 'string' && uuid !== '')
-      this.record.uuid = uuid;
+    if (this.record === sent.from && !this.record.uuid && stored.uuid !== '')
+      this.record.uuid = stored.uuid;
   }
 
   /** Whether title or content differ from what was opened or last saved. */

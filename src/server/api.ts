@@ -5,7 +5,7 @@ import { reportSessionRejected } from './sessionRejected';
 import { readAccessToken } from './token';
 
 /** A request body: a record whose absent fields are left out and whose empty (null) fields are sent as null. */
-export type ApiBody = Record<string, unknown> | null | undefined;
+export type ApiBody = object | null | undefined;
 
 /** How long a request may take before it counts as failed. */
 export const REQUEST_TIMEOUT_MS = 30_000;
@@ -92,6 +92,22 @@ export function outcomeOf(body: object): RequestOutcome | undefined {
 }
 
 /**
+ * `requestOutcome` with the stored token, remembering the outcome under the body record for
+ * `outcomeOf`. Never throws.
+ */
+export async function sendOutcome(
+  baseURL: string,
+  path: string,
+  body?: ApiBody,
+  method = 'POST',
+  headers?: Record<string, string>,
+): Promise<RequestOutcome> {
+  const outcome = await requestOutcome(baseURL, path, body, method, headers);
+  if (body) outcomes.set(body, outcome);
+  return outcome;
+}
+
+/**
  * Sends one JSON request to `baseURL + path` with the stored bearer token (read
  * anew for every request). Gives the parsed reply whatever the HTTP status, or
  * undefined when the request fails, times out or the reply is not JSON. Never throws.
@@ -103,8 +119,7 @@ export async function sendRequest(
   method = 'POST',
   headers?: Record<string, string>,
 ): Promise<unknown> {
-  const outcome = await requestOutcome(baseURL, path, body, method, headers);
-  if (body) outcomes.set(body, outcome);
+  const outcome = await sendOutcome(baseURL, path, body, method, headers);
   return outcome.reached ? outcome.reply : undefined;
 }
 

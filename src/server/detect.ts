@@ -1,10 +1,15 @@
+import type { DetectForm, DetectedLanguage } from '@nolvane/protocol';
+import { type JsonSchema, matchesSchema } from '@nolvane/protocol/check';
+import { DETECT_PATH } from '@nolvane/protocol/paths';
+import replies from '@nolvane/protocol/replies.json';
+
 import { serverSettings } from '@/config/server';
 import { formEncode } from '@/platform/text';
 
 import { fetchText } from './http';
 import { REQUEST_TIMEOUT_MS } from './api';
 
-const DETECT_PATH = '/api/v1.5/tr.json/detect';
+const DETECTED = replies.detect as JsonSchema;
 
 /**
  * Asks the detection service for the language of `text`. Gives its `lang`, or
@@ -20,12 +25,12 @@ export async function detectLanguage(text: string): Promise<string | undefined> 
       {
         method: 'POST',
         headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-        body: formEncode({ text }),
+        body: formEncode({ text } satisfies NonNullable<DetectForm>),
       },
       REQUEST_TIMEOUT_MS,
     ),
   );
-  if (typeof reply !== 'object' || reply === null) return undefined;
-  const { lang } = reply as { lang?: unknown };
-  return typeof lang === 'string' && lang !== '' ? lang : undefined;
+  if (!matchesSchema(DETECTED, reply)) return undefined;
+  const { lang } = reply as DetectedLanguage;
+  return lang !== '' ? lang : undefined;
 }

@@ -109,9 +109,9 @@ export class ReadingBar {
   play(): void {
     if (this.status === PAUSED) return this.playPart();
     const record = this.editor?.record;
-    const content = typeof record?.content === 'string' ? record.content : '';
+    const content = record?.content ?? '';
     if (content === '' || !this.voice) return this.host.alert(NOTHING_TO_READ);
-    const title = typeof record?.title === 'string' ? record.title : '';
+    const title = record?.title ?? '';
     this.parts = buildParts(title, content);
     this.index = 0;
     this.failures = 0;

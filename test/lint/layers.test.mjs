@@ -15,6 +15,7 @@ async function ruleIds(filePath, code) {
 
 const LAYER = 'import/no-restricted-paths';
 const FIXTURE = 'no-restricted-imports';
+const PROTOCOL_TYPES = '@typescript-eslint/no-restricted-imports';
 
 const cases = [
   ['a control importing the shell', 'src/ui/Probe.tsx', "import '@/shell/MainLayout';", [LAYER]],
@@ -51,6 +52,18 @@ const cases = [
     [],
   ],
   ['the shell importing a screen', 'src/shell/Probe.tsx', "import '@/settings/Settings';", []],
+  [
+    'app code taking a value of the protocol (its schema library)',
+    'src/server/Probe.ts',
+    "import { ROUTES } from '@nolvane/protocol';\nvoid ROUTES;",
+    [PROTOCOL_TYPES],
+  ],
+  [
+    "app code taking the protocol's types and its import-free check",
+    'src/server/Probe.ts',
+    "import type { ApiPath } from '@nolvane/protocol';\nimport { matchesSchema } from '@nolvane/protocol/check';\nexport type P = ApiPath;\nvoid matchesSchema;",
+    [],
+  ],
   [
     'a test importing a test fake',
     'src/speech/Probe.test.ts',

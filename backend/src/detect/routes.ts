@@ -1,22 +1,19 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyError } from 'fastify';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
+import {
+  API_PREFIX,
+  DETECT_PATH,
+  DetectForm,
+  DetectQuery,
+  DetectRefused,
+  Detected,
+} from '@nolvane/protocol';
 import type { RouteOptions } from '../users/routes.js';
 import { detectLanguage } from './detector.js';
 
-const Query = Type.Object({
-  key: Type.Optional(Type.String()),
-  text: Type.Optional(Type.String()),
-});
-const FormBody = Type.Union([Type.Object({ text: Type.Optional(Type.String()) }), Type.Null()]);
-const Detected = Type.Object({ code: Type.Literal(200), lang: Type.String() });
-/** The service's refusal, with the `error` field every failure of this server carries. */
-const Refused = Type.Object({
-  code: Type.Number(),
-  message: Type.String(),
-  error: Type.Optional(Type.String()),
-});
+/** Registered below the API's prefix. */
+const METHOD_PATH = DETECT_PATH.slice(API_PREFIX.length);
 
 function digest(value: string): Buffer {
   return createHash('sha256').update(value).digest();
@@ -71,19 +68,19 @@ export const detectRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app,
       return { status: 400, body: refusal(400, 'The text parameter is required') };
     return { status: 200, body: { code: 200, lang: detectLanguage(text) } };
   };
-  const response = { 200: Detected, 400: Refused, 403: Refused };
+  const response = { 200: Detected, 400: DetectRefused, 403: DetectRefused };
 
   app.post(
-    '/v1.5/tr.json/detect',
-    { schema: { querystring: Query, body: FormBody, response } },
+    METHOD_PATH,
+    { schema: { querystring: DetectQuery, body: DetectForm, response } },
     async (request, reply) => {
       const { status, body } = answer(request.query.key, request.body?.text ?? request.query.text);
       return reply.code(status).send(body);
     },
   );
   app.get(
-    '/v1.5/tr.json/detect',
-    { schema: { querystring: Query, response } },
+    METHOD_PATH,
+    { schema: { querystring: DetectQuery, response } },
     async (request, reply) => {
       const { status, body } = answer(request.query.key, request.query.text);
       return reply.code(status).send(body);

@@ -125,4 +125,142 @@ describe('article extraction', () => {
     const block = densestBlock(document as unknown as Parameters<typeof densestBlock>[0]);
     assert.equal((block as unknown as { id: string } | undefined)?.id, 'story');
   });
+
+  describe('pages the quick parser misbuilds', () => {
+    const story = `<div class="share-bar"><a href="/fb">Share</a> <a href="/tw">Tweet</a></div><div class="story">${prose(1)}${prose(2)}${CREDIT}${prose(3)}${prose(4)}</div>`;
+    const cases: [string, string][] = [
+      ['no html tag', `<!doctype html><head><title>Harbour</title></head><body>${story}</body>`],
+      [
+        'a second html tag',
+        `<!doctype html><html lang="en"><html class="js"><head><title>Harbour</title></head><body>${story}</body></html>`,
+      ],
+      [
+        'a script between head and body',
+        `<!doctype html><html><head><title>Harbour</title></head><script>window.ready = 1</script><body>${story}</body></html>`,
+      ],
+      [
+        'a second body tag',
+        `<!doctype html><html><head><title>Harbour</title></head><body><a href="#main">Skip</a></body><body>${story}</body></html>`,
+      ],
+    ];
+    for (const [label, html] of cases) {
+      it(`cleans the article of a page with ${label}`, () => {
+        const content = extractArticle(html, URL)?.content ?? '';
+        assert.match(content, /^Paragraph 1 about the harbour/);
+        assert.match(content, /Paragraph 4/);
+        // The clean-up saw the page's body: the credit and the sharing bar are gone.
+        assert.doesNotMatch(content, /Jane Doe|Share|Tweet/);
+      });
+    }
+  });
+
+  it('reads a word with ruby readings once, without the readings', () => {
+    const html = page(
+      '<title>Kanji</title>',
+      `<article>${prose(1)}<p><ruby>子<rp>(</rp><rt>こ</rt><rp>)</rp></ruby>どもの<ruby>法律<rt>ほうりつ</rt></ruby>ができました。</p>${prose(2)}${prose(3)}</article>`,
+    );
+    assert.match(extractArticle(html, URL)?.content ?? '', /\n子どもの法律ができました。\n/);
+  });
+
+  describe('pointers to other pages inside the article', () => {
+    const story = (middle: string, end = ''): string =>
+      page(
+        '<title>Harbour</title>',
+        `<article>${prose(1)}${prose(2)}${middle}${prose(3)}${prose(4)}${end}</article>`,
+      );
+    const removed: [string, string][] = [
+      [
+        'a labelled link',
+        '<p><strong>Read more:</strong> <a href="/x">Storm closes the coast road</a></p>',
+      ],
+      [
+        'a labelled link in a heading',
+        '<h3>See also » <a href="/x">Storm closes the coast road</a></h3>',
+      ],
+      [
+        'a label above an embedded link',
+        '<p><strong>Already read?</strong></p><blockquote><p><a href="/x">Storm closes the coast road</a></p></blockquote>',
+      ],
+      [
+        'a label above a list of links',
+        '<p>You might also like:</p><ul><li><a href="/x">Storm closes the coast road</a></li><li><a href="/y">New ferry timetable</a></li></ul>',
+      ],
+    ];
+    for (const [label, middle] of removed) {
+      it(`leaves out ${label}`, () => {
+        const content = extractArticle(story(middle), URL)?.content ?? '';
+        assert.equal(content.split('\n\n').length, 4, content);
+      });
+    }
+
+    const kept: [string, string, RegExp][] = [
+      [
+        'a sentence with a link in it',
+        '<p>The council, <a href="/x">as reported last week</a>, will vote on the road.</p>',
+        /as reported last week/,
+      ],
+      [
+        'a label followed by more than its link',
+        '<p>Read more: <a href="/x">the report</a> explains why the road was closed for a week.</p>',
+        /the report explains why/,
+      ],
+      [
+        'a heading that links to its own section',
+        '<h2><a href="#history">History of the harbour</a></h2>',
+        /History of the harbour/,
+      ],
+    ];
+    for (const [label, middle, expected] of kept) {
+      it(`keeps ${label}`, () => {
+        assert.match(extractArticle(story(middle), URL)?.content ?? '', expected);
+      });
+    }
+  });
+
+  it('leaves out picture credits that stand as lines of their own, in any of several languages', () => {
+    const credits = [
+      'Photo: Jane Doe / Agency',
+      'Bild: Hafenamt Kiel',
+      'Crédits photos : Agence Mer',
+      'Titelbild: Hafen bei Nacht',
+    ];
+    const html = page(
+      '<title>Harbour</title>',
+      `<article>${prose(1)}${credits.map((line) => `<p>${line}</p>`).join('')}${prose(2)}<p>Photos of the storm were shared widely: the harbour wall held.</p>${prose(3)}</article>`,
+    );
+    const content = extractArticle(html, URL)?.content ?? '';
+    for (const line of credits) assert.ok(!content.includes(line), line);
+    assert.match(content, /Photos of the storm were shared widely: the harbour wall held\./);
+  });
+
+  describe('the end of the article', () => {
+    const ending = (end: string): string =>
+      page('<title>Harbour</title>', `<article>${prose(1)}${prose(2)}${prose(3)}${end}</article>`);
+
+    it('leaves out headings and labels that announce what is not there', () => {
+      for (const end of [
+        '<h3>Related articles</h3>',
+        '<h2>More on this</h2><p><strong>Our newsletter</strong></p>',
+        '<p>Authors:</p>',
+        '<div><p><b>DON&#39;T MISS A STORY</b></p></div>',
+      ]) {
+        const content = extractArticle(ending(end), URL)?.content ?? '';
+        assert.match(content, /Paragraph 3[^\n]*$/, end);
+      }
+    });
+
+    it('keeps a closing line, bold or not, and a heading with its text', () => {
+      const cases: [string, RegExp][] = [
+        ['<p><strong>See you at the harbour!</strong></p>', /See you at the harbour!$/],
+        ['<p>Thanks for reading.</p>', /Thanks for reading\.$/],
+        [
+          `<h2>The old pier</h2><p>It was built in 1890 and stands still.</p>`,
+          /The old pier\n\nIt was built in 1890 and stands still\.$/,
+        ],
+      ];
+      for (const [end, expected] of cases) {
+        assert.match(extractArticle(ending(end), URL)?.content ?? '', expected, end);
+      }
+    });
+  });
 });

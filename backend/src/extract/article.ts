@@ -1,9 +1,10 @@
 import { Readability } from '@mozilla/readability';
 import { parseHTML } from 'linkedom';
-import { removeLinkBlocks } from './cleanArticle.js';
+import { removeCredits, removeLinkBlocks, removeTrailingAnnouncements } from './cleanArticle.js';
 import { densestBlock, jsonLdArticle } from './fallbacks.js';
 import { textOf, type DomNode } from './htmlText.js';
 import { missingLead, pageDescription } from './lead.js';
+import { parsePageTree, type PageTree } from './pageTree.js';
 import { removeBoilerplate, type PageDocument } from './prepare.js';
 
 /** An article's title and body as plain text, paragraphs apart by a blank line. */
@@ -12,13 +13,13 @@ export interface Article {
   content: string;
 }
 
-type Page = ReturnType<typeof parseHTML>['document'];
+type Page = PageTree;
 
 const squash = (text: string | null | undefined): string =>
   (text ?? '').replace(/\s+/g, ' ').trim();
 
 function parsePage(html: string, url: string): Page {
-  const { document } = parseHTML(html);
+  const document = parsePageTree(html);
   // Relative links in the article resolve against the page's own address.
   const base = document.createElement('base');
   base.setAttribute('href', url);
@@ -30,6 +31,12 @@ function parsePage(html: string, url: string): Page {
 function fragmentText(html: string): string {
   const { document } = parseHTML(`<!doctype html><html><body>${html}</body></html>`);
   removeLinkBlocks(document as unknown as Parameters<typeof removeLinkBlocks>[0]);
+  removeCredits(document as unknown as Parameters<typeof removeCredits>[0]);
+  if (document.body !== null) {
+    removeTrailingAnnouncements(
+      document.body as unknown as Parameters<typeof removeTrailingAnnouncements>[0],
+    );
+  }
   return textOf(document.body as unknown as DomNode);
 }
 

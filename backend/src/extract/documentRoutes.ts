@@ -1,7 +1,7 @@
 import multipart from '@fastify/multipart';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
-import { Type } from 'typebox';
+import { routeSchema } from '../routeSchema.js';
 import { requireUser } from '../auth.js';
 import { HttpError } from '../errors.js';
 import { splitDocument } from './documents/parts.js';
@@ -9,16 +9,6 @@ import { DocumentError, type ReadDocument } from './documents/types.js';
 import { ExtractionFailedError } from './extractPool.js';
 import type { ImportRouteOptions } from './importWork.js';
 import { PageTooComplexError } from './pageShape.js';
-
-const TextPart = Type.Object({ title: Type.String(), content: Type.String() });
-const FromFileReply = Type.Object({
-  title: Type.String(),
-  content: Type.String(),
-  /** Present when the document is too long for one text: every text, in reading order. */
-  parts: Type.Optional(Type.Array(TextPart)),
-  /** The folder the parts belong in, named after the document. */
-  folderName: Type.Optional(Type.String()),
-});
 
 const megabytes = (bytes: number): string => `${Math.round((bytes / 1024 / 1024) * 10) / 10} MB`;
 
@@ -80,7 +70,7 @@ export const documentRoutes: FastifyPluginAsyncTypebox<ImportRouteOptions> = asy
 
   app.post(
     '/text/extract/fromFile',
-    { schema: { response: { 200: FromFileReply } } },
+    { schema: routeSchema('/text/extract/fromFile') },
     async (request) => {
       const user = await requireUser(db, request);
       // Held from the upload on, so the files in memory at once are bounded by the slots.

@@ -1,5 +1,5 @@
 import type { Worker } from 'node:worker_threads';
-import { typescriptWorker } from '../threads/typescriptWorker.js';
+import { startWorker } from '../threads/workers.js';
 import type { Article } from './article.js';
 import { DocumentError, type ReadDocument } from './documents/types.js';
 import { PageTooComplexError, type ShapeLimits } from './pageShape.js';
@@ -130,7 +130,7 @@ export function extractionPool(options: PoolOptions): ArticleExtractor {
 
   const start = (): Slot => {
     const slot: Slot = {
-      worker: typescriptWorker(WORKER_URL, {
+      worker: startWorker(WORKER_URL, {
         resourceLimits: { maxOldGenerationSizeMb: options.heapMb ?? 512 },
       }),
       ready: false,

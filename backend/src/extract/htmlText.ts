@@ -30,6 +30,9 @@ const BLOCKS = new Set([
   'UL',
 ]);
 
+/** Elements whose text is not read: code, and ruby's reading aids (the word itself is read). */
+const SILENT = new Set(['SCRIPT', 'STYLE', 'NOSCRIPT', 'TEMPLATE', 'RT', 'RP']);
+
 export interface DomNode {
   nodeType: number;
   nodeName: string;
@@ -52,7 +55,7 @@ export function textOf(root: DomNode): string {
       parts.push('\n');
       return;
     }
-    if (name === 'SCRIPT' || name === 'STYLE' || name === 'NOSCRIPT' || name === 'TEMPLATE') return;
+    if (SILENT.has(name)) return;
     // Cells of a row are read as one line, apart by a space.
     if (name === 'TD' || name === 'TH') parts.push(' ');
     const block = BLOCKS.has(name);

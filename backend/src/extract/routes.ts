@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
+import { routeSchema } from '../routeSchema.js';
 import { requireUser } from '../auth.js';
 import { HttpError } from '../errors.js';
 import { BlockedAddressError, isPublicAddress } from './addresses.js';
@@ -7,9 +7,6 @@ import { ExtractionFailedError } from './extractPool.js';
 import { DEFAULT_LIMITS, FetchError, fetchPage } from './fetchPage.js';
 import type { ImportRouteOptions } from './importWork.js';
 import { PageTooComplexError } from './pageShape.js';
-
-const ExtractBody = Type.Object({ url: Type.String({ maxLength: 100_000 }) });
-const ExtractReply = Type.Object({ title: Type.String(), content: Type.String() });
 
 /** The first http or https address in a text that may hold words around it. */
 export function firstWebAddress(text: string): string | undefined {
@@ -34,7 +31,7 @@ export const extractRoutes: FastifyPluginAsyncTypebox<ImportRouteOptions> = asyn
 
   app.post(
     '/text/extract/fromURL',
-    { schema: { body: ExtractBody, response: { 200: ExtractReply } } },
+    { schema: routeSchema('/text/extract/fromURL') },
     async (request) => {
       const user = await requireUser(db, request);
       const url = firstWebAddress(request.body.url);

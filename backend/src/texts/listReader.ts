@@ -3,7 +3,7 @@ import { Readable } from 'node:stream';
 import type { Worker } from 'node:worker_threads';
 import { sql } from 'kysely';
 import type { Db } from '../db/index.js';
-import { typescriptWorker } from '../threads/typescriptWorker.js';
+import { startWorker } from '../threads/workers.js';
 import { listEntries, textRecords, type ListEntry } from './repository.js';
 
 /**
@@ -145,7 +145,7 @@ export function workerListReader(
   let restarts = 0;
   const start = (): Slot => {
     const slot: Slot = {
-      worker: typescriptWorker(WORKER_URL, { workerData: { file } }),
+      worker: startWorker(WORKER_URL, { workerData: { file } }),
       pending: new Map(),
     };
     slot.worker.on('message', (reply: ListReply) => {

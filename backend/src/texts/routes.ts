@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
+import { routeSchema } from '../routeSchema.js';
 import { requireUser, type AuthUser } from '../auth.js';
 import type { Db } from '../db/index.js';
 import { badRequest, forbidden, notFound } from '../errors.js';
@@ -18,16 +18,7 @@ import {
   updateText,
   type TextRow,
 } from './repository.js';
-import {
-  SERVER_FIELDS,
-  TextAddBody,
-  TextDeleteBody,
-  TextListBody,
-  TextRecord,
-  TextSetFolderBody,
-  type StoredText,
-  type TextInput,
-} from './schema.js';
+import { SERVER_FIELDS, type StoredText, type TextInput } from './schema.js';
 import { checkQuota, checkTextSize, lockUserStorage } from './storage.js';
 
 async function ownText(db: Db, user: AuthUser, uuid: string): Promise<TextRow> {
@@ -80,88 +71,72 @@ export const textRoutes: FastifyPluginAsyncTypebox<
   RouteOptions & { listReader: ListReader }
 > = async (app, { db, config, listReader }) => {
   const { textBytes, quotaBytes } = config.limits;
-  app.post(
-    '/text/getList',
-    { schema: { body: TextListBody, response: { 200: Type.Array(TextRecord) } } },
-    async (request, reply) => {
-      const user = await requireUser(db, request);
-      checkUserUuid(user, request.body.userUuid);
-      const { folderUuid } = request.body;
-      let folderId: number | null = null;
-      if (folderUuid !== undefined && folderUuid !== null && folderUuid !== '') {
-        const folder = await findFolder(db, folderUuid);
-        // A folder deleted meanwhile holds no texts.
-        if (folder === undefined) return [];
-        if (folder.user_id !== user.id) throw forbidden();
-        folderId = folder.id;
+  app.post('/text/getList', { schema: routeSchema('/text/getList') }, async (request, reply) => {
+    const user = await requireUser(db, request);
+    checkUserUuid(user, request.body.userUuid);
+    const { folderUuid } = request.body;
+    let folderId: number | null = null;
+    if (folderUuid !== undefined && folderUuid !== null && folderUuid !== '') {
+      const folder = await findFolder(db, folderUuid);
+      // A folder deleted meanwhile holds no texts.
+      if (folder === undefined) return [];
+      if (folder.user_id !== user.id) throw forbidden();
+      folderId = folder.id;
+    }
+    // The list comes as finished JSON text, streamed as it is read: the schema serialiser is
+    // markedly slower on it, and a long account would sit in memory whole.
+    const stream = await listReader.list(user.id, folderId);
+    stream.on('error', (error) => request.log.error({ err: error }, 'list reply failed'));
+    return reply.type('application/json; charset=utf-8').send(stream as unknown as StoredText[]);
+  });
+
+  app.post('/text/add', { schema: routeSchema('/text/add') }, async (request) => {
+    const user = await requireUser(db, request);
+    const body = request.body;
+    checkUserUuid(user, body.userUuid);
+    const voice = voiceText(body.voice);
+    const extra = extraFields(body);
+    const key = creationKey(request);
+    const size = textSize({ title: body.title, content: body.content, voice, extra });
+    checkTextSize(size, textBytes);
+    return db.transaction().execute(async (trx) => {
+      await lockUserStorage(trx, user.id);
+      const fields = {
+        title: body.title,
+        content: body.content,
+        voice,
+        extra,
+        folderId: await folderIdFor(trx, user, body.folderUuid),
+      };
+      if (body.uuid === undefined || body.uuid === null || body.uuid === '') {
+        await checkQuota(trx, user.id, size, quotaBytes);
+        const create = () => insertText(trx, user.id, fields);
+        const id =
+          key === undefined
+            ? await create()
+            : await createOnce(trx, user.id, key, create, (id) => updateText(trx, id, fields));
+        return getTextRecord(trx, id);
       }
-      // The list comes as finished JSON text, streamed as it is read: the schema serialiser is
-      // markedly slower on it, and a long account would sit in memory whole.
-      const stream = await listReader.list(user.id, folderId);
-      stream.on('error', (error) => request.log.error({ err: error }, 'list reply failed'));
-      return reply.type('application/json; charset=utf-8').send(stream as unknown as StoredText[]);
-    },
-  );
+      const text = await ownText(trx, user, body.uuid);
+      await checkQuota(trx, user.id, size - text.size, quotaBytes);
+      await updateText(trx, text.id, fields);
+      return getTextRecord(trx, text.id);
+    });
+  });
 
-  app.post(
-    '/text/add',
-    { schema: { body: TextAddBody, response: { 200: TextRecord } } },
-    async (request) => {
-      const user = await requireUser(db, request);
-      const body = request.body;
-      checkUserUuid(user, body.userUuid);
-      const voice = voiceText(body.voice);
-      const extra = extraFields(body);
-      const key = creationKey(request);
-      const size = textSize({ title: body.title, content: body.content, voice, extra });
-      checkTextSize(size, textBytes);
-      return db.transaction().execute(async (trx) => {
-        await lockUserStorage(trx, user.id);
-        const fields = {
-          title: body.title,
-          content: body.content,
-          voice,
-          extra,
-          folderId: await folderIdFor(trx, user, body.folderUuid),
-        };
-        if (body.uuid === undefined || body.uuid === null || body.uuid === '') {
-          await checkQuota(trx, user.id, size, quotaBytes);
-          const create = () => insertText(trx, user.id, fields);
-          const id =
-            key === undefined
-              ? await create()
-              : await createOnce(trx, user.id, key, create, (id) => updateText(trx, id, fields));
-          return getTextRecord(trx, id);
-        }
-        const text = await ownText(trx, user, body.uuid);
-        await checkQuota(trx, user.id, size - text.size, quotaBytes);
-        await updateText(trx, text.id, fields);
-        return getTextRecord(trx, text.id);
-      });
-    },
-  );
+  app.post('/text/delete', { schema: routeSchema('/text/delete') }, async (request) => {
+    const user = await requireUser(db, request);
+    const text = await ownText(db, user, request.body.uuid);
+    await deleteText(db, text.id);
+    return { uuid: text.uuid };
+  });
 
-  app.post(
-    '/text/delete',
-    { schema: { body: TextDeleteBody, response: { 200: Type.Object({ uuid: Type.String() }) } } },
-    async (request) => {
-      const user = await requireUser(db, request);
-      const text = await ownText(db, user, request.body.uuid);
-      await deleteText(db, text.id);
-      return { uuid: text.uuid };
-    },
-  );
-
-  app.post(
-    '/text/setFolder',
-    { schema: { body: TextSetFolderBody, response: { 200: TextRecord } } },
-    async (request) => {
-      const user = await requireUser(db, request);
-      return db.transaction().execute(async (trx) => {
-        const text = await ownText(trx, user, request.body.textUuid);
-        await setTextFolder(trx, text.id, await folderIdFor(trx, user, request.body.folderUuid));
-        return getTextRecord(trx, text.id);
-      });
-    },
-  );
+  app.post('/text/setFolder', { schema: routeSchema('/text/setFolder') }, async (request) => {
+    const user = await requireUser(db, request);
+    return db.transaction().execute(async (trx) => {
+      const text = await ownText(trx, user, request.body.textUuid);
+      await setTextFolder(trx, text.id, await folderIdFor(trx, user, request.body.folderUuid));
+      return getTextRecord(trx, text.id);
+    });
+  });
 };

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { routeSchema } from '../routeSchema.js';
 import { findRequestUser, hashToken, newToken, requireUser, revokeRequestToken } from '../auth.js';
 import type { Config } from '../config.js';
 import { isUniqueViolation, type Db } from '../db/index.js';
@@ -18,14 +19,6 @@ import {
   storeToken,
   toUserRecord,
 } from './repository.js';
-import {
-  AuthBody,
-  LogoutReply,
-  TokenRecord,
-  UserAddBody,
-  UserDetailBody,
-  UserRecord,
-} from './schema.js';
 
 export interface RouteOptions {
   db: Db;
@@ -42,87 +35,75 @@ function filled(value: string | undefined): value is string {
 
 /** "/user/add", "/user/auth", "/user/detail" and "/user/logout". */
 export const userRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db, config }) => {
-  app.post(
-    '/user/add',
-    { schema: { body: UserAddBody, response: { 200: UserRecord } } },
-    async (request) => {
-      const body = request.body;
-      // No `uuid` (or an empty one) registers; a `uuid` updates that account.
-      if (filled(body.uuid ?? undefined)) {
-        // An update: only the signed-in user's own name.
-        const user = await findRequestUser(db, request);
-        if (user === undefined) throw unauthorized();
-        if (body.uuid !== user.uuid) throw forbidden();
-        if (!filled(body.name)) throw badRequest('Name is required');
-        return toUserRecord(await renameUser(db, user.id, body.name.trim()));
-      }
+  app.post('/user/add', { schema: routeSchema('/user/add') }, async (request) => {
+    const body = request.body;
+    // No `uuid` (or an empty one) registers; a `uuid` updates that account.
+    if (filled(body.uuid ?? undefined)) {
+      // An update: only the signed-in user's own name.
+      const user = await findRequestUser(db, request);
+      if (user === undefined) throw unauthorized();
+      if (body.uuid !== user.uuid) throw forbidden();
       if (!filled(body.name)) throw badRequest('Name is required');
-      const email = normaliseEmail(body.email ?? '');
-      if (email === undefined) throw badRequest('A valid email is required');
-      if (body.password === undefined || body.password === '')
-        throw badRequest('Password is required');
-      if (body.password !== body.password2) throw badRequest('Passwords do not match');
-      if ((await findUserByEmail(db, email)) !== undefined) {
-        throw new HttpError(409, 'This email is already registered');
-      }
-      await reserveSignup(db, request.ip, config.limits.signupsPerHour);
-      try {
-        const row = await createUser(db, {
-          name: body.name.trim(),
-          email,
-          passwordHash: await hashPassword(body.password),
-        });
-        return toUserRecord(row);
-      } catch (error) {
-        // Two registrations of one email at once: the unique key decides.
-        if (isUniqueViolation(error)) throw new HttpError(409, 'This email is already registered');
-        throw error;
-      }
-    },
-  );
-
-  app.post(
-    '/user/auth',
-    { schema: { body: AuthBody, response: { 200: TokenRecord } } },
-    async (request) => {
-      const { email, password } = request.body;
-      const now = new Date();
-      const accountKey = `email:${emailKey(email)}`;
-      const addressKey = `ip:${request.ip}`;
-      // The attempt is counted before the slow check, so guesses sent at once are limited too.
-      const byAccount = await reserveAttempt(db, accountKey, FAILURE_WINDOW_MS, now);
-      const byAddress = await reserveAttempt(db, addressKey, FAILURE_WINDOW_MS, now);
-      if (byAccount > MAX_FAILURES_PER_ACCOUNT || byAddress > MAX_FAILURES_PER_ADDRESS) {
-        throw new HttpError(429, 'Too many failed logins, try again later');
-      }
-      const user = await findUserByEmail(db, email);
-      const valid = await verifyPassword(password, user?.password_hash ?? DECOY_HASH);
-      if (user === undefined || !valid) throw new HttpError(401, 'Wrong email or password');
-      await releaseAttempt(db, addressKey);
-      await clearFailures(db, accountKey);
-      if (needsRehash(user.password_hash)) {
-        await setPasswordHash(db, user.id, await hashPassword(password));
-      }
-      const token = newToken();
-      const expiresAt = new Date(now.getTime() + config.tokenLifetimeMs);
-      await storeToken(db, user.id, hashToken(token), expiresAt);
-      return { accessToken: token, uuid: user.uuid, expiresAt: expiresAt.toISOString() };
-    },
-  );
-
-  app.post(
-    '/user/detail',
-    { schema: { body: UserDetailBody, response: { 200: UserRecord } } },
-    async (request) => {
-      const user = await requireUser(db, request);
-      if (request.body.uuid !== user.uuid) throw forbidden();
-      const row = await findUserByUuid(db, user.uuid);
-      if (row === undefined) throw notFound('User');
+      return toUserRecord(await renameUser(db, user.id, body.name.trim()));
+    }
+    if (!filled(body.name)) throw badRequest('Name is required');
+    const email = normaliseEmail(body.email ?? '');
+    if (email === undefined) throw badRequest('A valid email is required');
+    if (body.password === undefined || body.password === '')
+      throw badRequest('Password is required');
+    if (body.password !== body.password2) throw badRequest('Passwords do not match');
+    if ((await findUserByEmail(db, email)) !== undefined) {
+      throw new HttpError(409, 'This email is already registered');
+    }
+    await reserveSignup(db, request.ip, config.limits.signupsPerHour);
+    try {
+      const row = await createUser(db, {
+        name: body.name.trim(),
+        email,
+        passwordHash: await hashPassword(body.password),
+      });
       return toUserRecord(row);
-    },
-  );
+    } catch (error) {
+      // Two registrations of one email at once: the unique key decides.
+      if (isUniqueViolation(error)) throw new HttpError(409, 'This email is already registered');
+      throw error;
+    }
+  });
 
-  app.post('/user/logout', { schema: { response: { 200: LogoutReply } } }, async (request) => {
+  app.post('/user/auth', { schema: routeSchema('/user/auth') }, async (request) => {
+    const { email, password } = request.body;
+    const now = new Date();
+    const accountKey = `email:${emailKey(email)}`;
+    const addressKey = `ip:${request.ip}`;
+    // The attempt is counted before the slow check, so guesses sent at once are limited too.
+    const byAccount = await reserveAttempt(db, accountKey, FAILURE_WINDOW_MS, now);
+    const byAddress = await reserveAttempt(db, addressKey, FAILURE_WINDOW_MS, now);
+    if (byAccount > MAX_FAILURES_PER_ACCOUNT || byAddress > MAX_FAILURES_PER_ADDRESS) {
+      throw new HttpError(429, 'Too many failed logins, try again later');
+    }
+    const user = await findUserByEmail(db, email);
+    const valid = await verifyPassword(password, user?.password_hash ?? DECOY_HASH);
+    if (user === undefined || !valid) throw new HttpError(401, 'Wrong email or password');
+    await releaseAttempt(db, addressKey);
+    await clearFailures(db, accountKey);
+    if (needsRehash(user.password_hash)) {
+      await setPasswordHash(db, user.id, await hashPassword(password));
+    }
+    const token = newToken();
+    const expiresAt = new Date(now.getTime() + config.tokenLifetimeMs);
+    await storeToken(db, user.id, hashToken(token), expiresAt);
+    return { accessToken: token, uuid: user.uuid, expiresAt: expiresAt.toISOString() };
+  });
+
+  app.post('/user/detail', { schema: routeSchema('/user/detail') }, async (request) => {
+    const user = await requireUser(db, request);
+    if (request.body.uuid !== user.uuid) throw forbidden();
+    const row = await findUserByUuid(db, user.uuid);
+    if (row === undefined) throw notFound('User');
+    return toUserRecord(row);
+  });
+
+  app.post('/user/logout', { schema: routeSchema('/user/logout') }, async (request) => {
     const user = await requireUser(db, request);
     await revokeRequestToken(db, request);
     return { uuid: user.uuid };

@@ -1,0 +1,123 @@
+import { Type, type Static, type TSchema } from 'typebox';
+
+import {
+  ExtractedText,
+  FolderRecord,
+  MaybeUuid,
+  TextRecord,
+  TokenRecord,
+  UserRecord,
+  UuidReply,
+  VoiceField,
+} from './records.js';
+
+/**
+ * Registration (no `uuid`: name, email, password, password2) or an update of the signed-in
+ * user's name (`uuid` present; the app sends its whole stored record, so other fields may come).
+ */
+export const UserAddBody = Type.Object(
+  {
+    uuid: Type.Optional(MaybeUuid),
+    name: Type.Optional(Type.String({ maxLength: 200 })),
+    email: Type.Optional(Type.String({ maxLength: 320 })),
+    password: Type.Optional(Type.String({ maxLength: 1024 })),
+    password2: Type.Optional(Type.String({ maxLength: 1024 })),
+  },
+  { additionalProperties: true },
+);
+
+export const AuthBody = Type.Object({
+  email: Type.String({ maxLength: 320 }),
+  password: Type.String({ maxLength: 1024 }),
+});
+
+export const UserDetailBody = Type.Object({ uuid: Type.String() });
+
+/** Any body or none, and ignored: the session ended is the bearer token's. */
+export const LogoutBody = Type.Unknown();
+
+export const TextListBody = Type.Object({
+  userUuid: Type.Optional(MaybeUuid),
+  folderUuid: Type.Optional(MaybeUuid),
+});
+
+/**
+ * Without `uuid` it creates a text; with it, it updates that text. Other fields (the app sends
+ * back whatever a reply held) are dropped before the handler sees them: nothing unknown is stored.
+ */
+export const TextAddBody = Type.Object(
+  {
+    uuid: Type.Optional(MaybeUuid),
+    title: Type.String(),
+    content: Type.String(),
+    voice: Type.Optional(VoiceField),
+    folderUuid: Type.Optional(MaybeUuid),
+    userUuid: Type.Optional(MaybeUuid),
+  },
+  { additionalProperties: false },
+);
+
+export const TextDeleteBody = Type.Object({ uuid: Type.String() });
+
+export const TextSetFolderBody = Type.Object({
+  textUuid: Type.String(),
+  folderUuid: Type.Optional(MaybeUuid),
+});
+
+/** `url` may be a text with words around the address; the first http(s) address counts. */
+export const ExtractBody = Type.Object({ url: Type.String({ maxLength: 100_000 }) });
+
+/**
+ * The reply of "/text/extract/fromFile", which takes a multipart/form-data upload (the document
+ * in the field `file`) rather than a JSON body. A document too long for one text comes back in
+ * parts, `title` and `content` the first's.
+ */
+export const FromFileReply = Type.Object({
+  title: Type.String(),
+  content: Type.String(),
+  /** Every text, in reading order, when there is more than one. */
+  parts: Type.Optional(Type.Array(ExtractedText)),
+  /** The folder the parts belong in, named after the document. */
+  folderName: Type.Optional(Type.String()),
+});
+
+export const FolderListBody = Type.Object({ userUuid: Type.Optional(MaybeUuid) });
+
+/** A multipart/form-data upload (the document in the field `file`), which the route reads itself. */
+export const FileUpload = Type.Unknown();
+
+/** Without `uuid` it creates a folder; with it, it renames that folder. */
+export const FolderAddBody = Type.Object({
+  name: Type.String({ maxLength: 200 }),
+  uuid: Type.Optional(MaybeUuid),
+  userUuid: Type.Optional(MaybeUuid),
+});
+
+export const FolderDeleteBody = Type.Object({ uuid: Type.String() });
+
+/**
+ * Every route under the server's "/api": its request body (JSON, but for the upload) and its
+ * reply on success. Any refusal is an `ErrorReply` with a 4xx or 5xx status.
+ */
+export const ROUTES = {
+  '/user/add': { body: UserAddBody, reply: UserRecord },
+  '/user/auth': { body: AuthBody, reply: TokenRecord },
+  '/user/detail': { body: UserDetailBody, reply: UserRecord },
+  '/user/logout': { body: LogoutBody, reply: UuidReply },
+  '/text/getList': { body: TextListBody, reply: Type.Array(TextRecord) },
+  '/text/add': { body: TextAddBody, reply: TextRecord },
+  '/text/delete': { body: TextDeleteBody, reply: UuidReply },
+  '/text/setFolder': { body: TextSetFolderBody, reply: TextRecord },
+  '/text/extract/fromURL': { body: ExtractBody, reply: ExtractedText },
+  '/text/extract/fromFile': { body: FileUpload, reply: FromFileReply },
+  '/folder/list': { body: FolderListBody, reply: Type.Array(FolderRecord) },
+  '/folder/add': { body: FolderAddBody, reply: FolderRecord },
+  '/folder/delete': { body: FolderDeleteBody, reply: UuidReply },
+} as const satisfies Record<string, { body: TSchema; reply: TSchema }>;
+
+/** The path of a route, after the server's "/api". */
+export type ApiPath = keyof typeof ROUTES;
+/** What a route's request body may hold. */
+export type ApiBody<P extends ApiPath> = Static<(typeof ROUTES)[P]['body']>;
+/** A route's reply on success. */
+export type ApiReply<P extends ApiPath> = Static<(typeof ROUTES)[P]['reply']>;

@@ -1,0 +1,36 @@
+import type { ApiBody, ApiPath, ApiReply, ErrorReply } from '@nolvane/protocol';
+import { type JsonSchema, matchesSchema } from '@nolvane/protocol/check';
+import replies from '@nolvane/protocol/replies.json';
+
+import type { RequestOutcome } from './api';
+
+const REPLY_SCHEMAS = replies.routes as Record<ApiPath, JsonSchema>;
+const ERROR_SCHEMA = replies.error as JsonSchema;
+
+/** What a request may carry on the route at `P`. */
+export type RequestBody<P extends ApiPath> = (ApiBody<P> & object) | null | undefined;
+
+/**
+ * What `Globals.api` gives for the route at `P`: its reply as the protocol declares it, the
+ * server's failure record (with a non-empty `error`), or empty when there was no answer, or
+ * the answer was not JSON of either shape.
+ */
+export type ApiResult<P extends ApiPath> = ApiReply<P> | ErrorReply | undefined;
+
+/** Whether a result is the server's failure record. */
+export function isApiError(value: unknown): value is ErrorReply {
+  return matchesSchema(ERROR_SCHEMA, value) && (value as ErrorReply).error !== '';
+}
+
+/** Whether a result is a good reply of the route, neither empty nor a failure record. */
+export function isReply<P extends ApiPath>(result: ApiResult<P>): result is ApiReply<P> {
+  return result !== undefined && !isApiError(result);
+}
+
+/** The result of a request that ended as `outcome`, checked against the route's reply. */
+export function resultOf<P extends ApiPath>(path: P, outcome: RequestOutcome): ApiResult<P> {
+  if (!outcome.reached) return undefined;
+  const { reply } = outcome;
+  if (isApiError(reply)) return reply;
+  return matchesSchema(REPLY_SCHEMAS[path], reply) ? (reply as ApiReply<P>) : undefined;
+}
