@@ -54,6 +54,12 @@ describe('reading the answer to a document upload', () => {
       /no text/,
     ],
     ['a success that is not JSON', answered(200, undefined), 'Nothing to read', /no text/],
+    [
+      'a success of another shape',
+      answered(200, { title: 'T', content: 'x', parts: ['junk'] }),
+      'Nothing to read',
+      /no text/,
+    ],
   ])('%s: a dialog titled %j', (_case, outcome, title, message) => {
     const result = readImportReply(outcome);
     expect(result.ok).toBe(false);
@@ -77,7 +83,6 @@ describe('reading the answer to a document upload', () => {
         content: 'One',
         parts: [
           { title: 'Book, chapter 1', content: 'One' },
-          'junk',
           { title: 'Book, chapter 2', content: 'Two' },
           { title: 'Empty', content: '' },
         ],

@@ -1,6 +1,6 @@
 import type { ExtractedPage } from '@/model/records';
 import type { RequestOutcome } from '@/server/api';
-import { isRecord, textField } from '@/server/reply';
+import { isApiError, isReply, resultOf } from '@/server/client';
 
 /** A document as the server read it: one text, or a long one in parts. */
 export interface ImportedDocument {
@@ -24,12 +24,9 @@ export type ImportResult =
 const NOT_SENT = 'The file could not be sent. Check your connection and try again.';
 const NOT_READ = 'The file could not be read. Try again, or import another file.';
 
-/** A page of the reply: its title and plain text, undefined when it has no text. */
-function page(value: unknown): ExtractedPage | undefined {
-  if (!isRecord(value)) return undefined;
-  const content = textField(value, 'content');
-  if (content === undefined) return undefined;
-  return { title: textField(value, 'title') ?? '', content };
+/** A page of the reply with its text, undefined when it has none. */
+function page(value: { title: string; content: string }): ExtractedPage | undefined {
+  return value.content === '' ? undefined : { title: value.title, content: value.content };
 }
 
 /**
@@ -39,7 +36,7 @@ function page(value: unknown): ExtractedPage | undefined {
  */
 export function refusalFor(outcome: RequestOutcome): ImportRefusal | undefined {
   if (!outcome.reached) return { title: 'Import failed', message: NOT_SENT };
-  const said = textField(outcome.reply, 'error');
+  const said = isApiError(outcome.reply) ? outcome.reply.error : undefined;
   switch (outcome.status) {
     case 413:
       return { title: 'File too large', message: said ?? 'This file is too large to import.' };
@@ -69,22 +66,21 @@ export function readImportReply(outcome: RequestOutcome): ImportResult {
   if (!outcome.reached || outcome.status < 200 || outcome.status >= 300) {
     return { ok: false, refusal: refusalFor(outcome) };
   }
-  const first = page(outcome.reply);
-  if (!first)
+  const reply = resultOf('/text/extract/fromFile', outcome);
+  const first = isReply(reply) ? page(reply) : undefined;
+  if (!isReply(reply) || !first) {
     return {
       ok: false,
       refusal: { title: 'Nothing to read', message: 'This file has no text to read.' },
     };
-  const reply = isRecord(outcome.reply) ? outcome.reply : {};
-  const parts = Array.isArray(reply.parts)
-    ? reply.parts.map(page).filter((p): p is ExtractedPage => p !== undefined)
-    : [];
+  }
+  const parts = (reply.parts ?? []).map(page).filter((p): p is ExtractedPage => p !== undefined);
   return {
     ok: true,
     document: {
       first,
       parts: parts.length > 1 ? parts : [],
-      folderName: textField(reply, 'folderName') ?? first.title,
+      folderName: reply.folderName || first.title,
     },
   };
 }

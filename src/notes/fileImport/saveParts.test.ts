@@ -25,6 +25,16 @@ const BOOK: ImportedDocument = {
   folderName: 'Book',
 };
 
+/** A text as the server stores and sends it back. */
+const stored = (body: Record<string, unknown>, uuid: string) => ({
+  ...body,
+  uuid,
+  voice: 'null',
+  userUuid: ANNA.uuid,
+  createdAt: '2026-01-01T00:00:00.000Z',
+  updatedAt: '2026-01-01T00:00:00.000Z',
+});
+
 const path = (request: SeenRequest) => new URL(request.url).pathname.replace('/api', '');
 const bodyOf = (request: SeenRequest) => request.body as Record<string, unknown>;
 
@@ -52,7 +62,7 @@ beforeEach(async () => {
 
 describe('saving a long document in parts', () => {
   it('makes a folder under a free name and saves every part in it, in order, as escaped HTML', async () => {
-    const seen = server(['Book', 'Book (2)'], (body, n) => json({ ...body, uuid: `t-${n}` }));
+    const seen = server(['Book', 'Book (2)'], (body, n) => json(stored(body, `t-${n}`)));
     const told: string[] = [];
     const result = await saveDocumentParts(BOOK, (i, total) => told.push(`${i}/${total}`));
 
@@ -72,9 +82,9 @@ describe('saving a long document in parts', () => {
   });
 
   it('sends a part again under the same key when its answer was lost, and stops at a refusal', async () => {
-    const seen = server([], (_body, n) => {
+    const seen = server([], (body, n) => {
       if (n === 1) throw new TypeError('network lost');
-      if (n === 2) return json({ uuid: 't-1' });
+      if (n === 2) return json(stored(body, 't-1'));
       return json({ error: 'Your storage is full', code: 'storage_full' }, 413);
     });
     const result = await saveDocumentParts(BOOK);

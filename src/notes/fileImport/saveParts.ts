@@ -1,6 +1,6 @@
 import type { FolderRecord } from '@/model/records';
 import { AppStore } from '@/platform/store/AppStore';
-import { hasError, isRecord, textField } from '@/server/reply';
+import { isApiError, isReply } from '@/server/client';
 
 import { creationKeyFor } from '../creationKey';
 import { Folders } from '../Folders';
@@ -24,10 +24,9 @@ async function newFolder(name: string): Promise<FolderRecord | undefined> {
   for (let n = 1; n <= NAME_TRIES; n += 1) {
     const candidate = n === 1 ? name : `${name} (${n})`;
     const reply = await TextController.addFolder(candidate);
-    const uuid = textField(reply, 'uuid');
-    if (uuid && !hasError(reply)) return { uuid, name: textField(reply, 'name') ?? candidate };
+    if (isReply(reply)) return { uuid: reply.uuid, name: reply.name };
     // No answer at all is no name clash: trying more names would not help.
-    if (!isRecord(reply)) return undefined;
+    if (!isApiError(reply)) return undefined;
   }
   return undefined;
 }
@@ -38,7 +37,8 @@ async function savePart(part: ImportedDocument['first'], folderUuid: string): Pr
   const key = creationKeyFor(record);
   for (let attempt = 0; attempt < 2; attempt += 1) {
     const reply = await TextController.saveText({ ...record }, key);
-    if (isRecord(reply)) return !hasError(reply) && textField(reply, 'uuid') !== undefined;
+    if (isReply(reply)) return true;
+    if (isApiError(reply)) return false;
   }
   return false;
 }
