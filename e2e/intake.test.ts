@@ -88,7 +88,7 @@ test.describe('links from outside', () => {
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('');
   });
 
-  test('the web app is installable with a share target that opens it at its start', async ({
+  test('the web app is installable with a share target for links and files', async ({
     page,
     request,
   }) => {
@@ -98,13 +98,20 @@ test.describe('links from outside', () => {
     const manifest = (await (await request.get(href ?? '')).json()) as {
       name: string;
       icons: { src: string }[];
-      share_target: { action: string; method: string; params: Record<string, string> };
+      share_target: {
+        action: string;
+        method: string;
+        enctype: string;
+        params: { title: string; text: string; url: string; files: { name: string }[] };
+      };
     };
     expect(manifest.name).toBe('Nolvane');
-    expect(manifest.share_target).toEqual({
-      action: '/',
-      method: 'GET',
-      params: { title: 'title', text: 'text', url: 'url' },
+    // One target takes links and files alike; the service worker receives what it posts.
+    expect(manifest.share_target).toMatchObject({
+      action: '/share-target',
+      method: 'POST',
+      enctype: 'multipart/form-data',
+      params: { title: 'title', text: 'text', url: 'url', files: [{ name: 'file' }] },
     });
     for (const icon of manifest.icons) {
       const reply = await request.get(icon.src);

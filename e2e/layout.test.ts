@@ -119,7 +119,7 @@ async function expectUsableButtons(page: Page, names: string[]): Promise<void> {
   }
 }
 
-const EDITOR_BUTTONS = ['Back', 'Cast', 'Erase', 'Import from link', 'Save'];
+const EDITOR_BUTTONS = ['Back', 'Cast', 'Erase', 'Import from link', 'Import from file', 'Save'];
 const BAR_BUTTONS = ['Select voice', 'Previous line', 'Next line', 'Stop', 'Play'];
 
 const SMALL_SCREENS = [

@@ -1,4 +1,4 @@
-// Draws the app's 23 icons (black shapes on transparent, recoloured by tints) into src/media/images.
+// Draws the app's icons (black shapes on transparent, recoloured by tints) into src/media/images.
 // Run by hand after changing a drawing: node scripts/make-icons.mjs
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -26,6 +26,7 @@ const icons = {
   editText: `<path ${S} d="M5 5h9M5 9h9M5 13h5"/><path ${S} d="M13 20l1-4 6-6 3 3-6 6z"/>`,
   eraser: `<path ${S} d="M8.5 19L4 14.5a1.5 1.5 0 0 1 0-2L12.5 4a1.5 1.5 0 0 1 2 0L20 9.5a1.5 1.5 0 0 1 0 2L12.5 19zM8.5 8l7.5 7.5M8.5 19H20"/>`,
   folder: `<path ${F} d="M3 6.5A1.5 1.5 0 0 1 4.5 5H9l2 2h8.5A1.5 1.5 0 0 1 21 8.5v9a1.5 1.5 0 0 1-1.5 1.5h-15A1.5 1.5 0 0 1 3 17.5z"/>`,
+  file_import: `<path ${S} d="M13.5 3H7a1.5 1.5 0 0 0-1.5 1.5v15A1.5 1.5 0 0 0 7 21h10a1.5 1.5 0 0 0 1.5-1.5V8zM13.5 3v5h5M12 10.5v7M9 14.5l3 3 3-3"/>`,
   folder_add: `<path ${S} d="M3 6.5A1.5 1.5 0 0 1 4.5 5H9l2 2h8.5A1.5 1.5 0 0 1 21 8.5v9a1.5 1.5 0 0 1-1.5 1.5h-15A1.5 1.5 0 0 1 3 17.5zM12 10v6M9 13h6"/>`,
   language: `<circle ${S} cx="12" cy="12" r="9"/><path ${S} d="M3 12h18M12 3c3 3.5 3 14.5 0 18M12 3c-3 3.5-3 14.5 0 18"/>`,
   link: `<path ${S} d="M10 14a4 4 0 0 0 5.7 0l3-3a4 4 0 0 0-5.7-5.7l-1 1M14 10a4 4 0 0 0-5.7 0l-3 3a4 4 0 0 0 5.7 5.7l1-1"/>`,

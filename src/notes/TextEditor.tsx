@@ -13,6 +13,7 @@ import { Style, type IconName } from '@/ui/Style';
 
 import { type EditorRecord, type EditorRef, TEXT_EDITOR_REF } from './editorRef';
 import { sampleArticleUrl } from './editorSettings';
+import { importFileInto } from './fileImport/editorImport';
 import { KeyboardSpacer } from './KeyboardSpacer';
 import { importLink, type LinkImportLook } from './linkImport';
 import { RichTextEditor, type RichTextEditorHandle } from './RichTextEditor';
@@ -134,6 +135,12 @@ function TextEditorView({ data }: TextEditorProps) {
           />
           <HeaderButton icon="eraser" label="Erase" tint="Gray2" onPress={erase} />
           <HeaderButton icon="link" label="Import from link" tint="Gray2" onPress={setLink} />
+          <HeaderButton
+            icon="file_import"
+            label="Import from file"
+            tint="Gray2"
+            onPress={() => void importFileInto({ open: fillFromPage, leave: back })}
+          />
         </View>
         <HeaderButton icon="checked" label="Save" tint="Red1" onPress={save} busy={busy} />
       </View>

@@ -2,19 +2,11 @@ import { askToLogIn, LOG_IN_TO_IMPORT } from '@/account/loginPrompt';
 import { User } from '@/account/User';
 import { Globals } from '@/core/Globals';
 import type { EditorRecord } from '@/model/records';
-import { escapeHtml } from '@/platform/text';
 import { AlertDialog } from '@/ui/AlertDialog';
 import { FullScreenProgress } from '@/ui/Progress';
 
+import { pageTextToEditorHtml } from './pageText';
 import { TextController } from './TextController';
-
-/**
- * A web page's plain text as editor HTML: escaped first, so that "<" in the
- * page's text stays text, then every line break made a "<br />".
- */
-function pageTextToEditorHtml(text: string): string {
-  return escapeHtml(text).replace(/\r\n|\r|\n/g, '<br />');
-}
 
 /** How a caller shows an import: the overlay key and line of its progress indicator, its failure message. */
 export interface LinkImportLook {

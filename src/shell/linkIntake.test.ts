@@ -11,6 +11,8 @@ import { AppStore } from '@/platform/store/AppStore';
 import { ConfigController } from '@/speech/ConfigController';
 
 import { Globals } from '@/core/Globals';
+
+import { processSharedFile } from './fileIntake';
 import { appStateChanged } from './linkIntake';
 
 // The phone's clipboard and share intents have no stand-in under jest.
@@ -20,6 +22,9 @@ jest.mock('@/platform/clipboard', () => ({
 jest.mock('@/platform/share-receiver', () => ({
   shareReceiver: { getReceivedItems: jest.fn(), clearReceivedItems: jest.fn() },
 }));
+
+// Sending a file needs the platform's upload; here only which item goes there is seen.
+jest.mock('./fileIntake', () => ({ processSharedFile: jest.fn(async () => undefined) }));
 
 const mockedClipboard = jest.mocked(clipboard);
 const mockedReceiver = jest.mocked(shareReceiver);
@@ -116,6 +121,28 @@ describe('link intake at activation', () => {
     expect(mockedReceiver.clearReceivedItems).toHaveBeenCalledTimes(1);
     expect(requested).toEqual([]);
     expect(ops).toEqual([]);
+  });
+
+  const FILE = sharedItem({
+    filePath: '/cache/book.epub',
+    fileName: 'book.epub',
+    mimeType: 'application/epub+zip',
+  });
+  it.each([
+    ['a file alone', [FILE], FILE, []],
+    ['a file after a caption without a link', [sharedItem({ text: 'my book' }), FILE], FILE, []],
+    [
+      'a link first, then a file',
+      [sharedItem({ weblink: 'https://example.org/a' }), FILE],
+      undefined,
+      ['https://example.org/a'],
+    ],
+  ])('takes %s', async (_case, items, file, links) => {
+    shared = items;
+    await activate();
+    expect(mockedReceiver.clearReceivedItems).toHaveBeenCalledTimes(1);
+    expect(jest.mocked(processSharedFile).mock.calls).toEqual(file ? [[file]] : []);
+    expect(requested).toEqual(links);
   });
 
   it('takes only the first shared item and ignores a failing receiver', async () => {

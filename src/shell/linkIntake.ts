@@ -5,10 +5,13 @@ import { TextEditor } from '@/notes/TextEditor';
 import { appStateEvents } from '@/platform/app-state';
 import { clipboard } from '@/platform/clipboard';
 import { shareReceiver } from '@/platform/share-receiver';
+import { isSharedFile } from '@/platform/share-receiver/sharedFiles';
 import { AppStore } from '@/platform/store/AppStore';
 import { ConfigController } from '@/speech/ConfigController';
 
 import { Globals } from '@/core/Globals';
+
+import { processSharedFile } from './fileIntake';
 
 /** A link found on its own says so while it is being extracted. */
 const INTAKE_IMPORT: LinkImportLook = {
@@ -27,9 +30,9 @@ export function startLinkIntake(): void {
 }
 
 /**
- * Each time the app comes to the front: takes the first shared item's link,
- * and (when "Paste from clipboard" is on) a link found in the clipboard, each
- * imported on its own.
+ * Each time the app comes to the front: takes the first shared item's link, or
+ * else the first shared file, and (when "Paste from clipboard" is on) a link
+ * found in the clipboard, each imported on its own.
  */
 export function appStateChanged(state: string): void {
   if (state !== 'active') return;
@@ -38,9 +41,14 @@ export function appStateChanged(state: string): void {
     (items) => {
       shareReceiver.clearReceivedItems();
       const link = items[0]?.weblink ?? '';
+      // A file may come with a caption item before it: without a link, the file counts.
+      const file = items.find(isSharedFile);
       if (!sharedLinkTaken && link !== '') {
         sharedLinkTaken = true;
         void processURL(link);
+      } else if (!sharedLinkTaken && file) {
+        sharedLinkTaken = true;
+        void processSharedFile(file);
       }
     },
     () => undefined,

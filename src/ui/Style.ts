@@ -17,7 +17,7 @@ export const palette = {
 
 export type ColorName = keyof typeof palette;
 
-/** The 23 icons, each a shape on a transparent ground, recoloured by a tint. */
+/** The icons, each a shape on a transparent ground, recoloured by a tint. */
 export const icons = {
   add: require('../media/images/add.png') as ImageSourcePropType,
   back: require('../media/images/back.png') as ImageSourcePropType,
@@ -31,6 +31,7 @@ export const icons = {
   editText: require('../media/images/editText.png') as ImageSourcePropType,
   eraser: require('../media/images/eraser.png') as ImageSourcePropType,
   folder: require('../media/images/folder.png') as ImageSourcePropType,
+  file_import: require('../media/images/file_import.png') as ImageSourcePropType,
   folder_add: require('../media/images/folder_add.png') as ImageSourcePropType,
   language: require('../media/images/language.png') as ImageSourcePropType,
   link: require('../media/images/link.png') as ImageSourcePropType,

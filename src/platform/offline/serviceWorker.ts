@@ -3,10 +3,14 @@
  * icons) in a cache named after that build, so the app starts without the network.
  * Pages are asked of the network first, so an online start always gets the newest build;
  * the cached page stands in only when the network fails. A new build's worker fills its
- * own cache and, once it takes over, removes the caches of older builds.
+ * own cache and, once it takes over, removes the caches of older builds. It also receives
+ * what other apps share into this one (the manifest's share target posts it here).
  *
  * Written against the few parts of the worker scope it uses, so tests can drive it.
  */
+
+import { SHARE_TARGET_PATH } from '../share-receiver/sharedFiles';
+import { receiveShare } from '../share-receiver/shareTarget';
 
 export interface ExtendableEventLike {
   waitUntil(work: Promise<unknown>): void;
@@ -79,6 +83,10 @@ export function startServiceWorker(scope: WorkerScopeLike, manifest: BuildManife
 
   scope.addEventListener('fetch', (event) => {
     const { request } = event;
+    if (isShare(scope, request)) {
+      event.respondWith(receiveShare(scope.caches, scope.location.origin, request));
+      return;
+    }
     if (request.method !== 'GET') return;
     const url = new URL(request.url);
     if (url.origin !== scope.location.origin || url.pathname.startsWith('/api/')) return;
@@ -88,6 +96,16 @@ export function startServiceWorker(scope: WorkerScopeLike, manifest: BuildManife
       event.respondWith(fileFromCache(scope, current, request));
     }
   });
+}
+
+/** A POST to the manifest's share target: another app shares into this one. */
+function isShare(scope: WorkerScopeLike, request: Request): boolean {
+  const url = new URL(request.url);
+  return (
+    request.method === 'POST' &&
+    url.origin === scope.location.origin &&
+    url.pathname === SHARE_TARGET_PATH
+  );
 }
 
 async function pageFirstFromNetwork(

@@ -1,16 +1,18 @@
-import { itemsFromFields } from './items';
+import { itemsFromFields, sharedItem } from './items';
+import { SHARED_FILE_FIELD, sharedFileUrl } from './sharedFiles';
 import type { ShareReceiver, SharedItem } from './types';
 
 export type { ShareReceiver, SharedItem } from './types';
 
-const SHARE_FIELDS = ['url', 'text', 'title'] as const;
+const SHARE_FIELDS = ['url', 'text', 'title', SHARED_FILE_FIELD] as const;
 
 let received: SharedItem[] | null = null;
 
 /**
  * Reads a share from the page address once (the web manifest's share target
- * opens the app with `url`, `text` and `title` in the query) and takes those
- * fields out of the address, so a reload does not bring the share in again.
+ * opens the app with `url`, `text` and `title` in the query, or with the id of
+ * a shared file that the service worker kept) and takes those fields out of
+ * the address, so a reload does not bring the share in again.
  */
 function readAddressOnce(): SharedItem[] {
   if (received) return received;
@@ -19,11 +21,15 @@ function readAddressOnce(): SharedItem[] {
     const address = new URL(window.location.href);
     const params = address.searchParams;
     if (!SHARE_FIELDS.some((name) => params.has(name))) return received;
-    received = itemsFromFields({
-      url: params.get('url'),
-      text: params.get('text'),
-      title: params.get('title'),
-    });
+    const fileId = params.get(SHARED_FILE_FIELD);
+    received = [
+      ...(fileId ? [sharedItem({ contentUri: sharedFileUrl(fileId) })] : []),
+      ...itemsFromFields({
+        url: params.get('url'),
+        text: params.get('text'),
+        title: params.get('title'),
+      }),
+    ];
     for (const name of SHARE_FIELDS) params.delete(name);
     window.history.replaceState(window.history.state, '', address.toString());
   } catch {

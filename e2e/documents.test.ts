@@ -1,0 +1,361 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import type { BrowserContext, Page } from '@playwright/test';
+import { PDFDocument, StandardFonts } from 'pdf-lib';
+
+import { signInNewUser } from './accountSteps';
+import { expect, startServer, test } from './fixtures';
+import { chooseLanguage, editorFrame, heardLines, openDrawer, recordSpeech, row } from './steps';
+
+const screens = join(__dirname, 'output', 'screens');
+const TITLE = 'Harbour Notes';
+const FIRST = 'The ferry leaves the harbour at dawn.';
+const SECOND = 'Gulls follow it out past the lighthouse\nand turn back at the rocks.';
+
+async function shoot(page: Page, name: string): Promise<void> {
+  mkdirSync(screens, { recursive: true });
+  await page.screenshot({ path: join(screens, `${name}.png`) });
+}
+
+/**
+ * A PDF with a title in its properties, written here. Each page is a list of paragraphs; a
+ * paragraph's lines (split at line feeds) sit close together, paragraphs further apart.
+ */
+async function makePdf(title: string, pages: string[][]): Promise<Buffer> {
+  const pdf = await PDFDocument.create();
+  pdf.setTitle(title);
+  const font = await pdf.embedFont(StandardFonts.Helvetica);
+  for (const paragraphs of pages) {
+    const page = pdf.addPage([612, 792]);
+    let y = 720;
+    for (const paragraph of paragraphs) {
+      for (const line of paragraph.split('\n')) {
+        page.drawText(line, { x: 72, y, size: 12, font });
+        y -= 15;
+      }
+      y -= 25;
+    }
+  }
+  return Buffer.from(await pdf.save());
+}
+
+/** Opens a new editor with an English voice chosen in its reading bar. */
+async function openEditorWithVoice(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Add text' }).click();
+  await page.getByRole('button', { name: 'Select voice' }).click();
+  await chooseLanguage(page, 'English');
+  const first = page.getByTestId('voice-name').first();
+  await expect(first).toContainText('English');
+  const name = (await first.textContent()) ?? '';
+  await page.getByRole('button', { name: 'SELECT', exact: true }).first().click();
+  await expect(page.getByRole('button', { name, exact: true })).toBeVisible();
+}
+
+/** Presses "Import from file" and gives the chooser the file. */
+async function importFile(page: Page, name: string, mimeType: string, buffer: Buffer) {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Import from file' }).click();
+  await (await chooser).setFiles({ name, mimeType, buffer });
+}
+
+test.describe('documents imported from the editor', () => {
+  test.beforeEach(async ({ page }) => recordSpeech(page));
+
+  test('a PDF replaces the editor text and its first line is read aloud', async ({
+    page,
+    request,
+  }) => {
+    await page.goto('/');
+    await signInNewUser(page, request);
+    await openEditorWithVoice(page);
+    await page.getByLabel('Text Title').fill('An old draft');
+    await shoot(page, 'editor-import-buttons');
+
+    // The server's answer is held back a moment, so the progress can be seen.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/text/extract/fromFile', async (route) => {
+      const reply = await route.fetch();
+      await held;
+      await route.fulfill({ response: reply });
+    });
+    await importFile(
+      page,
+      'harbour.pdf',
+      'application/pdf',
+      await makePdf(TITLE, [[FIRST, SECOND]]),
+    );
+    await expect(page.getByTestId('progress-overlay')).toContainText(
+      /Sending the file|reading pages…/,
+    );
+    await shoot(page, 'editor-import-progress');
+    release();
+    await expect(page.getByTestId('progress-overlay')).toHaveCount(0);
+
+    await expect(page.getByLabel('Text Title')).toHaveValue(TITLE);
+    await expect(editorFrame(page).locator('body')).toContainText(FIRST);
+    await expect(editorFrame(page).locator('body')).toContainText('turn back at the rocks');
+
+    // The first line as the editor shows it (the server joins a PDF's lines into paragraphs).
+    const firstLine = await editorFrame(page)
+      .locator('body')
+      .evaluate((body) => (body as HTMLElement).innerText.split('\n')[0].trim());
+    expect(firstLine).toContain(FIRST);
+
+    await page.getByRole('button', { name: 'Play' }).click();
+    await expect.poll(() => heardLines(page), { timeout: 20_000 }).toContain(`end:${firstLine}`);
+    expect((await heardLines(page)).slice(0, 4)).toEqual([
+      `start:${TITLE}`,
+      `end:${TITLE}`,
+      `start:${firstLine}`,
+      `end:${firstLine}`,
+    ]);
+    await page.getByRole('button', { name: 'Stop' }).click();
+  });
+
+  test('a large file on a slow line shows how much is sent, then the server at work', async ({
+    page,
+    request,
+  }) => {
+    await page.goto('/');
+    await signInNewUser(page, request);
+    await page.getByRole('button', { name: 'Add text' }).click();
+    // About 600 KB of text, sent at 200 KB/s; the reply (as large) comes back at 150 KB/s, so
+    // the time between the last byte sent and the reply's end is long enough to be seen.
+    const paragraph = 'The tide came in slowly over the sand and the long grass. ';
+    const text = `${FIRST}\n${paragraph.repeat(10_000)}`;
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: 150 * 1024,
+      uploadThroughput: 200 * 1024,
+    });
+    await importFile(page, 'tide.txt', 'text/plain', Buffer.from(text));
+    const progress = page.getByTestId('progress-overlay');
+    await expect(progress).toContainText(/Sending the file: \d+ %/);
+    await shoot(page, 'editor-import-upload');
+    await expect(progress).toContainText('File sent, reading pages…');
+    await expect(progress).toHaveCount(0, { timeout: 30_000 });
+    await expect(editorFrame(page).locator('body')).toContainText(FIRST);
+    await cdp.detach();
+  });
+
+  test('a file the server cannot read is refused in a dialog, the text kept', async ({
+    page,
+    request,
+  }) => {
+    await page.goto('/');
+    await signInNewUser(page, request);
+    await page.getByRole('button', { name: 'Add text' }).click();
+    await page.getByLabel('Text Title').fill('Kept title');
+    // Named like a PDF, but the bytes are a PNG's.
+    const png = Buffer.from(
+      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+      'base64',
+    );
+    await importFile(page, 'scan.pdf', 'application/pdf', png);
+    await expect(page.getByText('Unsupported file')).toBeVisible();
+    await expect(page.getByText(/This kind of file cannot be read/)).toBeVisible();
+    await shoot(page, 'editor-import-refused');
+    await page.getByRole('button', { name: 'Accept' }).click();
+    await expect(page.getByLabel('Text Title')).toHaveValue('Kept title');
+  });
+
+  test('a lost connection during the upload is told, the text kept', async ({ page, request }) => {
+    await page.goto('/');
+    await signInNewUser(page, request);
+    await page.getByRole('button', { name: 'Add text' }).click();
+    await page.getByLabel('Text Title').fill('Kept title');
+    await page.route('**/api/text/extract/fromFile', (route) => route.abort('connectionreset'));
+    await importFile(page, 'harbour.pdf', 'application/pdf', await makePdf(TITLE, [[FIRST]]));
+    await expect(page.getByText('Import failed')).toBeVisible();
+    await expect(page.getByText(/The file could not be sent. Check your connection/)).toBeVisible();
+    await page.getByRole('button', { name: 'Accept' }).click();
+    await expect(page.getByLabel('Text Title')).toHaveValue('Kept title');
+  });
+
+  test('from the keyboard alone, and a double tap opens one chooser', async ({ page, request }) => {
+    await page.goto('/');
+    await signInNewUser(page, request);
+    await page.getByRole('button', { name: 'Add text' }).click();
+    const button = page.getByRole('button', { name: 'Import from file' });
+    await button.focus();
+    await expect(button).toBeFocused();
+    const chooser = page.waitForEvent('filechooser');
+    await page.keyboard.press('Enter');
+    await (
+      await chooser
+    ).setFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from(FIRST) });
+    await expect(editorFrame(page).locator('body')).toContainText(FIRST);
+
+    let choosers = 0;
+    page.on('filechooser', () => (choosers += 1));
+    await button.dblclick();
+    await expect.poll(() => choosers).toBe(1);
+    await page.waitForTimeout(500);
+    expect(choosers).toBe(1);
+  });
+
+  test('signed out, the button asks to log in and opens no chooser', async ({ page }) => {
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Add text' }).click();
+    let chooserOpened = false;
+    page.on('filechooser', () => (chooserOpened = true));
+    await page.getByRole('button', { name: 'Import from file' }).click();
+    await expect(page.getByText('Log in to import files.')).toBeVisible();
+    expect(chooserOpened).toBe(false);
+  });
+});
+
+test.describe('a long document', () => {
+  test('becomes a folder of texts, one per page range, in reading order', async ({
+    browserInstance,
+  }) => {
+    // A small part limit, so a few pages make a long document.
+    const { server, stop } = await startServer(undefined, { NOLVANE_IMPORT_PART_LIMIT: '1024' });
+    let context: BrowserContext | undefined;
+    try {
+      context = await browserInstance.newContext({
+        baseURL: server.baseURL,
+        viewport: { width: 412, height: 860 },
+      });
+      const page = await context.newPage();
+      await page.goto('/');
+      await signInNewUser(page, context.request);
+      await page.getByRole('button', { name: 'Add text' }).click();
+      const words = ['harbour', 'storm', 'island'];
+      const pageText = (n: number) =>
+        Array.from(
+          { length: 8 },
+          (_, i) => `The ${words[n - 1]} was ${i + 1} days away,\nand the crew kept rowing.`,
+        );
+      await importFile(
+        page,
+        'voyage.pdf',
+        'application/pdf',
+        await makePdf('The Long Voyage', [pageText(1), pageText(2), pageText(3)]),
+      );
+      const told = page.getByText(/"The Long Voyage" is long, so it was saved as \d+ texts/);
+      await expect(told).toBeVisible();
+      await expect(told).toContainText('in the new folder "The Long Voyage"');
+      const count = Number(/saved as (\d+) texts/.exec((await told.textContent()) ?? '')?.[1]);
+      expect(count).toBeGreaterThan(1);
+      await shoot(page, 'import-parts-told');
+      await page.getByRole('button', { name: 'Open folder' }).click();
+
+      await expect(page.getByLabel('Text Title')).toHaveCount(0);
+      await expect(page.getByTestId('header-title')).toContainText('The Long Voyage');
+      const parts = row(page, 'The Long Voyage, page');
+      await expect(parts).toHaveCount(count);
+      // The first range opens with the first page's words, the last holds the last page's.
+      const titled = (range: RegExp) => page.getByTestId('text-item').filter({ hasText: range });
+      await expect(titled(/The Long Voyage, pages? 1(?!\d)/)).toContainText(
+        'The harbour was 1 days',
+      );
+      await expect(titled(/The Long Voyage, pages? (\d+–)?3(?!\d)/)).toContainText(
+        'The island was',
+      );
+      await openDrawer(page);
+      await expect(
+        page.getByTestId('folder-list').getByText('The Long Voyage', { exact: true }),
+      ).toBeVisible();
+    } finally {
+      await context?.close();
+      await stop();
+    }
+  });
+});
+
+test.describe('files shared into the web app', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  /** Waits until the service worker controls the page. */
+  async function workerInControl(page: Page): Promise<void> {
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      if (!navigator.serviceWorker.controller) {
+        await new Promise((resolve) =>
+          navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+        );
+      }
+    });
+  }
+
+  /** Posts a share to the manifest's share target as the browser does for another app. */
+  async function share(
+    page: Page,
+    fields: Record<string, string>,
+    file?: { name: string; type: string; bytes: number[] },
+  ) {
+    const manifest = (await (await page.request.get('/manifest.json')).json()) as {
+      share_target: { action: string };
+    };
+    await page.evaluate(
+      ({ action, fields, file }) => {
+        const form = document.createElement('form');
+        form.method = 'post';
+        form.enctype = 'multipart/form-data';
+        form.action = action;
+        for (const [name, value] of Object.entries(fields)) {
+          const input = document.createElement('input');
+          input.name = name;
+          input.value = value;
+          form.appendChild(input);
+        }
+        if (file) {
+          const input = document.createElement('input');
+          input.type = 'file';
+          input.name = 'file';
+          const files = new DataTransfer();
+          files.items.add(new File([new Uint8Array(file.bytes)], file.name, { type: file.type }));
+          input.files = files.files;
+          form.appendChild(input);
+        }
+        document.body.appendChild(form);
+        form.submit();
+      },
+      { action: manifest.share_target.action, fields, file },
+    );
+  }
+
+  test('a shared PDF opens in a new editor, once', async ({ page, request, server }) => {
+    await page.goto('/');
+    await signInNewUser(page, request);
+    await workerInControl(page);
+    const pdf = await makePdf(TITLE, [[FIRST, SECOND]]);
+    await share(
+      page,
+      { title: 'harbour.pdf' },
+      {
+        name: 'harbour.pdf',
+        type: 'application/pdf',
+        bytes: [...pdf],
+      },
+    );
+    await expect(page.getByLabel('Text Title')).toHaveValue(TITLE);
+    await expect(editorFrame(page).locator('body')).toContainText(FIRST);
+    // The share is taken out of the address, and the kept file is gone.
+    await expect(page).toHaveURL(`${server.baseURL}/`);
+    expect(
+      await page.evaluate(async () => (await caches.open('nolvane-shared-files')).keys()),
+    ).toHaveLength(0);
+    await page.reload();
+    await expect(page.getByTestId('header-title')).toHaveText('All Notes');
+    await page.waitForTimeout(1000);
+    await expect(page.getByLabel('Text Title')).toHaveCount(0);
+  });
+
+  test('a link shared through the same target still opens its page', async ({
+    page,
+    pages,
+    request,
+  }) => {
+    await page.goto('/');
+    await signInNewUser(page, request);
+    await workerInControl(page);
+    await share(page, { title: 'Shared', text: `Worth a read: ${pages.url('article.html')}` });
+    await expect(page.getByLabel('Text Title')).toHaveValue(/Lighthouse Keeper/);
+  });
+});

@@ -1,0 +1,104 @@
+import type { RequestOutcome } from '@/server/api';
+
+import { readImportReply } from './documentReply';
+
+const answered = (status: number, reply: unknown): RequestOutcome => ({
+  reached: true,
+  status,
+  reply,
+});
+
+describe('reading the answer to a document upload', () => {
+  it.each([
+    [
+      'no connection',
+      { reached: false } as RequestOutcome,
+      'Import failed',
+      /Check your connection/,
+    ],
+    [
+      'too large, in the server words',
+      answered(413, { error: 'At most 30 MB' }),
+      'File too large',
+      /^At most 30 MB$/,
+    ],
+    [
+      'too large, said by a proxy in HTML',
+      answered(413, undefined),
+      'File too large',
+      /too large to import/,
+    ],
+    [
+      'a kind it cannot read',
+      answered(415, { error: 'This kind of file cannot be read' }),
+      'Unsupported file',
+      /cannot be read/,
+    ],
+    [
+      'no text layer',
+      answered(422, { error: 'This PDF has no text to read' }),
+      'Nothing to read',
+      /This PDF has no text/,
+    ],
+    ['busy', answered(429, { error: 'Too many' }), 'Import failed', /busy/],
+    [
+      'a server fault',
+      answered(500, { error: 'Internal Server Error' }),
+      'Import failed',
+      /could not be read/,
+    ],
+    [
+      'a success without text',
+      answered(200, { title: 'T', content: '' }),
+      'Nothing to read',
+      /no text/,
+    ],
+    ['a success that is not JSON', answered(200, undefined), 'Nothing to read', /no text/],
+    [
+      'a success of another shape',
+      answered(200, { title: 'T', content: 'x', parts: ['junk'] }),
+      'Nothing to read',
+      /no text/,
+    ],
+  ])('%s: a dialog titled %j', (_case, outcome, title, message) => {
+    const result = readImportReply(outcome);
+    expect(result.ok).toBe(false);
+    if (result.ok) return;
+    expect(result.refusal?.title).toBe(title);
+    expect(result.refusal?.message).toMatch(message);
+  });
+
+  it('tells nothing of its own for a refused session (the sign-in prompt does)', () => {
+    expect(readImportReply(answered(401, { error: 'Unauthorized' }))).toEqual({ ok: false });
+  });
+
+  it('reads one text, and a long document with its parts and folder name', () => {
+    expect(readImportReply(answered(200, { title: 'Notes', content: 'a\nb' }))).toEqual({
+      ok: true,
+      document: { first: { title: 'Notes', content: 'a\nb' }, parts: [], folderName: 'Notes' },
+    });
+    const long = readImportReply(
+      answered(200, {
+        title: 'Book, chapter 1',
+        content: 'One',
+        parts: [
+          { title: 'Book, chapter 1', content: 'One' },
+          { title: 'Book, chapter 2', content: 'Two' },
+          { title: 'Empty', content: '' },
+        ],
+        folderName: 'Book',
+      }),
+    );
+    expect(long).toEqual({
+      ok: true,
+      document: {
+        first: { title: 'Book, chapter 1', content: 'One' },
+        parts: [
+          { title: 'Book, chapter 1', content: 'One' },
+          { title: 'Book, chapter 2', content: 'Two' },
+        ],
+        folderName: 'Book',
+      },
+    });
+  });
+});

@@ -1,0 +1,101 @@
+import { Globals } from '@/core/Globals';
+import type { ExtractedPage, FolderRecord } from '@/model/records';
+import { Route } from '@/model/storeKeys';
+import type { PickedDocument } from '@/platform/document-picker/types';
+import { AppStore } from '@/platform/store/AppStore';
+import { sendDocument } from '@/server/upload';
+import { AlertDialog } from '@/ui/AlertDialog';
+
+import { Folders } from '../Folders';
+import { readImportReply } from './documentReply';
+import { ImportProgress, ProgressLine, SENDING, uploadLine } from './ImportProgress';
+import { type SavedParts, saveDocumentParts } from './saveParts';
+
+export const FROM_FILE_PATH = '/text/extract/fromFile';
+
+/** What the caller does with a document that fits in one text, and before leaving for its folder. */
+export interface DocumentTarget {
+  /** The overlay key of the progress indicator. */
+  progressKey: string;
+  /** Shows a document that fits in one text. */
+  openPage(page: ExtractedPage): void | Promise<void>;
+  /** Runs when the user goes to the folder of a long document's parts. */
+  leave?(): void;
+}
+
+function showFolder(folder: FolderRecord): void {
+  void AppStore.set(Folders.FOLDER_SELECTED, folder);
+  void AppStore.set(Globals.routerMain, Route.textList);
+  Globals.navbar.close();
+}
+
+/** Tells where a long document's parts went, with the folder one tap away. */
+function tellParts(title: string, { folder, saved, total }: SavedParts, target: DocumentTarget) {
+  if (!folder) {
+    Globals.modalMain.add(
+      'Alert',
+      <AlertDialog
+        title="Import failed"
+        message={`"${title}" is long and is saved in parts, but its folder could not be made. Check your connection and try again.`}
+      />,
+    );
+    return;
+  }
+  const message =
+    saved === total
+      ? `"${title}" is long, so it was saved as ${total} texts in the new folder "${folder.name}".`
+      : `Only ${saved} of the ${total} parts of "${title}" could be saved, in the folder "${folder.name}". Check your connection and import the file again.`;
+  Globals.modalMain.add(
+    'Alert',
+    <AlertDialog
+      title={saved === total ? 'Imported in parts' : 'Import incomplete'}
+      message={message}
+      accept="Open folder"
+      cancel="Close"
+      callback={(accepted) => {
+        if (!accepted) return;
+        target.leave?.();
+        showFolder(folder);
+      }}
+    />,
+  );
+}
+
+/**
+ * Sends a document to the server to be read, with a progress indicator (upload percentage,
+ * then the server reading it). A document that fits in one text goes to `target.openPage`;
+ * a long one becomes a folder of texts, and the user is told where they went. A refusal is
+ * shown in the message dialog.
+ */
+export async function importDocument(
+  document: PickedDocument,
+  target: DocumentTarget,
+): Promise<void> {
+  const line = new ProgressLine(SENDING);
+  Globals.modalMain.add(target.progressKey, <ImportProgress line={line} />);
+  const outcome = await sendDocument(Globals.apiURL, FROM_FILE_PATH, document, (progress) =>
+    line.set(uploadLine(progress)),
+  );
+  const result = readImportReply(outcome);
+  if (!result.ok) {
+    Globals.modalMain.remove(target.progressKey);
+    if (result.refusal) {
+      Globals.modalMain.add(
+        'Alert',
+        <AlertDialog title={result.refusal.title} message={result.refusal.message} />,
+      );
+    }
+    return;
+  }
+  const { document: read } = result;
+  if (read.parts.length === 0) {
+    Globals.modalMain.remove(target.progressKey);
+    await target.openPage(read.first);
+    return;
+  }
+  const saved = await saveDocumentParts(read, (index, total) =>
+    line.set(`Saving part ${index} of ${total}…`),
+  );
+  Globals.modalMain.remove(target.progressKey);
+  tellParts(read.folderName || read.first.title, saved, target);
+}

@@ -1,0 +1,68 @@
+import type { FolderRecord } from '@/model/records';
+import { AppStore } from '@/platform/store/AppStore';
+import { isApiError, isReply } from '@/server/client';
+
+import { creationKeyFor } from '../creationKey';
+import { Folders } from '../Folders';
+import { recordFromPage } from '../pageText';
+import { TextController } from '../TextController';
+import { RELOAD_LIST } from '../textListKeys';
+import type { ImportedDocument } from './documentReply';
+
+/** Where a long document's parts went. */
+export interface SavedParts {
+  /** The new folder; undefined when none could be made (then no text was saved). */
+  folder?: FolderRecord;
+  saved: number;
+  total: number;
+}
+
+const NAME_TRIES = 20;
+
+/** A folder name not taken yet: the document's, else with " (2)", " (3)"… after it. */
+async function newFolder(name: string): Promise<FolderRecord | undefined> {
+  for (let n = 1; n <= NAME_TRIES; n += 1) {
+    const candidate = n === 1 ? name : `${name} (${n})`;
+    const reply = await TextController.addFolder(candidate);
+    if (isReply(reply)) return { uuid: reply.uuid, name: reply.name };
+    // No answer at all is no name clash: trying more names would not help.
+    if (!isApiError(reply)) return undefined;
+  }
+  return undefined;
+}
+
+/** Saves one part; a request whose answer was lost is sent once more under the same key. */
+async function savePart(part: ImportedDocument['first'], folderUuid: string): Promise<boolean> {
+  const record = { ...recordFromPage(part), folderUuid };
+  const key = creationKeyFor(record);
+  for (let attempt = 0; attempt < 2; attempt += 1) {
+    const reply = await TextController.saveText({ ...record }, key);
+    if (isReply(reply)) return true;
+    if (isApiError(reply)) return false;
+  }
+  return false;
+}
+
+/**
+ * Makes a folder named after a long document and saves its parts in it as texts, in reading
+ * order, stopping at the first that cannot be saved. `onSaving` is told before each part.
+ * The folder list and the text list are told to reload.
+ */
+export async function saveDocumentParts(
+  document: ImportedDocument,
+  onSaving: (index: number, total: number) => void = () => undefined,
+): Promise<SavedParts> {
+  const total = document.parts.length;
+  const name = document.folderName.trim() || 'Imported document';
+  const folder = await newFolder(name);
+  if (!folder) return { saved: 0, total };
+  let saved = 0;
+  for (const part of document.parts) {
+    onSaving(saved + 1, total);
+    if (!(await savePart(part, folder.uuid))) break;
+    saved += 1;
+  }
+  void AppStore.set(Folders.RELOAD_FOLDERS);
+  void AppStore.set(RELOAD_LIST);
+  return { folder, saved, total };
+}

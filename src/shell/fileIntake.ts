@@ -1,0 +1,46 @@
+import { createElement } from 'react';
+
+import { askToLogIn } from '@/account/loginPrompt';
+import { User } from '@/account/User';
+import { Globals } from '@/core/Globals';
+import { LOG_IN_TO_IMPORT_FILES } from '@/notes/fileImport/editorImport';
+import { importDocument } from '@/notes/fileImport/importDocument';
+import { recordFromPage } from '@/notes/pageText';
+import { TextEditor } from '@/notes/TextEditor';
+import type { PickedDocument } from '@/platform/document-picker/types';
+import { openSharedFile } from '@/platform/share-receiver/sharedFile';
+import type { SharedItem } from '@/platform/share-receiver/types';
+import { AlertDialog } from '@/ui/AlertDialog';
+
+const NOT_OPENED =
+  'The shared file could not be opened. Share it again, or import it from the editor.';
+
+async function importShared(document: PickedDocument): Promise<void> {
+  if (!(await User.current())) {
+    askToLogIn(LOG_IN_TO_IMPORT_FILES, () => void importShared(document));
+    return;
+  }
+  await importDocument(document, {
+    progressKey: 'progress',
+    // An editor already open is not pushed aside: this one opens once it has closed.
+    openPage: (page) =>
+      Globals.modalMain.addWhenFree(
+        'textEditor',
+        createElement(TextEditor, { data: recordFromPage(page) }),
+      ),
+  });
+}
+
+/**
+ * A file shared into the app: read by the server and opened in a new editor (a long one
+ * saved as a folder of texts), as a shared link is. The file is taken before anything else,
+ * so a sign-in asked for on the way cannot lose it.
+ */
+export async function processSharedFile(item: SharedItem): Promise<void> {
+  const document = await openSharedFile(item);
+  if (!document) {
+    Globals.modalMain.add('Alert', createElement(AlertDialog, { message: NOT_OPENED }));
+    return;
+  }
+  await importShared(document);
+}
