@@ -18,6 +18,8 @@ async function pickVoice(page: Page, language: string): Promise<string> {
   const name = (await first.textContent()) ?? '';
   await page.getByRole('button', { name: 'SELECT', exact: true }).first().click();
   await expect(page.getByRole('button', { name, exact: true })).toBeVisible();
+  // Taps are held back while the selector slides away; wait until it is gone.
+  await expect(page.getByTestId('voice-list')).toHaveCount(0);
   return name;
 }
 

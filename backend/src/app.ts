@@ -18,6 +18,7 @@ import { textRoutes } from './texts/routes.js';
 import { hashingSlots } from './users/hashingSlots.js';
 import { userRoutes } from './users/routes.js';
 import { trustProxyOption } from './proxyTrust.js';
+import { registerShareTarget } from './web/shareTarget.js';
 import { cspDirectives, registerWeb } from './web/static.js';
 
 export interface AppOptions {
@@ -97,6 +98,7 @@ export async function buildApp({
     { prefix: '/api' },
   );
 
+  await registerShareTarget(app);
   await registerWeb(app, config.webDir);
   return app;
 }
