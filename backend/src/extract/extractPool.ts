@@ -203,7 +203,14 @@ export function extractionPool(options: PoolOptions): ArticleExtractor {
     async close() {
       closing = true;
       for (const job of queue.splice(0)) job.reject(new Error('the server is closing'));
-      await Promise.all(slots.map((slot) => slot.worker.terminate()));
+      // An idle worker is unref'd; held again while it ends, or the process may finish
+      // waiting with nothing left in its event loop.
+      await Promise.all(
+        slots.map((slot) => {
+          slot.worker.ref();
+          return slot.worker.terminate();
+        }),
+      );
     },
   };
 }

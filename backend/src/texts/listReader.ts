@@ -211,7 +211,14 @@ export function workerListReader(
     },
     async close() {
       closing = true;
-      await Promise.all(slots.map((slot) => slot.worker.terminate()));
+      // Idle workers are unref'd; held again while they end, or the process may finish
+      // waiting with nothing left in its event loop.
+      await Promise.all(
+        slots.map((slot) => {
+          slot.worker.ref();
+          return slot.worker.terminate();
+        }),
+      );
     },
   };
 }
