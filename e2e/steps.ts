@@ -63,7 +63,11 @@ export async function typeText(page: Page, title: string, lines: string[]): Prom
   await page.getByLabel('Text Title').fill(title);
   const area = editorFrame(page).locator('.cke_editable');
   await expect(area).toBeVisible();
-  await area.click();
+  // A tap while an overlay is still sliding away is held back: click until the text has focus.
+  await expect(async () => {
+    await area.click();
+    await expect(area).toBeFocused({ timeout: 1_000 });
+  }).toPass();
   for (const [i, line] of lines.entries()) {
     if (i > 0) await page.keyboard.press('Enter');
     await page.keyboard.type(line);
