@@ -5,19 +5,18 @@
  * Run: node --import tsx bench/editor.ts   (builds the web app and the server first when stale)
  *      BENCH_KEYS=40 sets the keystrokes typed per editor.
  */
-import { spawnSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
-import { join } from 'node:path';
 
 import type { CDPSession, Frame, Page } from '@playwright/test';
 
 import { signInNewUser } from '../e2e/accountSteps';
 import { launchChromium, startServer } from '../e2e/fixtures';
+
+import { ensureBuilds } from './common';
 import { row } from '../e2e/steps';
 
 const KEYS = Number(process.env.BENCH_KEYS ?? 40);
 const IDLE_MS = 5_000;
-const root = join(__dirname, '..');
 
 function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -96,17 +95,7 @@ async function measure(page: Page, cdp: CDPSession, frame: Frame): Promise<Figur
 }
 
 async function main(): Promise<void> {
-  spawnSync(
-    'node',
-    [
-      '-e',
-      "import('./scripts/lib.mjs').then((m) => { m.ensureWebBuild(); m.ensureServerBuild(); })",
-    ],
-    {
-      cwd: root,
-      stdio: 'inherit',
-    },
-  );
+  ensureBuilds();
   const { server, stop } = await startServer();
   const browser = await launchChromium();
   try {

@@ -9,7 +9,6 @@
  * `start` on a blank page, 10 of each.
  * Run: node --import tsx bench/firstVisit.ts   (BENCH_ROUNDS=3 by default)
  */
-import { spawnSync } from 'node:child_process';
 import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -17,6 +16,8 @@ import { join } from 'node:path';
 import type { Browser, CDPSession, Page } from '@playwright/test';
 
 import { launchChromium, startServer } from '../e2e/fixtures';
+
+import { ensureBuilds, median } from './common';
 import { tapToFirstWord } from './tapToWord';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
@@ -34,11 +35,6 @@ const PROFILES: Profile[] = [
   { name: 'slow 4G (9 Mbit/s, 170 ms)', throughput: (9 * 1024 * 1024) / 8, latencyMs: 170 },
   { name: '3G (1.6 Mbit/s, 300 ms)', throughput: (1.6 * 1024 * 1024) / 8, latencyMs: 300 },
 ];
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
-}
 
 /** Throttles the page's network and counts the encoded bytes of every finished response. */
 async function throttled(page: Page, profile: Profile): Promise<{ bytes(): number }> {
@@ -161,17 +157,7 @@ function staticPage(webDir: string, name: string, bytes: number): string {
 }
 
 async function main(): Promise<void> {
-  spawnSync(
-    'node',
-    [
-      '-e',
-      "import('./scripts/lib.mjs').then((m) => { m.ensureWebBuild(); m.ensureServerBuild(); })",
-    ],
-    {
-      cwd: root,
-      stdio: 'inherit',
-    },
-  );
+  ensureBuilds();
   const webDir = mkdtempSync(join(tmpdir(), 'nolvane-bench-web-'));
   cpSync(join(root, 'dist'), webDir, { recursive: true });
   const { server, stop } = await startServer(undefined, { NOLVANE_WEB_DIR: webDir });

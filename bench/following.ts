@@ -7,20 +7,19 @@
  * Run: node --import tsx bench/following.ts   (builds the web app first when it is stale)
  *      BENCH_LINES=40 sets the text's lines, BENCH_RATE=2× the speed.
  */
-import { spawnSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
-import { join } from 'node:path';
 
 import type { Frame, Page } from '@playwright/test';
 
 import { signInNewUser } from '../e2e/accountSteps';
 import { launchChromium, startServer } from '../e2e/fixtures';
+
+import { ensureBuilds } from './common';
 import { chooseLanguage, row } from '../e2e/steps';
 
 const LINES = Number(process.env.BENCH_LINES ?? 40);
 /** The speed read at: fast, so the run is short; the marks do not depend on it. */
 const RATE = process.env.BENCH_RATE ?? '2×';
-const root = join(__dirname, '..');
 
 interface Timed {
   text: string;
@@ -127,10 +126,7 @@ const figures = (values: number[]) =>
   `(${values.length} events)`;
 
 async function main(): Promise<void> {
-  spawnSync('node', ['-e', "import('./scripts/lib.mjs').then((m) => m.ensureWebBuild())"], {
-    cwd: root,
-    stdio: 'inherit',
-  });
+  ensureBuilds();
   const { server, stop } = await startServer();
   const browser = await launchChromium();
   try {

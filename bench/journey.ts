@@ -6,7 +6,6 @@
  * (the bytes that step transferred) from the same server.
  * Run: node --import tsx bench/journey.ts   (BENCH_ROUNDS=5 by default)
  */
-import { spawnSync } from 'node:child_process';
 import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,16 +13,13 @@ import { join } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
 
 import { launchChromium, startServer } from '../e2e/fixtures';
+
+import { ensureBuilds, median } from './common';
 import { editorFrame, openDrawer, recordSpeech, row, save, typeText } from '../e2e/steps';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const root = join(__dirname, '..');
 const LINES = ['The sun rose over the harbour.', 'The boats went out.', 'Marta watched them go.'];
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
-}
 
 /** Counts the bytes of every response the page receives while `step` runs. */
 async function measured(page: Page, step: () => Promise<void>): Promise<[number, number]> {
@@ -108,17 +104,7 @@ async function openToFirstWord(page: Page, title: string): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  spawnSync(
-    'node',
-    [
-      '-e',
-      "import('./scripts/lib.mjs').then((m) => { m.ensureWebBuild(); m.ensureServerBuild(); })",
-    ],
-    {
-      cwd: root,
-      stdio: 'inherit',
-    },
-  );
+  ensureBuilds();
   const webDir = mkdtempSync(join(tmpdir(), 'nolvane-bench-web-'));
   cpSync(join(root, 'dist'), webDir, { recursive: true });
   const { server, stop } = await startServer(undefined, { NOLVANE_WEB_DIR: webDir });

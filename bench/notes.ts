@@ -3,21 +3,15 @@
  * the editor, in the real web build in Chromium against the real server.
  * Run: node --import tsx bench/notes.ts   (builds the web app and the server first when stale)
  */
-import { spawnSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
-import { join } from 'node:path';
 
 import type { Page } from '@playwright/test';
 
 import { launchChromium, startServer } from '../e2e/fixtures';
 
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
-const root = join(__dirname, '..');
+import { ensureBuilds, median } from './common';
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
-}
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 
 async function api(base: string, path: string, body: unknown, token?: string): Promise<unknown> {
   const reply = await fetch(`${base}/api${path}`, {
@@ -49,17 +43,7 @@ async function signIn(page: Page, email: string, password: string): Promise<void
 }
 
 async function main(): Promise<void> {
-  spawnSync(
-    'node',
-    [
-      '-e',
-      "import('./scripts/lib.mjs').then((m) => { m.ensureWebBuild(); m.ensureServerBuild(); })",
-    ],
-    {
-      cwd: root,
-      stdio: 'inherit',
-    },
-  );
+  ensureBuilds();
   const { server, stop } = await startServer();
   const browser = await launchChromium();
   try {
