@@ -73,6 +73,14 @@ const paragraphs = (count: number): string =>
   ).join('');
 
 describe('document import limits', () => {
+  // These tests inject requests into a server that listens on no socket, and hold some of them
+  // open; with the pool's idle workers unref'd, nothing else would keep the event loop alive.
+  let keepAlive: NodeJS.Timeout;
+  before(() => {
+    keepAlive = setInterval(() => undefined, 1_000);
+  });
+  after(() => clearInterval(keepAlive));
+
   describe('hostile files', () => {
     // Markup is read under a short deadline: the slow pages take seconds of article search, a
     // small book milliseconds. Archives get the usual one, since inflating past the cap alone
