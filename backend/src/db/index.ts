@@ -12,10 +12,12 @@ import type { Config } from '../config.js';
 import { resilientPool } from './postgresPool.js';
 import type { Database } from './schema.js';
 import { openSqliteFile } from './sqliteFile.js';
+import { withStatementCache } from './statementCache.js';
 import * as initial from './migrations/2026-12-22-initial.js';
 import * as sessions from './migrations/2026-12-23-sessions.js';
 import * as limits from './migrations/2026-12-23-limits.js';
 import * as readingPosition from './migrations/2026-12-24-reading-position.js';
+import * as storageTotal from './migrations/2026-12-25-storage-total.js';
 
 export type { Database } from './schema.js';
 export { StorageError } from './sqliteFile.js';
@@ -28,6 +30,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '2026-12-23-sessions': sessions,
   '2026-12-23-limits': limits,
   '2026-12-24-reading-position': readingPosition,
+  '2026-12-25-storage-total': storageTotal,
 };
 
 /** The SQLite database file in the data folder. */
@@ -61,17 +64,22 @@ export function openDatabase(
     });
   }
   const sqlite = openSqliteFile(config.dataDir, sqliteFile(config));
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return new Kysely<Database>({
+    dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
+  });
+}
+
+/** True when the store is PostgreSQL (row locks, `for update`), false for SQLite. */
+export function isPostgres(db: Db): boolean {
+  return db.getExecutor().adapter instanceof PostgresAdapter;
 }
 
 /** Brings the schema up to date; throws when a migration fails. */
 export async function migrate(db: Db): Promise<void> {
   // Kysely looks for its own tables in every schema unless told which one: name ours.
-  const schema =
-    db.getExecutor().adapter instanceof PostgresAdapter
-      ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]
-          ?.schema
-      : undefined;
+  const schema = isPostgres(db)
+    ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema
+    : undefined;
   const migrator = new Migrator({
     db,
     ...(schema === undefined ? {} : { migrationTableSchema: schema }),
