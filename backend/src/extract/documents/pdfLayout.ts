@@ -38,6 +38,15 @@ interface FlowLine extends Line {
   spacing: number;
 }
 
+/**
+ * The distance between lines of one paragraph: a low quantile of the gaps, since the gaps
+ * between paragraphs are wider and, with short paragraphs, as many.
+ */
+function lineSpacing(gaps: number[], fallback: number): number {
+  const sorted = [...gaps].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length * 0.25)] ?? fallback;
+}
+
 /** True when `next` starts a new paragraph after `previous`. */
 function breaksBefore(previous: FlowLine, next: FlowLine): boolean {
   const sizeChange =
@@ -58,8 +67,11 @@ function breaksBefore(previous: FlowLine, next: FlowLine): boolean {
   return short && ENDS_SENTENCE.test(previous.text);
 }
 
-/** The running text of a document's pages as paragraphs, each marked with its first page. */
-export function layoutParagraphs(pages: PageText[]): PdfParagraph[] {
+/**
+ * The running text of a document's pages as paragraphs, each marked with its first page;
+ * `title` is the document's own, which a running header may repeat.
+ */
+export function layoutParagraphs(pages: PageText[], title: string): PdfParagraph[] {
   const pageRows = pages.map((page) =>
     rows(page.pieces)
       .map(fragments)
@@ -68,6 +80,7 @@ export function layoutParagraphs(pages: PageText[]): PdfParagraph[] {
   const dropped = edgeRows(
     pageRows,
     pages.map((page) => page.height),
+    title,
   );
   const flow: FlowLine[] = [];
   pageRows.forEach((rowsOfPage, page) => {
@@ -84,7 +97,7 @@ export function layoutParagraphs(pages: PageText[]): PdfParagraph[] {
           flowStart: index === 0,
           left: segment.left,
           columnRight: segment.right,
-          spacing: median(gaps, line.size * 1.2),
+          spacing: lineSpacing(gaps, line.size * 1.2),
         });
       });
     }
