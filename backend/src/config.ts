@@ -63,6 +63,8 @@ export interface ServerLimits {
   maxConnections: number;
   /** Time given to open requests at shutdown before their connections are closed. */
   shutdownMs: number;
+  /** Time an instance stays up, not ready, after SIGTERM, so its proxy stops sending first. */
+  drainMs: number;
   /** Largest text (title, content, voice and other fields), in bytes. */
   textBytes: number;
   /** Storage each user may fill with texts, in bytes. */
@@ -212,6 +214,7 @@ function loadLimits(env: NodeJS.ProcessEnv): ServerLimits {
     keepAliveTimeoutMs: integer(env, 'NOLVANE_KEEPALIVE_TIMEOUT_MS', 5_000, 100, 600_000),
     maxConnections: integer(env, 'NOLVANE_MAX_CONNECTIONS', 1_000, 1, 1_000_000),
     shutdownMs: integer(env, 'NOLVANE_SHUTDOWN_MS', 10_000, 0, 600_000),
+    drainMs: integer(env, 'NOLVANE_DRAIN_MS', 5_000, 0, 600_000),
     textBytes: integer(env, 'NOLVANE_TEXT_LIMIT', 2 * mb, 1024, 1024 * mb),
     quotaBytes: integer(env, 'NOLVANE_QUOTA', 200 * mb, 1024, 1024 * 1024 * mb),
     signupsPerHour: integer(env, 'NOLVANE_SIGNUPS_PER_HOUR', 20, 1, 1_000_000),

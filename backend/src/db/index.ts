@@ -30,6 +30,9 @@ const MIGRATIONS: Record<string, Migration> = {
   '2026-12-24-reading-position': readingPosition,
 };
 
+/** Names of the migrations this build applies; readiness waits for all of them. */
+export const MIGRATION_NAMES = Object.keys(MIGRATIONS);
+
 /** The SQLite database file in the data folder. */
 export function sqliteFile(config: Pick<Config, 'dataDir'>): string {
   return join(config.dataDir, 'nolvane.sqlite');
