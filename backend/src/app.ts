@@ -20,6 +20,7 @@ import { textRoutes } from './texts/routes.js';
 import { hashingSlots } from './users/hashingSlots.js';
 import { userRoutes } from './users/routes.js';
 import { trustProxyOption } from './proxyTrust.js';
+import { requestIdGenerator } from './requestId.js';
 import { registerShareTarget } from './web/shareTarget.js';
 import { cspDirectives, registerWeb } from './web/static.js';
 
@@ -57,6 +58,8 @@ export async function buildApp({
     connectionTimeout: limits.requestTimeoutMs,
     keepAliveTimeout: limits.keepAliveTimeoutMs,
     trustProxy: trustProxyOption(config.trustProxy),
+    requestIdHeader: false,
+    genReqId: requestIdGenerator(config.requestIdHeader),
     // A number where a text belongs is a client error, not something to convert.
     ajv: { customOptions: { coerceTypes: false } },
     // While closing, a request on a kept-alive connection is still answered (and its connection

@@ -31,6 +31,10 @@ export interface Config {
    * of the server, or the addresses (and CIDR ranges) of the proxies.
    */
   trustProxy: false | number | string[];
+  /** Connections this instance keeps to PostgreSQL at most. */
+  databasePoolSize: number;
+  /** Lower-case name of the header whose request id a proxy in front sets; unset for none. */
+  requestIdHeader: string | undefined;
   /** Limits that keep one client from taking the server down for everyone. */
   limits: ServerLimits;
 }
@@ -143,6 +147,16 @@ function trustProxy(env: NodeJS.ProcessEnv): false | number | string[] {
   return entries;
 }
 
+/** `NOLVANE_REQUEST_ID_HEADER`: a header name (`X-Request-Id`), or unset. */
+function requestIdHeader(env: NodeJS.ProcessEnv): string | undefined {
+  const raw = env.NOLVANE_REQUEST_ID_HEADER?.trim() ?? '';
+  if (raw === '') return undefined;
+  if (!/^[A-Za-z0-9-]{1,64}$/.test(raw)) {
+    throw new ConfigError(`NOLVANE_REQUEST_ID_HEADER must be a header name, got "${raw}"`);
+  }
+  return raw.toLowerCase();
+}
+
 /** Reads and checks the settings; throws `ConfigError` on the first bad one. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const databaseUrl = env.DATABASE_URL?.trim() || undefined;
@@ -194,6 +208,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     logLevel,
     logFormat,
     trustProxy: trustProxy(env),
+    databasePoolSize: integer(env, 'NOLVANE_DB_POOL', 10, 1, 1000),
+    requestIdHeader: requestIdHeader(env),
     limits: loadLimits(env),
   };
 }

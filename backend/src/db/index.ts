@@ -49,7 +49,7 @@ const logToStderr: DatabaseErrorLog = (message, error) =>
  * `dataDir`, checked before use (throws `StorageError` when it cannot be used).
  */
 export function openDatabase(
-  config: Pick<Config, 'databaseUrl' | 'dataDir' | 'limits'>,
+  config: Pick<Config, 'databaseUrl' | 'dataDir' | 'limits' | 'databasePoolSize'>,
   onError: DatabaseErrorLog = logToStderr,
 ): Db {
   if (config.databaseUrl !== undefined) {
@@ -57,6 +57,7 @@ export function openDatabase(
       dialect: new PostgresDialect({
         pool: resilientPool({
           connectionString: config.databaseUrl,
+          size: config.databasePoolSize,
           timeoutMs: config.limits.databaseTimeoutMs,
           onError,
         }),
