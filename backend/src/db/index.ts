@@ -32,6 +32,9 @@ const MIGRATIONS: Record<string, Migration> = {
   '2026-12-25-document-folders': documentFolders,
 };
 
+/** Names of the migrations this build applies; readiness waits for all of them. */
+export const MIGRATION_NAMES = Object.keys(MIGRATIONS);
+
 /** The SQLite database file in the data folder. */
 export function sqliteFile(config: Pick<Config, 'dataDir'>): string {
   return join(config.dataDir, 'nolvane.sqlite');
@@ -48,7 +51,7 @@ const logToStderr: DatabaseErrorLog = (message, error) =>
  * `dataDir`, checked before use (throws `StorageError` when it cannot be used).
  */
 export function openDatabase(
-  config: Pick<Config, 'databaseUrl' | 'dataDir' | 'limits'>,
+  config: Pick<Config, 'databaseUrl' | 'dataDir' | 'limits' | 'databasePoolSize'>,
   onError: DatabaseErrorLog = logToStderr,
 ): Db {
   if (config.databaseUrl !== undefined) {
@@ -56,6 +59,7 @@ export function openDatabase(
       dialect: new PostgresDialect({
         pool: resilientPool({
           connectionString: config.databaseUrl,
+          size: config.databasePoolSize,
           timeoutMs: config.limits.databaseTimeoutMs,
           onError,
         }),
