@@ -5,7 +5,8 @@ import { packParagraphs } from './parts.js';
 const bytesOf = (text: string): number => Buffer.byteLength(text, 'utf8');
 /** The text without its white space: cuts and joins may change spaces, never the words. */
 const letters = (text: string): string => text.replace(/\s+/g, '');
-const hasLoneSurrogate = (text: string): boolean => !text.isWellFormed();
+const hasLoneSurrogate = (text: string): boolean =>
+  /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/.test(text);
 
 describe('packing paragraphs into texts', () => {
   const cases: { label: string; paragraphs: string[]; limit: number }[] = [
