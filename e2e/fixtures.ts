@@ -44,6 +44,8 @@ export async function startServer(
         // Every test registers its own accounts, all from this machine's address.
         NOLVANE_SIGNUPS_PER_HOUR: '10000',
         NOLVANE_LOG_LEVEL: 'warn',
+        // No proxy to drain from: a restart closes at once.
+        NOLVANE_DRAIN_MS: '0',
         ...settings,
       },
     });

@@ -8,6 +8,7 @@ import {
   writeFileSync,
   writeSync,
 } from 'node:fs';
+import { Agent, get as httpGet } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -197,5 +198,51 @@ describe('the server process', { timeout: 180_000 }, () => {
     if (code === 'still running') server.child.kill('SIGKILL');
     assert.equal(code, 0, server.output());
     socket.destroy();
+  });
+
+  it('on SIGTERM turns not-ready, answers kept-alive requests with Connection: close, then ends', async () => {
+    const server = await launch({ NOLVANE_DATA_DIR: tempFolder(), NOLVANE_DRAIN_MS: '1500' });
+    await untilListening(server);
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+    const get = (path: string) =>
+      new Promise<{ status: number; connection: string | undefined; socket: unknown }>(
+        (resolve, reject) => {
+          const request = httpGet(
+            { host: '127.0.0.1', port: server.port, path, agent },
+            (response) => {
+              response.resume();
+              response.on('end', () =>
+                resolve({
+                  status: response.statusCode ?? 0,
+                  connection: response.headers.connection,
+                  socket: request.socket,
+                }),
+              );
+            },
+          );
+          request.on('error', reject);
+        },
+      );
+    try {
+      const before = await get('/api/health/ready');
+      assert.equal(before.status, 200);
+      assert.equal(before.connection, 'keep-alive');
+      const signalled = Date.now();
+      server.child.kill('SIGTERM');
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      // The same kept-alive socket is answered, and told to close.
+      const draining = await get('/api/health/ready');
+      assert.equal(draining.socket, before.socket, 'the kept-alive connection was reused');
+      assert.equal(draining.status, 503);
+      assert.equal(draining.connection, 'close');
+      const live = await get('/api/health/live');
+      assert.equal(live.status, 200);
+      assert.equal(live.connection, 'close');
+      assert.equal(await server.exited, 0, server.output());
+      assert.ok(Date.now() - signalled >= 1_400, 'it kept serving for the drain time');
+    } finally {
+      agent.destroy();
+      server.child.kill('SIGKILL');
+    }
   });
 });

@@ -79,6 +79,7 @@ describe('starting the server', () => {
       PORT: '0',
       NOLVANE_DATA_DIR: dataDir,
       NOLVANE_WEB_DIR: dataDir,
+      NOLVANE_DRAIN_MS: '200',
     });
     try {
       const port = await new Promise<number>((resolve, reject) => {
@@ -92,7 +93,7 @@ describe('starting the server', () => {
       run.child.kill('SIGTERM');
       const { code, output } = await run.done;
       assert.equal(code, 0, output);
-      assert.match(output, /SIGTERM received, closing/);
+      assert.match(output, /SIGTERM received, draining for 200 ms, then closing/);
       assert.equal(await accepts(port), false);
     } finally {
       if (run.child.exitCode === null) run.child.kill('SIGTERM');
