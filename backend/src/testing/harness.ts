@@ -106,6 +106,31 @@ export function post(
   });
 }
 
+/** Sends a file to the document import as a browser form would. */
+export function uploadFile(
+  app: FastifyInstance,
+  token: string,
+  bytes: Uint8Array,
+  fileName: string,
+): Promise<LightMyRequestResponse> {
+  const boundary = `----nolvane-${randomBytes(8).toString('hex')}`;
+  return app.inject({
+    method: 'POST',
+    url: '/api/text/extract/fromFile',
+    headers: {
+      'content-type': `multipart/form-data; boundary=${boundary}`,
+      authorization: `Bearer ${token}`,
+    },
+    payload: Buffer.concat([
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${fileName}"\r\nContent-Type: application/octet-stream\r\n\r\n`,
+      ),
+      bytes,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ]),
+  });
+}
+
 export interface TestUser {
   uuid: string;
   name: string;
