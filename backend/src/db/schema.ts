@@ -9,6 +9,7 @@ export interface Database {
   login_failures: LoginFailuresTable;
   text_creations: TextCreationsTable;
   signups: SignupsTable;
+  import_leases: ImportLeasesTable;
 }
 
 export interface UsersTable {
@@ -40,6 +41,8 @@ export interface FoldersTable {
   user_id: number;
   name: string;
   created_at: string;
+  /** 1 for a folder made by importing a long document (its parts), else 0. */
+  from_document: Generated<number>;
 }
 
 export interface TextsTable {
@@ -84,4 +87,11 @@ export interface SignupsTable {
   key: string;
   count: number;
   window_start: string;
+}
+
+/** Imports running for a user on any server process (PostgreSQL only; its own clock). */
+export interface ImportLeasesTable {
+  id: string;
+  user_id: number;
+  expires_at: Date;
 }

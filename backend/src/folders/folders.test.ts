@@ -1,26 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import {
-  DIALECTS,
-  post,
-  signUp,
-  startTestServer,
-  type TestServer,
-  type TestUser,
-} from '../testing/harness.js';
+import { it } from 'node:test';
+import { onEachDatabase, post, type TestUser } from '../../test/harness.js';
 
-for (const dialect of DIALECTS) {
-  describe(`folders (${dialect})`, () => {
-    let server: TestServer;
-    let ana: TestUser;
-    let ben: TestUser;
-    before(async () => {
-      server = await startTestServer(dialect);
-      ana = await signUp(server.app, 'Ana');
-      ben = await signUp(server.app, 'Ben');
-    });
-    after(() => server.close());
-
+onEachDatabase(
+  'folders',
+  { users: ['Ana', 'Ben'] },
+  ({ server, users: { Ana: ana, Ben: ben } }) => {
     const addFolder = (body: Record<string, unknown>, user: TestUser = ana) =>
       post(server.app, '/folder/add', { userUuid: user.uuid, ...body }, user.token);
     const folders = async (user: TestUser = ana) =>
@@ -47,6 +32,28 @@ for (const dialect of DIALECTS) {
       );
       // Renaming to its own name is no clash.
       assert.equal((await addFolder({ name: 'Job', uuid: work.json().uuid })).statusCode, 200);
+    });
+
+    it('marks a folder made for an imported document, and keeps the mark through a rename', async () => {
+      const book = (await addFolder({ name: 'A long book', fromDocument: true })).json();
+      assert.equal(book.fromDocument, true);
+      const renamed = await addFolder({
+        name: 'The long book',
+        uuid: book.uuid,
+        fromDocument: false,
+      });
+      assert.deepEqual(renamed.json(), {
+        uuid: book.uuid,
+        name: 'The long book',
+        fromDocument: true,
+      });
+      const listed = (await folders()).find((f) => f.uuid === book.uuid);
+      assert.deepEqual(listed, { uuid: book.uuid, name: 'The long book', fromDocument: true });
+      // Other folders carry no mark at all, as older clients knew them.
+      assert.ok(
+        (await folders()).filter((f) => f.uuid !== book.uuid).every((f) => !('fromDocument' in f)),
+      );
+      assert.equal((await addFolder({ name: 'Odd', fromDocument: 'yes' })).statusCode, 400);
     });
 
     it('refuses blank and duplicate names per user, but not across users', async () => {
@@ -113,5 +120,5 @@ for (const dialect of DIALECTS) {
         assert.equal(reply.statusCode, 401, path);
       }
     });
-  });
-}
+  },
+);
