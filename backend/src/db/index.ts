@@ -82,8 +82,11 @@ export function isPostgres(db: Db): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter;
 }
 
-/** Brings the schema up to date; throws when a migration fails. */
-export async function migrate(db: Db): Promise<void> {
+/**
+ * Brings the schema up to date, or up or down to the migration named `upTo`; throws when a
+ * migration fails.
+ */
+export async function migrate(db: Db, upTo?: string): Promise<void> {
   // Kysely looks for its own tables in every schema unless told which one: name ours.
   const schema = isPostgres(db)
     ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema
@@ -93,7 +96,8 @@ export async function migrate(db: Db): Promise<void> {
     ...(schema === undefined ? {} : { migrationTableSchema: schema }),
     provider: { getMigrations: () => Promise.resolve(MIGRATIONS) },
   });
-  const { error } = await migrator.migrateToLatest();
+  const { error } =
+    upTo === undefined ? await migrator.migrateToLatest() : await migrator.migrateTo(upTo);
   if (error !== undefined) throw error instanceof Error ? error : new Error('migration failed');
 }
 

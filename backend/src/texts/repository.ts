@@ -200,26 +200,41 @@ export async function listTexts(
   return rows.map(toRecord);
 }
 
-export async function insertText(db: Db, userId: number, fields: TextFields): Promise<number> {
+/** A new text's row as written: its id, and its record as the list would give it. */
+export interface InsertedText {
+  id: number;
+  record: StoredText;
+}
+
+/**
+ * Writes a new text. Its record is made from what was written, without reading it back: the
+ * owner's and the folder's uuids come from the caller, who has checked both.
+ */
+export async function insertText(
+  db: Db,
+  owner: { id: number; uuid: string },
+  fields: TextFields,
+  folderUuid: string | null,
+): Promise<InsertedText> {
   const now = new Date().toISOString();
-  const row = await db
-    .insertInto('texts')
-    .values({
-      uuid: randomUUID(),
-      user_id: userId,
-      folder_id: fields.folderId,
-      title: fields.title,
-      content: fields.content,
-      voice: fields.voice,
-      extra: fields.extra,
-      size: textSize(fields),
-      created_at: now,
-      updated_at: now,
-      ...positionColumns(fields.position ?? null),
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
+  const values = {
+    uuid: randomUUID(),
+    user_id: owner.id,
+    folder_id: fields.folderId,
+    title: fields.title,
+    content: fields.content,
+    voice: fields.voice,
+    extra: fields.extra,
+    size: textSize(fields),
+    created_at: now,
+    updated_at: now,
+    ...positionColumns(fields.position ?? null),
+  };
+  const row = await db.insertInto('texts').values(values).returning('id').executeTakeFirstOrThrow();
+  return {
+    id: row.id,
+    record: toRecord({ ...values, user_uuid: owner.uuid, folder_uuid: folderUuid }),
+  };
 }
 
 export async function updateText(db: Db, id: number, fields: TextFields): Promise<void> {

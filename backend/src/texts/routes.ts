@@ -133,18 +133,21 @@ export const textRoutes: FastifyPluginAsyncTypebox<
     const size = textSize({ title, content, voice, extra });
     checkTextSize(size, textBytes);
     return db.transaction().execute(async (trx) => {
-      const fields = {
-        title,
-        content,
-        voice,
-        extra,
-        folderId: await folderIdFor(trx, user, body.folderUuid),
-        position: readingPosition,
-      };
-      // What the save made and how many bytes it added to the user's texts.
-      let saved: { id: number; growth: number };
+      const folderId = await folderIdFor(trx, user, body.folderUuid);
+      const fields = { title, content, voice, extra, folderId, position: readingPosition };
+      // What the save made, how many bytes it added to the user's texts, and its record when
+      // known without reading it back.
+      let saved: { id: number; growth: number; record?: StoredText };
       if (!updating) {
-        const create = async () => ({ id: await insertText(trx, user.id, fields), growth: size });
+        const create = async () => ({
+          ...(await insertText(
+            trx,
+            user,
+            fields,
+            folderId === null ? null : (body.folderUuid ?? null),
+          )),
+          growth: size,
+        });
         // A repeat of the creation replaces the text that the key made.
         const replace = async (id: number) => {
           const before = await textSizeById(trx, id);
@@ -158,7 +161,7 @@ export const textRoutes: FastifyPluginAsyncTypebox<
         await updateText(trx, text.id, fields);
         saved = { id: text.id, growth: size - text.size };
       }
-      const record = await getTextRecord(trx, saved.id);
+      const record = saved.record ?? (await getTextRecord(trx, saved.id));
       await chargeStorage(trx, user.id, saved.growth, quotaBytes);
       return record;
     });
