@@ -78,6 +78,7 @@ for (const dialect of DIALECTS) {
       });
       assert.equal(again.statusCode, 409);
       assert.ok(again.json().error);
+      assert.equal(again.json().code, 'email_taken');
     });
 
     it('updates only the name of the token user', async () => {
@@ -107,6 +108,7 @@ for (const dialect of DIALECTS) {
         password: 'guess',
       });
       assert.equal(wrong.statusCode, 401);
+      assert.equal(wrong.json().code, 'wrong_credentials');
       assert.deepEqual(wrong.json(), unknown.json());
       assert.equal(wrong.json().accessToken, undefined);
     });

@@ -13,13 +13,44 @@ import { ListPopup } from '@/ui/ListPopup';
 import { Style } from '@/ui/Style';
 import { StoreKeys } from '@/model/storeKeys';
 
-import { connection } from '../offline/connection';
+import { connection } from '@/server/connection';
+import type { Failure } from '@/server/outcome';
 import { notSentMessage } from '../offline/messages';
 import { TextController } from '../TextController';
 import { TextEditor } from '../editor/TextEditor';
 import type { FolderRecord, TextRecord } from '../types';
 
 const ACTION_WIDTH = 80;
+
+/** Tells the user why a move or a deletion of a text did not go through, for every way it fails. */
+function tellNotDone(
+  change: 'moved' | 'deleted',
+  failure: Failure<'/text/setFolder'> | Failure<'/text/delete'>,
+): void {
+  if (failure.kind === 'unreachable') {
+    Globals.toast.show(notSentMessage(change, connection.current()));
+    return;
+  }
+  switch (failure.code) {
+    case 'not_found':
+      // Gone already (deleted on another device): the list shows what is left.
+      void AppStore.set(StoreKeys.TextList.RELOAD_LIST);
+      return;
+    case 'signed_out':
+    case 'forbidden':
+    case 'invalid':
+    case 'too_large':
+    case 'conflict':
+    case 'busy':
+    case 'server_error':
+    case 'bad_reply':
+    case 'other':
+      Globals.toast.show(`The text could not be ${change}. Try again.`);
+      return;
+    default:
+      failure satisfies never;
+  }
+}
 
 const NO_FOLDERS =
   'You have no folders yet. To create one, open the menu and press + beside "Folders".';
@@ -57,11 +88,9 @@ export function TextItem({ data, scrollRef }: TextItemProps) {
 
   const moveToFolder = async (folder: FolderRecord) => {
     Globals.modalMain.remove('ModalAlert');
-    const moved = await TextController.setTextToFolder(shown.uuid ?? '', folder.uuid);
-    if (moved) setState((current) => ({ ...current, shown: moved }));
-    else if (connection.current() !== 'online') {
-      Globals.toast.show(notSentMessage('moved', connection.current()));
-    }
+    const outcome = await TextController.setTextToFolder(shown.uuid ?? '', folder.uuid);
+    if (outcome.kind === 'ok') setState((current) => ({ ...current, shown: outcome.reply }));
+    else tellNotDone('moved', outcome);
   };
 
   const addToFolder = () => {
@@ -95,10 +124,10 @@ export function TextItem({ data, scrollRef }: TextItemProps) {
         cancel="Cancel"
         callback={async (accepted) => {
           if (!accepted) return;
-          await TextController.deleteText(shown.uuid ?? '');
-          // Offline the text stays, and the list with it: nothing is deleted later behind the user's back.
-          if (connection.current() !== 'online') {
-            Globals.toast.show(notSentMessage('deleted', connection.current()));
+          const outcome = await TextController.deleteText(shown.uuid ?? '');
+          // Not deleted, the text stays, and the list with it: nothing is deleted later behind the user's back.
+          if (outcome.kind !== 'ok') {
+            tellNotDone('deleted', outcome);
             return;
           }
           void AppStore.set(StoreKeys.TextList.RELOAD_LIST);
