@@ -1,5 +1,14 @@
-/** The element that had focus before an overlay took it. */
-export type FocusMark = HTMLElement | null;
+/**
+ * Where focus goes back to when an overlay leaves: the element that had focus when it came,
+ * then, when that one went meanwhile, the places the overlay it came from would go back to.
+ */
+export type FocusMark = readonly HTMLElement[];
+
+/** An overlay on screen, with the mark it goes back to. */
+export interface FocusHolder {
+  node: unknown;
+  mark: FocusMark | null;
+}
 
 const FOCUSABLE =
   'input, textarea, select, button, iframe, a[href], [contenteditable="true"], [tabindex]';
@@ -19,9 +28,16 @@ function asElement(node: unknown): HTMLElement | null {
   return typeof HTMLElement !== 'undefined' && node instanceof HTMLElement ? node : null;
 }
 
-/** Remembers the focused element, to give focus back to it later. */
-export function markFocus(): FocusMark {
-  return asElement(document.activeElement);
+/**
+ * Remembers the focused element, to give focus back to it later. When it lies in one of
+ * `holders` (a menu that opened this dialog and is on its way out), that overlay's own mark
+ * follows, so focus can still go back to where the menu was opened from.
+ */
+export function markFocus(holders: readonly FocusHolder[] = []): FocusMark {
+  const active = asElement(document.activeElement);
+  if (!active || active === document.body) return [];
+  const holder = holders.find((h) => asElement(h.node)?.contains(active));
+  return [active, ...(holder?.mark ?? [])];
 }
 
 /**
@@ -41,13 +57,14 @@ export function focusInto(container: unknown): void {
  * way out) or was lost with it, or when `mark` can no longer take it, to the
  * first control in `fallback`.
  */
-export function restoreFocus(mark: FocusMark, fallback: unknown, leaving?: unknown): void {
+export function restoreFocus(mark: FocusMark | null, fallback: unknown, leaving?: unknown): void {
   const active = asElement(document.activeElement);
   const gone = asElement(leaving);
   const stays = active && active !== document.body && usable(active);
   if (stays && !gone?.contains(active)) return;
-  if (mark && usable(mark)) {
-    mark.focus({ preventScroll: true });
+  const target = mark?.find(usable);
+  if (target) {
+    target.focus({ preventScroll: true });
     return;
   }
   focusInto(fallback);
