@@ -1,4 +1,5 @@
 import { AppStore } from '@/platform/store/AppStore';
+import { StoreKeys } from '@/model/storeKeys';
 
 import { ConfigController } from './ConfigController';
 import { SpeechFacade } from './speechFacade';
@@ -20,7 +21,10 @@ export async function defaultVoiceFor(
   const map = await ConfigController.getDefaultVoices();
   let code = (await ConfigController.getDefaultLanguage())?.code;
   const trimmed = title.trim();
-  const detection = await AppStore.get(ConfigController.STORE_LANGUAGE_DETECTION, 'local');
+  const detection = await AppStore.get(
+    StoreKeys.ConfigController.STORE_LANGUAGE_DETECTION,
+    'local',
+  );
   if (detection === true && trimmed !== '') {
     let detected: string | undefined;
     try {
