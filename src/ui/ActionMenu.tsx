@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { listKeyProps } from '@/platform/list-keys';
+import { KeyedView, type ListCommand } from '@/platform/list-keys';
 import { PopDialog, useBackButton, useOverlayClose } from '@/platform/overlay';
 
 import { Style } from './Style';
@@ -40,7 +40,7 @@ export function ActionMenu({ title, items, onSelect, testID }: ActionMenuProps) 
     close();
     onSelect(key);
   };
-  const move = (from: number, command: string): boolean => {
+  const move = (from: number, command: ListCommand): boolean => {
     const last = items.length - 1;
     const to =
       command === 'next'
@@ -64,21 +64,23 @@ export function ActionMenu({ title, items, onSelect, testID }: ActionMenuProps) 
           {title}
         </Text>
         {items.map((item, index) => (
-          <Pressable
-            key={item.key}
-            ref={(node) => {
-              refs.current[index] = node;
-            }}
-            role="menuitem"
-            accessibilityLabel={item.label}
-            onPress={() => pick(item.key)}
-            style={({ pressed }) => [styles.item, pressed && Style.bgGray1]}
-            {...listKeyProps((command) => move(index, command))}
-          >
-            <Text style={[styles.label, item.destructive ? styles.destructive : Style.colorGray3]}>
-              {item.label}
-            </Text>
-          </Pressable>
+          <KeyedView key={item.key} onCommand={(command) => move(index, command)}>
+            <Pressable
+              ref={(node) => {
+                refs.current[index] = node;
+              }}
+              role="menuitem"
+              accessibilityLabel={item.label}
+              onPress={() => pick(item.key)}
+              style={({ pressed }) => [styles.item, pressed && Style.bgGray1]}
+            >
+              <Text
+                style={[styles.label, item.destructive ? styles.destructive : Style.colorGray3]}
+              >
+                {item.label}
+              </Text>
+            </Pressable>
+          </KeyedView>
         ))}
       </View>
     </PopDialog>

@@ -3,8 +3,8 @@ import type { ViewProps } from 'react-native';
 /** What a key pressed on a list row asks for. */
 export type ListCommand = 'next' | 'previous' | 'first' | 'last' | 'menu' | 'delete';
 
-/**
- * Props that make a view hear the list's keys (and the context menu) and tell them as
- * commands; `onCommand` gives true when it acted, so the key does nothing else.
- */
-export type ListKeyProps = (onCommand: (command: ListCommand) => boolean) => ViewProps;
+/** Props of a view that hears the list's keys. */
+export interface KeyedViewProps extends ViewProps {
+  /** Told each command; gives true when it acted, so the key does nothing else. */
+  onCommand: (command: ListCommand) => boolean;
+}

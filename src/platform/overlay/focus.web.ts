@@ -17,6 +17,8 @@ function usable(element: HTMLElement): boolean {
   return (
     element.isConnected &&
     element.closest('[inert]') === null &&
+    // An overlay on its way out is hidden from the screen reader before it leaves.
+    element.closest('[aria-hidden="true"]') === null &&
     element.getAttribute('tabindex') !== '-1' &&
     !element.hasAttribute('disabled') &&
     element.getAttribute('aria-disabled') !== 'true' &&
@@ -65,6 +67,18 @@ export function restoreFocus(mark: FocusMark | null, fallback: unknown, leaving?
   const target = mark?.find(usable);
   if (target) {
     target.focus({ preventScroll: true });
+    return;
+  }
+  // An overlay taken away at once (no closing animation) leaves the screen under it inert
+  // until the next frame: focus goes back then, unless something took it meanwhile.
+  const uncovering = mark?.find((e) => e.isConnected && e.closest('[inert]') !== null);
+  if (uncovering) {
+    requestAnimationFrame(() => {
+      const now = document.activeElement;
+      if ((now === null || now === document.body) && usable(uncovering)) {
+        uncovering.focus({ preventScroll: true });
+      }
+    });
     return;
   }
   focusInto(fallback);
