@@ -21,6 +21,7 @@ export function importWork(limits: ServerLimits): ImportWork {
     documentDeadlineMs: limits.extractFileDeadlineMs,
     maxElements: limits.extractMaxElements,
     maxDepth: limits.extractMaxDepth,
+    recycleBytes: limits.extractWorkerMb * 1024 * 1024,
   });
   return { extractor, slots: new ImportSlots(limits), close: () => extractor.close() };
 }
