@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { hyphenatedPdf } from './documents/fixtures.js';
-import { bombPdf } from './documents/hostileFixtures.js';
+import { hyphenatedPdf } from '../../test/documents.js';
+import { bombPdf } from '../../test/hostileDocuments.js';
 import { MAX_PDF_BUFFER_BYTES } from './documents/pdf.js';
 import { DocumentError } from './documents/types.js';
 import { extractionPool, type ArticleExtractor } from './extractPool.js';
