@@ -49,7 +49,7 @@ async function started(page: Page): Promise<string[]> {
 
 async function openNewText(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Add text' }).click();
-  await expect(page.getByRole('button', { name: 'Select voice' })).toBeVisible();
+  await expect(page.getByTestId('voice-button')).toBeVisible();
   // Text typed before the editor is ready would be replaced by the content it is given then.
   await expect
     .poll(() =>
@@ -66,11 +66,11 @@ async function openNewText(page: Page): Promise<void> {
 
 /** Picks the first English voice in the selector opened from the reading bar. */
 async function pickEnglish(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Select voice' }).click();
+  await page.getByTestId('voice-button').click();
   await chooseLanguage(page, 'English');
   await expect(page.getByTestId('voice-name').first()).toContainText('English');
   await page.getByRole('button', { name: 'SELECT', exact: true }).first().click();
-  await expect(page.getByRole('button', { name: 'Select voice' })).toHaveCount(0);
+  await expect(page.getByTestId('voice-list')).toHaveCount(0);
   // The editor takes taps again once the selector has gone.
   await expect(page.getByTestId('voice-language')).toHaveCount(0);
 }
