@@ -54,12 +54,21 @@ async function throttled(page: Page, profile: Profile): Promise<{ bytes(): numbe
   return { bytes: () => total };
 }
 
-/** A fresh context's first visit: milliseconds until the first screen shows, and bytes. */
-async function coldVisit(
-  browser: Browser,
-  baseURL: string,
-  profile: Profile,
-): Promise<[number, number]> {
+/** What a first visit took: until the first paint and the app's first screen, and its bytes. */
+interface ColdVisit {
+  paint: number;
+  screen: number;
+  bytes: number;
+}
+
+/** Milliseconds from the navigation's start to the page's first contentful paint. */
+const firstPaint = (page: Page): Promise<number> =>
+  page.evaluate(
+    () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
+  );
+
+/** A fresh context's first visit. */
+async function coldVisit(browser: Browser, baseURL: string, profile: Profile): Promise<ColdVisit> {
   const context = await browser.newContext({ baseURL });
   const page = await context.newPage();
   const counter = await throttled(page, profile);
@@ -67,12 +76,13 @@ async function coldVisit(
   await page.goto('/', { waitUntil: 'commit' });
   await page.getByText('All Notes').first().waitFor();
   await page.getByRole('button', { name: 'Add text' }).waitFor();
-  const elapsed = performance.now() - started;
+  const screen = performance.now() - started;
+  const paint = await firstPaint(page);
   // Late responses (icons, fonts) still count towards what the visit cost.
   await page.waitForLoadState('networkidle').catch(() => undefined);
   const bytes = counter.bytes();
   await context.close();
-  return [elapsed, bytes];
+  return { paint, screen, bytes };
 }
 
 /** Waits until the service worker has kept the build and controls the page. */
@@ -165,18 +175,21 @@ async function main(): Promise<void> {
   const lines: string[] = [];
   try {
     for (const profile of PROFILES) {
+      const paints: number[] = [];
       const times: number[] = [];
       const sizes: number[] = [];
       const statics: number[] = [];
       for (let round = 0; round < ROUNDS; round += 1) {
-        const [ms, bytes] = await coldVisit(browser, server.baseURL, profile);
-        times.push(ms);
-        sizes.push(bytes);
-        const page = staticPage(webDir, `static-${round}`, bytes);
+        const visit = await coldVisit(browser, server.baseURL, profile);
+        paints.push(visit.paint);
+        times.push(visit.screen);
+        sizes.push(visit.bytes);
+        const page = staticPage(webDir, `static-${round}`, visit.bytes);
         statics.push(await staticVisit(browser, server.baseURL, page, profile));
       }
       lines.push(
-        `${profile.name}: first screen ${Math.round(median(times))} ms, ` +
+        `${profile.name}: first paint ${Math.round(median(paints))} ms, ` +
+          `the app's first screen ${Math.round(median(times))} ms, ` +
           `${Math.round(median(sizes) / 1024)} KB over the wire` +
           `  | static page of the same bytes: ${Math.round(median(statics))} ms`,
       );

@@ -1,6 +1,25 @@
+import type { Route } from '@playwright/test';
+
 import { expect, test } from './fixtures';
 
 test.describe('a fast first visit', () => {
+  test('shows the name and a spinner while the app is on its way, then the app', async ({
+    page,
+  }) => {
+    const held: Route[] = [];
+    await page.route(/\/_expo\/static\/js\/.*\.js$/, (route) => void held.push(route));
+    await page.goto('/', { waitUntil: 'commit' });
+    const boot = page.locator('#boot');
+    await expect(boot.getByText('Nolvane', { exact: true })).toBeVisible();
+    await expect(page.getByRole('status')).toContainText('Opening Nolvane');
+    await expect.poll(() => held.length).toBeGreaterThan(0);
+    await page.screenshot({ path: 'e2e/output/screens/first-visit.png' });
+    for (const route of held) await route.continue();
+    await page.unroute(/\/_expo\/static\/js\/.*\.js$/);
+    await expect(page.getByRole('button', { name: 'Add text' })).toBeVisible();
+    await expect(boot).toHaveCount(0);
+  });
+
   test('the app arrives compressed, and its hashed files are kept for a year', async ({ page }) => {
     const responses: { url: string; headers: Record<string, string> }[] = [];
     page.on('response', (response) => {

@@ -4,8 +4,8 @@ import { join } from 'node:path';
 
 import type { APIRequestContext, Frame, Page } from '@playwright/test';
 
-import { buildEditorPage } from '../src/notes/editorPage';
-import { CKEDITOR_VERSION } from '../src/notes/editorSettings';
+import { buildEditorPage } from '../src/notes/editor/editorPage';
+import { CKEDITOR_VERSION } from '../src/notes/editor/editorSettings';
 import { decodeEntitiesExceptMarkup } from '../src/platform/text/entities';
 import { signInNewUser } from './accountSteps';
 import { expect, test } from './fixtures';

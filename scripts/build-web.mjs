@@ -61,10 +61,13 @@ function copyEditor(script) {
   }
 }
 
-const { CKEDITOR_VERSION } = await tsImport('../src/notes/editorSettings.ts', import.meta.url);
+const { CKEDITOR_VERSION } = await tsImport(
+  '../src/notes/editor/editorSettings.ts',
+  import.meta.url,
+);
 if (CKEDITOR_VERSION !== version) {
   throw new Error(
-    `src/notes/editorSettings.ts: CKEDITOR_VERSION must be ${version}, the installed editor`,
+    `src/notes/editor/editorSettings.ts: CKEDITOR_VERSION must be ${version}, the installed editor`,
   );
 }
 
@@ -83,13 +86,13 @@ if (`sha384-${digest('sha384', shipped)}` !== integrity) {
 }
 
 const { PAGE_SCRIPT, PAGE_SCRIPT_HASH } = await tsImport(
-  '../src/notes/editorPage.ts',
+  '../src/notes/editor/editorPage.ts',
   import.meta.url,
 );
 const pageHash = `'sha256-${digest('sha256', PAGE_SCRIPT)}'`;
 // The page carries the same hash in its own policy (the phone has no server header).
 if (pageHash !== PAGE_SCRIPT_HASH) {
-  throw new Error(`src/notes/editorPage.ts: PAGE_SCRIPT_HASH must be ${pageHash}`);
+  throw new Error(`src/notes/editor/editorPage.ts: PAGE_SCRIPT_HASH must be ${pageHash}`);
 }
 const csp = { scriptSrc: [pageHash] };
 writeFileSync(join(dist, 'csp.json'), JSON.stringify(csp, null, 2) + '\n');

@@ -1,6 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { AppStore } from '@/platform/store/AppStore';
+import { StoreKeys } from '@/model/storeKeys';
 
 import { EditUser } from './EditUser';
 import { resetWorld, settle, showScreen, type Replies } from './__fixtures__/testScreen';
@@ -81,7 +82,7 @@ describe('EditUser, editing', () => {
       '/user/add': updated,
     });
     const drawer = jest.fn();
-    AppStore.watch(User.STORE_USER_INFO, drawer, undefined, 'local');
+    AppStore.watch(StoreKeys.User.STORE_USER_INFO, drawer, undefined, 'local');
     expect(screen.getByText('Edit User')).toBeTruthy();
     expect(screen.queryByLabelText('Password')).toBeNull();
     expect(screen.getByLabelText('Email').props.editable).toBe(false);

@@ -14,6 +14,7 @@ import {
 } from '@/server/__fixtures__/fetchFake';
 import { tokenCodec } from '@/server/token';
 import { Globals } from '@/core/Globals';
+import { StoreKeys } from '@/model/storeKeys';
 
 import { User } from './User';
 
@@ -38,7 +39,10 @@ function paths(seen: SeenRequest[]): string[] {
 beforeEach(async () => {
   await AsyncStorage.clear();
   AppStore.useStorage(AsyncStorage);
-  AppStore.registerCodec(User.STORE_TOKEN, tokenCodec(createCredentialStore(memoryKeyShelf())));
+  AppStore.registerCodec(
+    StoreKeys.User.STORE_TOKEN,
+    tokenCodec(createCredentialStore(memoryKeyShelf())),
+  );
   Globals.apiURL = 'https://notes.test/api';
 });
 
@@ -48,13 +52,16 @@ describe('User.add', () => {
     const form = { name: 'New', email: 'n@x', password: 'pw', password2: 'pw2' };
     expect(await User.add(form)).toEqual({ uuid: 'u-new', name: 'New', email: 'n@x' });
     expect(seen[0].body).toEqual(form);
-    expect(await AppStore.get(User.STORE_USER_INFO, 'local')).toBeUndefined();
+    expect(await AppStore.get(StoreKeys.User.STORE_USER_INFO, 'local')).toBeUndefined();
   });
 
   it('stores the reply of an update that carries a uuid', async () => {
     serve({ '/user/add': () => json({ ...ANNA, name: 'Anna B' }) });
     await User.add({ ...ANNA, name: 'Anna B' }, ANNA.uuid);
-    expect(await AppStore.get(User.STORE_USER_INFO, 'local')).toEqual({ ...ANNA, name: 'Anna B' });
+    expect(await AppStore.get(StoreKeys.User.STORE_USER_INFO, 'local')).toEqual({
+      ...ANNA,
+      name: 'Anna B',
+    });
   });
 
   it.each([
@@ -63,10 +70,10 @@ describe('User.add', () => {
   ])(
     'keeps the stored user on an update answered with %s, and returns the reply',
     async (_c, reply, expected) => {
-      await AppStore.set(User.STORE_USER_INFO, ANNA, 'local');
+      await AppStore.set(StoreKeys.User.STORE_USER_INFO, ANNA, 'local');
       serve({ '/user/add': () => reply });
       expect(await User.add({ ...ANNA, name: '' }, ANNA.uuid)).toEqual(expected);
-      expect(await AppStore.get(User.STORE_USER_INFO, 'local')).toEqual(ANNA);
+      expect(await AppStore.get(StoreKeys.User.STORE_USER_INFO, 'local')).toEqual(ANNA);
     },
   );
 });
@@ -79,7 +86,7 @@ describe('User.login', () => {
       getItem: (key) => AsyncStorage.getItem(key),
       removeItem: (key) => AsyncStorage.removeItem(key),
       setItem: async (key, value) => {
-        if (key.endsWith(User.STORE_TOKEN)) await gate;
+        if (key.endsWith(StoreKeys.User.STORE_TOKEN)) await gate;
         await AsyncStorage.setItem(key, value);
       },
     };
@@ -94,8 +101,8 @@ describe('User.login', () => {
     expect(seen[0].headers.Authorization).toBeUndefined();
     expect(seen[1].headers.Authorization).toBe('Bearer tok-anna');
     expect(seen[1].body).toEqual({ uuid: 'u-anna' });
-    expect(await AppStore.get(User.STORE_USER_INFO, 'local')).toEqual(ANNA);
-    expect(await AppStore.get(User.STORE_TOKEN, 'local')).toEqual(TOKEN);
+    expect(await AppStore.get(StoreKeys.User.STORE_USER_INFO, 'local')).toEqual(ANNA);
+    expect(await AppStore.get(StoreKeys.User.STORE_TOKEN, 'local')).toEqual(TOKEN);
   });
 
   it.each([
@@ -105,31 +112,31 @@ describe('User.login', () => {
     const seen = serve({ '/user/auth': () => reply });
     expect(await User.login({ email: 'a@b', password: 'x' })).toBeUndefined();
     expect(paths(seen)).toEqual(['/user/auth']);
-    expect(await AppStore.get(User.STORE_TOKEN, 'local')).toBeUndefined();
-    expect(await AppStore.get(User.STORE_USER_INFO, 'local')).toBeUndefined();
+    expect(await AppStore.get(StoreKeys.User.STORE_TOKEN, 'local')).toBeUndefined();
+    expect(await AppStore.get(StoreKeys.User.STORE_USER_INFO, 'local')).toBeUndefined();
   });
 
   it('stores no token and leaves the user key as it was when the auth reply is no token record', async () => {
-    await AppStore.set(User.STORE_USER_INFO, ANNA, 'local');
+    await AppStore.set(StoreKeys.User.STORE_USER_INFO, ANNA, 'local');
     const seen = serve({ '/user/auth': () => json({ accessToken: 'tok-x' }) });
     expect(await User.signIn({ email: 'a@b', password: 'x' })).toEqual({
       user: undefined,
       failure: 'refused',
     });
     expect(paths(seen)).toEqual(['/user/auth']);
-    expect(await AppStore.get(User.STORE_TOKEN, 'local')).toBeUndefined();
-    expect(await AppStore.get(User.STORE_USER_INFO, 'local')).toEqual(ANNA);
+    expect(await AppStore.get(StoreKeys.User.STORE_TOKEN, 'local')).toBeUndefined();
+    expect(await AppStore.get(StoreKeys.User.STORE_USER_INFO, 'local')).toEqual(ANNA);
   });
 
   it.each([
     ['nothing', { status: 500, body: 'Internal error' }],
     ['an error record', json({ error: 'User not found' }, 404)],
   ])('empties the user key when the details request gives %s', async (_c, reply) => {
-    await AppStore.set(User.STORE_USER_INFO, ANNA, 'local');
+    await AppStore.set(StoreKeys.User.STORE_USER_INFO, ANNA, 'local');
     serve({ '/user/auth': () => json(TOKEN), '/user/detail': () => reply });
     expect(await User.login({ email: ANNA.email, password: 'pw' })).toBeUndefined();
-    expect(await AppStore.get(User.STORE_USER_INFO, 'local')).toBeUndefined();
-    expect(await AppStore.get(User.STORE_TOKEN, 'local')).toEqual(TOKEN);
+    expect(await AppStore.get(StoreKeys.User.STORE_USER_INFO, 'local')).toBeUndefined();
+    expect(await AppStore.get(StoreKeys.User.STORE_TOKEN, 'local')).toEqual(TOKEN);
   });
 });
 
@@ -144,7 +151,7 @@ describe('User.signIn', () => {
     } finally {
       jest.useRealTimers();
     }
-    expect(await AppStore.get(User.STORE_TOKEN, 'local')).toBeUndefined();
+    expect(await AppStore.get(StoreKeys.User.STORE_TOKEN, 'local')).toBeUndefined();
   });
 
   it.each([
@@ -172,16 +179,16 @@ describe('User.signIn', () => {
 describe('User.logout', () => {
   it('signs out at once, then asks the server to end the session with its token', async () => {
     const seen = serve({ '/user/logout': () => json({ uuid: ANNA.uuid }) });
-    await AppStore.set(User.STORE_USER_INFO, ANNA, 'local');
-    await AppStore.set(User.STORE_TOKEN, TOKEN, 'local');
+    await AppStore.set(StoreKeys.User.STORE_USER_INFO, ANNA, 'local');
+    await AppStore.set(StoreKeys.User.STORE_TOKEN, TOKEN, 'local');
     const told: unknown[] = [];
-    AppStore.watch(User.STORE_USER_INFO, (value) => told.push(value), undefined, 'local');
+    AppStore.watch(StoreKeys.User.STORE_USER_INFO, (value) => told.push(value), undefined, 'local');
     await new Promise((resolve) => setTimeout(resolve, 0));
     User.logout();
     expect(told).toEqual([ANNA, null]);
     expect(await User.current()).toBeUndefined();
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(await AppStore.get(User.STORE_TOKEN, 'local')).toBeUndefined();
+    expect(await AppStore.get(StoreKeys.User.STORE_TOKEN, 'local')).toBeUndefined();
     expect(await AsyncStorage.getAllKeys()).toEqual([]);
     expect(paths(seen)).toEqual(['/user/logout']);
     expect(seen[0].headers.Authorization).toBe(`Bearer ${TOKEN.accessToken}`);
@@ -191,12 +198,12 @@ describe('User.logout', () => {
     const seen = installFetch(() => {
       throw new TypeError('offline');
     });
-    await AppStore.set(User.STORE_USER_INFO, ANNA, 'local');
-    await AppStore.set(User.STORE_TOKEN, TOKEN, 'local');
+    await AppStore.set(StoreKeys.User.STORE_USER_INFO, ANNA, 'local');
+    await AppStore.set(StoreKeys.User.STORE_TOKEN, TOKEN, 'local');
     User.logout();
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(await User.current()).toBeUndefined();
-    expect(await AppStore.get(User.STORE_TOKEN, 'local')).toBeUndefined();
+    expect(await AppStore.get(StoreKeys.User.STORE_TOKEN, 'local')).toBeUndefined();
     expect(seen).toHaveLength(1);
     User.logout();
     await new Promise((resolve) => setTimeout(resolve, 0));
@@ -204,7 +211,7 @@ describe('User.logout', () => {
   });
 
   it('reads a corrupt stored user as nobody signed in', async () => {
-    await AsyncStorage.setItem('nolvane:' + User.STORE_USER_INFO, '{"name":"no uuid"}');
+    await AsyncStorage.setItem('nolvane:' + StoreKeys.User.STORE_USER_INFO, '{"name":"no uuid"}');
     expect(await User.current()).toBeUndefined();
   });
 });

@@ -6,7 +6,7 @@ import { AppStore } from '@/platform/store/AppStore';
 import type { StoreCodec } from '@/platform/store/types';
 import { outcomeOf, requestOutcome } from '@/server/api';
 import { type ApiResult, isReply } from '@/server/client';
-import { readAccessToken, TOKEN_KEY } from '@/server/token';
+import { readAccessToken } from '@/server/token';
 
 import type { AccountForm, Credentials, UserRecord } from './types';
 
@@ -40,11 +40,6 @@ const userCodec: StoreCodec = {
 
 /** The account service: registration and update, login, details and logout. */
 export class User {
-  /** The signed-in user's record ("local"); a user is signed in while it holds one. */
-  static readonly STORE_USER_INFO = StoreKeys.User.STORE_USER_INFO;
-  /** The last login's token record ("local", sealed on the device). */
-  static readonly STORE_TOKEN = TOKEN_KEY;
-
   /**
    * Registers an account (no `uuid`) or updates the signed-in one (its `uuid`).
    * After an update whose reply carries a `uuid`, the reply becomes the stored
@@ -53,7 +48,7 @@ export class User {
   static async add(record: AccountForm, uuid?: string | null): Promise<ApiResult<'/user/add'>> {
     const reply = await Globals.api('/user/add', record);
     if (uuid && isReply(reply)) {
-      void AppStore.set(User.STORE_USER_INFO, reply, 'local');
+      void AppStore.set(StoreKeys.User.STORE_USER_INFO, reply, 'local');
     }
     return reply;
   }
@@ -77,12 +72,12 @@ export class User {
       const unreachable = outcome !== undefined && (!outcome.reached || outcome.status >= 500);
       return { user: undefined, failure: unreachable ? 'unreachable' : 'refused' };
     }
-    await AppStore.set(User.STORE_TOKEN, token, 'local');
+    await AppStore.set(StoreKeys.User.STORE_TOKEN, token, 'local');
     if (token.uuid === '') return { user: undefined, failure: 'refused' };
     // An error record from the details request is no user: it would pass for a signed-in one.
     const details = await User.getInfo(token.uuid);
     const user = isReply(details) ? details : undefined;
-    void AppStore.set(User.STORE_USER_INFO, user ?? null, 'local');
+    void AppStore.set(StoreKeys.User.STORE_USER_INFO, user ?? null, 'local');
     return user ? { user } : { user: undefined, failure: 'refused' };
   }
 
@@ -97,10 +92,10 @@ export class User {
    * happens: the device is signed out all the same).
    */
   static logout(): void {
-    void AppStore.set(User.STORE_USER_INFO, null, 'local');
+    void AppStore.set(StoreKeys.User.STORE_USER_INFO, null, 'local');
     void (async () => {
       const accessToken = await readAccessToken();
-      void AppStore.set(User.STORE_TOKEN, null, 'local');
+      void AppStore.set(StoreKeys.User.STORE_TOKEN, null, 'local');
       if (accessToken === undefined) return;
       void requestOutcome(Globals.apiURL, '/user/logout', {}, 'POST', undefined, {
         stored: false,
@@ -111,14 +106,14 @@ export class User {
 
   /** Forgets the signed-in user and the token on this device only (the server ended the session). */
   static forget(): void {
-    void AppStore.set(User.STORE_USER_INFO, null, 'local');
-    void AppStore.set(User.STORE_TOKEN, null, 'local');
+    void AppStore.set(StoreKeys.User.STORE_USER_INFO, null, 'local');
+    void AppStore.set(StoreKeys.User.STORE_TOKEN, null, 'local');
   }
 
   /** The stored user's record, or undefined when nobody is signed in. */
   static async current(): Promise<UserRecord | undefined> {
-    return asUserRecord(await AppStore.get(User.STORE_USER_INFO, 'local'));
+    return asUserRecord(await AppStore.get(StoreKeys.User.STORE_USER_INFO, 'local'));
   }
 }
 
-AppStore.registerCodec(User.STORE_USER_INFO, userCodec);
+AppStore.registerCodec(StoreKeys.User.STORE_USER_INFO, userCodec);

@@ -7,6 +7,7 @@ import { AppStore } from '@/platform/store/AppStore';
 import { installFetch, json } from '@/server/__fixtures__/fetchFake';
 import { tokenCodec } from '@/server/token';
 import { Globals } from '@/core/Globals';
+import { StoreKeys } from '@/model/storeKeys';
 
 import { Login } from './Login';
 import { SESSION_ENDED } from './loginPrompt';
@@ -19,7 +20,10 @@ let added: [string, ReactElement][];
 beforeEach(async () => {
   await AsyncStorage.clear();
   AppStore.useStorage(AsyncStorage);
-  AppStore.registerCodec(User.STORE_TOKEN, tokenCodec(createCredentialStore(memoryKeyShelf())));
+  AppStore.registerCodec(
+    StoreKeys.User.STORE_TOKEN,
+    tokenCodec(createCredentialStore(memoryKeyShelf())),
+  );
   Globals.apiURL = 'https://notes.test/api';
   added = [];
   Globals.modalMain = {
@@ -30,8 +34,8 @@ beforeEach(async () => {
 });
 
 async function signIn(accessToken: string): Promise<void> {
-  await AppStore.set(User.STORE_USER_INFO, ANNA, 'local');
-  await AppStore.set(User.STORE_TOKEN, { accessToken, uuid: ANNA.uuid }, 'local');
+  await AppStore.set(StoreKeys.User.STORE_USER_INFO, ANNA, 'local');
+  await AppStore.set(StoreKeys.User.STORE_TOKEN, { accessToken, uuid: ANNA.uuid }, 'local');
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -47,7 +51,7 @@ describe('a session the server has ended', () => {
     await Promise.all([Globals.api('/text/getList', {}), Globals.api('/folder/list', {})]);
     await settle();
     expect(await User.current()).toBeUndefined();
-    expect(await AppStore.get(User.STORE_TOKEN, 'local')).toBeUndefined();
+    expect(await AppStore.get(StoreKeys.User.STORE_TOKEN, 'local')).toBeUndefined();
     expect(dialogs()).toEqual([
       expect.objectContaining({ message: SESSION_ENDED, accept: 'Login' }),
     ]);
@@ -74,7 +78,11 @@ describe('a session the server has ended', () => {
   });
 
   it('leaves a signed-out device alone (a wrong password is no ended session)', async () => {
-    await AppStore.set(User.STORE_TOKEN, { accessToken: 'tok-left', uuid: ANNA.uuid }, 'local');
+    await AppStore.set(
+      StoreKeys.User.STORE_TOKEN,
+      { accessToken: 'tok-left', uuid: ANNA.uuid },
+      'local',
+    );
     installFetch(() => json({ error: 'Wrong email or password' }, 401));
     await User.login({ email: 'a@x.test', password: 'no' });
     await settle();

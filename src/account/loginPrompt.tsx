@@ -3,6 +3,7 @@ import { onSessionRejected } from '@/server/sessionRejected';
 import { readAccessToken } from '@/server/token';
 import { Globals } from '@/core/Globals';
 import { AlertDialog } from '@/ui/AlertDialog';
+import { StoreKeys } from '@/model/storeKeys';
 
 import { Login } from './Login';
 import { asUserRecord, User } from './User';
@@ -19,7 +20,7 @@ function watchSignIn(): void {
   if (watching) return;
   watching = true;
   AppStore.watch(
-    User.STORE_USER_INFO,
+    StoreKeys.User.STORE_USER_INFO,
     (user) => {
       if (!asUserRecord(user) || !afterSignIn) return;
       const run = afterSignIn;

@@ -1,6 +1,5 @@
 import type { ApiPath } from '@nolvane/protocol';
 
-import { StoreKeys } from '@/model/storeKeys';
 import type { Drawer, OverlayStack, Toast } from '@/platform/overlay/handles';
 import { PendingOverlayStack, PendingToast } from '@/platform/overlay/pendingHandles';
 import { defaultApiURL, sendOutcome } from '@/server/api';
@@ -27,8 +26,6 @@ export interface FrameHandles {
  * address and request operation, and the link intake.
  */
 export class Globals {
-  static readonly routerMain = StoreKeys.Globals.routerMain;
-
   /** The main overlay stack, above header, content and drawer. */
   static modalMain: OverlayStack = new PendingOverlayStack();
   /** Buttons at the right end of the header bar. */

@@ -1,6 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { User } from '@/account/User';
 import { AppStore } from '@/platform/store/AppStore';
 import {
   type FakeReply,
@@ -9,9 +8,9 @@ import {
   json,
 } from '@/server/__fixtures__/fetchFake';
 import { Globals } from '@/core/Globals';
+import { StoreKeys } from '@/model/storeKeys';
 
 import { creationKeyFor } from './creationKey';
-import { Folders } from './Folders';
 import { TextController } from './TextController';
 
 const ANNA = { uuid: 'u-anna', name: 'Anna', email: 'anna@example.com' };
@@ -36,7 +35,7 @@ function reply(answer: FakeReply): SeenRequest[] {
 }
 
 async function signIn(): Promise<void> {
-  await AppStore.set(User.STORE_USER_INFO, ANNA, 'local');
+  await AppStore.set(StoreKeys.User.STORE_USER_INFO, ANNA, 'local');
 }
 
 beforeEach(async () => {
@@ -57,7 +56,7 @@ describe('TextController.getList', () => {
     ['a folder selected', { uuid: 'f-1', name: 'Work' }, 'f-1'],
   ])('sends folderUuid with %s', async (_case, selected, folderUuid) => {
     await signIn();
-    AppStore.set(Folders.FOLDER_SELECTED, selected);
+    AppStore.set(StoreKeys.Folders.FOLDER_SELECTED, selected);
     const texts = [stored({ uuid: 't2' }), stored({ uuid: 't1', extra: 'kept' })];
     const seen = reply(json(texts));
     expect(await TextController.getList()).toEqual(texts);
@@ -145,8 +144,8 @@ describe('TextController folders', () => {
     const folders = await TextController.getFolders();
     expect(folders?.map((f) => f.name)).toEqual(names);
     expect(seen[0].body).toEqual({ userUuid: 'u-anna' });
-    expect(AppStore.peek(Folders.STORE_FOLDERS)?.map((f) => f.name)).toEqual(names);
-    expect(AppStore.peek(Folders.STORE_FOLDERS_MAP)).toEqual({
+    expect(AppStore.peek(StoreKeys.Folders.STORE_FOLDERS)?.map((f) => f.name)).toEqual(names);
+    expect(AppStore.peek(StoreKeys.Folders.STORE_FOLDERS_MAP)).toEqual({
       'f-1': { uuid: 'f-1', name: 'Books' },
       'f-2': { uuid: 'f-2', name: 'art 10' },
       'f-3': { uuid: 'f-3', name: 'work' },
@@ -162,23 +161,26 @@ describe('TextController folders', () => {
   ])('getFolders leaves both keys as they were on %s', async (_case, answer) => {
     const list = [{ uuid: 'f-1', name: 'Books' }];
     const map = { 'f-1': list[0] };
-    AppStore.set(Folders.STORE_FOLDERS, list);
-    AppStore.set(Folders.STORE_FOLDERS_MAP, map);
+    AppStore.set(StoreKeys.Folders.STORE_FOLDERS, list);
+    AppStore.set(StoreKeys.Folders.STORE_FOLDERS_MAP, map);
     const seen = reply(answer);
     expect(await TextController.getFolders()).toBeUndefined();
     expect(seen[0].rawBody).toBe('{}');
-    expect(AppStore.peek(Folders.STORE_FOLDERS)).toBe(list);
-    expect(AppStore.peek(Folders.STORE_FOLDERS_MAP)).toBe(map);
+    expect(AppStore.peek(StoreKeys.Folders.STORE_FOLDERS)).toBe(list);
+    expect(AppStore.peek(StoreKeys.Folders.STORE_FOLDERS_MAP)).toBe(map);
   });
 
   it('seeAllTexts writes both keys every time, also when all texts show', () => {
     const told: string[] = [];
-    AppStore.watch(Folders.FOLDER_SELECTED, () => told.push('folder'), { uuid: '', name: 'none' });
-    AppStore.watch(Globals.routerMain, (route) => told.push(String(route)), 'textList');
+    AppStore.watch(StoreKeys.Folders.FOLDER_SELECTED, () => told.push('folder'), {
+      uuid: '',
+      name: 'none',
+    });
+    AppStore.watch(StoreKeys.Globals.routerMain, (route) => told.push(String(route)), 'textList');
     TextController.seeAllTexts();
     TextController.seeAllTexts();
     expect(told).toEqual(['folder', 'textList', 'folder', 'textList', 'folder', 'textList']);
-    expect(AppStore.peek(Folders.FOLDER_SELECTED)).toBeUndefined();
+    expect(AppStore.peek(StoreKeys.Folders.FOLDER_SELECTED)).toBeUndefined();
   });
 });
 
@@ -219,7 +221,7 @@ describe('TextController single requests', () => {
 
 describe('TextController.detectLanguage', () => {
   it('posts the text form-encoded with the key and no authorisation', async () => {
-    await AppStore.set(User.STORE_TOKEN, { accessToken: 'tok' }, 'local');
+    await AppStore.set(StoreKeys.User.STORE_TOKEN, { accessToken: 'tok' }, 'local');
     const seen = reply(json({ code: 200, lang: 'en' }));
     expect(await TextController.detectLanguage('Hello & good day')).toBe('en');
     expect(seen[0]).toMatchObject({

@@ -5,9 +5,8 @@ import { outcomeOf } from '@/server/api';
 import { type ApiResult, isApiError, isReply } from '@/server/client';
 import { Globals } from '@/core/Globals';
 import { SpeechFacade } from '@/speech/speechFacade';
-import { Route } from '@/model/storeKeys';
+import { Route, StoreKeys } from '@/model/storeKeys';
 
-import { Folders } from './Folders';
 import { connection } from './offline/connection';
 import { keptTexts } from './offline/keptTexts';
 import type { ExtractedPage, FolderRecord, TextRecord } from './types';
@@ -105,7 +104,7 @@ export class TextController {
   static async getList(): Promise<TextRecord[] | undefined> {
     const user = await User.current();
     if (!user) return undefined;
-    const folder = AppStore.peek(Folders.FOLDER_SELECTED);
+    const folder = AppStore.peek(StoreKeys.Folders.FOLDER_SELECTED);
     const folderUuid = typeof folder?.uuid === 'string' ? folder.uuid : '';
     const body = { userUuid: user.uuid, folderUuid };
     const reply = await Globals.api('/text/getList', body);
@@ -161,15 +160,15 @@ export class TextController {
     if (!kept && user) void keptTexts.keepFolders(user.uuid, folders);
     const map: Record<string, FolderRecord> = {};
     for (const folder of folders) map[folder.uuid] = folder;
-    void AppStore.set(Folders.STORE_FOLDERS, folders);
-    void AppStore.set(Folders.STORE_FOLDERS_MAP, map);
+    void AppStore.set(StoreKeys.Folders.STORE_FOLDERS, folders);
+    void AppStore.set(StoreKeys.Folders.STORE_FOLDERS_MAP, map);
     return folders;
   }
 
   /** Takes the main screen back to the list of all texts. */
   static seeAllTexts(): void {
-    void AppStore.set(Folders.FOLDER_SELECTED, null);
-    void AppStore.set(Globals.routerMain, Route.textList);
+    void AppStore.set(StoreKeys.Folders.FOLDER_SELECTED, null);
+    void AppStore.set(StoreKeys.Globals.routerMain, Route.textList);
   }
 }
 

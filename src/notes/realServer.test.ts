@@ -9,7 +9,6 @@ import { join, resolve } from 'node:path';
 import { request as httpRequest } from 'node:http';
 
 import { User } from '@/account/User';
-import { Folders } from '@/notes/Folders';
 import { TextController } from '@/notes/TextController';
 import type { TextRecord } from '@/model/records';
 import { createCredentialStore } from '@/platform/credential-store/index.web';
@@ -18,6 +17,7 @@ import { AppStore } from '@/platform/store/AppStore';
 import { Globals } from '@/core/Globals';
 
 import { tokenCodec } from '@/server/token';
+import { StoreKeys } from '@/model/storeKeys';
 
 jest.setTimeout(60_000);
 
@@ -113,7 +113,10 @@ beforeAll(async () => {
   await waitUntilUp();
   await AsyncStorage.clear();
   AppStore.reset();
-  AppStore.registerCodec(User.STORE_TOKEN, tokenCodec(createCredentialStore(memoryKeyShelf())));
+  AppStore.registerCodec(
+    StoreKeys.User.STORE_TOKEN,
+    tokenCodec(createCredentialStore(memoryKeyShelf())),
+  );
   Globals.apiURL = `${origin}/api`;
   process.env.EXPO_PUBLIC_DETECT_URL = origin;
 });
@@ -139,16 +142,16 @@ describe('against the real server', () => {
     const registered = await User.add({ name: 'Anna', email, password: 'pw-1', password2: 'pw-1' });
     userUuid = String((registered as { uuid?: unknown }).uuid ?? '');
     expect(userUuid).not.toBe('');
-    expect(await AppStore.get(User.STORE_USER_INFO, 'local')).toBeUndefined();
+    expect(await AppStore.get(StoreKeys.User.STORE_USER_INFO, 'local')).toBeUndefined();
 
     expect(await User.login({ email, password: 'wrong' })).toBeUndefined();
-    expect(await AppStore.get(User.STORE_TOKEN, 'local')).toBeUndefined();
+    expect(await AppStore.get(StoreKeys.User.STORE_TOKEN, 'local')).toBeUndefined();
 
     const user = await User.login({ email, password: 'pw-1' });
     expect(user).toMatchObject({ uuid: userUuid, name: 'Anna', email });
-    const token = await AppStore.get(User.STORE_TOKEN, 'local');
+    const token = await AppStore.get(StoreKeys.User.STORE_TOKEN, 'local');
     expect(lastSent('/user/detail')?.auth).toBe(`Bearer ${token?.accessToken}`);
-    const raw = await AsyncStorage.getItem('nolvane:' + User.STORE_TOKEN);
+    const raw = await AsyncStorage.getItem('nolvane:' + StoreKeys.User.STORE_TOKEN);
     expect(token?.accessToken).toBeTruthy();
     expect(raw).not.toContain(token?.accessToken);
   });
@@ -161,7 +164,7 @@ describe('against the real server', () => {
     expect(await TextController.addFolder('Work')).toHaveProperty('error');
     const folders = (await TextController.getFolders()) ?? [];
     expect(folders.map((f) => f.name)).toEqual(['art', 'Books', 'Work']);
-    const map = AppStore.peek(Folders.STORE_FOLDERS_MAP) ?? {};
+    const map = AppStore.peek(StoreKeys.Folders.STORE_FOLDERS_MAP) ?? {};
     expect(
       Object.values(map)
         .map((f) => f.name)
@@ -180,7 +183,7 @@ describe('against the real server', () => {
     await TextController.saveText({ title: 'First', content: '<p>caf&eacute; a&lt;b</p>', voice });
     await TextController.saveText({ title: 'Second', content: '<p>two</p>', voice: null });
 
-    AppStore.set(Folders.FOLDER_SELECTED, null);
+    AppStore.set(StoreKeys.Folders.FOLDER_SELECTED, null);
     const all = (await TextController.getList()) ?? [];
     expect(lastSent('/text/getList')).toBeDefined();
     expect(all.map((t) => t.title).sort()).toEqual(['First', 'Second']);
@@ -194,7 +197,7 @@ describe('against the real server', () => {
       await TextController.setTextToFolder(first.uuid as string, 'no-such-folder'),
     ).toBeUndefined();
 
-    AppStore.set(Folders.FOLDER_SELECTED, archive);
+    AppStore.set(StoreKeys.Folders.FOLDER_SELECTED, archive);
     expect(((await TextController.getList()) ?? []).map((t) => t.title)).toEqual(['First']);
     TextController.seeAllTexts();
     expect((await TextController.getList()) ?? []).toHaveLength(2);
@@ -213,9 +216,9 @@ describe('against the real server', () => {
   });
 
   it('updates the account and stores the reply', async () => {
-    const stored = await AppStore.get(User.STORE_USER_INFO, 'local');
+    const stored = await AppStore.get(StoreKeys.User.STORE_USER_INFO, 'local');
     await User.add({ ...stored, name: 'Anna B' }, userUuid);
-    expect(await AppStore.get(User.STORE_USER_INFO, 'local')).toMatchObject({
+    expect(await AppStore.get(StoreKeys.User.STORE_USER_INFO, 'local')).toMatchObject({
       uuid: userUuid,
       name: 'Anna B',
     });
@@ -228,13 +231,13 @@ describe('against the real server', () => {
   });
 
   it('after logout sends no bearer, and a refused folder listing keeps the folder keys', async () => {
-    const list = AppStore.peek(Folders.STORE_FOLDERS);
-    const map = AppStore.peek(Folders.STORE_FOLDERS_MAP);
+    const list = AppStore.peek(StoreKeys.Folders.STORE_FOLDERS);
+    const map = AppStore.peek(StoreKeys.Folders.STORE_FOLDERS_MAP);
     User.logout();
     expect(await TextController.getFolders()).toBeUndefined();
     expect(lastSent('/folder/list')?.auth).toBeUndefined();
-    expect(AppStore.peek(Folders.STORE_FOLDERS)).toBe(list);
-    expect(AppStore.peek(Folders.STORE_FOLDERS_MAP)).toBe(map);
+    expect(AppStore.peek(StoreKeys.Folders.STORE_FOLDERS)).toBe(list);
+    expect(AppStore.peek(StoreKeys.Folders.STORE_FOLDERS_MAP)).toBe(map);
     expect(await TextController.getList()).toBeUndefined();
   });
 });

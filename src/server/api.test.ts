@@ -1,10 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { AppStore } from '@/platform/store/AppStore';
+import { StoreKeys } from '@/model/storeKeys';
 
 import { sendRequest } from './api';
 import { hangUntilAborted, installFetch, json } from './__fixtures__/fetchFake';
-import { TOKEN_KEY } from './token';
 
 const BASE = 'https://notes.test/api';
 
@@ -21,7 +21,7 @@ describe('sendRequest headers', () => {
     ['a token record without accessToken', { uuid: 'u1' }],
     ['an empty accessToken', { accessToken: '', uuid: 'u1' }],
   ])('sends no Authorization with %s', async (_case, token) => {
-    if (token) AppStore.set(TOKEN_KEY, token, 'local');
+    if (token) AppStore.set(StoreKeys.User.STORE_TOKEN, token, 'local');
     const seen = installFetch(() => json({}));
     await sendRequest(BASE, '/text/getList', { userUuid: 'u1' }, 'POST', {
       Authorization: 'Bearer stale',
@@ -32,7 +32,7 @@ describe('sendRequest headers', () => {
   it('reads the token anew for every request and lets it replace an extra header', async () => {
     const seen = installFetch(() => json({}));
     await sendRequest(BASE, '/folder/list', {});
-    AppStore.set(TOKEN_KEY, { accessToken: 'tok-1', uuid: 'u1' }, 'local');
+    AppStore.set(StoreKeys.User.STORE_TOKEN, { accessToken: 'tok-1', uuid: 'u1' }, 'local');
     await sendRequest(BASE, '/folder/list', {}, 'POST', { authorization: 'Bearer other' });
     expect(seen[0].headers.Authorization).toBeUndefined();
     expect(seen[1].headers).toEqual({

@@ -4,12 +4,13 @@ import { createCredentialStore } from '@/platform/credential-store/index.web';
 import { memoryKeyShelf } from '@/platform/credential-store/__fixtures__/memoryShelf';
 import type { CredentialStore } from '@/platform/credential-store/types';
 import { AppStore } from '@/platform/store/AppStore';
+import { StoreKeys } from '@/model/storeKeys';
 
 import { sendRequest } from './api';
 import { installFetch, json } from './__fixtures__/fetchFake';
-import { TOKEN_KEY, readAccessToken, tokenCodec } from './token';
+import { readAccessToken, tokenCodec } from './token';
 
-const STORED = 'nolvane:' + TOKEN_KEY;
+const STORED = 'nolvane:' + StoreKeys.User.STORE_TOKEN;
 const TOKEN = { accessToken: 'secret-access-token', uuid: 'user-1', expires: 99 };
 
 let vault: CredentialStore;
@@ -17,7 +18,7 @@ let vault: CredentialStore;
 /** A new run of the app: the store forgets what it held, the device keeps its storage. */
 function restart(withVault: CredentialStore = vault): void {
   AppStore.reset();
-  AppStore.registerCodec(TOKEN_KEY, tokenCodec(withVault));
+  AppStore.registerCodec(StoreKeys.User.STORE_TOKEN, tokenCodec(withVault));
 }
 
 beforeEach(async () => {
@@ -28,13 +29,13 @@ beforeEach(async () => {
 
 describe('the stored token', () => {
   it('is ciphertext on the device and reads back whole after a restart', async () => {
-    await AppStore.set(TOKEN_KEY, TOKEN, 'local');
+    await AppStore.set(StoreKeys.User.STORE_TOKEN, TOKEN, 'local');
     const raw = await AsyncStorage.getItem(STORED);
     expect(raw).toMatch(/^v1\./);
     expect(raw).not.toContain('secret');
     expect(raw).not.toContain('user-1');
     restart();
-    expect(await AppStore.get(TOKEN_KEY, 'local')).toEqual(TOKEN);
+    expect(await AppStore.get(StoreKeys.User.STORE_TOKEN, 'local')).toEqual(TOKEN);
     expect(await readAccessToken()).toBe('secret-access-token');
   });
 
@@ -50,30 +51,34 @@ describe('the stored token', () => {
       async () => restart(createCredentialStore(memoryKeyShelf())),
     ],
   ])('counts as absent when %s, and requests go out without a bearer', async (_case, spoil) => {
-    await AppStore.set(TOKEN_KEY, TOKEN, 'local');
+    await AppStore.set(StoreKeys.User.STORE_TOKEN, TOKEN, 'local');
     restart();
     await spoil();
-    expect(await AppStore.get(TOKEN_KEY, 'local')).toBeUndefined();
+    expect(await AppStore.get(StoreKeys.User.STORE_TOKEN, 'local')).toBeUndefined();
     const seen = installFetch(() => json({}));
     await sendRequest('https://notes.test/api', '/folder/list', {});
     expect(seen[0].headers.Authorization).toBeUndefined();
   });
 
   it('is removed from the device when emptied', async () => {
-    await AppStore.set(TOKEN_KEY, TOKEN, 'local');
-    await AppStore.set(TOKEN_KEY, null, 'local');
+    await AppStore.set(StoreKeys.User.STORE_TOKEN, TOKEN, 'local');
+    await AppStore.set(StoreKeys.User.STORE_TOKEN, null, 'local');
     expect(await AsyncStorage.getItem(STORED)).toBeNull();
   });
 
   it('leaves no older token readable when a new one cannot be sealed', async () => {
-    await AppStore.set(TOKEN_KEY, TOKEN, 'local');
+    await AppStore.set(StoreKeys.User.STORE_TOKEN, TOKEN, 'local');
     const broken: CredentialStore = {
       seal: () => Promise.reject(new Error('keystore unavailable')),
       open: vault.open,
     };
     restart(broken);
-    await AppStore.set(TOKEN_KEY, { accessToken: 'newer', uuid: 'user-2' }, 'local');
+    await AppStore.set(
+      StoreKeys.User.STORE_TOKEN,
+      { accessToken: 'newer', uuid: 'user-2' },
+      'local',
+    );
     restart();
-    expect(await AppStore.get(TOKEN_KEY, 'local')).toBeUndefined();
+    expect(await AppStore.get(StoreKeys.User.STORE_TOKEN, 'local')).toBeUndefined();
   });
 });

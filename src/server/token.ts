@@ -6,9 +6,6 @@ import type { CredentialStore } from '@/platform/credential-store/types';
 import { AppStore } from '@/platform/store/AppStore';
 import type { StoreCodec } from '@/platform/store/types';
 
-/** The store key of the login's token record ("local", kept sealed on the device). */
-export const TOKEN_KEY = StoreKeys.User.STORE_TOKEN;
-
 const storedToken = z
   .object({ accessToken: z.string().optional(), uuid: z.string().optional() })
   .passthrough();
@@ -40,11 +37,11 @@ export function tokenCodec(vault: CredentialStore): StoreCodec {
   };
 }
 
-AppStore.registerCodec(TOKEN_KEY, tokenCodec(credentialStore));
+AppStore.registerCodec(StoreKeys.User.STORE_TOKEN, tokenCodec(credentialStore));
 
 /** The stored token's `accessToken`, read anew on every call; undefined when there is none. */
 export async function readAccessToken(): Promise<string | undefined> {
-  const token = await AppStore.get(TOKEN_KEY, 'local');
+  const token = await AppStore.get(StoreKeys.User.STORE_TOKEN, 'local');
   if (typeof token !== 'object' || token === null) return undefined;
   const { accessToken } = token as { accessToken?: unknown };
   return typeof accessToken === 'string' && accessToken !== '' ? accessToken : undefined;

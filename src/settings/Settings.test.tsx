@@ -7,6 +7,7 @@ import { OverlayStackView } from '@/platform/overlay';
 import { AppStore } from '@/platform/store/AppStore';
 import { Globals } from '@/core/Globals';
 import type { OverlayStack } from '@/platform/overlay/handles';
+import { StoreKeys } from '@/model/storeKeys';
 import { ConfigController } from '@/speech/ConfigController';
 import type { VoiceRecord } from '@/speech/types';
 
@@ -14,7 +15,7 @@ import { Settings } from './Settings';
 
 jest.useFakeTimers();
 
-const KEYS = ConfigController;
+const KEYS = StoreKeys.ConfigController;
 const voice = (name: string, language: string): VoiceRecord => ({
   id: name,
   name,
@@ -98,7 +99,7 @@ describe('Settings', () => {
       fireEvent.press(within(list).getByRole('menuitem', { name: 'French' }));
       await flush();
       expect(await AppStore.get(KEYS.STORE_DEFAULT_LANGUAGE, 'local')).toEqual(
-        KEYS.LANGUAGES_AVAILABLE.fr,
+        ConfigController.LANGUAGES_AVAILABLE.fr,
       );
       expect(screen.getByRole('button', { name: 'French' })).toBeTruthy();
     });

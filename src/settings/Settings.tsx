@@ -15,13 +15,14 @@ import type { StoreKey } from '@/platform/store/types';
 import { useStoreWatch } from '@/platform/store/useStoreWatch';
 import { Globals } from '@/core/Globals';
 import { ConfigController, LANGUAGE_OPTIONS } from '@/speech/ConfigController';
-import { asRate, NORMAL_RATE, setDefaultRate, STORE_SPEECH_RATE } from '@/speech/rate';
+import { asRate, NORMAL_RATE, setDefaultRate } from '@/speech/rate';
 import { SpeedSelect } from '@/speech/SpeedSelect';
 import type { LanguageEntry } from '@/speech/types';
 import { VoiceItem } from '@/speech/VoiceItem';
 import { VoiceSelector } from '@/speech/VoiceSelector';
 import { Select } from '@/ui/Select';
 import { Style } from '@/ui/Style';
+import { StoreKeys } from '@/model/storeKeys';
 
 import { NoVoicesPanel } from './NoVoicesPanel';
 import { SwitchRow } from './SwitchRow';
@@ -31,7 +32,7 @@ const LANGUAGES = ConfigController.LANGUAGES_AVAILABLE;
 
 /** Makes `entry` the default language; in force at once, nothing waits for the write. */
 export function setDefaultLanguage(entry: LanguageEntry): void {
-  void AppStore.set(ConfigController.STORE_DEFAULT_LANGUAGE, entry, 'local');
+  void AppStore.set(StoreKeys.ConfigController.STORE_DEFAULT_LANGUAGE, entry, 'local');
 }
 
 /** Opens the voice selector, whose chosen voice becomes its language's default. */
@@ -60,31 +61,36 @@ export function Settings({ style }: SettingsProps) {
   const [rate, setRate] = useState(NORMAL_RATE);
 
   useStoreWatch(
-    ConfigController.STORE_DEFAULT_LANGUAGE,
+    StoreKeys.ConfigController.STORE_DEFAULT_LANGUAGE,
     (value) => setLanguage(asLanguage(value)),
     undefined,
     'local',
   );
   useStoreWatch(
-    ConfigController.STORE_DEFAULT_VOICES,
+    StoreKeys.ConfigController.STORE_DEFAULT_VOICES,
     (value) => setVoiceMap(asVoiceMap(value)),
     undefined,
     'local',
   );
   useStoreWatch(
-    ConfigController.STORE_CLIPBOARD_PASTE,
+    StoreKeys.ConfigController.STORE_CLIPBOARD_PASTE,
     (value) => setPaste(asFlag(value)),
     undefined,
     'local',
   );
   useStoreWatch(
-    ConfigController.STORE_LANGUAGE_DETECTION,
+    StoreKeys.ConfigController.STORE_LANGUAGE_DETECTION,
     (value) => setDetection(asFlag(value)),
     undefined,
     'local',
   );
 
-  useStoreWatch(STORE_SPEECH_RATE, (value) => setRate(asRate(value)), undefined, 'local');
+  useStoreWatch(
+    StoreKeys.ConfigController.STORE_SPEECH_RATE,
+    (value) => setRate(asRate(value)),
+    undefined,
+    'local',
+  );
 
   const voices = Object.entries(voiceMap);
   const chooseLanguage = (code: string) => {
@@ -140,14 +146,14 @@ export function Settings({ style }: SettingsProps) {
         label="Paste from clipboard"
         description="This option will automatically paste text or URL from clipboard when the app is focused."
         value={pasteFromClipboard}
-        onChange={(value) => setFlag(ConfigController.STORE_CLIPBOARD_PASTE, value)}
+        onChange={(value) => setFlag(StoreKeys.ConfigController.STORE_CLIPBOARD_PASTE, value)}
       />
       <SwitchRow
         testID="switch-detection"
         label="Language detection"
         description="If this option is activate the app will detect and switch the language automatically."
         value={languageDetection}
-        onChange={(value) => setFlag(ConfigController.STORE_LANGUAGE_DETECTION, value)}
+        onChange={(value) => setFlag(StoreKeys.ConfigController.STORE_LANGUAGE_DETECTION, value)}
       />
     </ScrollView>
   );

@@ -16,7 +16,7 @@ import { headerTitle } from './headerTitle';
 export function Header() {
   const [content, setContent] = useState<unknown>('');
   const [folderSelected, setFolderSelected] = useState<{ name?: string } | null>(null);
-  useStoreWatch(Globals.routerMain, setContent, Route.textList);
+  useStoreWatch(StoreKeys.Globals.routerMain, setContent, Route.textList);
   useStoreWatch(StoreKeys.Folders.FOLDER_SELECTED, setFolderSelected);
 
   const portalRef = useCallback((stack: OverlayStack | null) => {

@@ -4,8 +4,8 @@ import { Text } from 'react-native';
 
 import { AppStore } from '@/platform/store/AppStore';
 
-import { Globals } from '@/core/Globals';
 import type { RouteName } from '@/model/storeKeys';
+import { StoreKeys } from '@/model/storeKeys';
 import { MainLayout } from './MainLayout';
 import { ScreenSlot } from './ScreenSlot';
 
@@ -27,7 +27,7 @@ describe('main layout', () => {
     ['textList', 'All Notes', true],
   ])('route %j shows the title %j (add button: %s)', async (route, title, addButton) => {
     render(<MainLayout />);
-    await act(async () => void AppStore.set(Globals.routerMain, route));
+    await act(async () => void AppStore.set(StoreKeys.Globals.routerMain, route));
     expect(screen.getByTestId('header-title')).toHaveTextContent(title);
     expect(screen.queryByLabelText('Add text') !== null).toBe(addButton);
   });

@@ -1,8 +1,8 @@
 import { useCallback, useState } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
 
-import { Menu } from '@/notes/Menu';
-import { TextList } from '@/notes/TextList';
+import { Menu } from '@/notes/list/Menu';
+import { TextList } from '@/notes/list/TextList';
 import { DrawerView, inertProps, OverlayStackView, ToastView } from '@/platform/overlay';
 import { useStoreWatch } from '@/platform/store/useStoreWatch';
 import { Settings } from '@/settings/Settings';
@@ -13,7 +13,7 @@ import type { Drawer, OverlayStack, Toast } from '@/platform/overlay/handles';
 import { Header } from './Header';
 // Signs the device out, with a notice, when the server ends its session.
 import '@/account/loginPrompt';
-import { Route } from '@/model/storeKeys';
+import { Route, StoreKeys } from '@/model/storeKeys';
 // Plugs the link intake into Globals before the frame creates the singleton.
 import './linkIntake';
 import { ScreenSlot } from './ScreenSlot';
@@ -32,7 +32,7 @@ export function MainLayout() {
   const [content, setContent] = useState<unknown>('');
   const [covered, setCovered] = useState(false);
   const [drawerOpen, setDrawerOpen] = useState(false);
-  useStoreWatch(Globals.routerMain, setContent, Route.textList);
+  useStoreWatch(StoreKeys.Globals.routerMain, setContent, Route.textList);
 
   const drawerRef = useCallback((drawer: Drawer | null) => {
     if (drawer) Globals.attach('navbar', drawer);

@@ -2,15 +2,14 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { isValidElement, type ReactElement } from 'react';
 
 import { LOG_IN_TO_IMPORT } from '@/account/loginPrompt';
-import { User } from '@/account/User';
-import { TextEditor } from '@/notes/TextEditor';
+import { TextEditor } from '@/notes/editor/TextEditor';
 import { clipboard } from '@/platform/clipboard';
 import { shareReceiver, type SharedItem } from '@/platform/share-receiver';
 import { sharedItem } from '@/platform/share-receiver/items';
 import { AppStore } from '@/platform/store/AppStore';
-import { ConfigController } from '@/speech/ConfigController';
 
 import { Globals } from '@/core/Globals';
+import { StoreKeys } from '@/model/storeKeys';
 
 import { processSharedFile } from './fileIntake';
 import { appStateChanged } from './linkIntake';
@@ -64,14 +63,14 @@ beforeEach(async () => {
     requested.push(url);
     return path === '/text/extract/fromURL' ? pages[url] : undefined;
   });
-  await AppStore.set(User.STORE_USER_INFO, ANNA, 'local');
+  await AppStore.set(StoreKeys.User.STORE_USER_INFO, ANNA, 'local');
 });
 
 const ANNA = { uuid: 'u-anna', name: 'Anna', email: 'anna@example.com' };
 afterEach(() => jest.restoreAllMocks());
 
 async function activate(state = 'active', clipboardPaste = true) {
-  await AppStore.set(ConfigController.STORE_CLIPBOARD_PASTE, clipboardPaste, 'local');
+  await AppStore.set(StoreKeys.ConfigController.STORE_CLIPBOARD_PASTE, clipboardPaste, 'local');
   appStateChanged(state);
   await new Promise((resolve) => setTimeout(resolve, 20));
 }
@@ -229,7 +228,7 @@ describe('Globals.processURL', () => {
 });
 
 describe('a link while nobody is signed in', () => {
-  beforeEach(() => AppStore.set(User.STORE_USER_INFO, null, 'local'));
+  beforeEach(() => AppStore.set(StoreKeys.User.STORE_USER_INFO, null, 'local'));
 
   it('asks to log in first, sends nothing, and imports the link once signed in', async () => {
     pages['https://example.org/a'] = { title: 'Kept', content: 'for later' };
@@ -247,12 +246,12 @@ describe('a link while nobody is signed in', () => {
     dialog.callback(true, '');
     expect(ops.at(-1)?.[1]).toBe('Login');
 
-    await AppStore.set(User.STORE_USER_INFO, ANNA, 'local');
+    await AppStore.set(StoreKeys.User.STORE_USER_INFO, ANNA, 'local');
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(requested).toEqual(['https://example.org/a']);
     expect(editors()).toEqual([{ title: 'Kept', content: 'for later', voice: null }]);
     // Only once: a later sign-in imports nothing more.
-    await AppStore.set(User.STORE_USER_INFO, { ...ANNA }, 'local');
+    await AppStore.set(StoreKeys.User.STORE_USER_INFO, { ...ANNA }, 'local');
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(requested).toHaveLength(1);
   });

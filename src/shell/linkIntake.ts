@@ -1,15 +1,15 @@
 import { createElement } from 'react';
 
-import { importLink, type LinkImportLook } from '@/notes/linkImport';
-import { TextEditor } from '@/notes/TextEditor';
+import { importLink, type LinkImportLook } from '@/notes/link-import/linkImport';
+import { TextEditor } from '@/notes/editor/TextEditor';
 import { appStateEvents } from '@/platform/app-state';
 import { clipboard } from '@/platform/clipboard';
 import { shareReceiver } from '@/platform/share-receiver';
 import { isSharedFile } from '@/platform/share-receiver/sharedFiles';
 import { AppStore } from '@/platform/store/AppStore';
-import { ConfigController } from '@/speech/ConfigController';
 
 import { Globals } from '@/core/Globals';
+import { StoreKeys } from '@/model/storeKeys';
 
 import { processSharedFile } from './fileIntake';
 
@@ -57,7 +57,7 @@ export function appStateChanged(state: string): void {
 }
 
 async function takeClipboardLink(): Promise<void> {
-  const paste = await AppStore.get(ConfigController.STORE_CLIPBOARD_PASTE, 'local');
+  const paste = await AppStore.get(StoreKeys.ConfigController.STORE_CLIPBOARD_PASTE, 'local');
   if (paste !== true) return;
   const text = await clipboard.getText();
   if (text === '' || !text.includes('http') || !text.includes('://')) return;

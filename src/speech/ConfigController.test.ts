@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { AppStore } from '@/platform/store/AppStore';
+import { StoreKeys } from '@/model/storeKeys';
 
 import { ConfigController } from './ConfigController';
 import type { VoiceRecord } from './types';
@@ -39,7 +40,9 @@ describe('ConfigController defaults', () => {
     });
     const { store, config } = loaded!;
     expect(config.instance).toBeInstanceOf(config);
-    expect(await store.get(config.STORE_LANGUAGE_DETECTION, 'local')).toBe(true);
+    expect(await store.get(StoreKeys.ConfigController.STORE_LANGUAGE_DETECTION, 'local')).toBe(
+      true,
+    );
   });
 
   it('offers the six languages in order with their texts', () => {
@@ -55,23 +58,31 @@ describe('ConfigController defaults', () => {
 
   it('gives first-start values and keeps a later choice over them across a restart', async () => {
     ConfigController.applyDefaults();
-    expect(await AppStore.get(ConfigController.STORE_DEFAULT_LANGUAGE, 'local')).toEqual(
+    expect(await AppStore.get(StoreKeys.ConfigController.STORE_DEFAULT_LANGUAGE, 'local')).toEqual(
       ConfigController.LANGUAGES_AVAILABLE.en,
     );
-    expect(await AppStore.get(ConfigController.STORE_CLIPBOARD_PASTE, 'local')).toBe(false);
-    expect(await AppStore.get(ConfigController.STORE_LANGUAGE_DETECTION, 'local')).toBe(true);
-    expect(await AppStore.get(ConfigController.STORE_DEFAULT_VOICES, 'local')).toBeUndefined();
+    expect(await AppStore.get(StoreKeys.ConfigController.STORE_CLIPBOARD_PASTE, 'local')).toBe(
+      false,
+    );
+    expect(await AppStore.get(StoreKeys.ConfigController.STORE_LANGUAGE_DETECTION, 'local')).toBe(
+      true,
+    );
+    expect(
+      await AppStore.get(StoreKeys.ConfigController.STORE_DEFAULT_VOICES, 'local'),
+    ).toBeUndefined();
 
     void AppStore.set(
-      ConfigController.STORE_DEFAULT_LANGUAGE,
+      StoreKeys.ConfigController.STORE_DEFAULT_LANGUAGE,
       ConfigController.LANGUAGES_AVAILABLE.de,
       'local',
     );
-    void AppStore.set(ConfigController.STORE_LANGUAGE_DETECTION, false, 'local');
+    void AppStore.set(StoreKeys.ConfigController.STORE_LANGUAGE_DETECTION, false, 'local');
     await restart();
     ConfigController.applyDefaults();
     expect((await ConfigController.getDefaultLanguage())?.code).toBe('de');
-    expect(await AppStore.get(ConfigController.STORE_LANGUAGE_DETECTION, 'local')).toBe(false);
+    expect(await AppStore.get(StoreKeys.ConfigController.STORE_LANGUAGE_DETECTION, 'local')).toBe(
+      false,
+    );
   });
 });
 
@@ -111,7 +122,12 @@ describe('ConfigController default voices', () => {
   it('removing the last entry leaves an empty map and still tells watchers', async () => {
     await ConfigController.setDefaultVoice(voice('it-IT'));
     const seen: unknown[] = [];
-    AppStore.watch(ConfigController.STORE_DEFAULT_VOICES, (v) => seen.push(v), undefined, 'local');
+    AppStore.watch(
+      StoreKeys.ConfigController.STORE_DEFAULT_VOICES,
+      (v) => seen.push(v),
+      undefined,
+      'local',
+    );
     await ConfigController.removeDefaultVoice('it');
     await ConfigController.removeDefaultVoice('xx');
     expect(seen.slice(-2)).toEqual([{}, {}]);
@@ -119,7 +135,9 @@ describe('ConfigController default voices', () => {
 
   it('writes nothing when removing from an absent map', async () => {
     await ConfigController.removeDefaultVoice('en');
-    expect(await AppStore.get(ConfigController.STORE_DEFAULT_VOICES, 'local')).toBeUndefined();
+    expect(
+      await AppStore.get(StoreKeys.ConfigController.STORE_DEFAULT_VOICES, 'local'),
+    ).toBeUndefined();
   });
 
   it.each([
@@ -134,11 +152,14 @@ describe('ConfigController default voices', () => {
 
   it('treats corrupt stored entries as absent and keeps the sound ones', async () => {
     await AsyncStorage.setItem(
-      'nolvane:' + ConfigController.STORE_DEFAULT_VOICES,
+      'nolvane:' + StoreKeys.ConfigController.STORE_DEFAULT_VOICES,
       JSON.stringify({ en: { name: 'no id' }, fr: voice('fr-FR') }),
     );
     expect(await storedCodes()).toEqual(['fr']);
-    await AsyncStorage.setItem('nolvane:' + ConfigController.STORE_DEFAULT_VOICES, '[1,2]');
+    await AsyncStorage.setItem(
+      'nolvane:' + StoreKeys.ConfigController.STORE_DEFAULT_VOICES,
+      '[1,2]',
+    );
     AppStore.reset();
     expect(await ConfigController.getDefaultVoices()).toBeUndefined();
     expect(await ConfigController.checkDefaultLanguage(voice('fr-FR'))).toBe(1);

@@ -22,20 +22,17 @@ export const LANGUAGE_OPTIONS: readonly { label: string; value: string }[] = Obj
 
 /** The map read from the store; undefined when nothing (usable) is stored. */
 async function readMap(): Promise<DefaultVoices | undefined> {
-  return asDefaultVoices(await AppStore.get(ConfigController.STORE_DEFAULT_VOICES, 'local'));
+  return asDefaultVoices(
+    await AppStore.get(StoreKeys.ConfigController.STORE_DEFAULT_VOICES, 'local'),
+  );
 }
 
 function writeMap(map: DefaultVoices): void {
-  void AppStore.set(ConfigController.STORE_DEFAULT_VOICES, map, 'local');
+  void AppStore.set(StoreKeys.ConfigController.STORE_DEFAULT_VOICES, map, 'local');
 }
 
 /** The user's speech preferences and intake switches, all kept across runs. */
 export class ConfigController {
-  static readonly STORE_DEFAULT_LANGUAGE = StoreKeys.ConfigController.STORE_DEFAULT_LANGUAGE;
-  static readonly STORE_DEFAULT_VOICES = StoreKeys.ConfigController.STORE_DEFAULT_VOICES;
-  static readonly STORE_CLIPBOARD_PASTE = StoreKeys.ConfigController.STORE_CLIPBOARD_PASTE;
-  static readonly STORE_LANGUAGE_DETECTION = StoreKeys.ConfigController.STORE_LANGUAGE_DETECTION;
-
   /** The six languages the app offers, in the order every list shows them. */
   static readonly LANGUAGES_AVAILABLE = LANGUAGES;
 
@@ -48,9 +45,13 @@ export class ConfigController {
 
   /** Gives the three settings their first-start values; a value stored by any run wins. */
   static applyDefaults(): void {
-    void AppStore.setDefault(ConfigController.STORE_DEFAULT_LANGUAGE, LANGUAGES.en, 'local');
-    void AppStore.setDefault(ConfigController.STORE_CLIPBOARD_PASTE, false, 'local');
-    void AppStore.setDefault(ConfigController.STORE_LANGUAGE_DETECTION, true, 'local');
+    void AppStore.setDefault(
+      StoreKeys.ConfigController.STORE_DEFAULT_LANGUAGE,
+      LANGUAGES.en,
+      'local',
+    );
+    void AppStore.setDefault(StoreKeys.ConfigController.STORE_CLIPBOARD_PASTE, false, 'local');
+    void AppStore.setDefault(StoreKeys.ConfigController.STORE_LANGUAGE_DETECTION, true, 'local');
   }
 
   /** The language code of a voice (first two characters of its `language`), or undefined. */
@@ -66,7 +67,9 @@ export class ConfigController {
 
   /** The stored default language, or undefined when none (or a corrupt one) is stored. */
   static async getDefaultLanguage(): Promise<LanguageEntry | undefined> {
-    return asLanguageEntry(await AppStore.get(ConfigController.STORE_DEFAULT_LANGUAGE, 'local'));
+    return asLanguageEntry(
+      await AppStore.get(StoreKeys.ConfigController.STORE_DEFAULT_LANGUAGE, 'local'),
+    );
   }
 
   /** Makes `voice` the default voice of its language, replacing any, in that code's place. */

@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { TextRecord } from '@/model/records';
 import { useStoreWatch } from '@/platform/store/useStoreWatch';
 import { Style } from '@/ui/Style';
+import { StoreKeys } from '@/model/storeKeys';
 
 import {
   asPosition,
@@ -11,7 +12,6 @@ import {
   POSITION_FIELD,
   positionsOnDevice,
   progressOf,
-  STORE_POSITIONS,
   textKey,
 } from './readingPositions';
 
@@ -23,7 +23,7 @@ import {
  */
 export function ReadProgress({ record }: { record: TextRecord }) {
   const [onDevice, setOnDevice] = useState<unknown>(undefined);
-  useStoreWatch(STORE_POSITIONS, setOnDevice, undefined, 'local');
+  useStoreWatch(StoreKeys.ReadingPositions.STORE_POSITIONS, setOnDevice, undefined, 'local');
   const position = newer(
     asPosition(record[POSITION_FIELD]),
     positionsOnDevice(onDevice, textKey(record)),

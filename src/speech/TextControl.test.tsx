@@ -218,7 +218,7 @@ describe('TextControl voice choice', () => {
     'with %s chooses the default voice',
     async (_case, value, detection, title, detected, expected) => {
       await storeDefaults(EMMA, FLEUR);
-      void AppStore.set(ConfigController.STORE_LANGUAGE_DETECTION, detection, 'local');
+      void AppStore.set(StoreKeys.ConfigController.STORE_LANGUAGE_DETECTION, detection, 'local');
       detect.mockResolvedValue(detected);
       const { record } = await mountBar({ title, voice: value });
       expect(screen.getByRole('button', { name: expected.name })).toBeTruthy();

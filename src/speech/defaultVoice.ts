@@ -1,4 +1,5 @@
 import type { TextRecord } from '@/model/records';
+import { StoreKeys } from '@/model/storeKeys';
 import { AppStore } from '@/platform/store/AppStore';
 
 import { ConfigController } from './ConfigController';
@@ -31,7 +32,10 @@ async function languageFor(
 ): Promise<string | undefined> {
   let code = (await ConfigController.getDefaultLanguage())?.code;
   const trimmed = String(record.title ?? '').trim();
-  const detection = await AppStore.get(ConfigController.STORE_LANGUAGE_DETECTION, 'local');
+  const detection = await AppStore.get(
+    StoreKeys.ConfigController.STORE_LANGUAGE_DETECTION,
+    'local',
+  );
   if (detection !== true || trimmed === '') return code;
   let detected: string | undefined;
   try {

@@ -1,9 +1,6 @@
 import { StoreKeys } from '@/model/storeKeys';
 import { AppStore } from '@/platform/store/AppStore';
 
-/** Store key ("local") of the default reading speed; none stored reads at 1×. */
-export const STORE_SPEECH_RATE = StoreKeys.ConfigController.STORE_SPEECH_RATE;
-
 export const MIN_RATE = 0.5;
 export const MAX_RATE = 3;
 export const NORMAL_RATE = 1;
@@ -29,10 +26,10 @@ export function asRate(value: unknown): number {
 
 /** The default speed from Settings. */
 export async function defaultRate(): Promise<number> {
-  return asRate(await AppStore.get(STORE_SPEECH_RATE, 'local'));
+  return asRate(await AppStore.get(StoreKeys.ConfigController.STORE_SPEECH_RATE, 'local'));
 }
 
 /** Makes `rate` the default speed; nothing waits for the write. */
 export function setDefaultRate(rate: number): void {
-  void AppStore.set(STORE_SPEECH_RATE, asRate(rate), 'local');
+  void AppStore.set(StoreKeys.ConfigController.STORE_SPEECH_RATE, asRate(rate), 'local');
 }

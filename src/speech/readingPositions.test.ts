@@ -1,15 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { AppStore } from '@/platform/store/AppStore';
+import { StoreKeys } from '@/model/storeKeys';
 
-import {
-  asPosition,
-  keepOnDevice,
-  progressOf,
-  STORE_POSITIONS,
-  storedPosition,
-  textKey,
-} from './readingPositions';
+import { asPosition, keepOnDevice, progressOf, storedPosition, textKey } from './readingPositions';
 
 const at = (minute: number) => `2026-12-24T10:${String(minute).padStart(2, '0')}:00.000Z`;
 
@@ -59,7 +53,7 @@ describe('reading positions', () => {
 
   it('a corrupt device entry counts as none; the others stay', async () => {
     await AsyncStorage.setItem(
-      `nolvane:${STORE_POSITIONS}`,
+      `nolvane:${StoreKeys.ReadingPositions.STORE_POSITIONS}`,
       JSON.stringify({ a: { line: 'x' }, b: { line: 1, lines: 2, at: at(1) } }),
     );
     expect(await storedPosition({ uuid: 'a', title: '', content: '' })).toBeUndefined();

@@ -10,9 +10,6 @@ export type { ReadingPosition } from '@/model/records';
 /** Field of a text record that carries its position to and from the server. */
 export const POSITION_FIELD = 'readingPosition';
 
-/** Store key ("local"): positions kept on this device, by text (see `textKey`). */
-export const STORE_POSITIONS = StoreKeys.ReadingPositions.STORE_POSITIONS;
-
 /** Positions kept on the device; the oldest go first. */
 const KEPT_ON_DEVICE = 300;
 
@@ -85,13 +82,17 @@ export function positionsOnDevice(value: unknown, key: string): ReadingPosition 
 export async function storedPosition(
   record: Pick<TextRecord, 'uuid' | 'title' | 'content'> & Record<string, unknown>,
 ): Promise<ReadingPosition | undefined> {
-  const map = asPositionMap(await AppStore.get(STORE_POSITIONS, 'local'));
+  const map = asPositionMap(
+    await AppStore.get(StoreKeys.ReadingPositions.STORE_POSITIONS, 'local'),
+  );
   return newer(asPosition(record[POSITION_FIELD]), map[textKey(record)]);
 }
 
 /** Keeps a position on the device under `key`, dropping the oldest past the limit. */
 export async function keepOnDevice(key: string, position: ReadingPosition): Promise<void> {
-  const map = asPositionMap(await AppStore.get(STORE_POSITIONS, 'local'));
+  const map = asPositionMap(
+    await AppStore.get(StoreKeys.ReadingPositions.STORE_POSITIONS, 'local'),
+  );
   map[key] = position;
   const keys = Object.keys(map);
   if (keys.length > KEPT_ON_DEVICE) {
@@ -100,7 +101,7 @@ export async function keepOnDevice(key: string, position: ReadingPosition): Prom
       .slice(0, keys.length - KEPT_ON_DEVICE)
       .forEach((old) => delete map[old]);
   }
-  void AppStore.set(STORE_POSITIONS, map, 'local');
+  void AppStore.set(StoreKeys.ReadingPositions.STORE_POSITIONS, map, 'local');
 }
 
 /**

@@ -5,6 +5,7 @@ import {
   type FakeEngine,
 } from '@/platform/speech-engine/__fixtures__/fakeEngine';
 import { AppStore } from '@/platform/store/AppStore';
+import { StoreKeys } from '@/model/storeKeys';
 
 import { ConfigController } from './ConfigController';
 import {
@@ -44,7 +45,7 @@ describe('speech facade', () => {
 
   it('play without a language uses the stored default language, and keeps the voice when none is given', async () => {
     void AppStore.set(
-      ConfigController.STORE_DEFAULT_LANGUAGE,
+      StoreKeys.ConfigController.STORE_DEFAULT_LANGUAGE,
       ConfigController.LANGUAGES_AVAILABLE.it,
       'local',
     );

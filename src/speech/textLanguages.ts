@@ -5,9 +5,6 @@ import { AppStore } from '@/platform/store/AppStore';
 import { textKey } from './readingPositions';
 import { LANGUAGE_CODE } from './schemas';
 
-/** Store key ("local"): the language last detected for each text, by `textKey`. */
-export const STORE_DETECTED = StoreKeys.TextLanguages.STORE_DETECTED;
-
 /** Texts whose language the device keeps; the oldest entries go first. */
 const KEPT = 300;
 
@@ -15,7 +12,7 @@ type TextRef = Pick<TextRecord, 'uuid' | 'title' | 'content'>;
 
 /** The stored map, valid entries only, in the order they were kept. */
 async function readMap(): Promise<Record<string, string>> {
-  const value: unknown = await AppStore.get(STORE_DETECTED, 'local');
+  const value: unknown = await AppStore.get(StoreKeys.TextLanguages.STORE_DETECTED, 'local');
   const map: Record<string, string> = {};
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return map;
   for (const [key, code] of Object.entries(value as Record<string, unknown>)) {
@@ -40,5 +37,5 @@ export async function keepDetected(record: TextRef, code: string): Promise<void>
   map[key] = code;
   const keys = Object.keys(map);
   for (const old of keys.slice(0, Math.max(0, keys.length - KEPT))) delete map[old];
-  void AppStore.set(STORE_DETECTED, map, 'local');
+  void AppStore.set(StoreKeys.TextLanguages.STORE_DETECTED, map, 'local');
 }

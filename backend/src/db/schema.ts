@@ -38,6 +38,8 @@ export interface FoldersTable {
   user_id: number;
   name: string;
   created_at: string;
+  /** 1 for a folder made by importing a long document (its parts), else 0. */
+  from_document: Generated<number>;
 }
 
 export interface TextsTable {

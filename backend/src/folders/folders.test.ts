@@ -49,6 +49,28 @@ for (const dialect of DIALECTS) {
       assert.equal((await addFolder({ name: 'Job', uuid: work.json().uuid })).statusCode, 200);
     });
 
+    it('marks a folder made for an imported document, and keeps the mark through a rename', async () => {
+      const book = (await addFolder({ name: 'A long book', fromDocument: true })).json();
+      assert.equal(book.fromDocument, true);
+      const renamed = await addFolder({
+        name: 'The long book',
+        uuid: book.uuid,
+        fromDocument: false,
+      });
+      assert.deepEqual(renamed.json(), {
+        uuid: book.uuid,
+        name: 'The long book',
+        fromDocument: true,
+      });
+      const listed = (await folders()).find((f) => f.uuid === book.uuid);
+      assert.deepEqual(listed, { uuid: book.uuid, name: 'The long book', fromDocument: true });
+      // Other folders carry no mark at all, as older clients knew them.
+      assert.ok(
+        (await folders()).filter((f) => f.uuid !== book.uuid).every((f) => !('fromDocument' in f)),
+      );
+      assert.equal((await addFolder({ name: 'Odd', fromDocument: 'yes' })).statusCode, 400);
+    });
+
     it('refuses blank and duplicate names per user, but not across users', async () => {
       for (const name of ['', '   ']) {
         const reply = await addFolder({ name });

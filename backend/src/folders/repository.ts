@@ -25,32 +25,59 @@ export function findFolderById(db: Db, id: number): Promise<FolderRow | undefine
     .executeTakeFirst();
 }
 
+interface FolderColumns {
+  uuid: string;
+  name: string;
+  from_document: number;
+}
+
+/** The record of a folder row: the document mark only where it is set, as older clients knew it. */
+function folderInfo({ uuid, name, from_document }: FolderColumns): FolderInfo {
+  return from_document ? { uuid, name, fromDocument: true } : { uuid, name };
+}
+
+const INFO = ['uuid', 'name', 'from_document'] as const;
+
 /** The user's folders by name. */
 export async function listFolders(db: Db, userId: number): Promise<FolderInfo[]> {
-  return db
+  const rows = await db
     .selectFrom('folders')
-    .select(['uuid', 'name'])
+    .select(INFO)
     .where('user_id', '=', userId)
     .orderBy('name')
     .orderBy('id')
     .execute();
+  return rows.map(folderInfo);
 }
 
-export async function createFolder(db: Db, userId: number, name: string): Promise<FolderInfo> {
-  return db
+export async function createFolder(
+  db: Db,
+  userId: number,
+  name: string,
+  fromDocument = false,
+): Promise<FolderInfo> {
+  const row = await db
     .insertInto('folders')
-    .values({ uuid: randomUUID(), user_id: userId, name, created_at: new Date().toISOString() })
-    .returning(['uuid', 'name'])
+    .values({
+      uuid: randomUUID(),
+      user_id: userId,
+      name,
+      created_at: new Date().toISOString(),
+      from_document: fromDocument ? 1 : 0,
+    })
+    .returning(INFO)
     .executeTakeFirstOrThrow();
+  return folderInfo(row);
 }
 
 export async function renameFolder(db: Db, id: number, name: string): Promise<FolderInfo> {
-  return db
+  const row = await db
     .updateTable('folders')
     .set({ name })
     .where('id', '=', id)
-    .returning(['uuid', 'name'])
+    .returning(INFO)
     .executeTakeFirstOrThrow();
+  return folderInfo(row);
 }
 
 /** Deletes the folder and leaves its texts in no folder, both or neither. */

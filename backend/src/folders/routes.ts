@@ -55,7 +55,7 @@ export const folderRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app,
     if (same !== undefined && same.uuid !== existing?.uuid) throw duplicate();
     try {
       return existing === undefined
-        ? await createFolder(db, user.id, name)
+        ? await createFolder(db, user.id, name, request.body.fromDocument === true)
         : await renameFolder(db, existing.id, name);
     } catch (error) {
       if (isUniqueViolation(error)) throw duplicate();

@@ -65,7 +65,15 @@ export const TextRecord = Type.Object(
 );
 export type TextRecord = Static<typeof TextRecord>;
 
-export const FolderRecord = Type.Object({ uuid: Type.String(), name: Type.String() });
+/**
+ * A folder. `fromDocument` is true for a folder made by importing a long document, which holds
+ * that document's parts; left out for every other folder (and by older servers).
+ */
+export const FolderRecord = Type.Object({
+  uuid: Type.String(),
+  name: Type.String(),
+  fromDocument: Type.Optional(Type.Boolean()),
+});
 export type FolderRecord = Static<typeof FolderRecord>;
 
 /** The signed-in user as the app keeps it. */

@@ -91,11 +91,15 @@ export const FolderListBody = Type.Object({ userUuid: Type.Optional(MaybeUuid) }
 /** A multipart/form-data upload (the document in the field `file`), which the route reads itself. */
 export const FileUpload = Type.Unknown();
 
-/** Without `uuid` it creates a folder; with it, it renames that folder. */
+/**
+ * Without `uuid` it creates a folder; with it, it renames that folder. `fromDocument` marks a
+ * new folder as holding an imported document's parts; a rename leaves the mark as it was.
+ */
 export const FolderAddBody = Type.Object({
   name: Type.String({ maxLength: 200 }),
   uuid: Type.Optional(MaybeUuid),
   userUuid: Type.Optional(MaybeUuid),
+  fromDocument: Type.Optional(Type.Boolean()),
 });
 
 export const FolderDeleteBody = Type.Object({ uuid: Type.String() });

@@ -1,11 +1,11 @@
 import { useEffect } from 'react';
 
-import { asUserRecord, User } from '@/account/User';
+import { asUserRecord } from '@/account/User';
 import { AppStore } from '@/platform/store/AppStore';
 import { useStoreWatch } from '@/platform/store/useStoreWatch';
 import { Globals } from '@/core/Globals';
+import { StoreKeys } from '@/model/storeKeys';
 
-import { RELOAD_LIST } from '../textListKeys';
 import { connection } from './connection';
 import { keptTexts } from './keptTexts';
 import { BACK_ONLINE } from './messages';
@@ -20,12 +20,12 @@ export function OfflineNotices() {
       connection.subscribe((state, before) => {
         if (state !== 'online' || before !== 'offline') return;
         Globals.toast.show(BACK_ONLINE);
-        void AppStore.set(RELOAD_LIST);
+        void AppStore.set(StoreKeys.TextList.RELOAD_LIST);
       }),
     [],
   );
   useStoreWatch(
-    User.STORE_USER_INFO,
+    StoreKeys.User.STORE_USER_INFO,
     (user) => {
       if (!asUserRecord(user)) void keptTexts.forget();
     },

@@ -2,12 +2,11 @@ import 'fake-indexeddb/auto';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { User } from '@/account/User';
 import { AppStore } from '@/platform/store/AppStore';
 import { installFetch, json } from '@/server/__fixtures__/fetchFake';
 import { Globals } from '@/core/Globals';
+import { StoreKeys } from '@/model/storeKeys';
 
-import { Folders } from '../Folders';
 import { TextController } from '../TextController';
 import { connection } from './connection';
 import { keptTexts } from './keptTexts';
@@ -46,7 +45,7 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   AppStore.reset();
   Globals.apiURL = 'https://notes.test/api';
-  await AppStore.set(User.STORE_USER_INFO, ANNA, 'local');
+  await AppStore.set(StoreKeys.User.STORE_USER_INFO, ANNA, 'local');
 });
 
 describe('the text list without the server', () => {
@@ -63,10 +62,10 @@ describe('the text list without the server', () => {
     expect(connection.current()).toBe('unreachable');
 
     // Another folder was never listed: nothing to show for it.
-    AppStore.set(Folders.FOLDER_SELECTED, { uuid: 'f-9', name: 'Never opened' });
+    AppStore.set(StoreKeys.Folders.FOLDER_SELECTED, { uuid: 'f-9', name: 'Never opened' });
     expect(await TextController.getList()).toBeUndefined();
 
-    AppStore.set(Folders.FOLDER_SELECTED, null);
+    AppStore.set(StoreKeys.Folders.FOLDER_SELECTED, null);
     installFetch(() => json([TEXTS[1]]));
     const back = await TextController.getList();
     expect(back?.map((t) => t.title)).toEqual(['First']);
@@ -84,11 +83,11 @@ describe('the text list without the server', () => {
     await TextController.getFolders();
     await settle();
     AppStore.reset();
-    await AppStore.set(User.STORE_USER_INFO, ANNA, 'local');
+    await AppStore.set(StoreKeys.User.STORE_USER_INFO, ANNA, 'local');
 
     installFetch(noNetwork);
     expect((await TextController.getFolders())?.map((f) => f.name)).toEqual(['Home', 'Work']);
-    expect(AppStore.peek(Folders.STORE_FOLDERS_MAP)).toEqual({
+    expect(AppStore.peek(StoreKeys.Folders.STORE_FOLDERS_MAP)).toEqual({
       'f-1': { uuid: 'f-1', name: 'Home' },
       'f-2': { uuid: 'f-2', name: 'Work' },
     });

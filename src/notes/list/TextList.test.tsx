@@ -3,14 +3,12 @@ import { createRef } from 'react';
 import { View } from 'react-native';
 
 import { resetWorld, settle, type Replies } from '@/account/__fixtures__/testScreen';
-import { User } from '@/account/User';
 import { OverlayStackView } from '@/platform/overlay';
 import { AppStore } from '@/platform/store/AppStore';
 import { Globals } from '@/core/Globals';
-import { Route } from '@/model/storeKeys';
+import { Route, StoreKeys } from '@/model/storeKeys';
 import type { OverlayStack } from '@/platform/overlay/handles';
 
-import { Folders } from './Folders';
 import { TextList } from './TextList';
 import { previewOf } from './TextItem';
 
@@ -29,7 +27,7 @@ const EMPTY = { uuid: 't2', title: 'Blank', content: '<p><br></p>', folderUuid: 
 
 /** The list as the main layout shows it, with a header portal of its own. */
 async function showList(replies: Replies, signedIn = true) {
-  if (signedIn) await AppStore.set(User.STORE_USER_INFO, USER, 'local');
+  if (signedIn) await AppStore.set(StoreKeys.User.STORE_USER_INFO, USER, 'local');
   const requests: { path: string; body: unknown }[] = [];
   jest.spyOn(Globals, 'api').mockImplementation(async (path, body) => {
     requests.push({ path, body });
@@ -78,7 +76,7 @@ describe('TextList', () => {
     expect(within(rowOf('Bread')).getByText('Flour & water')).toBeTruthy();
     expect(within(rowOf('Blank')).getByText('No text specify')).toBeTruthy();
     expect(screen.queryByTestId('text-row-folder')).toBeNull();
-    act(() => void AppStore.set(Folders.STORE_FOLDERS_MAP, { f1: RECIPES }));
+    act(() => void AppStore.set(StoreKeys.Folders.STORE_FOLDERS_MAP, { f1: RECIPES }));
     expect(within(rowOf('Bread')).getByTestId('text-row-folder')).toHaveTextContent('Recipes');
     expect(within(rowOf('Blank')).queryByTestId('text-row-folder')).toBeNull();
   });
@@ -86,10 +84,10 @@ describe('TextList', () => {
   it('keeps exactly one add button in the header while it is the main screen', async () => {
     await showList({});
     for (const route of [Route.textList, Route.config, Route.textList, Route.textList]) {
-      act(() => void AppStore.set(Globals.routerMain, route));
+      act(() => void AppStore.set(StoreKeys.Globals.routerMain, route));
     }
     expect(screen.getAllByLabelText('Add text')).toHaveLength(1);
-    act(() => void AppStore.set(Globals.routerMain, 'config'));
+    act(() => void AppStore.set(StoreKeys.Globals.routerMain, 'config'));
     expect(screen.queryByLabelText('Add text')).toBeNull();
   });
 
@@ -106,7 +104,7 @@ describe('TextList', () => {
     expect(rowOf('Bread')).toBeTruthy();
     expect(screen.queryByTestId('list-loading')).toBeNull();
 
-    act(() => void AppStore.set(Folders.FOLDER_SELECTED, RECIPES));
+    act(() => void AppStore.set(StoreKeys.Folders.FOLDER_SELECTED, RECIPES));
     await settle();
     // The rows of the folder left behind go at once.
     expect(screen.queryAllByTestId('text-item')).toHaveLength(0);
@@ -117,7 +115,7 @@ describe('TextList', () => {
 
   it('reloads once when another folder is selected', async () => {
     const { requests } = await showList({ '/text/getList': [BREAD] });
-    act(() => void AppStore.set(Folders.FOLDER_SELECTED, RECIPES));
+    act(() => void AppStore.set(StoreKeys.Folders.FOLDER_SELECTED, RECIPES));
     await settle();
     expect(requests.map((r) => r.body)).toEqual([
       { userUuid: 'u1', folderUuid: '' },
@@ -131,8 +129,8 @@ describe('TextItem', () => {
     const moved = { ...EMPTY, folderUuid: 'f1' };
     const { requests } = await showList({ '/text/getList': [EMPTY], '/text/setFolder': moved });
     act(() => {
-      void AppStore.set(Folders.STORE_FOLDERS, [RECIPES]);
-      void AppStore.set(Folders.STORE_FOLDERS_MAP, { f1: RECIPES });
+      void AppStore.set(StoreKeys.Folders.STORE_FOLDERS, [RECIPES]);
+      void AppStore.set(StoreKeys.Folders.STORE_FOLDERS_MAP, { f1: RECIPES });
     });
     fireEvent.press(within(rowOf('Blank')).getByLabelText('Move to folder'));
     fireEvent.press(within(screen.getByTestId('folder-popup')).getByText('Recipes'));
@@ -147,11 +145,11 @@ describe('TextItem', () => {
 
   it('leaves the row as it was when the move fails', async () => {
     await showList({ '/text/getList': [EMPTY], '/text/setFolder': { error: 'Not yours' } });
-    act(() => void AppStore.set(Folders.STORE_FOLDERS, [RECIPES]));
+    act(() => void AppStore.set(StoreKeys.Folders.STORE_FOLDERS, [RECIPES]));
     fireEvent.press(within(rowOf('Blank')).getByLabelText('Move to folder'));
     fireEvent.press(screen.getByText('Recipes'));
     await settle();
-    act(() => void AppStore.set(Folders.STORE_FOLDERS_MAP, { f1: RECIPES }));
+    act(() => void AppStore.set(StoreKeys.Folders.STORE_FOLDERS_MAP, { f1: RECIPES }));
     expect(within(rowOf('Blank')).queryByTestId('text-row-folder')).toBeNull();
   });
 

@@ -8,8 +8,8 @@ import { OverlayStackView } from '@/platform/overlay';
 import { AppStore } from '@/platform/store/AppStore';
 import { Globals } from '@/core/Globals';
 import type { OverlayStack } from '@/platform/overlay/handles';
+import { StoreKeys } from '@/model/storeKeys';
 
-import { Folders } from './Folders';
 import { Menu } from './Menu';
 
 jest.useFakeTimers();
@@ -24,7 +24,7 @@ type Reply = unknown | ((body: unknown) => unknown);
 
 /** The drawer's menu over a real overlay stack, with the server answering from `replies`. */
 async function showMenu(replies: Record<string, Reply>, signedIn = true) {
-  if (signedIn) await AppStore.set(User.STORE_USER_INFO, USER, 'local');
+  if (signedIn) await AppStore.set(StoreKeys.User.STORE_USER_INFO, USER, 'local');
   const requests: { path: string; body: unknown }[] = [];
   jest.spyOn(Globals, 'api').mockImplementation(async (path, body) => {
     requests.push({ path, body });
@@ -88,22 +88,22 @@ describe('Menu account block', () => {
       rows.map((row) => within(row).getAllByRole('button')[0].props.accessibilityLabel),
     ).toEqual(['Ideas', 'Recipes']);
     expect(requests.every((r) => r.path === '/folder/list')).toBe(true);
-    act(() => void AppStore.set(Folders.FOLDER_SELECTED, RECIPES));
+    act(() => void AppStore.set(StoreKeys.Folders.FOLDER_SELECTED, RECIPES));
     await press('Logout');
     expect(await User.current()).toBeUndefined();
-    expect(AppStore.peek(Folders.FOLDER_SELECTED)).toBeUndefined();
-    expect(AppStore.peek(Globals.routerMain)).toBe('textList');
+    expect(AppStore.peek(StoreKeys.Folders.FOLDER_SELECTED)).toBeUndefined();
+    expect(AppStore.peek(StoreKeys.Globals.routerMain)).toBe('textList');
     expect(screen.getByLabelText('Login')).toBeTruthy();
   });
 
   it('selects a folder and goes to the settings screen', async () => {
     const { drawer } = await showMenu({ '/folder/list': [RECIPES] });
     await press('Recipes');
-    expect(AppStore.peek(Folders.FOLDER_SELECTED)).toEqual(RECIPES);
-    expect(AppStore.peek(Globals.routerMain)).toBe('textList');
+    expect(AppStore.peek(StoreKeys.Folders.FOLDER_SELECTED)).toEqual(RECIPES);
+    expect(AppStore.peek(StoreKeys.Globals.routerMain)).toBe('textList');
     await press('Settings');
-    expect(AppStore.peek(Globals.routerMain)).toBe('config');
-    expect(AppStore.peek(Folders.FOLDER_SELECTED)).toEqual(RECIPES);
+    expect(AppStore.peek(StoreKeys.Globals.routerMain)).toBe('config');
+    expect(AppStore.peek(StoreKeys.Folders.FOLDER_SELECTED)).toEqual(RECIPES);
     expect(drawer.close).toHaveBeenCalledTimes(2);
   });
 });
@@ -155,12 +155,12 @@ describe('Menu folders', () => {
         return {};
       },
     });
-    act(() => void AppStore.set(Folders.FOLDER_SELECTED, selected));
+    act(() => void AppStore.set(StoreKeys.Folders.FOLDER_SELECTED, selected));
     await press('Delete folder Recipes');
     expect(screen.getByText('Are you sure you want delete Recipes folder?')).toBeTruthy();
     await press('Accept');
     expect(requests.find((r) => r.path === '/folder/delete')?.body).toEqual({ uuid: 'f1' });
-    expect(AppStore.peek(Folders.FOLDER_SELECTED)).toEqual(after);
+    expect(AppStore.peek(StoreKeys.Folders.FOLDER_SELECTED)).toEqual(after);
     expect(screen.getByText(NO_FOLDERS)).toBeTruthy();
   });
 });

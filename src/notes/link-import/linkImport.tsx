@@ -5,8 +5,8 @@ import type { EditorRecord } from '@/model/records';
 import { AlertDialog } from '@/ui/AlertDialog';
 import { FullScreenProgress } from '@/ui/Progress';
 
-import { pageTextToEditorHtml } from './pageText';
-import { TextController } from './TextController';
+import { pageTextToEditorHtml } from '../pageText';
+import { TextController } from '../TextController';
 
 /** How a caller shows an import: the overlay key and line of its progress indicator, its failure message. */
 export interface LinkImportLook {

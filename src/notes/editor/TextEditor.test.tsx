@@ -2,17 +2,15 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { StrictMode, type ReactElement } from 'react';
 
 import { resetWorld, settle, showScreen, type Replies } from '@/account/__fixtures__/testScreen';
-import { User } from '@/account/User';
 import { createFakeEngine } from '@/platform/speech-engine/__fixtures__/fakeEngine';
 import { AppStore } from '@/platform/store/AppStore';
 import { ConfigController } from '@/speech/ConfigController';
 import { setSpeechEngine, SpeechFacade } from '@/speech/speechFacade';
 import { fakePage as page } from '@/platform/web-view/__fixtures__/fakeWebView';
+import { StoreKeys } from '@/model/storeKeys';
 
-import { TEXT_EDITOR_REF } from './editorRef';
-import { decodeURIPayload } from './RichTextEditor/__fixtures__/testPage';
+import { decodeURIPayload } from './rich-text-editor/__fixtures__/testPage';
 import { TextEditor } from './TextEditor';
-import { RELOAD_LIST } from './textListKeys';
 
 jest.mock('react-native-webview', () => ({
   __esModule: true,
@@ -36,11 +34,11 @@ async function open(editor: ReactElement, replies: Replies = {}, signedIn = true
   page.scripts = [];
   setSpeechEngine(createFakeEngine());
   ConfigController.applyDefaults();
-  if (signedIn) await AppStore.set(User.STORE_USER_INFO, USER, 'local');
+  if (signedIn) await AppStore.set(StoreKeys.User.STORE_USER_INFO, USER, 'local');
   const world = showScreen('textEditor', editor, replies);
   await settle();
   page.post('{"message":"CKE_READY"}');
-  return { ...world, record: () => AppStore.peek(TEXT_EDITOR_REF)!.record };
+  return { ...world, record: () => AppStore.peek(StoreKeys.TextEditor.REF)!.record };
 }
 
 const press = async (label: string) => {
@@ -90,7 +88,7 @@ describe('TextEditor save', () => {
   ])('keeps the editor open with the text after %s', async (_name, replies) => {
     const { toast } = await open(<TextEditor />, replies);
     const reloads = jest.fn();
-    AppStore.watch(RELOAD_LIST, reloads);
+    AppStore.watch(StoreKeys.TextList.RELOAD_LIST, reloads);
     type('A title', '<p>text</p>');
     await press('Save');
     expect(toast.show).toHaveBeenCalledWith(
@@ -127,7 +125,7 @@ describe('TextEditor save', () => {
       '/text/add': { ...STORED, title: 'New' },
     });
     const reloads = jest.fn();
-    AppStore.watch(RELOAD_LIST, reloads);
+    AppStore.watch(StoreKeys.TextList.RELOAD_LIST, reloads);
     expect(shownInPage()).toBe('<p>old</p>');
     type('New', '<p>caf&eacute; &amp; more</p>');
     await press('Save');
@@ -174,7 +172,7 @@ describe('TextEditor erase and link import', () => {
       '/text/extract/fromURL': { title: 'Page', content: 'a <b> & c\nnext line' },
     });
     jest.spyOn(SpeechFacade, 'detectLanguage').mockResolvedValue(undefined);
-    await AppStore.set(ConfigController.STORE_LANGUAGE_DETECTION, false, 'local');
+    await AppStore.set(StoreKeys.ConfigController.STORE_LANGUAGE_DETECTION, false, 'local');
     await press('Import from link');
     fireEvent.changeText(screen.getByTestId('alert-input'), '  https://news.test/a  ');
     await press('Accept');

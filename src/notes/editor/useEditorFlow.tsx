@@ -9,13 +9,13 @@ import { validate } from '@/platform/validator';
 import { isReply } from '@/server/client';
 import { Globals } from '@/core/Globals';
 import { AlertDialog } from '@/ui/AlertDialog';
+import { StoreKeys } from '@/model/storeKeys';
 
-import { creationKeyFor } from './creationKey';
-import { connection } from './offline/connection';
-import { notSentMessage } from './offline/messages';
+import { creationKeyFor } from '../creationKey';
+import { connection } from '../offline/connection';
+import { notSentMessage } from '../offline/messages';
 import { type CloseAnswer, EditorFlow } from './editorFlow';
-import { TextController } from './TextController';
-import { RELOAD_LIST } from './textListKeys';
+import { TextController } from '../TextController';
 import type { WorkingRecord } from './workingRecord';
 
 const NOT_SAVED = 'Text could not be saved. Check your connection and try again.';
@@ -98,7 +98,7 @@ export function useEditorFlow(working: WorkingRecord, slideAway: () => void): Ed
       return flow.finishSave(false, working.hasChanges());
     }
     working.markSaved(sent, reply);
-    void AppStore.set(RELOAD_LIST);
+    void AppStore.set(StoreKeys.TextList.RELOAD_LIST);
     Globals.toast.show('Text has been saved');
     return flow.finishSave(true, working.changedSince(sent));
   };

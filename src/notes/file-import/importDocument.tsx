@@ -1,12 +1,11 @@
 import { Globals } from '@/core/Globals';
 import type { ExtractedPage, FolderRecord } from '@/model/records';
-import { Route } from '@/model/storeKeys';
+import { Route, StoreKeys } from '@/model/storeKeys';
 import type { PickedDocument } from '@/platform/document-picker/types';
 import { AppStore } from '@/platform/store/AppStore';
 import { sendDocument } from '@/server/upload';
 import { AlertDialog } from '@/ui/AlertDialog';
 
-import { Folders } from '../Folders';
 import { readImportReply } from './documentReply';
 import { ImportProgress, ProgressLine, SENDING, uploadLine } from './ImportProgress';
 import { type SavedParts, saveDocumentParts } from './saveParts';
@@ -24,8 +23,8 @@ export interface DocumentTarget {
 }
 
 function showFolder(folder: FolderRecord): void {
-  void AppStore.set(Folders.FOLDER_SELECTED, folder);
-  void AppStore.set(Globals.routerMain, Route.textList);
+  void AppStore.set(StoreKeys.Folders.FOLDER_SELECTED, folder);
+  void AppStore.set(StoreKeys.Globals.routerMain, Route.textList);
   Globals.navbar.close();
 }
 

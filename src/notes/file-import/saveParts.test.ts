@@ -1,6 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { User } from '@/account/User';
 import { AppStore } from '@/platform/store/AppStore';
 import {
   type FakeReply,
@@ -9,6 +8,7 @@ import {
   type SeenRequest,
 } from '@/server/__fixtures__/fetchFake';
 import { Globals } from '@/core/Globals';
+import { StoreKeys } from '@/model/storeKeys';
 
 import type { ImportedDocument } from './documentReply';
 import { saveDocumentParts } from './saveParts';
@@ -57,7 +57,7 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   AppStore.reset();
   Globals.apiURL = 'https://notes.test/api';
-  await AppStore.set(User.STORE_USER_INFO, ANNA, 'local');
+  await AppStore.set(StoreKeys.User.STORE_USER_INFO, ANNA, 'local');
 });
 
 describe('saving a long document in parts', () => {

@@ -1,12 +1,11 @@
 import type { FolderRecord } from '@/model/records';
 import { AppStore } from '@/platform/store/AppStore';
 import { isApiError, isReply } from '@/server/client';
+import { StoreKeys } from '@/model/storeKeys';
 
 import { creationKeyFor } from '../creationKey';
-import { Folders } from '../Folders';
 import { recordFromPage } from '../pageText';
 import { TextController } from '../TextController';
-import { RELOAD_LIST } from '../textListKeys';
 import type { ImportedDocument } from './documentReply';
 
 /** Where a long document's parts went. */
@@ -62,7 +61,7 @@ export async function saveDocumentParts(
     if (!(await savePart(part, folder.uuid))) break;
     saved += 1;
   }
-  void AppStore.set(Folders.RELOAD_FOLDERS);
-  void AppStore.set(RELOAD_LIST);
+  void AppStore.set(StoreKeys.Folders.RELOAD_FOLDERS);
+  void AppStore.set(StoreKeys.TextList.RELOAD_LIST);
   return { folder, saved, total };
 }

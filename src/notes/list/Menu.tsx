@@ -23,12 +23,11 @@ import { AlertDialog } from '@/ui/AlertDialog';
 import { ColorButton } from '@/ui/ColorButton';
 import { FullScreenProgress } from '@/ui/Progress';
 import { Style } from '@/ui/Style';
-import { Route } from '@/model/storeKeys';
+import { Route, StoreKeys } from '@/model/storeKeys';
 
 import { FolderItem } from './FolderItem';
-import { Folders } from './Folders';
-import { TextController } from './TextController';
-import type { FolderRecord } from './types';
+import { TextController } from '../TextController';
+import type { FolderRecord } from '../types';
 
 const ADD_FOLDER_WAIT_MS = 500;
 
@@ -86,7 +85,7 @@ export function Menu() {
 
   useEffect(getFolders, [getFolders]);
   useStoreWatch(
-    User.STORE_USER_INFO,
+    StoreKeys.User.STORE_USER_INFO,
     (value) => {
       setUser(asUserRecord(value));
       getFolders();
@@ -94,7 +93,7 @@ export function Menu() {
     undefined,
     'local',
   );
-  useStoreWatch(Folders.RELOAD_FOLDERS, getFolders);
+  useStoreWatch(StoreKeys.Folders.RELOAD_FOLDERS, getFolders);
 
   const addFolder = () =>
     Globals.modalMain.add(
@@ -220,7 +219,7 @@ export function Menu() {
         label="Settings"
         onPress={() => {
           close();
-          void AppStore.set(Globals.routerMain, Route.config);
+          void AppStore.set(StoreKeys.Globals.routerMain, Route.config);
         }}
       />
       {user ? <Entry icon={Style.icons.logout} label="Logout" onPress={logout} /> : null}

@@ -15,18 +15,16 @@ import { Globals } from '@/core/Globals';
 import { ColorButton } from '@/ui/ColorButton';
 import { ReloadBar } from '@/ui/ReloadBar';
 import { Style } from '@/ui/Style';
-import { Route } from '@/model/storeKeys';
+import { Route, StoreKeys } from '@/model/storeKeys';
 
-import { Folders } from './Folders';
-import { keptTexts } from './offline/keptTexts';
-import { OfflineNote } from './offline/OfflineNote';
-import { OfflineNotices } from './offline/OfflineNotices';
-import { warmEditorPage } from './RichTextEditor/warmEditor';
-import { TextController } from './TextController';
-import { TextEditor } from './TextEditor';
+import { keptTexts } from '../offline/keptTexts';
+import { OfflineNote } from '../offline/OfflineNote';
+import { OfflineNotices } from '../offline/OfflineNotices';
+import { warmEditorPage } from '../editor/rich-text-editor/warmEditor';
+import { TextController } from '../TextController';
+import { TextEditor } from '../editor/TextEditor';
 import { TextItem } from './TextItem';
-import { RELOAD_LIST } from './textListKeys';
-import type { TextRecord } from './types';
+import type { TextRecord } from '../types';
 
 const HEADER_KEY = 'buttonsTextList';
 
@@ -87,7 +85,7 @@ const keyOf = (item: TextRecord, index: number) =>
   typeof item.uuid === 'string' && item.uuid !== '' ? item.uuid : `#${index}`;
 
 /** The home screen: the texts of the selected folder, or all texts. */
-function TextListView() {
+export function TextList() {
   // Undefined until the server has answered for the folder being shown.
   const [list, setList] = useState<TextRecord[] | undefined>(undefined);
   const [refreshing, setRefreshing] = useState(true);
@@ -119,9 +117,9 @@ function TextListView() {
 
   // The first load: `refreshing` already starts true.
   useEffect(fetchList, [fetchList]);
-  useStoreWatch(Globals.routerMain, addHeaderButtons, Route.textList);
-  useStoreWatch(RELOAD_LIST, reload);
-  useStoreWatch(Folders.FOLDER_SELECTED, switchFolder);
+  useStoreWatch(StoreKeys.Globals.routerMain, addHeaderButtons, Route.textList);
+  useStoreWatch(StoreKeys.TextList.RELOAD_LIST, reload);
+  useStoreWatch(StoreKeys.Folders.FOLDER_SELECTED, switchFolder);
 
   const rows = list ?? [];
   const answered = list !== undefined || !refreshing;
@@ -151,9 +149,6 @@ function TextListView() {
     />
   );
 }
-
-/** The text list, with the store key of its reload signal. */
-export const TextList = Object.assign(TextListView, { RELOAD_LIST });
 
 const styles = StyleSheet.create({
   list: { flex: 1 },

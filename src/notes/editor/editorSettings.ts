@@ -1,7 +1,7 @@
 // Build settings of the rich-text editor and of the editor's link dialog.
 // EXPO_PUBLIC_* values are inlined by the bundler at build time. The server and the build
 // scripts load this file too: it imports only an import-free module, by relative path.
-import { originOf } from '../platform/text/url';
+import { originOf } from '../../platform/text/url';
 
 /** Digest of ckeditor.js of ckeditor4@4.22.1, used when the build passed none. */
 const CKEDITOR_4_22_1_SRI =

@@ -11,14 +11,13 @@ import { AlertDialog } from '@/ui/AlertDialog';
 import { ColorButton } from '@/ui/ColorButton';
 import { ListPopup } from '@/ui/ListPopup';
 import { Style } from '@/ui/Style';
+import { StoreKeys } from '@/model/storeKeys';
 
-import { Folders } from './Folders';
-import { connection } from './offline/connection';
-import { notSentMessage } from './offline/messages';
-import { TextController } from './TextController';
-import { TextEditor } from './TextEditor';
-import { RELOAD_LIST } from './textListKeys';
-import type { FolderRecord, TextRecord } from './types';
+import { connection } from '../offline/connection';
+import { notSentMessage } from '../offline/messages';
+import { TextController } from '../TextController';
+import { TextEditor } from '../editor/TextEditor';
+import type { FolderRecord, TextRecord } from '../types';
 
 const ACTION_WIDTH = 80;
 
@@ -51,7 +50,7 @@ export function TextItem({ data, scrollRef }: TextItemProps) {
   if (state.input !== data) setState({ input: data, shown: data });
   const shown = state.input === data ? state.shown : data;
   const [foldersMap, setFoldersMap] = useState<Record<string, FolderRecord> | null>(null);
-  useStoreWatch(Folders.STORE_FOLDERS_MAP, setFoldersMap);
+  useStoreWatch(StoreKeys.Folders.STORE_FOLDERS_MAP, setFoldersMap);
   const swipe = useRef<SwipeRowHandle>(null);
 
   const edit = () => Globals.modalMain.add('textEditor', <TextEditor data={shown} />);
@@ -67,7 +66,7 @@ export function TextItem({ data, scrollRef }: TextItemProps) {
 
   const addToFolder = () => {
     swipe.current?.close();
-    const stored = AppStore.peek(Folders.STORE_FOLDERS);
+    const stored = AppStore.peek(StoreKeys.Folders.STORE_FOLDERS);
     const folders = Array.isArray(stored) ? stored : [];
     Globals.modalMain.add(
       'ModalAlert',
@@ -102,7 +101,7 @@ export function TextItem({ data, scrollRef }: TextItemProps) {
             Globals.toast.show(notSentMessage('deleted', connection.current()));
             return;
           }
-          void AppStore.set(RELOAD_LIST);
+          void AppStore.set(StoreKeys.TextList.RELOAD_LIST);
         }}
       />,
     );

@@ -1,7 +1,7 @@
 // The HTML page that runs the rich-text editor inside a web view.
 // Imports only an import-free module, by relative path: the web build loads this
 // file on its own to hash PAGE_SCRIPT for the server's Content-Security-Policy.
-import { originOf } from '../platform/text/url';
+import { originOf } from '../../platform/text/url';
 
 /**
  * The page's one inline script. It never varies between pages (whatever the

@@ -4,19 +4,19 @@ import { ActivityIndicator, Image, StatusBar, StyleSheet, View } from 'react-nat
 import { SlideScreen, useBackButton, useOverlayClose } from '@/platform/overlay';
 import { AppStore } from '@/platform/store/AppStore';
 import { Globals } from '@/core/Globals';
-import { ConfigController } from '@/speech/ConfigController';
 import { TextControl, type TextControlHandle, type ReadingMark } from '@/speech/TextControl';
 import { AlertDialog } from '@/ui/AlertDialog';
 import { CastAlert } from '@/ui/CastAlert';
 import { ColorButton } from '@/ui/ColorButton';
 import { Style, type IconName } from '@/ui/Style';
+import { StoreKeys } from '@/model/storeKeys';
 
-import { type EditorRecord, type EditorRef, TEXT_EDITOR_REF } from './editorRef';
+import type { EditorRecord, EditorRef } from '@/model/records';
 import { sampleArticleUrl } from './editorSettings';
-import { importFileInto } from './fileImport/editorImport';
+import { importFileInto } from '../file-import/editorImport';
 import { KeyboardSpacer } from './KeyboardSpacer';
-import { importLink, type LinkImportLook } from './linkImport';
-import { RichTextEditor, type RichTextEditorHandle } from './RichTextEditor';
+import { importLink, type LinkImportLook } from '../link-import/linkImport';
+import { RichTextEditor, type RichTextEditorHandle } from './rich-text-editor';
 import { TitleField } from './TitleField';
 import { useEditorFlow } from './useEditorFlow';
 import { WorkingRecord } from './workingRecord';
@@ -64,10 +64,11 @@ function HeaderButton({ icon, label, tint, onPress, busy = false }: HeaderButton
   );
 }
 
-function TextEditorView({ data }: TextEditorProps) {
+export function TextEditor({ data }: TextEditorProps) {
   const [working] = useState(() => new WorkingRecord(data));
   // Registered as the open editor during the first render, before the reading bar exists.
-  if (working.firstRender()) void AppStore.set(TEXT_EDITOR_REF, working satisfies EditorRef);
+  if (working.firstRender())
+    void AppStore.set(StoreKeys.TextEditor.REF, working satisfies EditorRef);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const ckEditor = useRef<RichTextEditorHandle>(null);
   const textControl = useRef<TextControlHandle>(null);
@@ -103,7 +104,10 @@ function TextEditorView({ data }: TextEditorProps) {
     working.replace(next);
     redraw();
     ckEditor.current?.setContent(next.content);
-    const detection = await AppStore.get(ConfigController.STORE_LANGUAGE_DETECTION, 'local');
+    const detection = await AppStore.get(
+      StoreKeys.ConfigController.STORE_LANGUAGE_DETECTION,
+      'local',
+    );
     if (detection === true) void textControl.current?.setVoice();
   };
   const setContentFromURL = (url: string) =>
@@ -168,9 +172,6 @@ function TextEditorView({ data }: TextEditorProps) {
     </SlideScreen>
   );
 }
-
-/** The editor screen, with the store key under which it registers itself. */
-export const TextEditor = Object.assign(TextEditorView, { REF: TEXT_EDITOR_REF });
 
 const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'flex-start', minHeight: 52, paddingVertical: 2 },

@@ -1,6 +1,6 @@
 import type { TextRecord as StoredText } from '@nolvane/protocol';
 
-import type { EditorRecord, EditorRef } from './editorRef';
+import type { EditorRecord, EditorRef } from '@/model/records';
 
 interface Snapshot {
   title: string;

@@ -4,11 +4,10 @@ import { AppStore } from '@/platform/store/AppStore';
 import { Globals } from '@/core/Globals';
 import { AlertDialog } from '@/ui/AlertDialog';
 import { Style } from '@/ui/Style';
-import { Route } from '@/model/storeKeys';
+import { Route, StoreKeys } from '@/model/storeKeys';
 
-import { Folders } from './Folders';
-import { TextController } from './TextController';
-import type { FolderRecord } from './types';
+import { TextController } from '../TextController';
+import type { FolderRecord } from '../types';
 
 /** The select area's least width before the rename and delete buttons move under it. */
 const NAME_MIN_WIDTH = 150;
@@ -20,8 +19,8 @@ export interface FolderItemProps {
 
 /** Shows the folder's texts, then closes the drawer. */
 function select(folder: FolderRecord): void {
-  void AppStore.set(Folders.FOLDER_SELECTED, folder);
-  void AppStore.set(Globals.routerMain, Route.textList);
+  void AppStore.set(StoreKeys.Folders.FOLDER_SELECTED, folder);
+  void AppStore.set(StoreKeys.Globals.routerMain, Route.textList);
   Globals.navbar.close();
 }
 
@@ -37,7 +36,7 @@ function rename(folder: FolderRecord): void {
       callback={async (accepted, name) => {
         if (!accepted) return;
         await TextController.addFolder(name, folder.uuid);
-        void AppStore.set(Folders.RELOAD_FOLDERS);
+        void AppStore.set(StoreKeys.Folders.RELOAD_FOLDERS);
       }}
     />,
   );
@@ -54,8 +53,8 @@ function remove(folder: FolderRecord): void {
       callback={async (accepted) => {
         if (!accepted) return;
         await TextController.deleteFolder(folder.uuid);
-        void AppStore.set(Folders.RELOAD_FOLDERS);
-        const selected = await AppStore.get(Folders.FOLDER_SELECTED);
+        void AppStore.set(StoreKeys.Folders.RELOAD_FOLDERS);
+        const selected = await AppStore.get(StoreKeys.Folders.FOLDER_SELECTED);
         if (selected?.uuid === folder.uuid) TextController.seeAllTexts();
       }}
     />,
