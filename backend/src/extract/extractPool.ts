@@ -1,17 +1,25 @@
 import type { Worker } from 'node:worker_threads';
 import { startWorker } from '../threads/workers.js';
 import type { Article } from './article.js';
-import { DocumentError, type ReadDocument } from './documents/types.js';
+import type { TextPart } from './documents/parts.js';
+import { DocumentError } from './documents/types.js';
 import { PageTooComplexError, type ShapeLimits } from './pageShape.js';
 
 /** A fetched page to find the article of, or an uploaded file to read. */
 export type ExtractRequest =
   | { id: number; kind: 'page'; html: string; url: string }
-  | { id: number; kind: 'document'; bytes: Uint8Array; fileName: string };
+  | { id: number; kind: 'document'; bytes: Uint8Array; fileName: string; partBytes: number };
+
+/** An uploaded file read and split into the texts it becomes, in reading order. */
+export interface ImportedDocument {
+  /** The document's title, the folder's name when it becomes several texts. */
+  title: string;
+  parts: TextPart[];
+}
 
 export type ExtractReply = (
   | { id: number; article: Article | null }
-  | { id: number; document: ReadDocument }
+  | { id: number; document: ImportedDocument }
   | { id: number; refused: { statusCode: DocumentError['statusCode']; message: string } }
   | { id: number; tooComplex: string }
   | { id: number; failed: string }
@@ -31,9 +39,10 @@ export interface ArticleExtractor {
   extract(html: string, url: string): Promise<Article | undefined>;
   /**
    * Reads an uploaded file off the main thread, under the same heap and markup limits as a
-   * page and a deadline of its own; throws `DocumentError` for a file it cannot read.
+   * page and a deadline of its own, and splits it there into texts of at most `partBytes`;
+   * throws `DocumentError` for a file it cannot read.
    */
-  readDocument(bytes: Uint8Array, fileName: string): Promise<ReadDocument>;
+  readDocument(bytes: Uint8Array, fileName: string, partBytes: number): Promise<ImportedDocument>;
   close(): Promise<void>;
 }
 
@@ -189,11 +198,13 @@ export function extractionPool(options: PoolOptions): ArticleExtractor {
       const outcome = await run({ kind: 'page', html, url });
       return 'article' in outcome ? (outcome.article ?? undefined) : undefined;
     },
-    async readDocument(bytes, fileName) {
+    async readDocument(bytes, fileName, partBytes) {
       // A copy of its own, so handing it over leaves the caller's buffer (or Node's shared
       // pool of small buffers) untouched.
       const copy = new Uint8Array(bytes);
-      const outcome = await run({ kind: 'document', bytes: copy, fileName }, [copy.buffer]);
+      const outcome = await run({ kind: 'document', bytes: copy, fileName, partBytes }, [
+        copy.buffer,
+      ]);
       if ('refused' in outcome) {
         throw new DocumentError(outcome.refused.statusCode, outcome.refused.message);
       }

@@ -4,6 +4,7 @@
 import { getHeapStatistics } from 'node:v8';
 import { parentPort } from 'node:worker_threads';
 import { extractArticle } from './article.js';
+import { splitDocument } from './documents/parts.js';
 import { readDocument } from './documents/readDocument.js';
 import { DocumentError } from './documents/types.js';
 import type { ExtractReply, ExtractRequest } from './extractPool.js';
@@ -13,7 +14,10 @@ async function handle(request: ExtractRequest, limits: ShapeLimits): Promise<Ext
   const { id } = request;
   try {
     if (request.kind === 'document') {
-      return { id, document: await readDocument(request.bytes, request.fileName, limits) };
+      const document = await readDocument(request.bytes, request.fileName, limits);
+      // Split here too: for a long text, splitting is work the main thread must not wait on.
+      const parts = splitDocument(document, request.partBytes);
+      return { id, document: { title: document.title, parts } };
     }
     checkPageShape(request.html, limits);
     return { id, article: extractArticle(request.html, request.url) ?? null };

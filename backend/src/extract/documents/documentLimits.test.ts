@@ -3,7 +3,7 @@ import { PassThrough } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { loadConfig, type ServerLimits } from '../../config.js';
-import { post, signUp, startTestServer, type TestServer } from '../../testing/harness.js';
+import { post, signUp, startTestServer, type TestServer } from '../../../test/harness.js';
 import {
   bombBook,
   bombWord,
@@ -12,7 +12,7 @@ import {
   nestedDivs,
   nestedTablesWord,
   SLOW_PAGE,
-} from './hostileFixtures.js';
+} from '../../../test/hostileDocuments.js';
 
 const BOUNDARY = '----nolvane-limits-boundary';
 const partHead = (fileName: string): string =>

@@ -79,12 +79,13 @@ export async function readPdf(bytes: Uint8Array, fallbackTitle: string): Promise
     for (let number = 1; number <= pdf.numPages; number += 1) {
       pages.push(await pageText(pdf, number));
     }
-    const paragraphs = layoutParagraphs(pages);
+    const metadata = await pdf.getMetadata().catch(() => undefined);
+    const ownTitle = propertiesTitle(metadata?.info) || headingOf(pages[0]);
+    const paragraphs = layoutParagraphs(pages, ownTitle);
     if (paragraphs.length === 0) throw new DocumentError(422, NO_TEXT);
     const sections: Section[] = pages.map(() => ({ title: '', paragraphs: [] }));
     for (const paragraph of paragraphs) sections[paragraph.page]?.paragraphs.push(paragraph.text);
-    const metadata = await pdf.getMetadata().catch(() => undefined);
-    const title = propertiesTitle(metadata?.info) || headingOf(pages[0]) || fallbackTitle;
+    const title = ownTitle || fallbackTitle;
     return { title, unit: 'page', sections };
   } catch (error) {
     if (error instanceof DocumentError) throw error;
