@@ -9,6 +9,8 @@ import { detectRoutes } from './detect/routes.js';
 import { installErrorHandler } from './errors.js';
 import { documentRoutes } from './extract/documentRoutes.js';
 import { installJsonBodyParser } from './jsonBody.js';
+import { registerHealth } from './health.js';
+import { closeConnectionsWhileDraining, ServingState } from './lifecycle.js';
 import { extractRoutes } from './extract/routes.js';
 import { importWork } from './extract/importWork.js';
 import { loggerOptions, type LogStream } from './logging.js';
@@ -18,6 +20,7 @@ import { textRoutes } from './texts/routes.js';
 import { hashingSlots } from './users/hashingSlots.js';
 import { userRoutes } from './users/routes.js';
 import { trustProxyOption } from './proxyTrust.js';
+import { requestIdGenerator } from './requestId.js';
 import { registerShareTarget } from './web/shareTarget.js';
 import { cspDirectives, registerWeb } from './web/static.js';
 
@@ -28,6 +31,8 @@ export interface AppOptions {
   logger?: boolean;
   /** Where log lines go instead of standard output. */
   logStream?: LogStream;
+  /** Turned to draining at shutdown; the readiness route reports it. */
+  serving?: ServingState;
 }
 
 /** Builds the whole server (API, detection method, web build) without listening. */
@@ -36,6 +41,7 @@ export async function buildApp({
   db,
   logger,
   logStream,
+  serving = new ServingState(),
 }: AppOptions): Promise<FastifyInstance> {
   const { limits } = config;
   hashingSlots.resize(limits.hashingSlots);
@@ -52,8 +58,13 @@ export async function buildApp({
     connectionTimeout: limits.requestTimeoutMs,
     keepAliveTimeout: limits.keepAliveTimeoutMs,
     trustProxy: trustProxyOption(config.trustProxy),
+    requestIdHeader: false,
+    genReqId: requestIdGenerator(config.requestIdHeader),
     // A number where a text belongs is a client error, not something to convert.
     ajv: { customOptions: { coerceTypes: false } },
+    // While closing, a request on a kept-alive connection is still answered (and its connection
+    // closed), not refused with 503: the proxy may have sent it before it saw us go.
+    return503OnClosing: false,
     ...loggerOptions(config, logger !== false, logStream),
   }).withTypeProvider<TypeBoxTypeProvider>();
   // Connections over the cap are closed on arrival, before they take a file descriptor for long.
@@ -61,6 +72,8 @@ export async function buildApp({
 
   installErrorHandler(app);
   installJsonBodyParser(app);
+  closeConnectionsWhileDraining(app, serving);
+  registerHealth(app, db, serving, limits.databaseTimeoutMs);
   await app.register(helmet, {
     contentSecurityPolicy: { useDefaults: false, directives: cspDirectives(config.webDir) },
     // The editor's script is loaded cross-origin-anonymous for its integrity check.
@@ -75,7 +88,12 @@ export async function buildApp({
       : postgresListReader(db);
   app.addHook('onClose', () => listReader.close());
   // Page and file imports share one pool of workers and one count of imports running.
-  const imports = importWork(limits);
+  const imports = importWork(
+    limits,
+    config.databaseUrl === undefined
+      ? undefined
+      : { db, onError: (message, error) => app.log.warn({ err: error }, message) },
+  );
   app.addHook('onClose', () => imports.close());
 
   await app.register(

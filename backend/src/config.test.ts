@@ -49,3 +49,29 @@ describe('log format setting', () => {
     );
   });
 });
+
+describe('instance settings', () => {
+  it('read the pool size and the request id header, and default to 10 and none', () => {
+    const set = loadConfig({ NOLVANE_DB_POOL: '25', NOLVANE_REQUEST_ID_HEADER: 'X-Request-Id' });
+    assert.equal(set.databasePoolSize, 25);
+    assert.equal(set.requestIdHeader, 'x-request-id');
+    const unset = loadConfig({});
+    assert.equal(unset.databasePoolSize, 10);
+    assert.equal(unset.requestIdHeader, undefined);
+  });
+
+  const refused: [string, string][] = [
+    ['NOLVANE_DB_POOL', '0'],
+    ['NOLVANE_DB_POOL', 'ten'],
+    ['NOLVANE_REQUEST_ID_HEADER', 'X Request Id'],
+    ['NOLVANE_REQUEST_ID_HEADER', 'x-id:'],
+  ];
+  for (const [name, value] of refused) {
+    it(`refuses ${name}=${JSON.stringify(value)}, naming it`, () => {
+      assert.throws(
+        () => loadConfig({ [name]: value }),
+        (error: unknown) => error instanceof ConfigError && error.message.includes(name),
+      );
+    });
+  }
+});

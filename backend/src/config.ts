@@ -31,6 +31,10 @@ export interface Config {
    * of the server, or the addresses (and CIDR ranges) of the proxies.
    */
   trustProxy: false | number | string[];
+  /** Connections this instance keeps to PostgreSQL at most. */
+  databasePoolSize: number;
+  /** Lower-case name of the header whose request id a proxy in front sets; unset for none. */
+  requestIdHeader: string | undefined;
   /** Limits that keep one client from taking the server down for everyone. */
   limits: ServerLimits;
 }
@@ -49,9 +53,13 @@ export interface ServerLimits {
    */
   extractMaxElements: number;
   extractMaxDepth: number;
+  /** Memory a worker may keep after a job (heap, and buffers outside it), in MB; then it is replaced. */
+  extractWorkerMb: number;
   /** Page and file imports running at once, for one user and for the whole server. */
   importsPerUser: number;
   importsTotal: number;
+  /** On PostgreSQL: how long a crashed process's count of a user's import lingers at most. */
+  importLeaseMs: number;
   /** Time to wait for a database connection and for one statement, in milliseconds. */
   databaseTimeoutMs: number;
   /** Time to receive a request's headers, and the whole request, in milliseconds. */
@@ -63,6 +71,8 @@ export interface ServerLimits {
   maxConnections: number;
   /** Time given to open requests at shutdown before their connections are closed. */
   shutdownMs: number;
+  /** Time an instance stays up, not ready, after SIGTERM, so its proxy stops sending first. */
+  drainMs: number;
   /** Largest text (title, content, voice and other fields), in bytes. */
   textBytes: number;
   /** Storage each user may fill with texts, in bytes. */
@@ -141,6 +151,16 @@ function trustProxy(env: NodeJS.ProcessEnv): false | number | string[] {
   return entries;
 }
 
+/** `NOLVANE_REQUEST_ID_HEADER`: a header name (`X-Request-Id`), or unset. */
+function requestIdHeader(env: NodeJS.ProcessEnv): string | undefined {
+  const raw = env.NOLVANE_REQUEST_ID_HEADER?.trim() ?? '';
+  if (raw === '') return undefined;
+  if (!/^[A-Za-z0-9-]{1,64}$/.test(raw)) {
+    throw new ConfigError(`NOLVANE_REQUEST_ID_HEADER must be a header name, got "${raw}"`);
+  }
+  return raw.toLowerCase();
+}
+
 /** Reads and checks the settings; throws `ConfigError` on the first bad one. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const databaseUrl = env.DATABASE_URL?.trim() || undefined;
@@ -192,6 +212,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     logLevel,
     logFormat,
     trustProxy: trustProxy(env),
+    databasePoolSize: integer(env, 'NOLVANE_DB_POOL', 10, 1, 1000),
+    requestIdHeader: requestIdHeader(env),
     limits: loadLimits(env),
   };
 }
@@ -204,14 +226,17 @@ function loadLimits(env: NodeJS.ProcessEnv): ServerLimits {
     extractFileDeadlineMs: integer(env, 'NOLVANE_FILE_DEADLINE_MS', 30_000, 100, 600_000),
     extractMaxElements: integer(env, 'NOLVANE_EXTRACT_MAX_ELEMENTS', 100_000, 100, 10_000_000),
     extractMaxDepth: integer(env, 'NOLVANE_EXTRACT_MAX_DEPTH', 256, 16, 10_000),
+    extractWorkerMb: integer(env, 'NOLVANE_EXTRACT_WORKER_MB', 192, 32, 65_536),
     importsPerUser: integer(env, 'NOLVANE_IMPORTS_PER_USER', 2, 1, 1000),
     importsTotal: integer(env, 'NOLVANE_IMPORTS_TOTAL', 8, 1, 10_000),
+    importLeaseMs: integer(env, 'NOLVANE_IMPORT_LEASE_MS', 30_000, 300, 3_600_000),
     databaseTimeoutMs: integer(env, 'NOLVANE_DB_TIMEOUT_MS', 10_000, 100, 600_000),
     headersTimeoutMs: integer(env, 'NOLVANE_HEADERS_TIMEOUT_MS', 10_000, 100, 600_000),
     requestTimeoutMs: integer(env, 'NOLVANE_REQUEST_TIMEOUT_MS', 60_000, 100, 3_600_000),
     keepAliveTimeoutMs: integer(env, 'NOLVANE_KEEPALIVE_TIMEOUT_MS', 5_000, 100, 600_000),
     maxConnections: integer(env, 'NOLVANE_MAX_CONNECTIONS', 1_000, 1, 1_000_000),
     shutdownMs: integer(env, 'NOLVANE_SHUTDOWN_MS', 10_000, 0, 600_000),
+    drainMs: integer(env, 'NOLVANE_DRAIN_MS', 5_000, 0, 600_000),
     textBytes: integer(env, 'NOLVANE_TEXT_LIMIT', 2 * mb, 1024, 1024 * mb),
     quotaBytes: integer(env, 'NOLVANE_QUOTA', 200 * mb, 1024, 1024 * 1024 * mb),
     signupsPerHour: integer(env, 'NOLVANE_SIGNUPS_PER_HOUR', 20, 1, 1_000_000),

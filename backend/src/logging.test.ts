@@ -4,10 +4,13 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.js';
 import { loadConfig, type LogFormat } from './config.js';
 import { migrate, openDatabase, type Db } from './db/index.js';
-import { removeTempDir, tempDir } from './testing/harness.js';
+import { removeTempDir, tempDir } from '../test/harness.js';
 
 /** The app with its log lines caught, in one output format. */
-async function loggedApp(format: LogFormat): Promise<{
+async function loggedApp(
+  format: LogFormat,
+  env: Record<string, string> = {},
+): Promise<{
   app: FastifyInstance;
   lines: () => string[];
   close(): Promise<void>;
@@ -17,6 +20,7 @@ async function loggedApp(format: LogFormat): Promise<{
     NOLVANE_DATA_DIR: dataDir,
     NOLVANE_WEB_DIR: dataDir,
     NOLVANE_LOG_FORMAT: format,
+    ...env,
   });
   const db: Db = openDatabase(config);
   await migrate(db);
@@ -101,6 +105,47 @@ describe('request log', () => {
         assert.equal(typeof entry.reqId, 'string');
       });
       assert.equal(entries[3].req.url, '/api/v1.5/tr.json/detect?key=[Redacted]');
+    });
+  });
+
+  describe('request ids', () => {
+    const idsOf = async (env: Record<string, string>, headers: Record<string, string>[]) => {
+      const logged = await loggedApp('json', env);
+      try {
+        for (const header of headers) {
+          await logged.app.inject({ method: 'GET', url: '/api/health/live', headers: header });
+        }
+        return logged.lines().map((line) => JSON.parse(line).reqId as string);
+      } finally {
+        await logged.close();
+      }
+    };
+
+    it('are generated, unique across instances, and ignore the header unless told to read it', async () => {
+      const first = await idsOf({}, [{}, { 'x-request-id': 'from-the-proxy' }]);
+      const second = await idsOf({}, [{}]);
+      const all = [...first, ...second];
+      assert.equal(new Set(all).size, all.length, all.join(' '));
+      for (const id of all) assert.match(id, /^[0-9a-f-]{36}$/);
+    });
+
+    it("take the proxy's id when it is usable, and make one otherwise", async () => {
+      const cases: [string, string, boolean][] = [
+        ['a haproxy unique id', '7F000001:9C4A_7F000001:1F90_676C1A2B_0001:3E8', true],
+        ['a UUID', 'c0a8-01ff-4b1e-9d2a-1234567890ab', true],
+        ['an id too long', 'a'.repeat(129), false],
+        ['spaces', 'two words', false],
+        ['markup', '<script>', false],
+        ['an empty value', '', false],
+      ];
+      const ids = await idsOf(
+        { NOLVANE_REQUEST_ID_HEADER: 'X-Request-Id' },
+        cases.map(([, value]) => ({ 'x-request-id': value })),
+      );
+      cases.forEach(([name, value, kept], i) => {
+        if (kept) assert.equal(ids[i], value, name);
+        else assert.match(ids[i] ?? '', /^[0-9a-f-]{36}$/, name);
+      });
     });
   });
 });

@@ -1,7 +1,7 @@
 import { buildApp } from './app.js';
 import { ConfigError, loadConfig, type Config } from './config.js';
 import { migrate, openDatabase, StorageError } from './db/index.js';
-import { closeWithin } from './lifecycle.js';
+import { drainAndClose, ServingState } from './lifecycle.js';
 
 /** What to tell a person whose server could not take its address. */
 function listenFailure(error: unknown, host: string, port: number): string {
@@ -46,17 +46,23 @@ async function main(): Promise<void> {
     throw error;
   }
   await migrate(db);
-  const app = await buildApp({ config, db });
+  const serving = new ServingState();
+  const app = await buildApp({ config, db, serving });
   const database = db;
 
   let closing = false;
   const shutdown = (signal: string): void => {
     if (closing) return;
     closing = true;
-    app.log.info(`${signal} received, closing`);
+    // A service manager or orchestrator sends SIGTERM: drain first, so the proxy in front moves
+    // on without a failed request. Ctrl-C in a terminal closes at once.
+    const drainMs = signal === 'SIGTERM' ? config.limits.drainMs : 0;
+    app.log.info(
+      `${signal} received, ${drainMs > 0 ? `draining for ${drainMs} ms, then ` : ''}closing`,
+    );
     // Should closing itself hang (a database that does not answer), the process still ends.
-    setTimeout(() => process.exit(1), config.limits.shutdownMs + 5_000).unref();
-    closeWithin(app, database, config.limits.shutdownMs).then(
+    setTimeout(() => process.exit(1), drainMs + config.limits.shutdownMs + 5_000).unref();
+    drainAndClose(app, database, serving, { drainMs, shutdownMs: config.limits.shutdownMs }).then(
       () => process.exit(0),
       (error: unknown) => {
         app.log.error({ err: error }, 'unclean shutdown');

@@ -5,7 +5,7 @@ import { connect, createServer, type AddressInfo, type Server } from 'node:net';
 import { dirname, join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { removeTempDir, tempDir } from './testing/harness.js';
+import { removeTempDir, tempDir } from '../test/harness.js';
 
 const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -79,6 +79,7 @@ describe('starting the server', () => {
       PORT: '0',
       NOLVANE_DATA_DIR: dataDir,
       NOLVANE_WEB_DIR: dataDir,
+      NOLVANE_DRAIN_MS: '200',
     });
     try {
       const port = await new Promise<number>((resolve, reject) => {
@@ -92,7 +93,7 @@ describe('starting the server', () => {
       run.child.kill('SIGTERM');
       const { code, output } = await run.done;
       assert.equal(code, 0, output);
-      assert.match(output, /SIGTERM received, closing/);
+      assert.match(output, /SIGTERM received, draining for 200 ms, then closing/);
       assert.equal(await accepts(port), false);
     } finally {
       if (run.child.exitCode === null) run.child.kill('SIGTERM');

@@ -16,6 +16,7 @@ import * as initial from './migrations/2026-12-22-initial.js';
 import * as sessions from './migrations/2026-12-23-sessions.js';
 import * as limits from './migrations/2026-12-23-limits.js';
 import * as readingPosition from './migrations/2026-12-24-reading-position.js';
+import * as importLeases from './migrations/2026-12-25-import-leases.js';
 import * as documentFolders from './migrations/2026-12-25-document-folders.js';
 
 export type { Database } from './schema.js';
@@ -30,7 +31,11 @@ const MIGRATIONS: Record<string, Migration> = {
   '2026-12-23-limits': limits,
   '2026-12-24-reading-position': readingPosition,
   '2026-12-25-document-folders': documentFolders,
+  '2026-12-25-import-leases': importLeases,
 };
+
+/** Names of the migrations this build applies; readiness waits for all of them. */
+export const MIGRATION_NAMES = Object.keys(MIGRATIONS);
 
 /** The SQLite database file in the data folder. */
 export function sqliteFile(config: Pick<Config, 'dataDir'>): string {
@@ -48,7 +53,7 @@ const logToStderr: DatabaseErrorLog = (message, error) =>
  * `dataDir`, checked before use (throws `StorageError` when it cannot be used).
  */
 export function openDatabase(
-  config: Pick<Config, 'databaseUrl' | 'dataDir' | 'limits'>,
+  config: Pick<Config, 'databaseUrl' | 'dataDir' | 'limits' | 'databasePoolSize'>,
   onError: DatabaseErrorLog = logToStderr,
 ): Db {
   if (config.databaseUrl !== undefined) {
@@ -56,6 +61,7 @@ export function openDatabase(
       dialect: new PostgresDialect({
         pool: resilientPool({
           connectionString: config.databaseUrl,
+          size: config.databasePoolSize,
           timeoutMs: config.limits.databaseTimeoutMs,
           onError,
         }),

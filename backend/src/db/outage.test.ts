@@ -10,8 +10,8 @@ import {
   startTestServer,
   type TestServer,
   type TestUser,
-} from '../testing/harness.js';
-import { startTcpProxy, type TcpProxy } from '../testing/tcpProxy.js';
+} from '../../test/harness.js';
+import { startTcpProxy, type TcpProxy } from '../../test/tcpProxy.js';
 
 describe('a full disk (sqlite)', () => {
   let server: TestServer;
@@ -131,6 +131,34 @@ describe('PostgreSQL going away', { skip: base === undefined, timeout: 60_000 },
     }
     proxy.restore();
     await recovers();
+  });
+
+  it('is not ready while the database is paused or lost, within the check time, and ready again after', async () => {
+    const ready = async () => {
+      const started = Date.now();
+      const reply = await relayed.inject({ method: 'GET', url: '/api/health/ready' });
+      return { status: reply.statusCode, ms: Date.now() - started, body: reply.body };
+    };
+    assert.equal((await ready()).status, 200);
+    for (const lose of [() => proxy.pause(), () => proxy.cut()]) {
+      lose();
+      // Checks while the database is away: each one answers 503 promptly, and live stays up.
+      for (let n = 0; n < 3; n += 1) {
+        const check = await ready();
+        assert.equal(check.status, 503, check.body);
+        assert.ok(check.ms < 2_500, `answered after ${check.ms} ms`);
+        assert.match(check.body, /database/);
+      }
+      const live = await relayed.inject({ method: 'GET', url: '/api/health/live' });
+      assert.equal(live.statusCode, 200);
+      proxy.restore();
+      let status = 0;
+      for (let n = 0; n < 20 && status !== 200; n += 1) {
+        status = (await ready()).status;
+        if (status !== 200) await new Promise((resolve) => setTimeout(resolve, 200));
+      }
+      assert.equal(status, 200, 'ready again once the database is back');
+    }
   });
 
   it('answers a burst of saves with 200 or 503 while the database is lost, then recovers', async () => {

@@ -3,6 +3,8 @@ import pg from 'pg';
 
 export interface PoolSettings {
   connectionString: string;
+  /** Connections kept at most. */
+  size: number;
   /** Longest wait for a connection, and for one statement, in milliseconds. */
   timeoutMs: number;
   /** Where connection failures are reported; they never end the process. */
@@ -17,12 +19,13 @@ export interface PoolSettings {
  */
 export function resilientPool({
   connectionString,
+  size,
   timeoutMs,
   onError,
 }: PoolSettings): PostgresPool {
   const pool = new pg.Pool({
     connectionString,
-    max: 10,
+    max: size,
     connectionTimeoutMillis: timeoutMs,
     statement_timeout: timeoutMs,
     query_timeout: timeoutMs,

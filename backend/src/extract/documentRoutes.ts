@@ -4,9 +4,8 @@ import type { FastifyRequest } from 'fastify';
 import { routeSchema } from '../routeSchema.js';
 import { requireUser } from '../auth.js';
 import { HttpError } from '../errors.js';
-import { splitDocument } from './documents/parts.js';
-import { DocumentError, type ReadDocument } from './documents/types.js';
-import { ExtractionFailedError } from './extractPool.js';
+import { DocumentError } from './documents/types.js';
+import { ExtractionFailedError, type ImportedDocument } from './extractPool.js';
 import type { ImportRouteOptions } from './importWork.js';
 import { PageTooComplexError } from './pageShape.js';
 
@@ -52,10 +51,10 @@ export const documentRoutes: FastifyPluginAsyncTypebox<ImportRouteOptions> = asy
   }
 
   /** The file read on a worker thread, its failures as the errors the client is shown. */
-  async function read(request: FastifyRequest): Promise<ReadDocument> {
+  async function read(request: FastifyRequest): Promise<ImportedDocument> {
     const { bytes, fileName } = await receive(request);
     try {
-      return await imports.extractor.readDocument(bytes, fileName);
+      return await imports.extractor.readDocument(bytes, fileName, config.importPartBytes);
     } catch (error) {
       if (error instanceof DocumentError) throw new HttpError(error.statusCode, error.message);
       if (error instanceof PageTooComplexError) throw new HttpError(422, error.message);
@@ -74,12 +73,11 @@ export const documentRoutes: FastifyPluginAsyncTypebox<ImportRouteOptions> = asy
     async (request) => {
       const user = await requireUser(db, request);
       // Held from the upload on, so the files in memory at once are bounded by the slots.
-      const document = await imports.slots.run(user.id, () => read(request));
-      const parts = splitDocument(document, config.importPartBytes);
+      const { title, parts } = await imports.slots.run(user.id, () => read(request));
       const [first] = parts;
       if (first === undefined) throw new HttpError(422, 'This file has no text to read');
       if (parts.length === 1) return first;
-      return { ...first, parts, folderName: document.title };
+      return { ...first, parts, folderName: title };
     },
   );
 };

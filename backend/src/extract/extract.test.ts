@@ -8,7 +8,7 @@ import {
   startTestServer,
   type TestServer,
   type TestUser,
-} from '../testing/harness.js';
+} from '../../test/harness.js';
 import { isPublicAddress } from './addresses.js';
 import { extractArticle } from './article.js';
 import { DEFAULT_LIMITS, fetchPage } from './fetchPage.js';
@@ -181,6 +181,8 @@ describe('web-page import', () => {
       ['https://example.com/a?b=1', 'https://example.com/a?b=1'],
       ['Read (https://example.com/x). And http://other.test', 'https://example.com/x'],
       ['see HTTP://Example.com/Path, thanks', 'http://example.com/Path'],
+      ['(at https://example.com/a_(b)).', 'https://example.com/a_(b'],
+      [`http://a.test/x${'.!?'.repeat(20_000)}`, 'http://a.test/x'],
       ['mailto:a@b.c ftp://x.y', undefined],
       ['', undefined],
     ];

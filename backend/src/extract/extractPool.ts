@@ -1,21 +1,35 @@
 import type { Worker } from 'node:worker_threads';
 import { startWorker } from '../threads/workers.js';
 import type { Article } from './article.js';
-import { DocumentError, type ReadDocument } from './documents/types.js';
+import type { TextPart } from './documents/parts.js';
+import { DocumentError } from './documents/types.js';
 import { PageTooComplexError, type ShapeLimits } from './pageShape.js';
 
 /** A fetched page to find the article of, or an uploaded file to read. */
 export type ExtractRequest =
   | { id: number; kind: 'page'; html: string; url: string }
-  | { id: number; kind: 'document'; bytes: Uint8Array; fileName: string };
+  | { id: number; kind: 'document'; bytes: Uint8Array; fileName: string; partBytes: number };
+
+/** An uploaded file read and split into the texts it becomes, in reading order. */
+export interface ImportedDocument {
+  /** The document's title, the folder's name when it becomes several texts. */
+  title: string;
+  parts: TextPart[];
+}
 
 export type ExtractReply = (
   | { id: number; article: Article | null }
-  | { id: number; document: ReadDocument }
+  | { id: number; document: ImportedDocument }
   | { id: number; refused: { statusCode: DocumentError['statusCode']; message: string } }
   | { id: number; tooComplex: string }
   | { id: number; failed: string }
-) & { heapBytes?: number };
+) & { memory?: WorkerMemory };
+
+/** What a worker's isolate holds after a job: its heap, and buffers outside it. */
+export interface WorkerMemory {
+  heapBytes: number;
+  externalBytes: number;
+}
 
 /** A page or file that threw in the worker in a way no check foresaw; the message is the error's. */
 export class ExtractionFailedError extends Error {}
@@ -23,17 +37,15 @@ export class ExtractionFailedError extends Error {}
 type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
 type Outcome = Exclude<ExtractReply, { tooComplex: string } | { failed: string }>;
 
-/** A worker whose heap grew past this on a page is replaced, so an idle pool stays small. */
-const RECYCLE_HEAP_BYTES = 128 * 1024 * 1024;
-
 /** Finds the article of a page off the main thread; undefined when the page has none. */
 export interface ArticleExtractor {
   extract(html: string, url: string): Promise<Article | undefined>;
   /**
    * Reads an uploaded file off the main thread, under the same heap and markup limits as a
-   * page and a deadline of its own; throws `DocumentError` for a file it cannot read.
+   * page and a deadline of its own, and splits it there into texts of at most `partBytes`;
+   * throws `DocumentError` for a file it cannot read.
    */
-  readDocument(bytes: Uint8Array, fileName: string): Promise<ReadDocument>;
+  readDocument(bytes: Uint8Array, fileName: string, partBytes: number): Promise<ImportedDocument>;
   close(): Promise<void>;
 }
 
@@ -45,6 +57,11 @@ export interface PoolOptions extends ShapeLimits {
   documentDeadlineMs?: number;
   /** Heap one worker may use; a page that needs more ends its worker. */
   heapMb?: number;
+  /**
+   * Memory a worker may keep after a job, heap and buffers outside it together; a worker over
+   * it is replaced, so an idle pool stays small after a large or hostile file. 128 MB if not given.
+   */
+  recycleBytes?: number;
 }
 
 interface Job {
@@ -85,6 +102,7 @@ export function extractionPool(options: PoolOptions): ArticleExtractor {
     page: options.deadlineMs,
     document: options.documentDeadlineMs ?? options.deadlineMs,
   };
+  const recycleBytes = options.recycleBytes ?? 128 * 1024 * 1024;
   const queue: Job[] = [];
   let closing = false;
   let counter = 0;
@@ -144,7 +162,10 @@ export function extractionPool(options: PoolOptions): ArticleExtractor {
         if ('tooComplex' in message) job?.reject(new PageTooComplexError(message.tooComplex));
         else if ('failed' in message) job?.reject(new ExtractionFailedError(message.failed));
         else job?.resolve(message);
-        if ((message.heapBytes ?? 0) > RECYCLE_HEAP_BYTES) replace(slot);
+        const memory = message.memory;
+        if (memory !== undefined && memory.heapBytes + memory.externalBytes > recycleBytes) {
+          replace(slot);
+        }
       }
       dispatch();
     });
@@ -189,11 +210,13 @@ export function extractionPool(options: PoolOptions): ArticleExtractor {
       const outcome = await run({ kind: 'page', html, url });
       return 'article' in outcome ? (outcome.article ?? undefined) : undefined;
     },
-    async readDocument(bytes, fileName) {
+    async readDocument(bytes, fileName, partBytes) {
       // A copy of its own, so handing it over leaves the caller's buffer (or Node's shared
       // pool of small buffers) untouched.
       const copy = new Uint8Array(bytes);
-      const outcome = await run({ kind: 'document', bytes: copy, fileName }, [copy.buffer]);
+      const outcome = await run({ kind: 'document', bytes: copy, fileName, partBytes }, [
+        copy.buffer,
+      ]);
       if ('refused' in outcome) {
         throw new DocumentError(outcome.refused.statusCode, outcome.refused.message);
       }

@@ -8,11 +8,21 @@ import { DEFAULT_LIMITS, FetchError, fetchPage } from './fetchPage.js';
 import type { ImportRouteOptions } from './importWork.js';
 import { PageTooComplexError } from './pageShape.js';
 
+/** Punctuation that ends a sentence, and is not part of an address it follows. */
+const TRAILING = new Set('.,;:!?)]}');
+
+/** The text without the punctuation at its end; a loop, as a regular expression anchored at the
+ * end retries from every character of a long run of punctuation. */
+function withoutTrailingPunctuation(text: string): string {
+  let end = text.length;
+  while (end > 0 && TRAILING.has(text.charAt(end - 1))) end -= 1;
+  return text.slice(0, end);
+}
+
 /** The first http or https address in a text that may hold words around it. */
 export function firstWebAddress(text: string): string | undefined {
   for (const match of text.matchAll(/https?:\/\/[^\s<>"'`]+/gi)) {
-    // Punctuation that ends a sentence is not part of the address.
-    const candidate = match[0].replace(/[.,;:!?)\]}]+$/, '');
+    const candidate = withoutTrailingPunctuation(match[0]);
     try {
       return new URL(candidate).href;
     } catch {

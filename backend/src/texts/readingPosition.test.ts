@@ -1,30 +1,15 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { it } from 'node:test';
 import { sqliteFile } from '../db/index.js';
 import { directListReader, postgresListReader, readList, workerListReader } from './listReader.js';
-import {
-  DIALECTS,
-  post,
-  signUp,
-  startTestServer,
-  type TestServer,
-  type TestUser,
-} from '../testing/harness.js';
+import { onEachDatabase, post, signUp, type TestUser } from '../../test/harness.js';
 
 const at = (minute: number) => `2026-12-24T10:${String(minute).padStart(2, '0')}:00.000Z`;
 
-for (const dialect of DIALECTS) {
-  describe(`where reading of a text stopped (${dialect})`, () => {
-    let server: TestServer;
-    let ana: TestUser;
-    let ben: TestUser;
-    before(async () => {
-      server = await startTestServer(dialect);
-      ana = await signUp(server.app, 'Ana');
-      ben = await signUp(server.app, 'Ben');
-    });
-    after(() => server.close());
-
+onEachDatabase(
+  'where reading of a text stopped',
+  { users: ['Ana', 'Ben'] },
+  ({ dialect, server, users: { Ana: ana, Ben: ben } }) => {
     const add = (body: Record<string, unknown>, user: TestUser = ana) =>
       post(server.app, '/text/add', body, user.token);
     const list = async (user: TestUser = ana) =>
@@ -133,6 +118,77 @@ for (const dialect of DIALECTS) {
       assert.equal(after.readingPosition, null);
     });
 
+    it('keeps the newest position by its time, whatever order the saves arrive in', async () => {
+      const text = (await add({ title: 'Raced', content: '<p>a</p>' })).json();
+      const position = (line: number, time: string) => ({ line, lines: 9, at: time });
+      const alone = (p: unknown) => add({ uuid: text.uuid, readingPosition: p });
+      const withText = (p: unknown) =>
+        add({ uuid: text.uuid, title: 'Raced', content: '<p>a</p>', readingPosition: p });
+      const cases: [string, (p: unknown) => Promise<unknown>, [number, string][], number][] = [
+        [
+          'an older one after a newer',
+          alone,
+          [
+            [5, at(20)],
+            [3, at(19)],
+          ],
+          5,
+        ],
+        [
+          'an older one with the text',
+          withText,
+          [
+            [6, at(21)],
+            [2, at(20)],
+          ],
+          6,
+        ],
+        [
+          'a newer one after an older',
+          alone,
+          [
+            [1, at(22)],
+            [7, at(23)],
+          ],
+          7,
+        ],
+        // Fractions of a second in other forms: text order alone would put .5 after .25.
+        [
+          'a time written with fewer digits',
+          alone,
+          [
+            [8, '2026-12-24T10:24:00.5Z'],
+            [4, '2026-12-24T10:24:00.25Z'],
+          ],
+          8,
+        ],
+      ];
+      for (const [name, save, sequence, expected] of cases) {
+        for (const [line, time] of sequence) await save(position(line, time));
+        const kept = (await listed(text.uuid))?.readingPosition as { line: number };
+        assert.equal(kept.line, expected, name);
+      }
+
+      // Crossed requests: twenty saves at once, in shuffled order; the newest wins.
+      const times = Array.from({ length: 20 }, (_, n) => n);
+      times.sort(() => Math.random() - 0.5);
+      const replies = await Promise.all(
+        times.map((n) =>
+          (n % 2 ? alone : withText)(
+            position(n % 10, `2026-12-24T11:00:${String(n).padStart(2, '0')}.000Z`),
+          ),
+        ),
+      );
+      for (const reply of replies) assert.equal((reply as { statusCode: number }).statusCode, 200);
+      assert.deepEqual(
+        (await listed(text.uuid))?.readingPosition,
+        position(9, '2026-12-24T11:00:19.000Z'),
+      );
+      // Clearing it needs no time and always applies.
+      await alone(null);
+      assert.equal((await listed(text.uuid))?.readingPosition, null);
+    });
+
     it('comes the same from every list reader', async () => {
       const user = await signUp(server.app, 'Cy');
       await add(
@@ -161,5 +217,5 @@ for (const dialect of DIALECTS) {
         await fast.close();
       }
     });
-  });
-}
+  },
+);

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { sql, type RawBuilder } from 'kysely';
 import type { Db } from '../db/index.js';
 import type { TextsTable } from '../db/schema.js';
 import type { Position, StoredText } from './schema.js';
@@ -28,6 +29,25 @@ function positionColumns(position: Position | null) {
     reading_line: position?.line ?? null,
     reading_lines: position?.lines ?? null,
     reading_at: position?.at ?? null,
+  };
+}
+
+/**
+ * The position's columns for an update: a position replaces the stored one only when it is
+ * not older (by `at`, kept in one sortable form), decided in the statement itself, so two
+ * saves that cross on the way never leave the older; null clears it.
+ */
+function newerPositionColumns(position: Position | null): {
+  reading_line: RawBuilder<number | null> | null;
+  reading_lines: RawBuilder<number | null> | null;
+  reading_at: RawBuilder<string | null> | null;
+} {
+  if (position === null) return { reading_line: null, reading_lines: null, reading_at: null };
+  const newer = sql<boolean>`(reading_at is null or reading_at <= ${position.at})`;
+  return {
+    reading_line: sql`case when ${newer} then ${position.line} else reading_line end`,
+    reading_lines: sql`case when ${newer} then ${position.lines} else reading_lines end`,
+    reading_at: sql`case when ${newer} then ${position.at} else reading_at end`,
   };
 }
 
@@ -212,7 +232,7 @@ export async function updateText(db: Db, id: number, fields: TextFields): Promis
       extra: fields.extra,
       size: textSize(fields),
       updated_at: new Date().toISOString(),
-      ...(fields.position === undefined ? {} : positionColumns(fields.position)),
+      ...(fields.position === undefined ? {} : newerPositionColumns(fields.position)),
     })
     .where('id', '=', id)
     .execute();
@@ -224,7 +244,7 @@ export async function setTextPosition(
   id: number,
   position: Position | null,
 ): Promise<void> {
-  await db.updateTable('texts').set(positionColumns(position)).where('id', '=', id).execute();
+  await db.updateTable('texts').set(newerPositionColumns(position)).where('id', '=', id).execute();
 }
 
 /** Moves a text; its place in the newest-first list stays, as moving is not editing. */

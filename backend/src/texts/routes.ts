@@ -59,11 +59,18 @@ function voiceText(voice: TextInput['voice']): string | null {
   return JSON.stringify(parsed);
 }
 
-/** A position whose line lies beyond the text's lines is no position. */
-function checkPosition(position: Position | null | undefined): void {
-  if (position && position.line > position.lines) {
+/**
+ * A position whose line lies beyond the text's lines is no position; its time is kept in the
+ * one form (`toISOString`) whose text order is the order in time.
+ */
+function acceptedPosition<P extends Position | null | undefined>(position: P): P {
+  if (!position) return position;
+  if (position.line > position.lines) {
     throw badRequest('readingPosition.line must not be past readingPosition.lines');
   }
+  const at = new Date(position.at);
+  if (Number.isNaN(at.getTime())) throw badRequest('readingPosition.at must be a time');
+  return { ...position, at: at.toISOString() };
 }
 
 function extraFields(body: Record<string, unknown>): string {
@@ -102,8 +109,8 @@ export const textRoutes: FastifyPluginAsyncTypebox<
     const user = await requireUser(db, request);
     const body = request.body;
     checkUserUuid(user, body.userUuid);
-    checkPosition(body.readingPosition);
-    const { title, content, readingPosition } = body;
+    const readingPosition = acceptedPosition(body.readingPosition);
+    const { title, content } = body;
     const uuid = body.uuid ?? '';
     const updating = uuid !== '';
     if (title === undefined && content === undefined && updating) {

@@ -9,19 +9,42 @@ export interface TextPart {
 const SEPARATOR = '\n\n';
 const bytesOf = (text: string): number => Buffer.byteLength(text, 'utf8');
 
-/** Cuts one paragraph that alone is over the limit at sentence ends, else at spaces. */
-function cutParagraph(paragraph: string, limit: number): string[] {
-  const pieces: string[] = [];
-  let rest = paragraph;
-  while (bytesOf(rest) > limit) {
-    // Characters take at most 4 bytes in UTF-8, so this many always fit.
-    const window = rest.slice(0, Math.max(1, Math.floor(limit / 4)));
-    const sentence = window.search(/[.!?…]\s[^.!?…]*$/);
-    const space = window.lastIndexOf(' ');
-    const at = sentence > window.length / 2 ? sentence + 1 : space > 0 ? space : window.length;
-    pieces.push(rest.slice(0, at).trim());
-    rest = rest.slice(at).trim();
+/** Where a window of text is best cut: after its last sentence end in the second half, else at
+ * its last space, else at its end. */
+function cutPoint(window: string): number {
+  for (let at = window.length - 2; at > window.length / 2; at -= 1) {
+    if ('.!?…'.includes(window.charAt(at)) && /\s/.test(window.charAt(at + 1))) return at + 1;
   }
+  const space = window.lastIndexOf(' ');
+  return space > 0 ? space : window.length;
+}
+
+/**
+ * Cuts one paragraph that alone is over the limit at sentence ends, else at spaces. Each piece
+ * is measured once, so the cost is linear in the paragraph.
+ */
+function cutParagraph(paragraph: string, limit: number): string[] {
+  let restBytes = bytesOf(paragraph);
+  if (restBytes <= limit) return [paragraph];
+  // Characters take at most 4 bytes in UTF-8, so this many always fit.
+  const width = Math.max(1, Math.floor(limit / 4));
+  const pieces: string[] = [];
+  let start = 0;
+  while (restBytes > limit) {
+    let end = start + width;
+    // Never between the two halves of a character outside the basic plane.
+    const code = paragraph.charCodeAt(end - 1);
+    if (code >= 0xd800 && code <= 0xdbff && end - 1 > start) end -= 1;
+    const window = paragraph.slice(start, end);
+    let at = cutPoint(window);
+    const piece = window.slice(0, at).trim();
+    if (piece !== '') pieces.push(piece);
+    // The spaces after the cut start no piece.
+    while (at < window.length && /\s/.test(window.charAt(at))) at += 1;
+    restBytes -= bytesOf(window.slice(0, at));
+    start += at;
+  }
+  const rest = paragraph.slice(start).trim();
   if (rest !== '') pieces.push(rest);
   return pieces;
 }
@@ -29,17 +52,19 @@ function cutParagraph(paragraph: string, limit: number): string[] {
 /** Paragraphs packed in order into texts of at most `limit` bytes each. */
 export function packParagraphs(paragraphs: string[], limit: number): string[] {
   const texts: string[] = [];
-  let current = '';
+  let current: string[] = [];
+  let currentBytes = 0;
   for (const paragraph of paragraphs.flatMap((text) => cutParagraph(text, limit))) {
-    const joined = current === '' ? paragraph : current + SEPARATOR + paragraph;
-    if (current !== '' && bytesOf(joined) > limit) {
-      texts.push(current);
-      current = paragraph;
-    } else {
-      current = joined;
+    const bytes = bytesOf(paragraph);
+    if (current.length > 0 && currentBytes + SEPARATOR.length + bytes > limit) {
+      texts.push(current.join(SEPARATOR));
+      current = [];
+      currentBytes = 0;
     }
+    currentBytes += (current.length > 0 ? SEPARATOR.length : 0) + bytes;
+    current.push(paragraph);
   }
-  if (current !== '') texts.push(current);
+  if (current.length > 0) texts.push(current.join(SEPARATOR));
   return texts;
 }
 
@@ -50,6 +75,7 @@ const pagesLabel = (first: number, last: number): string =>
 function pageRanges(document: ReadDocument, limit: number): TextPart[] {
   const parts: TextPart[] = [];
   let texts: string[] = [];
+  let size = 0;
   let first = 0;
   let last = 0;
   const flush = (): void => {
@@ -59,12 +85,14 @@ function pageRanges(document: ReadDocument, limit: number): TextPart[] {
       content: texts.join(SEPARATOR),
     });
     texts = [];
+    size = 0;
   };
   document.sections.forEach((section, index) => {
     const page = index + 1;
     if (section.paragraphs.length === 0) return;
     const text = section.paragraphs.join(SEPARATOR);
-    if (bytesOf(text) > limit) {
+    const bytes = bytesOf(text);
+    if (bytes > limit) {
       flush();
       const pieces = packParagraphs(section.paragraphs, limit);
       pieces.forEach((content, piece) =>
@@ -75,9 +103,9 @@ function pageRanges(document: ReadDocument, limit: number): TextPart[] {
       );
       return;
     }
-    const size = texts.reduce((sum, part) => sum + bytesOf(part) + SEPARATOR.length, 0);
-    if (texts.length > 0 && size + bytesOf(text) > limit) flush();
+    if (texts.length > 0 && size + SEPARATOR.length + bytes > limit) flush();
     if (texts.length === 0) first = page;
+    size += (texts.length > 0 ? SEPARATOR.length : 0) + bytes;
     texts.push(text);
     last = page;
   });

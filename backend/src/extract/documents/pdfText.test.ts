@@ -1,0 +1,85 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import {
+  signUp,
+  startTestServer,
+  uploadFile,
+  type TestServer,
+  type TestUser,
+} from '../../../test/harness.js';
+import { startPrinter, type Printer, type PrintOptions } from './printedFixtures.js';
+
+interface Reply {
+  title: string;
+  content: string;
+  parts?: { content: string }[];
+  error?: string;
+}
+
+const page = (title: string, body: string, style = ''): string =>
+  `<!DOCTYPE html><html><head><meta charset="utf-8"><title>${title}</title><style>${style}</style></head><body>${body}</body></html>`;
+
+const TITLE = 'The Lighthouse Keepers of Ardmore';
+const WORDS =
+  'the keepers climbed a hundred steps each evening to trim the wick and wind the clockwork of the lens while storms came in from the west'.split(
+    ' ',
+  );
+/** A paragraph of its own words for each `n`, so that no two lines of a long print repeat. */
+const numbered = (n: number): string =>
+  `${n}. ${Array.from({ length: 24 + (n % 7) * 3 }, (_, i) => WORDS[(i * (n + 2)) % WORDS.length]).join(' ')}.`;
+
+const KEEPERS = [
+  'For over a century the keepers of the Ardmore light climbed the hundred and twelve steps each evening to trim the wick and wind the clockwork that turned the great lens.',
+  'Their logbooks, kept in a cupboard at the foot of the tower, record storms and shipwrecks alongside the price of lamp oil and the arrival of the supply boat.',
+];
+
+describe('PDF text', () => {
+  let server: TestServer;
+  let user: TestUser;
+  let printer: Printer;
+
+  before(async () => {
+    [server, printer] = await Promise.all([startTestServer('sqlite'), startPrinter()]);
+    user = await signUp(server.app);
+  });
+  after(async () => {
+    await Promise.all([server.close(), printer.close()]);
+  });
+
+  const read = async (html: string, options?: PrintOptions): Promise<Reply> => {
+    const pdf = await printer.print(html, options);
+    const reply = await uploadFile(server.app, user.token, pdf, 'printed.pdf');
+    assert.equal(reply.statusCode, 200, reply.body);
+    const body = reply.json<Reply>();
+    return body.parts === undefined
+      ? body
+      : { ...body, content: body.parts.map((part) => part.content).join('\n\n') };
+  };
+  const paragraphs = (reply: Reply): string[] => reply.content.split('\n\n');
+
+  describe('running headers and footers', () => {
+    for (const locale of ['en-US', 'de-DE']) {
+      it(`leaves out what the browser printed around one page (${locale})`, async () => {
+        const html = page(TITLE, `<h1>${TITLE}</h1>${KEEPERS.map((p) => `<p>${p}</p>`).join('')}`);
+        const reply = await read(html, { locale });
+        assert.equal(reply.title, TITLE);
+        assert.deepEqual(paragraphs(reply), [TITLE, ...KEEPERS]);
+      });
+    }
+
+    it('keeps body lines that look like a date, an address or the title', async () => {
+      const filler = Array.from({ length: 38 }, (_, n) => `<p>${KEEPERS[n % 2]}</p>`).join('');
+      const body = `<p>25 December 2026</p><p>${TITLE}</p>${filler}<p>https://harbour.example/logbooks</p>`;
+      const reply = await read(page(TITLE, body), { headerFooter: false });
+      const read0 = paragraphs(reply);
+      assert.deepEqual(read0.slice(0, 2), ['25 December 2026', TITLE]);
+      assert.equal(read0.at(-1), 'https://harbour.example/logbooks');
+    });
+
+    it('leaves out the header and footer of every page of a longer print', async () => {
+      const texts = Array.from({ length: 60 }, (_, n) => numbered(n + 1));
+      const reply = await read(page(TITLE, texts.map((text) => `<p>${text}</p>`).join('')));
+      assert.deepEqual(paragraphs(reply), texts);
+    });
+  });
+});
