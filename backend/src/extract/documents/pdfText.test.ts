@@ -6,7 +6,7 @@ import {
   uploadFile,
   type TestServer,
   type TestUser,
-} from '../../testing/harness.js';
+} from '../../../test/harness.js';
 import { startPrinter, type Printer, type PrintOptions } from './printedFixtures.js';
 
 interface Reply {
