@@ -7,7 +7,7 @@ import { createServer as createTcpServer, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { startCluster, type Cluster } from '../../deploy/cluster.mjs';
-import { startTestServer, tempDir, type TestServer } from './testing/harness.js';
+import { startTestServer, tempDir, type TestServer } from '../test/harness.js';
 
 const HAPROXY = ['/usr/sbin/haproxy', '/usr/bin/haproxy', '/usr/local/sbin/haproxy'].find((path) =>
   existsSync(path),

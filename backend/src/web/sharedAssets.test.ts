@@ -3,7 +3,7 @@ import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { brotliCompressSync } from 'node:zlib';
-import { startTestServer, tempDir, type TestServer } from '../testing/harness.js';
+import { startTestServer, tempDir, type TestServer } from '../../test/harness.js';
 import { publishAssets } from './sharedAssets.js';
 
 /** A build whose page loads `/_expo/static/js/entry-<name>.js`, with its brotli sibling. */
