@@ -12,7 +12,7 @@ import {
   startTestServer,
   type TestServer,
   type TestUser,
-} from '../testing/harness.js';
+} from '../../test/harness.js';
 
 const backend = fileURLToPath(new URL('../..', import.meta.url));
 const PAGE = `<html><head><title>Harbour</title></head><body><article>${'<p>The boats came home at dusk, heavy with fish, and the lights came on.</p>'.repeat(8)}</article></body></html>`;
