@@ -115,13 +115,23 @@ export class TextController {
   }
 
   /**
-   * Creates a folder (no `uuid`) or renames one (its `uuid`); gives the reply.
+   * Creates a folder (no `uuid`; `fromDocument` for one that holds an imported document's
+   * parts) or renames one (its `uuid`); gives the reply.
    * Sends nothing and gives undefined when nobody is signed in.
    */
-  static async addFolder(name: string, uuid?: string | null): Promise<ApiResult<'/folder/add'>> {
+  static async addFolder(
+    name: string,
+    uuid?: string | null,
+    fromDocument = false,
+  ): Promise<ApiResult<'/folder/add'>> {
     const user = await User.current();
     if (!user) return undefined;
-    return Globals.api('/folder/add', { name, uuid: uuid || undefined, userUuid: user.uuid });
+    return Globals.api('/folder/add', {
+      name,
+      uuid: uuid || undefined,
+      userUuid: user.uuid,
+      ...(fromDocument ? { fromDocument } : {}),
+    });
   }
 
   /** Deletes a folder; gives the reply. */
