@@ -1,12 +1,12 @@
-import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
-import { type AddressInfo, createServer as createNetServer } from 'node:net';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 
 import { type Browser, type BrowserContext, chromium, test as base } from '@playwright/test';
 
+import { freePort, spawnServer, type ServerProcess } from '../backend/test/spawnServer';
 import { startSpeechService } from './speechService';
 
 const root = join(__dirname, '..');
@@ -24,50 +24,21 @@ export interface PageServer {
   url(path: string): string;
 }
 
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createNetServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-async function waitForServer(url: string, child: ChildProcess, log: () => string): Promise<void> {
-  const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`server exited early:\n${log()}`);
-    try {
-      const reply = await fetch(`${url}/api/ping-unknown`, { method: 'POST' });
-      if (reply.status > 0) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`server did not start in time:\n${log()}`);
-}
-
 /** Starts the real server (SQLite in a fresh data folder unless TEST_DATABASE_URL is set). */
 export async function startServer(
   dataDir = mkdtempSync(join(tmpdir(), 'nolvane-e2e-')),
   settings: Record<string, string> = {},
 ) {
   const port = await freePort();
-  const baseURL = `http://127.0.0.1:${port}`;
-  let child: ChildProcess;
-  let output = '';
+  let current: ServerProcess | undefined;
+  // The built server, as `npm start` runs it (scripts/e2e.mjs builds it when stale).
   const launch = async () => {
-    output = '';
-    // The built server, as `npm start` runs it (scripts/e2e.mjs builds it when stale).
-    child = spawn(process.execPath, [join(root, 'backend', 'dist', 'server.js')], {
+    current = await spawnServer({
+      args: [join(root, 'backend', 'dist', 'server.js')],
       cwd: root,
+      port,
       env: {
         ...process.env,
-        PORT: String(port),
-        HOST: '127.0.0.1',
         NOLVANE_DATA_DIR: dataDir,
         NOLVANE_EXTRACT_ALLOW_PRIVATE: '1',
         // Every test registers its own accounts, all from this machine's address.
@@ -77,22 +48,15 @@ export async function startServer(
         NOLVANE_DRAIN_MS: '0',
         ...settings,
       },
-      stdio: ['ignore', 'pipe', 'pipe'],
     });
-    child.stdout?.on('data', (d: Buffer) => (output += d.toString()));
-    child.stderr?.on('data', (d: Buffer) => (output += d.toString()));
-    await waitForServer(baseURL, child, () => output);
   };
   const stop = async () => {
-    if (child.exitCode !== null) return;
-    const exited = new Promise((r) => child.once('exit', r));
-    child.kill('SIGTERM');
-    await exited;
+    await current?.stop();
   };
   await launch();
   return {
     server: {
-      baseURL,
+      baseURL: `http://127.0.0.1:${port}`,
       dataDir,
       restart: async () => {
         await stop();

@@ -14,7 +14,7 @@ import {
   startTestServer,
   tempDir,
   type TestServer,
-} from './testing/harness.js';
+} from '../test/harness.js';
 
 const INLINE = 'window.__boot = 1;';
 const sha = (text: string): string =>

@@ -88,7 +88,12 @@ export async function buildApp({
       : postgresListReader(db);
   app.addHook('onClose', () => listReader.close());
   // Page and file imports share one pool of workers and one count of imports running.
-  const imports = importWork(limits);
+  const imports = importWork(
+    limits,
+    config.databaseUrl === undefined
+      ? undefined
+      : { db, onError: (message, error) => app.log.warn({ err: error }, message) },
+  );
   app.addHook('onClose', () => imports.close());
 
   await app.register(

@@ -6,129 +6,109 @@ import { after, before, describe, it } from 'node:test';
 import { buildApp } from './app.js';
 import { loadConfig } from './config.js';
 import { migrate, openDatabase } from './db/index.js';
-import {
-  DIALECTS,
-  post,
-  signUp,
-  startTestServer,
-  type TestServer,
-  type TestUser,
-} from './testing/harness.js';
+import { onEachDatabase, post, startTestServer, type TestServer } from '../test/harness.js';
 
 /** A JSON text nested `depth` levels deep in the field `name`. */
 function nested(depth: number, name = 'x'): string {
   return `{"title":"t","content":"c","${name}":${'['.repeat(depth)}${']'.repeat(depth)}}`;
 }
 
-for (const dialect of DIALECTS) {
-  describe(`hostile bodies (${dialect})`, () => {
-    let server: TestServer;
-    let ana: TestUser;
-    before(async () => {
-      server = await startTestServer(dialect);
-      ana = await signUp(server.app, 'Ana');
+onEachDatabase('hostile bodies', { users: ['Ana'] }, ({ server, users: { Ana: ana } }) => {
+  const raw = (path: string, payload: string, token: string = ana.token) =>
+    server.app.inject({
+      method: 'POST',
+      url: `/api${path}`,
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      payload,
     });
-    after(() => server.close());
+  const list = async () =>
+    post(server.app, '/text/getList', { userUuid: ana.uuid, folderUuid: '' }, ana.token);
 
-    const raw = (path: string, payload: string, token: string = ana.token) =>
-      server.app.inject({
-        method: 'POST',
-        url: `/api${path}`,
-        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-        payload,
-      });
-    const list = async () =>
-      post(server.app, '/text/getList', { userUuid: ana.uuid, folderUuid: '' }, ana.token);
-
-    it('refuses deeply nested bodies with 400, and the list keeps working', async () => {
-      for (const depth of [40, 1_001, 6_000, 100_000]) {
-        const reply = await raw('/text/add', nested(depth));
-        assert.equal(reply.statusCode, 400, String(depth));
-        assert.match(reply.json().error, /nested/);
-      }
-      const voiceDeep = `{"title":"t","content":"c","voice":${'{"a":'.repeat(1_001)}1${'}'.repeat(1_001)}}`;
-      assert.equal((await raw('/text/add', voiceDeep)).statusCode, 400);
-      assert.equal((await list()).statusCode, 200);
-      // Brackets inside strings are text, not nesting.
-      const inText = await raw(
-        '/text/add',
-        JSON.stringify({ title: '[[[[', content: '{'.repeat(5_000) }),
-      );
-      assert.equal(inText.statusCode, 200);
-    });
-
-    it('stores no unknown fields', async () => {
-      const reply = await raw('/text/add', nested(20, 'junk'));
-      assert.equal(reply.statusCode, 200);
-      assert.equal(reply.json().junk, undefined);
-      const stored = await server.db
-        .selectFrom('texts')
-        .select('extra')
-        .where('uuid', '=', reply.json().uuid)
-        .executeTakeFirstOrThrow();
-      assert.equal(stored.extra, '{}');
-      const listed = (await list()).json() as Record<string, unknown>[];
-      assert.ok(listed.every((text) => !('junk' in text)));
-    });
-
-    const withNul: [string, string, Record<string, unknown>][] = [
-      ['a title', '/text/add', { title: 'a\u0000b', content: 'c' }],
-      ['a content', '/text/add', { title: 't', content: 'c\u0000' }],
-      ['a voice field', '/text/add', { title: 't', content: 'c', voice: { name: '\u0000' } }],
-      ['a folder name', '/folder/add', { name: 'Po\u0000ems' }],
-      [
-        'a user name',
-        '/user/add',
-        { name: '\u0000', email: 'nul@example.test', password: 'p', password2: 'p' },
-      ],
-      [
-        'an email',
-        '/user/add',
-        { name: 'N', email: 'n\u0000l@example.test', password: 'p', password2: 'p' },
-      ],
-      ['a login', '/user/auth', { email: 'n\u0000l@example.test', password: 'p' }],
-    ];
-    for (const [label, path, body] of withNul) {
-      it(`refuses a NUL character in ${label} with 400`, async () => {
-        const reply = await raw(path, JSON.stringify(body));
-        assert.equal(reply.statusCode, 400);
-        assert.match(reply.json().error, /NUL/);
-      });
+  it('refuses deeply nested bodies with 400, and the list keeps working', async () => {
+    for (const depth of [40, 1_001, 6_000, 100_000]) {
+      const reply = await raw('/text/add', nested(depth));
+      assert.equal(reply.statusCode, 400, String(depth));
+      assert.match(reply.json().error, /nested/);
     }
-
-    it('keeps an escaped backslash before "u0000" as text', async () => {
-      const reply = await raw('/text/add', '{"title":"C:\\\\u0000","content":"c"}');
-      assert.equal(reply.statusCode, 200);
-      assert.equal(reply.json().title, 'C:\\u0000');
-    });
-
-    it('answers 404 or 409, never 500, when a folder is deleted during saves into it', async () => {
-      for (let round = 0; round < 30; round += 1) {
-        const folder = (
-          await post(server.app, '/folder/add', { name: `Race ${round}` }, ana.token)
-        ).json();
-        const save = (i: number) =>
-          post(
-            server.app,
-            '/text/add',
-            { title: `t${i}`, content: 'c', folderUuid: folder.uuid, userUuid: ana.uuid },
-            ana.token,
-          );
-        const first = Array.from({ length: 5 }, (_, i) => save(i));
-        const deletion = post(server.app, '/folder/delete', { uuid: folder.uuid }, ana.token);
-        const saves = [...first, ...Array.from({ length: 5 }, (_, i) => save(i + 5))];
-        const replies = await Promise.all([...saves, deletion]);
-        for (const reply of replies) {
-          assert.ok(
-            [200, 404, 409].includes(reply.statusCode),
-            `${reply.statusCode} ${reply.body}`,
-          );
-          assert.ok(reply.statusCode === 200 || reply.json().error);
-        }
-      }
-    });
+    const voiceDeep = `{"title":"t","content":"c","voice":${'{"a":'.repeat(1_001)}1${'}'.repeat(1_001)}}`;
+    assert.equal((await raw('/text/add', voiceDeep)).statusCode, 400);
+    assert.equal((await list()).statusCode, 200);
+    // Brackets inside strings are text, not nesting.
+    const inText = await raw(
+      '/text/add',
+      JSON.stringify({ title: '[[[[', content: '{'.repeat(5_000) }),
+    );
+    assert.equal(inText.statusCode, 200);
   });
-}
+
+  it('stores no unknown fields', async () => {
+    const reply = await raw('/text/add', nested(20, 'junk'));
+    assert.equal(reply.statusCode, 200);
+    assert.equal(reply.json().junk, undefined);
+    const stored = await server.db
+      .selectFrom('texts')
+      .select('extra')
+      .where('uuid', '=', reply.json().uuid)
+      .executeTakeFirstOrThrow();
+    assert.equal(stored.extra, '{}');
+    const listed = (await list()).json() as Record<string, unknown>[];
+    assert.ok(listed.every((text) => !('junk' in text)));
+  });
+
+  const withNul: [string, string, Record<string, unknown>][] = [
+    ['a title', '/text/add', { title: 'a\u0000b', content: 'c' }],
+    ['a content', '/text/add', { title: 't', content: 'c\u0000' }],
+    ['a voice field', '/text/add', { title: 't', content: 'c', voice: { name: '\u0000' } }],
+    ['a folder name', '/folder/add', { name: 'Po\u0000ems' }],
+    [
+      'a user name',
+      '/user/add',
+      { name: '\u0000', email: 'nul@example.test', password: 'p', password2: 'p' },
+    ],
+    [
+      'an email',
+      '/user/add',
+      { name: 'N', email: 'n\u0000l@example.test', password: 'p', password2: 'p' },
+    ],
+    ['a login', '/user/auth', { email: 'n\u0000l@example.test', password: 'p' }],
+  ];
+  for (const [label, path, body] of withNul) {
+    it(`refuses a NUL character in ${label} with 400`, async () => {
+      const reply = await raw(path, JSON.stringify(body));
+      assert.equal(reply.statusCode, 400);
+      assert.match(reply.json().error, /NUL/);
+    });
+  }
+
+  it('keeps an escaped backslash before "u0000" as text', async () => {
+    const reply = await raw('/text/add', '{"title":"C:\\\\u0000","content":"c"}');
+    assert.equal(reply.statusCode, 200);
+    assert.equal(reply.json().title, 'C:\\u0000');
+  });
+
+  it('answers 404 or 409, never 500, when a folder is deleted during saves into it', async () => {
+    for (let round = 0; round < 30; round += 1) {
+      const folder = (
+        await post(server.app, '/folder/add', { name: `Race ${round}` }, ana.token)
+      ).json();
+      const save = (i: number) =>
+        post(
+          server.app,
+          '/text/add',
+          { title: `t${i}`, content: 'c', folderUuid: folder.uuid, userUuid: ana.uuid },
+          ana.token,
+        );
+      const first = Array.from({ length: 5 }, (_, i) => save(i));
+      const deletion = post(server.app, '/folder/delete', { uuid: folder.uuid }, ana.token);
+      const saves = [...first, ...Array.from({ length: 5 }, (_, i) => save(i + 5))];
+      const replies = await Promise.all([...saves, deletion]);
+      for (const reply of replies) {
+        assert.ok([200, 404, 409].includes(reply.statusCode), `${reply.statusCode} ${reply.body}`);
+        assert.ok(reply.statusCode === 200 || reply.json().error);
+      }
+    }
+  });
+});
 
 describe('the detection method refuses bad requests in its own shape', () => {
   let server: TestServer;

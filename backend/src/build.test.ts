@@ -1,7 +1,7 @@
 // The built server (scripts/build-server.mjs) run as production runs it: plain `node`, in a
 // folder where tsx cannot be found, as after `npm ci --omit=dev`.
 import assert from 'node:assert/strict';
-import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import {
   existsSync,
   mkdirSync,
@@ -17,7 +17,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
-import { twoColumnPdf } from './extract/documents/fixtures.js';
+import { twoColumnPdf } from '../test/documents.js';
+import { spawnServer, type ServerProcess } from '../test/spawnServer.js';
 
 const backend = fileURLToPath(new URL('..', import.meta.url));
 const root = join(backend, '..');
@@ -39,16 +40,6 @@ function modulesWithoutTsx(target: string): void {
   }
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const probe = createServer();
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
 const ARTICLE = `<!doctype html><html><head><title>The Lighthouse</title></head><body><article>
   <h1>The Lighthouse</h1>
   ${'<p>The old keeper climbed the stairs every evening and lit the lamp for the ships that passed in the night.</p>'.repeat(5)}
@@ -57,42 +48,27 @@ const ARTICLE = `<!doctype html><html><head><title>The Lighthouse</title></head>
 describe('the built server', () => {
   const place = mkdtempSync(join(tmpdir(), 'nolvane-built-'));
   const dist = join(place, 'backend', 'dist');
-  let server: ChildProcess | undefined;
+  let server: ServerProcess | undefined;
   let site: Server | undefined;
   let origin = '';
-  let output = '';
 
   before(async () => {
     execFileSync(process.execPath, [join(root, 'scripts', 'build-server.mjs'), '--outdir', dist]);
     // The package's own "type": "module" makes the built files ES modules, as in backend/.
     writeFileSync(join(place, 'backend', 'package.json'), '{ "type": "module" }');
     modulesWithoutTsx(join(place, 'node_modules'));
-    const port = await freePort();
-    origin = `http://127.0.0.1:${port}`;
-    server = spawn(process.execPath, [join(dist, 'server.js')], {
+    server = await spawnServer({
+      args: [join(dist, 'server.js')],
       cwd: place,
       env: {
         PATH: process.env.PATH,
-        PORT: String(port),
-        HOST: '127.0.0.1',
         NOLVANE_DATA_DIR: join(place, 'data'),
         NOLVANE_WEB_DIR: join(place, 'web'),
         NOLVANE_EXTRACT_ALLOW_PRIVATE: '1',
         NOLVANE_LOG_LEVEL: 'warn',
       },
-      stdio: ['ignore', 'pipe', 'pipe'],
     });
-    server.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    server.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    for (;;) {
-      if (server.exitCode !== null) assert.fail(`the built server stopped:\n${output}`);
-      const answered = await fetch(`${origin}/api/folder/list`, { method: 'POST' }).then(
-        () => true,
-        () => false,
-      );
-      if (answered) break;
-      await new Promise((wait) => setTimeout(wait, 50));
-    }
+    origin = server.origin;
     site = createServer((_request, response) =>
       response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(ARTICLE),
     );
@@ -100,11 +76,7 @@ describe('the built server', () => {
   });
 
   after(async () => {
-    if (server !== undefined && server.exitCode === null) {
-      const exited = new Promise((resolve) => server?.once('exit', resolve));
-      server.kill('SIGTERM');
-      await exited;
-    }
+    await server?.stop();
     site?.close();
     rmSync(place, { recursive: true, force: true });
   });
@@ -119,7 +91,7 @@ describe('the built server', () => {
       body: JSON.stringify(body),
     });
     const json: unknown = await reply.json();
-    assert.equal(reply.status, 200, `${path}: ${JSON.stringify(json)}\n${output}`);
+    assert.equal(reply.status, 200, `${path}: ${JSON.stringify(json)}\n${server?.output()}`);
     return json;
   };
 

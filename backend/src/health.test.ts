@@ -4,7 +4,7 @@ import { sql } from 'kysely';
 import { buildApp } from './app.js';
 import { MIGRATION_NAMES } from './db/index.js';
 import { ServingState } from './lifecycle.js';
-import { DIALECTS, startTestServer, type TestServer } from './testing/harness.js';
+import { DIALECTS, startTestServer, type TestServer } from '../test/harness.js';
 
 for (const dialect of DIALECTS) {
   describe(`the health routes (${dialect})`, () => {

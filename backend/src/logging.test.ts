@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.js';
 import { loadConfig, type LogFormat } from './config.js';
 import { migrate, openDatabase, type Db } from './db/index.js';
-import { removeTempDir, tempDir } from './testing/harness.js';
+import { removeTempDir, tempDir } from '../test/harness.js';
 
 /** The app with its log lines caught, in one output format. */
 async function loggedApp(

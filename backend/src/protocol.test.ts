@@ -3,10 +3,10 @@
 // app's check.
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import { ROUTES, replySchemas, type ApiPath } from '@nolvane/protocol';
 import { type JsonSchema, matchesSchema } from '@nolvane/protocol/check';
-import { DIALECTS, post, signUp, startTestServer, type TestServer } from './testing/harness.js';
+import { onEachDatabase, post, signUp } from '../test/harness.js';
 
 const replies = JSON.parse(
   readFileSync(new URL('../../packages/protocol/replies.json', import.meta.url), 'utf8'),
@@ -56,71 +56,63 @@ describe('replies.json', () => {
   });
 });
 
-for (const dialect of DIALECTS) {
-  describe(`the server speaks the protocol (${dialect})`, () => {
-    let server: TestServer;
-    before(async () => {
-      server = await startTestServer(dialect);
-    });
-    after(() => server.close());
-
-    it('serves every route of the protocol', () => {
-      for (const path of Object.keys(ROUTES)) {
-        assert.ok(server.app.hasRoute({ method: 'POST', url: `/api${path}` }), path);
-      }
-    });
-
-    it('answers each route with a reply the app accepts, and refuses with an error record', async () => {
-      const { app } = server;
-      const user = await signUp(app);
-      const seen = new Map<ApiPath, unknown>();
-      const call = async (path: ApiPath, body: unknown): Promise<unknown> => {
-        const reply = await post(app, path, body, user.token);
-        assert.equal(reply.statusCode, 200, `${path}: ${reply.body}`);
-        seen.set(path, reply.json());
-        return reply.json();
-      };
-      const fresh = { name: 'Lea', email: `lea-${dialect}@example.test`, password: 'pw-lea' };
-      const registered = await post(app, '/user/add', { ...fresh, password2: fresh.password });
-      seen.set('/user/add', registered.json());
-      await call('/user/auth', { email: user.email, password: user.password });
-      await call('/user/detail', { uuid: user.uuid });
-      const folder = (await call('/folder/add', { name: 'Work' })) as { uuid: string };
-      await call('/folder/list', { userUuid: user.uuid });
-      const voice = { id: 'v1', name: 'Anna', language: 'en-US', quality: 300 };
-      const text = (await call('/text/add', { title: 'T', content: '<p>c</p>', voice })) as {
-        uuid: string;
-      };
-      await call('/text/setFolder', { textUuid: text.uuid, folderUuid: folder.uuid });
-      await call('/text/getList', { userUuid: user.uuid, folderUuid: '' });
-      await call('/text/delete', { uuid: text.uuid });
-      await call('/folder/delete', { uuid: folder.uuid });
-      // A page import needs a page; its refusal is checked below instead.
-      await call('/user/logout', {});
-
-      for (const [path, reply] of seen) {
-        assert.ok(matchesSchema(replies.routes[path], reply), `${path}: ${JSON.stringify(reply)}`);
-      }
-      const refusals = [
-        (await post(app, '/user/add', { ...fresh, password2: fresh.password })).json(),
-        (await post(app, '/text/extract/fromURL', { url: 'no address here' }, user.token)).json(),
-        (await post(app, '/text/getList', { folderUuid: '' })).json(),
-        (await post(app, '/folder/add', { name: 7 }, user.token)).json(),
-      ];
-      for (const refusal of refusals) {
-        assert.ok(matchesSchema(replies.error, refusal), JSON.stringify(refusal));
-      }
-    });
-
-    it('answers the detection method with the language the app reads', async () => {
-      const reply = await server.app.inject({
-        method: 'POST',
-        url: `/api/v1.5/tr.json/detect?key=${server.config.detectKeys[0]}`,
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload: 'text=The%20weather%20is%20lovely%20today',
-      });
-      assert.ok(matchesSchema(replies.detect, reply.json()), reply.body);
-      assert.equal(reply.json<{ lang: string }>().lang, 'en');
-    });
+onEachDatabase('the server speaks the protocol', {}, ({ dialect, server }) => {
+  it('serves every route of the protocol', () => {
+    for (const path of Object.keys(ROUTES)) {
+      assert.ok(server.app.hasRoute({ method: 'POST', url: `/api${path}` }), path);
+    }
   });
-}
+
+  it('answers each route with a reply the app accepts, and refuses with an error record', async () => {
+    const { app } = server;
+    const user = await signUp(app);
+    const seen = new Map<ApiPath, unknown>();
+    const call = async (path: ApiPath, body: unknown): Promise<unknown> => {
+      const reply = await post(app, path, body, user.token);
+      assert.equal(reply.statusCode, 200, `${path}: ${reply.body}`);
+      seen.set(path, reply.json());
+      return reply.json();
+    };
+    const fresh = { name: 'Lea', email: `lea-${dialect}@example.test`, password: 'pw-lea' };
+    const registered = await post(app, '/user/add', { ...fresh, password2: fresh.password });
+    seen.set('/user/add', registered.json());
+    await call('/user/auth', { email: user.email, password: user.password });
+    await call('/user/detail', { uuid: user.uuid });
+    const folder = (await call('/folder/add', { name: 'Work' })) as { uuid: string };
+    await call('/folder/list', { userUuid: user.uuid });
+    const voice = { id: 'v1', name: 'Anna', language: 'en-US', quality: 300 };
+    const text = (await call('/text/add', { title: 'T', content: '<p>c</p>', voice })) as {
+      uuid: string;
+    };
+    await call('/text/setFolder', { textUuid: text.uuid, folderUuid: folder.uuid });
+    await call('/text/getList', { userUuid: user.uuid, folderUuid: '' });
+    await call('/text/delete', { uuid: text.uuid });
+    await call('/folder/delete', { uuid: folder.uuid });
+    // A page import needs a page; its refusal is checked below instead.
+    await call('/user/logout', {});
+
+    for (const [path, reply] of seen) {
+      assert.ok(matchesSchema(replies.routes[path], reply), `${path}: ${JSON.stringify(reply)}`);
+    }
+    const refusals = [
+      (await post(app, '/user/add', { ...fresh, password2: fresh.password })).json(),
+      (await post(app, '/text/extract/fromURL', { url: 'no address here' }, user.token)).json(),
+      (await post(app, '/text/getList', { folderUuid: '' })).json(),
+      (await post(app, '/folder/add', { name: 7 }, user.token)).json(),
+    ];
+    for (const refusal of refusals) {
+      assert.ok(matchesSchema(replies.error, refusal), JSON.stringify(refusal));
+    }
+  });
+
+  it('answers the detection method with the language the app reads', async () => {
+    const reply = await server.app.inject({
+      method: 'POST',
+      url: `/api/v1.5/tr.json/detect?key=${server.config.detectKeys[0]}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'text=The%20weather%20is%20lovely%20today',
+    });
+    assert.ok(matchesSchema(replies.detect, reply.json()), reply.body);
+    assert.equal(reply.json<{ lang: string }>().lang, 'en');
+  });
+});

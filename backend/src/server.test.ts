@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
 import {
   chmodSync,
   closeSync,
@@ -10,12 +9,13 @@ import {
   writeSync,
 } from 'node:fs';
 import { Agent, get as httpGet } from 'node:http';
-import { connect, createServer, type Socket } from 'node:net';
+import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, describe, it } from 'node:test';
 import SQLite from 'better-sqlite3';
+import { launchServer, untilListening, type ServerProcess } from '../test/spawnServer.js';
 
 const backend = fileURLToPath(new URL('..', import.meta.url));
 const folders: string[] = [];
@@ -29,60 +29,14 @@ function tempFolder(): string {
   return folder;
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() =>
-        resolve(typeof address === 'object' && address !== null ? address.port : 0),
-      );
-    });
-  });
-}
-
-interface Running {
-  child: ChildProcess;
-  port: number;
-  output(): string;
-  exited: Promise<number | null>;
-}
-
 /** The real server process on a loopback port, as `npm run server` starts it. */
-async function launch(env: Record<string, string>, asUser?: number): Promise<Running> {
-  const port = await freePort();
-  let output = '';
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+function launch(env: Record<string, string>, asUser?: number): Promise<ServerProcess> {
+  return launchServer({
+    args: ['--import', 'tsx', 'src/server.ts'],
     cwd: backend,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      NOLVANE_LOG_LEVEL: 'warn',
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-    ...(asUser === undefined ? {} : { uid: asUser, gid: asUser }),
+    env: { ...process.env, NOLVANE_LOG_LEVEL: 'warn', ...env },
+    uid: asUser,
   });
-  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
-  return { child, port, output: () => output, exited };
-}
-
-/** Resolves once the server answers, or rejects when it exits first. */
-async function listening(server: Running): Promise<void> {
-  let gone = false;
-  void server.exited.then(() => (gone = true));
-  for (let attempt = 0; attempt < 150; attempt += 1) {
-    if (gone) throw new Error(`server exited:\n${server.output()}`);
-    try {
-      await fetch(`http://127.0.0.1:${server.port}/api/none`, { method: 'POST' });
-      return;
-    } catch {
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-  }
-  throw new Error(`server did not start:\n${server.output()}`);
 }
 
 function open(port: number): Promise<Socket> {
@@ -171,10 +125,10 @@ describe('the server process', { timeout: 180_000 }, () => {
       NOLVANE_KEEPALIVE_TIMEOUT_MS: '300',
       NOLVANE_MAX_CONNECTIONS: '4',
     };
-    let server: Running;
-    const start = async (): Promise<Running> => {
+    let server: ServerProcess;
+    const start = async (): Promise<ServerProcess> => {
       server ??= await launch({ NOLVANE_DATA_DIR: tempFolder(), ...limits });
-      await listening(server);
+      await untilListening(server);
       return server;
     };
     after(async () => {
@@ -231,7 +185,7 @@ describe('the server process', { timeout: 180_000 }, () => {
       NOLVANE_REQUEST_TIMEOUT_MS: '600000',
       NOLVANE_SHUTDOWN_MS: '300',
     });
-    await listening(server);
+    await untilListening(server);
     const socket = await open(server.port);
     socket.on('error', () => undefined);
     socket.write(SLOW_BODY.slice(0, 40));
@@ -248,7 +202,7 @@ describe('the server process', { timeout: 180_000 }, () => {
 
   it('on SIGTERM turns not-ready, answers kept-alive requests with Connection: close, then ends', async () => {
     const server = await launch({ NOLVANE_DATA_DIR: tempFolder(), NOLVANE_DRAIN_MS: '1500' });
-    await listening(server);
+    await untilListening(server);
     const agent = new Agent({ keepAlive: true, maxSockets: 1 });
     const get = (path: string) =>
       new Promise<{ status: number; connection: string | undefined; socket: unknown }>(

@@ -16,6 +16,7 @@ import * as initial from './migrations/2026-12-22-initial.js';
 import * as sessions from './migrations/2026-12-23-sessions.js';
 import * as limits from './migrations/2026-12-23-limits.js';
 import * as readingPosition from './migrations/2026-12-24-reading-position.js';
+import * as importLeases from './migrations/2026-12-25-import-leases.js';
 import * as documentFolders from './migrations/2026-12-25-document-folders.js';
 
 export type { Database } from './schema.js';
@@ -30,6 +31,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '2026-12-23-limits': limits,
   '2026-12-24-reading-position': readingPosition,
   '2026-12-25-document-folders': documentFolders,
+  '2026-12-25-import-leases': importLeases,
 };
 
 /** Names of the migrations this build applies; readiness waits for all of them. */

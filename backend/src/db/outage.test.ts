@@ -10,8 +10,8 @@ import {
   startTestServer,
   type TestServer,
   type TestUser,
-} from '../testing/harness.js';
-import { startTcpProxy, type TcpProxy } from '../testing/tcpProxy.js';
+} from '../../test/harness.js';
+import { startTcpProxy, type TcpProxy } from '../../test/tcpProxy.js';
 
 describe('a full disk (sqlite)', () => {
   let server: TestServer;

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { sql } from 'kysely';
 import { openDatabase } from './index.js';
-import { startTestServer } from '../testing/harness.js';
+import { startTestServer } from '../../test/harness.js';
 
 describe('the PostgreSQL pool', { skip: process.env.TEST_DATABASE_URL === undefined }, () => {
   it('opens no more connections than its size, however many queries wait', async () => {

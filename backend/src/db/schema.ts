@@ -9,6 +9,7 @@ export interface Database {
   login_failures: LoginFailuresTable;
   text_creations: TextCreationsTable;
   signups: SignupsTable;
+  import_leases: ImportLeasesTable;
 }
 
 export interface UsersTable {
@@ -84,4 +85,11 @@ export interface SignupsTable {
   key: string;
   count: number;
   window_start: string;
+}
+
+/** Imports running for a user on any server process (PostgreSQL only; its own clock). */
+export interface ImportLeasesTable {
+  id: string;
+  user_id: number;
+  expires_at: Date;
 }

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { post, signUp, startTestServer, type TestServer } from '../testing/harness.js';
+import { post, signUp, startTestServer, type TestServer } from '../../test/harness.js';
 import { isPublicAddress } from './addresses.js';
 
 describe('address policy for page imports', () => {

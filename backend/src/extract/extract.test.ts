@@ -8,7 +8,7 @@ import {
   startTestServer,
   type TestServer,
   type TestUser,
-} from '../testing/harness.js';
+} from '../../test/harness.js';
 import { isPublicAddress } from './addresses.js';
 import { extractArticle } from './article.js';
 import { DEFAULT_LIMITS, fetchPage } from './fetchPage.js';

@@ -1,30 +1,35 @@
 import { HttpError } from '../errors.js';
+import { localUserLimit, type UserImportLimit } from './importLeases.js';
 
-/** Counts the imports (pages and files) running now, per user and in all, and refuses those over a limit. */
+/**
+ * Counts the imports (pages and files) running now, per user and in all, and refuses those over a
+ * limit. The count in all is this process's own; the one per user is `perUser`'s (shared by every
+ * process on PostgreSQL).
+ */
 export class ImportSlots {
-  private readonly perUser = new Map<number, number>();
   private total = 0;
+  private readonly perUser: UserImportLimit;
 
-  constructor(private readonly limits: { importsPerUser: number; importsTotal: number }) {}
+  constructor(
+    private readonly limits: { importsPerUser: number; importsTotal: number },
+    perUser?: UserImportLimit,
+  ) {
+    this.perUser = perUser ?? localUserLimit(limits.importsPerUser);
+  }
 
   /** Runs `work` in a slot of the user's; throws 429 or 503 when no slot is free. */
-  async run<T>(userId: number, work: () => Promise<T>): Promise<T> {
-    const mine = this.perUser.get(userId) ?? 0;
-    if (mine >= this.limits.importsPerUser) {
-      throw new HttpError(429, 'Other imports of yours are still running; try again when they end');
-    }
-    if (this.total >= this.limits.importsTotal) {
-      throw new HttpError(503, 'The server is busy with other imports; try again shortly');
-    }
-    this.perUser.set(userId, mine + 1);
-    this.total += 1;
-    try {
-      return await work();
-    } finally {
-      this.total -= 1;
-      const left = (this.perUser.get(userId) ?? 1) - 1;
-      if (left === 0) this.perUser.delete(userId);
-      else this.perUser.set(userId, left);
-    }
+  run<T>(userId: number, work: () => Promise<T>): Promise<T> {
+    // The user's own limit is told first: over it, waiting for the server will not help.
+    return this.perUser.run(userId, async () => {
+      if (this.total >= this.limits.importsTotal) {
+        throw new HttpError(503, 'The server is busy with other imports; try again shortly');
+      }
+      this.total += 1;
+      try {
+        return await work();
+      } finally {
+        this.total -= 1;
+      }
+    });
   }
 }

@@ -3,7 +3,7 @@ import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { loadConfig, type ServerLimits } from '../config.js';
-import { post, signUp, startTestServer, type TestServer } from '../testing/harness.js';
+import { post, signUp, startTestServer, type TestServer } from '../../test/harness.js';
 
 const ARTICLE = `<html><head><title>Harbour</title></head><body><article>${'<p>The boats came home at dusk, heavy with fish, and the harbour lights came on one by one.</p>'.repeat(8)}</article></body></html>`;
 /** Within the element and depth limits, but seconds of work for the article search. */

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { post, signUp, startTestServer, type TestServer } from '../testing/harness.js';
+import { post, signUp, startTestServer, type TestServer } from '../../test/harness.js';
 
 /** Longest the event loop may be held by one step of an import; the faults held it for seconds. */
 const STALL_LIMIT_MS = 500;

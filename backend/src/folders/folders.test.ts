@@ -1,26 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import {
-  DIALECTS,
-  post,
-  signUp,
-  startTestServer,
-  type TestServer,
-  type TestUser,
-} from '../testing/harness.js';
+import { it } from 'node:test';
+import { onEachDatabase, post, type TestUser } from '../../test/harness.js';
 
-for (const dialect of DIALECTS) {
-  describe(`folders (${dialect})`, () => {
-    let server: TestServer;
-    let ana: TestUser;
-    let ben: TestUser;
-    before(async () => {
-      server = await startTestServer(dialect);
-      ana = await signUp(server.app, 'Ana');
-      ben = await signUp(server.app, 'Ben');
-    });
-    after(() => server.close());
-
+onEachDatabase(
+  'folders',
+  { users: ['Ana', 'Ben'] },
+  ({ server, users: { Ana: ana, Ben: ben } }) => {
     const addFolder = (body: Record<string, unknown>, user: TestUser = ana) =>
       post(server.app, '/folder/add', { userUuid: user.uuid, ...body }, user.token);
     const folders = async (user: TestUser = ana) =>
@@ -135,5 +120,5 @@ for (const dialect of DIALECTS) {
         assert.equal(reply.statusCode, 401, path);
       }
     });
-  });
-}
+  },
+);

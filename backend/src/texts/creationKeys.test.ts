@@ -1,26 +1,12 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
-import { after, before, describe, it } from 'node:test';
-import {
-  DIALECTS,
-  signUp,
-  startTestServer,
-  type TestServer,
-  type TestUser,
-} from '../testing/harness.js';
+import { it } from 'node:test';
+import { onEachDatabase, type TestUser } from '../../test/harness.js';
 
-for (const dialect of DIALECTS) {
-  describe(`creating a text with an Idempotency-Key (${dialect})`, () => {
-    let server: TestServer;
-    let ana: TestUser;
-    let ben: TestUser;
-    before(async () => {
-      server = await startTestServer(dialect);
-      ana = await signUp(server.app, 'Ana');
-      ben = await signUp(server.app, 'Ben');
-    });
-    after(() => server.close());
-
+onEachDatabase(
+  'creating a text with an Idempotency-Key',
+  { users: ['Ana', 'Ben'] },
+  ({ server, users: { Ana: ana, Ben: ben } }) => {
     const add = (body: Record<string, unknown>, key?: string, user: TestUser = ana) =>
       server.app.inject({
         method: 'POST',
@@ -107,5 +93,5 @@ for (const dialect of DIALECTS) {
         assert.ok(reply.json().error);
       }
     });
-  });
-}
+  },
+);

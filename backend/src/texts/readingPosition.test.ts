@@ -1,30 +1,15 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { it } from 'node:test';
 import { sqliteFile } from '../db/index.js';
 import { directListReader, postgresListReader, readList, workerListReader } from './listReader.js';
-import {
-  DIALECTS,
-  post,
-  signUp,
-  startTestServer,
-  type TestServer,
-  type TestUser,
-} from '../testing/harness.js';
+import { onEachDatabase, post, signUp, type TestUser } from '../../test/harness.js';
 
 const at = (minute: number) => `2026-12-24T10:${String(minute).padStart(2, '0')}:00.000Z`;
 
-for (const dialect of DIALECTS) {
-  describe(`where reading of a text stopped (${dialect})`, () => {
-    let server: TestServer;
-    let ana: TestUser;
-    let ben: TestUser;
-    before(async () => {
-      server = await startTestServer(dialect);
-      ana = await signUp(server.app, 'Ana');
-      ben = await signUp(server.app, 'Ben');
-    });
-    after(() => server.close());
-
+onEachDatabase(
+  'where reading of a text stopped',
+  { users: ['Ana', 'Ben'] },
+  ({ dialect, server, users: { Ana: ana, Ben: ben } }) => {
     const add = (body: Record<string, unknown>, user: TestUser = ana) =>
       post(server.app, '/text/add', body, user.token);
     const list = async (user: TestUser = ana) =>
@@ -232,5 +217,5 @@ for (const dialect of DIALECTS) {
         await fast.close();
       }
     });
-  });
-}
+  },
+);

@@ -4,12 +4,13 @@ import { loadConfig, type ServerLimits } from '../config.js';
 import { sqliteFile } from '../db/index.js';
 import {
   DIALECTS,
+  onEachDatabase,
   post,
   signUp,
   startTestServer,
   type TestServer,
   type TestUser,
-} from '../testing/harness.js';
+} from '../../test/harness.js';
 import { directListReader, postgresListReader, readList, workerListReader } from './listReader.js';
 
 const limits = (changes: Partial<ServerLimits>): ServerLimits => ({
@@ -21,17 +22,10 @@ const text = (bytes: number, title = 'T') => ({
   content: 'x'.repeat(bytes - title.length - 2),
 });
 
-for (const dialect of DIALECTS) {
-  describe(`text size and storage quota (${dialect})`, () => {
-    let server: TestServer;
-    before(async () => {
-      server = await startTestServer(dialect, {
-        bodyLimit: 20_000,
-        limits: limits({ textBytes: 8_000, quotaBytes: 10_000 }),
-      });
-    });
-    after(() => server.close());
-
+onEachDatabase(
+  'text size and storage quota',
+  { config: { bodyLimit: 20_000, limits: limits({ textBytes: 8_000, quotaBytes: 10_000 }) } },
+  ({ server }) => {
     const add = (user: TestUser, body: Record<string, unknown>) =>
       post(server.app, '/text/add', { userUuid: user.uuid, ...body }, user.token);
     const contents = async (user: TestUser) =>
@@ -86,8 +80,10 @@ for (const dialect of DIALECTS) {
       assert.equal(stored, 3);
       assert.ok(replies.every((reply) => [200, 413].includes(reply.statusCode)));
     });
-  });
+  },
+);
 
+for (const dialect of DIALECTS) {
   describe(`list reply in batches (${dialect})`, () => {
     let server: TestServer;
     let user: TestUser;

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { it } from 'node:test';
 import { loadConfig } from '../config.js';
-import { DIALECTS, post, startTestServer, type TestServer } from '../testing/harness.js';
+import { onEachDatabase, post } from '../../test/harness.js';
 import { hashingSlots } from './hashingSlots.js';
 
 let counter = 0;
@@ -10,16 +10,14 @@ const account = () => {
   return { name: 'Sam', email: `sam${counter}@example.test`, password: 'pw-1', password2: 'pw-1' };
 };
 
-for (const dialect of DIALECTS) {
-  describe(`registration limits (${dialect})`, () => {
-    let server: TestServer;
-    before(async () => {
-      server = await startTestServer(dialect, {
-        limits: { ...loadConfig({}).limits, signupsPerHour: 3, hashingSlots: 2 },
-      });
-    });
-    after(() => server.close());
-
+onEachDatabase(
+  'registration limits',
+  {
+    config: {
+      limits: { ...loadConfig({}).limits, signupsPerHour: 3, hashingSlots: 2 },
+    },
+  },
+  ({ server }) => {
     const register = (from: string, body: Record<string, unknown> = account()) =>
       server.app.inject({
         method: 'POST',
@@ -74,5 +72,5 @@ for (const dialect of DIALECTS) {
       assert.ok(logins.every((reply) => reply.statusCode === 200));
       assert.equal(hashingSlots.peak, 2);
     });
-  });
-}
+  },
+);

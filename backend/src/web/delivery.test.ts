@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
-import { post, signUp, startTestServer, type TestServer } from '../testing/harness.js';
+import { post, signUp, startTestServer, type TestServer } from '../../test/harness.js';
 
 const SCRIPT = `console.log(${JSON.stringify('x'.repeat(4000))});`;
 const PAGE = '<!doctype html><html><body><div id="root"></div></body></html>';

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { startTestServer, type TestServer } from '../testing/harness.js';
+import { startTestServer, type TestServer } from '../../test/harness.js';
 
 /** A multipart body as a browser's share sheet posts it. */
 function shareBody(fields: Record<string, string>, file?: string): { body: string; type: string } {

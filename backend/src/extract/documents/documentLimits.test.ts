@@ -3,16 +3,17 @@ import { PassThrough } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { loadConfig, type ServerLimits } from '../../config.js';
-import { post, signUp, startTestServer, type TestServer } from '../../testing/harness.js';
+import { post, signUp, startTestServer, type TestServer } from '../../../test/harness.js';
 import {
   bombBook,
+  bombPdf,
   bombWord,
   bookOf,
   crowdedBook,
   nestedDivs,
   nestedTablesWord,
   SLOW_PAGE,
-} from './hostileFixtures.js';
+} from '../../../test/hostileDocuments.js';
 
 const BOUNDARY = '----nolvane-limits-boundary';
 const partHead = (fileName: string): string =>
@@ -157,6 +158,13 @@ describe('document import limits', () => {
         /Word document unpacks to more than 128 MB/,
       ],
       ['a book of more entries than the cap', crowdedBook, 'usual', 422, /holds too many files/],
+      [
+        'a PDF whose page inflates to a gigabyte',
+        () => bombPdf(1024 ** 3),
+        'usual',
+        413,
+        /PDF unpacks to more than 128 MB/,
+      ],
     ];
     for (const [label, make, which, status, message] of refused) {
       it(`refuses ${label} and goes on reading files`, async () => {

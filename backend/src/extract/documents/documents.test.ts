@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { strToU8, zipSync } from 'fflate';
-import { signUp, startTestServer, type TestServer, type TestUser } from '../../testing/harness.js';
+import { signUp, startTestServer, type TestServer, type TestUser } from '../../../test/harness.js';
 import {
   encryptedPdf,
   hyphenatedPdf,
@@ -11,7 +11,7 @@ import {
   threeChapterEpub,
   twoColumnPdf,
   wordDocument,
-} from './fixtures.js';
+} from '../../../test/documents.js';
 
 interface Reply {
   title: string;

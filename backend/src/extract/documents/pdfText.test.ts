@@ -6,9 +6,9 @@ import {
   uploadFile,
   type TestServer,
   type TestUser,
-} from '../../testing/harness.js';
+} from '../../../test/harness.js';
+import { startPrinter, type Printer, type PrintOptions } from '../../../test/printedDocuments.js';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
-import { startPrinter, type Printer, type PrintOptions } from './printedFixtures.js';
 
 interface Reply {
   title: string;

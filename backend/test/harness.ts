@@ -2,11 +2,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
+import { after, before, describe } from 'node:test';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import pg from 'pg';
-import { buildApp } from '../app.js';
-import { loadConfig, type Config } from '../config.js';
-import { migrate, openDatabase, type Db } from '../db/index.js';
+import { buildApp } from '../src/app.js';
+import { loadConfig, type Config } from '../src/config.js';
+import { migrate, openDatabase, type Db } from '../src/db/index.js';
 
 const madeFolders = new Set<string>();
 // A test that fails before its cleanup still leaves nothing in the temp folder.
@@ -151,4 +152,66 @@ export async function signUp(app: FastifyInstance, name = 'Ana'): Promise<TestUs
   const auth = await post(app, '/user/auth', { email, password });
   const token = auth.json<{ accessToken: string; uuid: string }>();
   return { uuid: token.uuid, name, email, password, token: token.accessToken };
+}
+
+/**
+ * A stand-in for a value made later (in a `before` hook): reads go to the value once it is set,
+ * and fail loudly before. It lets a suite's body name its server and users where it is defined.
+ */
+function later<T extends object>(what: string): { stand: T; set(value: T): void } {
+  let current: T | undefined;
+  const value = (): T => {
+    if (current === undefined) throw new Error(`${what} is only there once the suite has begun`);
+    return current;
+  };
+  const stand = new Proxy({} as T, {
+    get: (_target, key) => Reflect.get(value(), key) as unknown,
+    has: (_target, key) => Reflect.has(value(), key),
+    ownKeys: () => Reflect.ownKeys(value()),
+    getOwnPropertyDescriptor: (_target, key) => Reflect.getOwnPropertyDescriptor(value(), key),
+  });
+  return { stand, set: (made) => (current = made) };
+}
+
+export interface DatabaseSuite<Name extends string> {
+  dialect: 'sqlite' | 'postgres';
+  /** The suite's server on an empty database, started before its first test. */
+  server: TestServer;
+  /** The users signed up before the first test, by the names given. */
+  users: Record<Name, TestUser>;
+}
+
+/**
+ * Defines the suite once per database of `DIALECTS`, titled `title (sqlite)` and so on: each
+ * gets a fresh server (with `config` over the test defaults) and the named users signed up on
+ * it, and the server is closed after the suite.
+ */
+export function onEachDatabase<Name extends string = never>(
+  title: string,
+  options: { users?: readonly Name[]; config?: Partial<Config> },
+  define: (suite: DatabaseSuite<Name>) => void,
+): void {
+  for (const dialect of DIALECTS) {
+    describe(`${title} (${dialect})`, () => {
+      const server = later<TestServer>('the test server');
+      const names = options.users ?? [];
+      const users = names.map((name) => later<TestUser>(`the user ${name}`));
+      let started: TestServer | undefined;
+      before(async () => {
+        started = await startTestServer(dialect, options.config);
+        server.set(started);
+        for (const [index, name] of names.entries()) {
+          users[index]?.set(await signUp(started.app, name));
+        }
+      });
+      after(() => started?.close());
+      define({
+        dialect,
+        server: server.stand,
+        users: Object.fromEntries(
+          names.map((name, index) => [name, users[index]?.stand]),
+        ) as Record<Name, TestUser>,
+      });
+    });
+  }
 }
