@@ -116,12 +116,22 @@ export class TextController {
 
   /**
    * Creates a folder (no `uuid`) or renames one (its `uuid`); gives the reply.
+   * `fromDocument` marks a new folder as holding an imported document's parts.
    * Sends nothing and gives undefined when nobody is signed in.
    */
-  static async addFolder(name: string, uuid?: string | null): Promise<ApiResult<'/folder/add'>> {
+  static async addFolder(
+    name: string,
+    uuid?: string | null,
+    fromDocument?: true,
+  ): Promise<ApiResult<'/folder/add'>> {
     const user = await User.current();
     if (!user) return undefined;
-    return Globals.api('/folder/add', { name, uuid: uuid || undefined, userUuid: user.uuid });
+    return Globals.api('/folder/add', {
+      name,
+      uuid: uuid || undefined,
+      userUuid: user.uuid,
+      ...(fromDocument ? { fromDocument } : {}),
+    });
   }
 
   /** Deletes a folder; gives the reply. */

@@ -67,10 +67,13 @@ describe('saving a long document in parts', () => {
     const result = await saveDocumentParts(BOOK, (i, total) => told.push(`${i}/${total}`));
 
     expect(result).toEqual({
-      folder: { uuid: 'f-Book (3)', name: 'Book (3)' },
+      folder: { uuid: 'f-Book (3)', name: 'Book (3)', fromDocument: true },
       saved: 3,
       total: 3,
     });
+    // The folder is marked as a document's, so its parts are read in reading order.
+    const folders = seen.filter((r) => path(r) === '/folder/add').map(bodyOf);
+    expect(folders.every((b) => b.fromDocument === true)).toBe(true);
     expect(told).toEqual(['1/3', '2/3', '3/3']);
     const added = seen.filter((r) => path(r) === '/text/add').map(bodyOf);
     expect(added.map((b) => [b.title, b.folderUuid])).toEqual([
@@ -89,7 +92,11 @@ describe('saving a long document in parts', () => {
     });
     const result = await saveDocumentParts(BOOK);
 
-    expect(result).toEqual({ folder: { uuid: 'f-Book', name: 'Book' }, saved: 1, total: 3 });
+    expect(result).toEqual({
+      folder: { uuid: 'f-Book', name: 'Book', fromDocument: true },
+      saved: 1,
+      total: 3,
+    });
     const keys = seen
       .filter((r) => path(r) === '/text/add')
       .map((r) => r.headers['Idempotency-Key']);

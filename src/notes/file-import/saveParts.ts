@@ -22,8 +22,8 @@ const NAME_TRIES = 20;
 async function newFolder(name: string): Promise<FolderRecord | undefined> {
   for (let n = 1; n <= NAME_TRIES; n += 1) {
     const candidate = n === 1 ? name : `${name} (${n})`;
-    const reply = await TextController.addFolder(candidate);
-    if (isReply(reply)) return { uuid: reply.uuid, name: reply.name };
+    const reply = await TextController.addFolder(candidate, undefined, true);
+    if (isReply(reply)) return { uuid: reply.uuid, name: reply.name, fromDocument: true };
     // No answer at all is no name clash: trying more names would not help.
     if (!isApiError(reply)) return undefined;
   }

@@ -23,6 +23,7 @@ import { OfflineNotices } from '../offline/OfflineNotices';
 import { warmEditorPage } from '../editor/rich-text-editor/warmEditor';
 import { TextController } from '../TextController';
 import { TextEditor } from '../editor/TextEditor';
+import { PlayAllButton } from './PlayAllButton';
 import { TextItem } from './TextItem';
 import type { TextRecord } from '../types';
 
@@ -140,6 +141,7 @@ export function TextList() {
           <OfflineNotices />
           <OfflineNote fromDevice={keptTexts.isFromDevice(list)} />
           <ReloadBar busy={refreshing && answered} onReload={reload} />
+          <PlayAllButton texts={rows} />
         </>
       }
       ListEmptyComponent={answered ? EmptyCard : LoadingCard}
