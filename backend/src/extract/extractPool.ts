@@ -23,16 +23,19 @@ export type ExtractReply = (
   | { id: number; refused: { statusCode: DocumentError['statusCode']; message: string } }
   | { id: number; tooComplex: string }
   | { id: number; failed: string }
-) & { heapBytes?: number };
+) & { memory?: WorkerMemory };
+
+/** What a worker's isolate holds after a job: its heap, and buffers outside it. */
+export interface WorkerMemory {
+  heapBytes: number;
+  externalBytes: number;
+}
 
 /** A page or file that threw in the worker in a way no check foresaw; the message is the error's. */
 export class ExtractionFailedError extends Error {}
 
 type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
 type Outcome = Exclude<ExtractReply, { tooComplex: string } | { failed: string }>;
-
-/** A worker whose heap grew past this on a page is replaced, so an idle pool stays small. */
-const RECYCLE_HEAP_BYTES = 128 * 1024 * 1024;
 
 /** Finds the article of a page off the main thread; undefined when the page has none. */
 export interface ArticleExtractor {
@@ -54,6 +57,11 @@ export interface PoolOptions extends ShapeLimits {
   documentDeadlineMs?: number;
   /** Heap one worker may use; a page that needs more ends its worker. */
   heapMb?: number;
+  /**
+   * Memory a worker may keep after a job, heap and buffers outside it together; a worker over
+   * it is replaced, so an idle pool stays small after a large or hostile file. 128 MB if not given.
+   */
+  recycleBytes?: number;
 }
 
 interface Job {
@@ -94,6 +102,7 @@ export function extractionPool(options: PoolOptions): ArticleExtractor {
     page: options.deadlineMs,
     document: options.documentDeadlineMs ?? options.deadlineMs,
   };
+  const recycleBytes = options.recycleBytes ?? 128 * 1024 * 1024;
   const queue: Job[] = [];
   let closing = false;
   let counter = 0;
@@ -153,7 +162,10 @@ export function extractionPool(options: PoolOptions): ArticleExtractor {
         if ('tooComplex' in message) job?.reject(new PageTooComplexError(message.tooComplex));
         else if ('failed' in message) job?.reject(new ExtractionFailedError(message.failed));
         else job?.resolve(message);
-        if ((message.heapBytes ?? 0) > RECYCLE_HEAP_BYTES) replace(slot);
+        const memory = message.memory;
+        if (memory !== undefined && memory.heapBytes + memory.externalBytes > recycleBytes) {
+          replace(slot);
+        }
       }
       dispatch();
     });
