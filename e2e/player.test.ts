@@ -1,3 +1,6 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
 import type { Page } from '@playwright/test';
 
 import { type ApiAccount, login, newApiAccount } from './accountSteps';
@@ -11,6 +14,8 @@ async function openList(page: Page, account: ApiAccount, title: string): Promise
   await expect(page.getByTestId('account-submit')).toHaveCount(0);
   await expect(row(page, title)).toBeVisible();
 }
+
+const screens = join(__dirname, 'output', 'screens');
 
 const speaking = (page: Page) => page.evaluate(() => window.speechSynthesis.speaking);
 const miniPlayer = (page: Page) => page.getByTestId('mini-player');
@@ -29,6 +34,12 @@ test.describe('reading goes on', () => {
     await page.getByRole('button', { name: 'Play all' }).click();
     await expect(miniPlayer(page)).toContainText('Newer text.');
     await expect(page.getByTestId('up-next')).toContainText('Up next: Older text.');
+    await expect(row(page, 'Newer text.').getByTestId('now-reading')).toBeVisible();
+    // Each text is marked in the list as it comes.
+    await expect(row(page, 'Older text.').getByTestId('now-reading')).toBeVisible({
+      timeout: 20_000,
+    });
+    await expect(row(page, 'Newer text.').getByTestId('now-reading')).toHaveCount(0);
     // The newest is listed first, so it is read first.
     await expect
       .poll(() => heardLines(page), { timeout: 30_000 })
@@ -127,4 +138,50 @@ test.describe('reading goes on', () => {
     await page.waitForTimeout(1_500);
     expect((await speechLog(page)).length).toBe(heardBefore);
   });
+});
+
+const SCREENS = [
+  { name: '412', viewport: { width: 412, height: 860 }, deviceScaleFactor: 1 },
+  { name: '320', viewport: { width: 320, height: 640 }, deviceScaleFactor: 1 },
+  { name: 'zoom-200', viewport: { width: 206, height: 430 }, deviceScaleFactor: 2 },
+];
+
+test.describe('the player under the list on small and zoomed screens', () => {
+  for (const screen of SCREENS) {
+    test(`keeps its controls in reach at ${screen.name}`, async ({ browserInstance, server }) => {
+      const context = await browserInstance.newContext({
+        baseURL: server.baseURL,
+        viewport: screen.viewport,
+        deviceScaleFactor: screen.deviceScaleFactor,
+      });
+      try {
+        const page = await context.newPage();
+        const account = await newApiAccount(page.request);
+        const long = 'A line that takes a while to read aloud, so the player stays a moment.';
+        await account.call('/text/add', { title: 'Waiting text', content: `<p>${long}</p>` });
+        await account.call('/text/add', {
+          title: 'A rather long title of the text being read now',
+          content: `<p>${long}</p><p>${long}</p>`,
+        });
+        await openList(page, account, 'Waiting text');
+        await page.getByRole('button', { name: 'Play all' }).click();
+        await expect(page.getByTestId('up-next')).toBeVisible();
+        const player = miniPlayer(page);
+        const boxes = [];
+        for (const name of ['Pause', 'Next line', 'Stop', 'Skip to next text']) {
+          const button = player.getByRole('button', { name, exact: true });
+          await expect(button, name).toBeInViewport({ ratio: 1 });
+          boxes.push((await button.boundingBox())!);
+        }
+        for (const box of boxes.slice(0, 3)) {
+          expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
+        }
+        mkdirSync(screens, { recursive: true });
+        await page.screenshot({ path: join(screens, `player-${screen.name}.png`) });
+        await player.getByRole('button', { name: 'Stop', exact: true }).click();
+      } finally {
+        await context.close();
+      }
+    });
+  }
 });

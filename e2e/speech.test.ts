@@ -46,7 +46,7 @@ test.describe('reading aloud in Chromium', () => {
     page,
   }) => {
     await openEditor(page);
-    await expect(page.getByText(/^Voice for English: .+\. Tap it to change\.$/)).toBeVisible();
+    await expect(page.getByText(/^Voice for English: .+\. Change it in Settings\.$/)).toBeVisible();
     const voice = page.getByTestId('voice-button');
     await expect(voice).toHaveAccessibleName(/English/);
     const name = (await voice.getAttribute('aria-label')) ?? '';

@@ -83,7 +83,7 @@ export interface ReadingBarHost {
 /** The notice that the app took `voice` from the device as the default voice of `code`. */
 export function voiceTakenNotice(voice: VoiceRecord, code: string): string {
   const language = ConfigController.LANGUAGES_AVAILABLE[code]?.name ?? code;
-  return `Voice for ${language}: ${voice.name}. Tap it to change.`;
+  return `Voice for ${language}: ${voice.name}. Change it in Settings.`;
 }
 
 /** The voice in a record's `voice` field (a record or its JSON text), or undefined. */

@@ -291,7 +291,7 @@ describe('TextControl voice choice', () => {
     expect(screen.getByRole('button', { name: 'Own' })).toBeTruthy();
     expect(record.voice).toMatchObject({ name: 'Own' });
     expect((await ConfigController.getDefaultVoices())?.en?.name).toBe('Own');
-    expect(toasts).toEqual(['Voice for English: Own. Tap it to change.']);
+    expect(toasts).toEqual(['Voice for English: Own. Change it in Settings.']);
     // Once kept, the next text takes it as any default, without a notice.
     await mountBar({ content: '<p>y</p>' });
     expect(toasts).toHaveLength(1);
