@@ -117,6 +117,6 @@ export async function buildApp({
   );
 
   await registerShareTarget(app);
-  await registerWeb(app, config.webDir);
+  await registerWeb(app, config.webDir, config.assetDir);
   return app;
 }

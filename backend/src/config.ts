@@ -23,6 +23,8 @@ export interface Config {
   importPartBytes: number;
   /** Folder of the built web app served at `/`. */
   webDir: string;
+  /** Folder of hashed web files shared by every instance, whatever its build; unset for none. */
+  assetDir: string | undefined;
   logLevel: string;
   /** `auto` prints readable lines to a terminal and JSON lines anywhere else. */
   logFormat: LogFormat;
@@ -209,6 +211,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       1024 * 1024 * 1024,
     ),
     webDir: folder(env, 'NOLVANE_WEB_DIR', resolve(repoRoot, 'dist')),
+    assetDir: env.NOLVANE_ASSET_DIR?.trim() ? folder(env, 'NOLVANE_ASSET_DIR', '') : undefined,
     logLevel,
     logFormat,
     trustProxy: trustProxy(env),
