@@ -101,14 +101,14 @@ export class TextController {
   }
 
   /**
-   * Creates a folder (no `uuid`) or renames one (its `uuid`). `fromDocument`
-   * marks a new folder as holding an imported document's parts.
+   * Creates a folder (no `uuid`; `fromDocument` for one that holds an imported document's
+   * parts) or renames one (its `uuid`).
    * Sends nothing and gives undefined when nobody is signed in.
    */
   static async addFolder(
     name: string,
     uuid?: string | null,
-    fromDocument?: true,
+    fromDocument = false,
   ): Promise<Outcome<'/folder/add'> | undefined> {
     const user = await User.current();
     if (!user) return undefined;

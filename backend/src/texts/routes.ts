@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { positionFits } from '@nolvane/protocol/position';
 import { routeSchema } from '../routeSchema.js';
 import { requireUser, type AuthUser } from '../auth.js';
 import type { Db } from '../db/index.js';
@@ -65,7 +66,7 @@ function voiceText(voice: TextInput['voice']): string | null {
  */
 function acceptedPosition<P extends Position | null | undefined>(position: P): P {
   if (!position) return position;
-  if (position.line > position.lines) {
+  if (!positionFits(position)) {
     throw badRequest('readingPosition.line must not be past readingPosition.lines');
   }
   const at = new Date(position.at);

@@ -6,14 +6,24 @@ import { player } from '@/speech/player';
 import { playOrder } from '@/speech/readingQueue';
 import { Style } from '@/ui/Style';
 
-import type { TextRecord } from '../types';
+import type { ListEntry } from './listEntries';
+
+/** The texts of the list's rows, a row standing for a document giving its parts in reading order. */
+function textsOf(entries: readonly ListEntry[]) {
+  return entries.flatMap((entry) =>
+    entry.kind === 'text'
+      ? [entry.record]
+      : playOrder({ texts: entry.parts, folder: entry.folder }),
+  );
+}
 
 /**
  * "Play all": reads the texts the list shows one after another, in the
  * list's order (a document's parts in reading order), from the top of each.
  */
-export function PlayAllButton({ texts }: { texts: readonly TextRecord[] }) {
-  const order = playOrder({ texts, folder: AppStore.peek(StoreKeys.Folders.FOLDER_SELECTED) });
+export function PlayAllButton({ entries }: { entries: readonly ListEntry[] }) {
+  const folder = AppStore.peek(StoreKeys.Folders.FOLDER_SELECTED);
+  const order = playOrder({ texts: textsOf(entries), folder });
   if (order.length === 0) return null;
   return (
     <Pressable
