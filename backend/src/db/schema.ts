@@ -23,6 +23,10 @@ export interface UsersTable {
   created_at: string;
   /** Bytes all of the user's texts take (the sum of their `size`); PostgreSQL gives it as text. */
   stored_bytes: ColumnType<number | string, never, number>;
+  /** The speech preferences as JSON text, without their `at`; null until a device sends them. */
+  speech: string | null;
+  /** When a device last changed the speech preferences, as `Date#toISOString` gives it. */
+  speech_at: string | null;
 }
 
 export interface TokensTable {

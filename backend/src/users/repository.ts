@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Db } from '../db/index.js';
 import { emailKey } from './email.js';
+import type { SpeechPreferences } from '@nolvane/protocol';
 import type { UserInfo } from './schema.js';
 
 export interface UserRow {
@@ -9,10 +10,36 @@ export interface UserRow {
   name: string;
   email: string;
   password_hash: string;
+  speech: string | null;
+  speech_at: string | null;
 }
 
-export function toUserRecord(row: Pick<UserRow, 'uuid' | 'name' | 'email'>): UserInfo {
-  return { uuid: row.uuid, name: row.name, email: row.email };
+const USER_COLUMNS = [
+  'id',
+  'uuid',
+  'name',
+  'email',
+  'password_hash',
+  'speech',
+  'speech_at',
+] as const;
+
+/** The stored speech preferences, or null when none (or none readable) are stored. */
+function storedSpeech(row: Pick<UserRow, 'speech' | 'speech_at'>): SpeechPreferences | null {
+  if (row.speech === null || row.speech_at === null) return null;
+  try {
+    const { voices, rate } = JSON.parse(row.speech) as Omit<SpeechPreferences, 'at'>;
+    return { voices, rate, at: row.speech_at };
+  } catch {
+    return null;
+  }
+}
+
+export function toUserRecord(
+  row: Pick<UserRow, 'uuid' | 'name' | 'email'> & Partial<Pick<UserRow, 'speech' | 'speech_at'>>,
+): UserInfo {
+  const speech = storedSpeech({ speech: row.speech ?? null, speech_at: row.speech_at ?? null });
+  return { uuid: row.uuid, name: row.name, email: row.email, speech };
 }
 
 /** Inserts an account with a normalised email; a taken email surfaces as the database's unique violation. */
@@ -30,14 +57,14 @@ export async function createUser(
       password_hash: input.passwordHash,
       created_at: new Date().toISOString(),
     })
-    .returning(['id', 'uuid', 'name', 'email', 'password_hash'])
+    .returning(USER_COLUMNS)
     .executeTakeFirstOrThrow();
 }
 
 export function findUserByEmail(db: Db, email: string): Promise<UserRow | undefined> {
   return db
     .selectFrom('users')
-    .select(['id', 'uuid', 'name', 'email', 'password_hash'])
+    .select(USER_COLUMNS)
     .where('email_key', '=', emailKey(email))
     .executeTakeFirst();
 }
@@ -45,7 +72,7 @@ export function findUserByEmail(db: Db, email: string): Promise<UserRow | undefi
 export function findUserByUuid(db: Db, uuid: string): Promise<UserRow | undefined> {
   return db
     .selectFrom('users')
-    .select(['id', 'uuid', 'name', 'email', 'password_hash'])
+    .select(USER_COLUMNS)
     .where('uuid', '=', uuid)
     .executeTakeFirst();
 }
@@ -55,7 +82,33 @@ export async function renameUser(db: Db, id: number, name: string): Promise<User
     .updateTable('users')
     .set({ name })
     .where('id', '=', id)
-    .returning(['id', 'uuid', 'name', 'email', 'password_hash'])
+    .returning(USER_COLUMNS)
+    .executeTakeFirstOrThrow();
+}
+
+/**
+ * Keeps `speech` as the user's preferences when it is newer than the stored ones (or none are
+ * stored); one conditional update, so of two devices sending at once the newer wins. A time
+ * ahead of the server's clock counts as now, so one device's wrong clock cannot outrank every
+ * later change for good. Gives the user's row as it then is.
+ */
+export async function keepSpeech(
+  db: Db,
+  id: number,
+  speech: SpeechPreferences,
+  now: Date = new Date(),
+): Promise<UserRow> {
+  const at = new Date(Math.min(Date.parse(speech.at), now.getTime())).toISOString();
+  await db
+    .updateTable('users')
+    .set({ speech: JSON.stringify({ voices: speech.voices, rate: speech.rate }), speech_at: at })
+    .where('id', '=', id)
+    .where((eb) => eb.or([eb('speech_at', 'is', null), eb('speech_at', '<', at)]))
+    .execute();
+  return db
+    .selectFrom('users')
+    .select(USER_COLUMNS)
+    .where('id', '=', id)
     .executeTakeFirstOrThrow();
 }
 

@@ -12,6 +12,7 @@ import {
   createUser,
   findUserByEmail,
   findUserByUuid,
+  keepSpeech,
   renameUser,
   setPasswordHash,
   storeToken,
@@ -27,7 +28,7 @@ function filled(value: string | undefined): value is string {
   return value !== undefined && value.trim() !== '';
 }
 
-/** "/user/add", "/user/auth", "/user/detail" and "/user/logout". */
+/** "/user/add", "/user/auth", "/user/detail", "/user/speech" and "/user/logout". */
 export const userRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db, config }) => {
   const { limits } = config;
   const loginGuard = new LoginGuard(db, {
@@ -97,6 +98,15 @@ export const userRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, {
     const row = await findUserByUuid(db, user.uuid);
     if (row === undefined) throw notFound('User');
     return toUserRecord(row);
+  });
+
+  app.post('/user/speech', { schema: routeSchema('/user/speech') }, async (request) => {
+    const user = await requireUser(db, request);
+    const { uuid, speech } = request.body;
+    if (uuid !== user.uuid) throw forbidden();
+    // The pattern lets through times that are no date ("2026-13-45T99:99Z").
+    if (Number.isNaN(Date.parse(speech.at))) throw badRequest('at is not a time');
+    return toUserRecord(await keepSpeech(db, user.id, speech));
   });
 
   app.post('/user/logout', { schema: routeSchema('/user/logout') }, async (request) => {

@@ -14,7 +14,7 @@ onEachDatabase('accounts', {}, ({ server }) => {
     });
     assert.equal(added.statusCode, 200);
     const user = added.json();
-    assert.deepEqual(Object.keys(user).sort(), ['email', 'name', 'uuid']);
+    assert.deepEqual(Object.keys(user).sort(), ['email', 'name', 'speech', 'uuid']);
     assert.equal(user.email, 'Bea@example.test', 'the domain is kept in lower case');
 
     const auth = await post(app, '/user/auth', {
@@ -86,7 +86,12 @@ onEachDatabase('accounts', {}, ({ server }) => {
 
     const own = await post(server.app, '/user/add', update, ana.token);
     assert.equal(own.statusCode, 200);
-    assert.deepEqual(own.json(), { uuid: ana.uuid, name: 'Ana Maria', email: ana.email });
+    assert.deepEqual(own.json(), {
+      uuid: ana.uuid,
+      name: 'Ana Maria',
+      email: ana.email,
+      speech: null,
+    });
 
     const otherDetail = await post(server.app, '/user/detail', { uuid: ana.uuid }, ben.token);
     assert.equal(otherDetail.statusCode, 403);

@@ -76,11 +76,50 @@ export const FolderRecord = Type.Object({
 });
 export type FolderRecord = Static<typeof FolderRecord>;
 
-/** The signed-in user as the app keeps it. */
+/** A moment as a client stamps it: an ISO 8601 time in UTC. */
+const Instant = Type.String({
+  minLength: 1,
+  maxLength: 40,
+  pattern: '^\\d{4}-\\d{2}-\\d{2}T[0-9:.]+Z$',
+});
+
+/** A default voice as the speech engine described it; the server keeps the object whole. */
+const DefaultVoice = Type.Object(
+  {
+    id: Type.String({ maxLength: 500 }),
+    name: Type.String({ maxLength: 500 }),
+    language: Type.String({ maxLength: 50 }),
+  },
+  { additionalProperties: true, maxProperties: 20 },
+);
+
+/**
+ * How a user listens, kept with the account so every device reads alike: the default voice of
+ * each language (by two- or three-letter code), the speed (1 is the engine's normal rate), and
+ * `at`, when a device last changed either, so the newer of two copies wins.
+ */
+export const SpeechPreferences = Type.Object(
+  {
+    voices: Type.Record(Type.String({ pattern: '^[a-z]{2,3}$' }), DefaultVoice, {
+      maxProperties: 300,
+      additionalProperties: false,
+    }),
+    rate: Type.Number({ minimum: 0.1, maximum: 10 }),
+    at: Instant,
+  },
+  { additionalProperties: false },
+);
+export type SpeechPreferences = Static<typeof SpeechPreferences>;
+
+/**
+ * The signed-in user as the app keeps it. `speech` is null until a device sends the user's
+ * preferences; older servers leave it out.
+ */
 export const UserRecord = Type.Object({
   uuid: Type.String(),
   name: Type.String(),
   email: Type.String(),
+  speech: Type.Optional(Type.Union([SpeechPreferences, Type.Null()])),
 });
 export type UserRecord = Static<typeof UserRecord>;
 

@@ -40,6 +40,7 @@ export const ROUTE_REFUSALS = {
   '/user/auth': ['wrong_credentials', 'too_many'],
   '/user/detail': SIGNED,
   '/user/logout': ['signed_out'],
+  '/user/speech': SIGNED,
   '/text/getList': SIGNED,
   '/text/add': [...SIGNED, 'storage_full'],
   '/text/delete': SIGNED,

@@ -5,6 +5,7 @@ import {
   FolderRecord,
   MaybePosition,
   MaybeUuid,
+  SpeechPreferences,
   TextRecord,
   TokenRecord,
   UserRecord,
@@ -33,6 +34,15 @@ export const AuthBody = Type.Object({
 });
 
 export const UserDetailBody = Type.Object({ uuid: Type.String() });
+
+/**
+ * The signed-in user's speech preferences as a device holds them. The server keeps them only
+ * when they are newer than its own, and answers with the user record holding the winner.
+ */
+export const UserSpeechBody = Type.Object(
+  { uuid: Type.String(), speech: SpeechPreferences },
+  { additionalProperties: false },
+);
 
 /** Any body or none, and ignored: the session ended is the bearer token's. */
 export const LogoutBody = Type.Unknown();
@@ -113,6 +123,7 @@ export const ROUTES = {
   '/user/auth': { body: AuthBody, reply: TokenRecord },
   '/user/detail': { body: UserDetailBody, reply: UserRecord },
   '/user/logout': { body: LogoutBody, reply: UuidReply },
+  '/user/speech': { body: UserSpeechBody, reply: UserRecord },
   '/text/getList': { body: TextListBody, reply: Type.Array(TextRecord) },
   '/text/add': { body: TextAddBody, reply: TextRecord },
   '/text/delete': { body: TextDeleteBody, reply: UuidReply },
