@@ -122,6 +122,8 @@ export function runServer() {
 
 const WEB_SOURCES = [
   'src',
+  // The app bundles the protocol's checker and schemas.
+  'packages',
   'index.ts',
   'app.json',
   'public',

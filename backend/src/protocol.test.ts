@@ -46,6 +46,18 @@ describe('the reply check', () => {
       { a: 'x', b: 'y' },
       false,
     ],
+    ...(
+      [
+        ['fields named as the pattern says', { en: 'x', fr: 'y' }, true],
+        ['a named field of the wrong type', { en: 1 }, false],
+        ['a field named outside the pattern', { English: 'x' }, false],
+      ] as const
+    ).map(([name, value, expected]): [string, JsonSchema, unknown, boolean] => [
+      name,
+      { type: 'object', patternProperties: { '^[a-z]{2}$': text }, additionalProperties: false },
+      value,
+      expected,
+    ]),
   ];
   for (const [name, schema, value, expected] of cases) {
     it(`${expected ? 'accepts' : 'refuses'} ${name}`, () => {
@@ -86,6 +98,12 @@ onEachDatabase('the server speaks the protocol', {}, ({ dialect, server }) => {
     const registered = await post(app, '/user/add', { ...fresh, password2: fresh.password });
     seen.set('/user/add', registered.json());
     await call('/user/auth', { email: user.email, password: user.password });
+    await call('/user/detail', { uuid: user.uuid });
+    const speech = { voices: { en: { id: 'v', name: 'V', language: 'en-US' } }, rate: 1.2 };
+    await call('/user/speech', {
+      uuid: user.uuid,
+      speech: { ...speech, at: new Date().toISOString() },
+    });
     await call('/user/detail', { uuid: user.uuid });
     const folder = (await call('/folder/add', { name: 'Work' })) as { uuid: string };
     await call('/folder/list', { userUuid: user.uuid });

@@ -66,6 +66,11 @@ export const StoreKeys = {
     ),
     /** The default reading speed (1 is the engine's normal rate); none reads at 1×. */
     STORE_SPEECH_RATE: localKey<number>('ConfigController.STORE_SPEECH_RATE', STORED.rate),
+    /**
+     * When the default voices or the speed were last chosen on this device, or the time of the
+     * account's copy taken over; none until either. The newer of this and the account's wins.
+     */
+    STORE_SPEECH_AT: localKey<string>('ConfigController.STORE_SPEECH_AT', STORED.speechAt),
   },
   Player: {
     /** The sleep timer's choice: minutes, "end" of the text, or "off"; in force for every reading. */

@@ -2,6 +2,7 @@ import { type DefaultVoices, StoreKeys } from '@/model/storeKeys';
 import { AppStore } from '@/platform/store/AppStore';
 
 import { asDefaultVoices, asLanguageEntry, LANGUAGE_CODE } from './schemas';
+import { speechChosen } from './speechSync';
 import type { LanguageEntry, VoiceRecord } from './types';
 
 export type { DefaultVoices } from '@/model/storeKeys';
@@ -72,24 +73,33 @@ export class ConfigController {
     );
   }
 
-  /** Makes `voice` the default voice of its language, replacing any, in that code's place. */
+  /**
+   * Makes `voice` the default voice of its language, replacing any, in that code's place: the
+   * user's choice, which the account keeps too.
+   */
   static async setDefaultVoice(voice: VoiceRecord): Promise<1> {
-    const map = (await readMap()) ?? {};
-    const code = ConfigController.voiceCode(voice);
-    // A voice without a language code cannot be anyone's default.
-    if (code) {
-      map[code] = voice;
-      writeMap(map);
-    }
+    if (await ConfigController.storeDefault(voice, true)) speechChosen();
     return 1;
   }
 
-  /** Stores `voice` as its language's default only when that language has none: 1 then, else 0. */
+  /**
+   * Stores `voice` as its language's default only when that language has none: 1 then, else 0.
+   * A default taken so is the app's guess, not the user's choice: it does not outrank the
+   * account's voices when this device meets them.
+   */
   static async checkDefaultLanguage(voice: VoiceRecord): Promise<0 | 1> {
+    return (await ConfigController.storeDefault(voice, false)) ? 1 : 0;
+  }
+
+  /** Stores `voice` under its code (replacing any when `replace`); whether it was stored. */
+  private static async storeDefault(voice: VoiceRecord, replace: boolean): Promise<boolean> {
     const map = (await readMap()) ?? {};
     const code = ConfigController.voiceCode(voice);
-    if (!code || map[code]) return 0;
-    return ConfigController.setDefaultVoice(voice);
+    // A voice without a language code cannot be anyone's default.
+    if (!code || (!replace && map[code])) return false;
+    map[code] = voice;
+    writeMap(map);
+    return true;
   }
 
   /** Removes the default voice stored under `code`; the map is written back (and watchers told) either way. */
@@ -98,6 +108,7 @@ export class ConfigController {
     if (!map) return 1;
     delete map[code];
     writeMap(map);
+    speechChosen();
     return 1;
   }
 }

@@ -17,7 +17,7 @@ import { AlertDialog } from '@/ui/AlertDialog';
 import { Style } from '@/ui/Style';
 
 import type { ContentPlace } from './parts';
-import { defaultRate } from './rate';
+import { defaultRate, setDefaultRate } from './rate';
 import type { ReadingMark } from './ReadingBar';
 import { player } from './player';
 import { storedPosition } from './readingPositions';
@@ -148,7 +148,11 @@ export const TextControl = forwardRef<TextControlHandle, TextControlProps>(funct
         <SpeedSelect
           testID="speed"
           rate={rate}
-          onChange={(value) => bar.setRate(value)}
+          onChange={(value) => {
+            bar.setRate(value);
+            // The speed chosen here is the user's speed everywhere, on every device.
+            setDefaultRate(value);
+          }}
           style={styles.speed}
           textStyle={[styles.speedText, Style.color1]}
         />

@@ -1,6 +1,8 @@
 import { StoreKeys } from '@/model/storeKeys';
 import { AppStore } from '@/platform/store/AppStore';
 
+import { speechChosen } from './speechSync';
+
 export const MIN_RATE = 0.5;
 export const MAX_RATE = 3;
 export const NORMAL_RATE = 1;
@@ -29,7 +31,8 @@ export async function defaultRate(): Promise<number> {
   return asRate(await AppStore.get(StoreKeys.ConfigController.STORE_SPEECH_RATE, 'local'));
 }
 
-/** Makes `rate` the default speed; nothing waits for the write. */
+/** Makes `rate` the user's speed, which the account keeps too; nothing waits for the write. */
 export function setDefaultRate(rate: number): void {
   void AppStore.set(StoreKeys.ConfigController.STORE_SPEECH_RATE, asRate(rate), 'local');
+  speechChosen();
 }

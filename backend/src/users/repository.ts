@@ -70,11 +70,7 @@ export function findUserByEmail(db: Db, email: string): Promise<UserRow | undefi
 }
 
 export function findUserByUuid(db: Db, uuid: string): Promise<UserRow | undefined> {
-  return db
-    .selectFrom('users')
-    .select(USER_COLUMNS)
-    .where('uuid', '=', uuid)
-    .executeTakeFirst();
+  return db.selectFrom('users').select(USER_COLUMNS).where('uuid', '=', uuid).executeTakeFirst();
 }
 
 export async function renameUser(db: Db, id: number, name: string): Promise<UserRow> {
@@ -105,11 +101,7 @@ export async function keepSpeech(
     .where('id', '=', id)
     .where((eb) => eb.or([eb('speech_at', 'is', null), eb('speech_at', '<', at)]))
     .execute();
-  return db
-    .selectFrom('users')
-    .select(USER_COLUMNS)
-    .where('id', '=', id)
-    .executeTakeFirstOrThrow();
+  return db.selectFrom('users').select(USER_COLUMNS).where('id', '=', id).executeTakeFirstOrThrow();
 }
 
 /** Replaces the stored password hash (a hash made with older parameters). */

@@ -1,6 +1,6 @@
 // A small checker of values against the JSON Schema that the protocol's schemas produce (see
-// replies.json and stored.json): types, constants, unions, objects with required properties,
-// lists, and the length, range and pattern limits the schemas set. The app checks replies and
+// replies.json and stored.json): types, constants, unions, objects with required and
+// name-patterned properties, lists, and the length, range and pattern limits the schemas set. The app checks replies and
 // what it reads back from device storage with it. It imports nothing, so the app can run it
 // without the schema library in its bundle.
 
@@ -10,6 +10,8 @@ export interface JsonSchema {
   const?: unknown;
   anyOf?: JsonSchema[];
   properties?: Record<string, JsonSchema>;
+  /** Fields whose names match a pattern (a map keyed by language code). */
+  patternProperties?: Record<string, JsonSchema>;
   required?: string[];
   additionalProperties?: boolean | JsonSchema;
   items?: JsonSchema;
@@ -86,8 +88,13 @@ export function matchesSchema(schema: JsonSchema, value: unknown): boolean {
     if ((schema.required ?? []).some((name) => !(name in value))) return false;
     for (const [name, field] of Object.entries(value)) {
       const declared = properties[name];
+      const patterned = Object.entries(schema.patternProperties ?? {}).filter(([source]) =>
+        patternOf(source).test(name),
+      );
       if (declared !== undefined) {
         if (!matchesSchema(declared, field)) return false;
+      } else if (patterned.length > 0) {
+        if (!patterned.every(([, pattern]) => matchesSchema(pattern, field))) return false;
       } else if (schema.additionalProperties === false) {
         return false;
       } else if (isObject(schema.additionalProperties)) {

@@ -38,7 +38,11 @@ export const STORED = {
   flag: Type.Boolean(),
   rate: Type.Number({ minimum: 0.1, maximum: 10 }),
   /** When the default voices or the speed were last changed on this device or taken from the account. */
-  speechAt: Type.String({ minLength: 1, maxLength: 40, pattern: '^\\d{4}-\\d{2}-\\d{2}T[0-9:.]+Z$' }),
+  speechAt: Type.String({
+    minLength: 1,
+    maxLength: 40,
+    pattern: '^\\d{4}-\\d{2}-\\d{2}T[0-9:.]+Z$',
+  }),
   /** The sleep timer's choice: minutes, the end of the text, or off. */
   sleep: Type.Union([
     Type.Literal('off'),
