@@ -46,6 +46,8 @@ export interface ArticleExtractor {
    * throws `DocumentError` for a file it cannot read.
    */
   readDocument(bytes: Uint8Array, fileName: string, partBytes: number): Promise<ImportedDocument>;
+  /** Starts the workers now, if they are not yet, rather than on the first import. */
+  warm(): void;
   close(): Promise<void>;
 }
 
@@ -185,8 +187,12 @@ export function extractionPool(options: PoolOptions): ArticleExtractor {
     return slot;
   };
 
-  // Started on the first import, so a server that never imports pays nothing for them.
+  // Started once the server listens (`warm`), or by the first import, so the server answers
+  // before it pays for them and the first import does not wait for them.
   const slots: Slot[] = [];
+  const warm = (): void => {
+    if (slots.length === 0 && !closing) slots.push(...Array.from({ length: options.size }, start));
+  };
 
   const run = (
     request: WithoutId<ExtractRequest>,
@@ -196,7 +202,7 @@ export function extractionPool(options: PoolOptions): ArticleExtractor {
     if (failedStarts >= MAX_FAILED_STARTS) {
       return Promise.reject(new Error('page extraction cannot start'));
     }
-    if (slots.length === 0) slots.push(...Array.from({ length: options.size }, start));
+    warm();
     counter += 1;
     const job: ExtractRequest = { ...request, id: counter };
     return new Promise((resolve, reject) => {
@@ -206,6 +212,7 @@ export function extractionPool(options: PoolOptions): ArticleExtractor {
   };
 
   return {
+    warm,
     async extract(html, url) {
       const outcome = await run({ kind: 'page', html, url });
       return 'article' in outcome ? (outcome.article ?? undefined) : undefined;

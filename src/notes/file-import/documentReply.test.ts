@@ -1,21 +1,14 @@
-import type { RequestOutcome } from '@/server/api';
+import type { Exchange } from '@/server/api';
+import { outcomeOf } from '@/server/outcome';
 
-import { readImportReply } from './documentReply';
+import { readImportReply as readOutcome } from './documentReply';
 
-const answered = (status: number, reply: unknown): RequestOutcome => ({
-  reached: true,
-  status,
-  reply,
-});
+const answered = (status: number, reply: unknown): Exchange => ({ reached: true, status, reply });
+const readImportReply = (sent: Exchange) => readOutcome(outcomeOf('/text/extract/fromFile', sent));
 
 describe('reading the answer to a document upload', () => {
   it.each([
-    [
-      'no connection',
-      { reached: false } as RequestOutcome,
-      'Import failed',
-      /Check your connection/,
-    ],
+    ['no connection', { reached: false } as Exchange, 'Import failed', /Check your connection/],
     [
       'too large, in the server words',
       answered(413, { error: 'At most 30 MB' }),

@@ -7,6 +7,7 @@ import { Style } from '@/ui/Style';
 import { Route, StoreKeys } from '@/model/storeKeys';
 
 import { TextController } from '../TextController';
+import { tellFolderFailure } from './folderFailure';
 import type { FolderRecord } from '../types';
 
 /** The select area's least width before the rename and delete buttons move under it. */
@@ -18,7 +19,7 @@ export interface FolderItemProps {
 }
 
 /** Shows the folder's texts, then closes the drawer. */
-function select(folder: FolderRecord): void {
+export function openFolder(folder: FolderRecord): void {
   void AppStore.set(StoreKeys.Folders.FOLDER_SELECTED, folder);
   void AppStore.set(StoreKeys.Globals.routerMain, Route.textList);
   Globals.navbar.close();
@@ -35,7 +36,8 @@ function rename(folder: FolderRecord): void {
       cancel="Cancel"
       callback={async (accepted, name) => {
         if (!accepted) return;
-        await TextController.addFolder(name, folder.uuid);
+        const outcome = await TextController.addFolder(name, folder.uuid);
+        if (outcome && outcome.kind !== 'ok') tellFolderFailure('renamed', outcome);
         void AppStore.set(StoreKeys.Folders.RELOAD_FOLDERS);
       }}
     />,
@@ -52,7 +54,11 @@ function remove(folder: FolderRecord): void {
       cancel="Cancel"
       callback={async (accepted) => {
         if (!accepted) return;
-        await TextController.deleteFolder(folder.uuid);
+        const outcome = await TextController.deleteFolder(folder.uuid);
+        if (outcome.kind !== 'ok') {
+          tellFolderFailure('deleted', outcome);
+          return;
+        }
         void AppStore.set(StoreKeys.Folders.RELOAD_FOLDERS);
         const selected = await AppStore.get(StoreKeys.Folders.FOLDER_SELECTED);
         if (selected?.uuid === folder.uuid) TextController.seeAllTexts();
@@ -68,7 +74,7 @@ export function FolderItem({ folder }: FolderItemProps) {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={folder.name}
-        onPress={() => select(folder)}
+        onPress={() => openFolder(folder)}
         style={({ pressed }) => [styles.select, pressed ? Style.bgGray1 : Style.bg1]}
       >
         <Image source={Style.icons.folder} style={[styles.icon, Style.tintGray2]} />

@@ -5,7 +5,9 @@ import { ActionMenu, type ActionMenuItem } from '@/ui/ActionMenu';
 import { AlertDialog } from '@/ui/AlertDialog';
 import { ListPopup } from '@/ui/ListPopup';
 
-import { connection } from '../offline/connection';
+import { connection } from '@/server/connection';
+import type { Failure } from '@/server/outcome';
+
 import { notSentMessage } from '../offline/messages';
 import { TextController } from '../TextController';
 import type { FolderRecord, TextRecord } from '../types';
@@ -16,11 +18,34 @@ const NO_FOLDERS =
 /** The overlay key of a row's menu of actions. */
 export const ROW_MENU_KEY = 'rowMenu';
 
-/** Tells the user why a move or delete did nothing, when the connection was the reason. */
-function tellNotSent(action: 'moved' | 'deleted'): boolean {
-  if (connection.current() === 'online') return false;
-  Globals.toast.show(notSentMessage(action, connection.current()));
-  return true;
+/** Tells the user why a move or a deletion of a text did not go through, for every way it fails. */
+function tellNotDone(
+  change: 'moved' | 'deleted',
+  failure: Failure<'/text/setFolder'> | Failure<'/text/delete'>,
+): void {
+  if (failure.kind === 'unreachable') {
+    Globals.toast.show(notSentMessage(change, connection.current()));
+    return;
+  }
+  switch (failure.code) {
+    case 'not_found':
+      // Gone already (deleted on another device): the list shows what is left.
+      void AppStore.set(StoreKeys.TextList.RELOAD_LIST);
+      return;
+    case 'signed_out':
+    case 'forbidden':
+    case 'invalid':
+    case 'too_large':
+    case 'conflict':
+    case 'busy':
+    case 'server_error':
+    case 'bad_reply':
+    case 'other':
+      Globals.toast.show(`The text could not be ${change}. Try again.`);
+      return;
+    default:
+      failure satisfies never;
+  }
 }
 
 /**
@@ -32,9 +57,9 @@ async function setFolder(
   folderUuid: string,
   onMoved: (record: TextRecord) => void,
 ): Promise<void> {
-  const moved = await TextController.setTextToFolder(record.uuid ?? '', folderUuid);
-  if (moved) onMoved(moved);
-  else tellNotSent('moved');
+  const outcome = await TextController.setTextToFolder(record.uuid ?? '', folderUuid);
+  if (outcome.kind === 'ok') onMoved(outcome.reply);
+  else tellNotDone('moved', outcome);
 }
 
 /** Shows the user's folders; the one chosen takes the text. */
@@ -73,9 +98,12 @@ export function confirmDelete(record: TextRecord): void {
       cancel="Cancel"
       callback={async (accepted) => {
         if (!accepted) return;
-        await TextController.deleteText(record.uuid ?? '');
-        // Offline the text stays, and the list with it: nothing is deleted later behind the user's back.
-        if (tellNotSent('deleted')) return;
+        const outcome = await TextController.deleteText(record.uuid ?? '');
+        // Not deleted, the text stays, and the list with it: nothing is deleted later behind the user's back.
+        if (outcome.kind !== 'ok') {
+          tellNotDone('deleted', outcome);
+          return;
+        }
         void AppStore.set(StoreKeys.TextList.RELOAD_LIST);
       }}
     />,

@@ -3,8 +3,17 @@
  * columns, paragraphs from line positions, words broken at line ends joined again, and the
  * running headers, footers and page numbers left out.
  */
+import { breakEvidence, HYPHEN_END, joinLines } from './lineBreaks.js';
 import { pageSegments } from './pdfColumns.js';
-import { fragments, joinPieces, median, rows, type Line, type PageText } from './pdfLines.js';
+import {
+  bodyTextSize,
+  fragments,
+  joinPieces,
+  median,
+  rows,
+  type Line,
+  type PageText,
+} from './pdfLines.js';
 import { edgeRows } from './pdfMargins.js';
 
 export type { PageText, TextPiece } from './pdfLines.js';
@@ -16,18 +25,7 @@ export interface PdfParagraph {
 }
 
 const ENDS_SENTENCE = /[.!?:;…"”’»)\]]$/;
-const HYPHEN_END = /\p{L}[-\u00ad\u2010]$/u;
 const STARTS_LOWER = /^\p{Ll}/u;
-
-/** Joins two lines of one paragraph, mending a word broken at the line end. */
-function joinText(previous: string, next: string): string {
-  if (HYPHEN_END.test(previous)) {
-    const stem = previous.slice(0, -1);
-    if (previous.endsWith('\u00ad') || STARTS_LOWER.test(next)) return stem + next;
-    return previous + next;
-  }
-  return `${previous} ${next}`;
-}
 
 interface FlowLine extends Line {
   page: number;
@@ -36,6 +34,8 @@ interface FlowLine extends Line {
   left: number;
   columnRight: number;
   spacing: number;
+  /** The size of the document's body text. */
+  bodySize: number;
 }
 
 /**
@@ -60,6 +60,13 @@ function breaksBefore(previous: FlowLine, next: FlowLine): boolean {
     return short || (ENDS_SENTENCE.test(previous.text) && !STARTS_LOWER.test(next.text));
   }
   const gap = previous.y - next.y;
+  // Lines of a heading are spaced by their own size, wider than the body's lines.
+  const heading =
+    previous.size >= next.bodySize * 1.15 &&
+    previous.font === next.font &&
+    gap > 0 &&
+    gap <= previous.size * 1.75;
+  if (heading) return false;
   if (gap > next.spacing * 1.3 || gap < 0) return true;
   const indented =
     next.x > next.left + next.size * 0.8 && previous.x <= previous.left + previous.size * 0.5;
@@ -82,6 +89,7 @@ export function layoutParagraphs(pages: PageText[], title: string): PdfParagraph
     pages.map((page) => page.height),
     title,
   );
+  const bodySize = bodyTextSize(pageRows.flat(2));
   const flow: FlowLine[] = [];
   pageRows.forEach((rowsOfPage, page) => {
     const lines = rowsOfPage.filter((row) => !dropped.has(row)).flat();
@@ -98,10 +106,12 @@ export function layoutParagraphs(pages: PageText[], title: string): PdfParagraph
           left: segment.left,
           columnRight: segment.right,
           spacing: lineSpacing(gaps, line.size * 1.2),
+          bodySize,
         });
       });
     }
   });
+  const evidence = breakEvidence(flow.map((line) => line.text));
   const paragraphs: PdfParagraph[] = [];
   let previous: FlowLine | undefined;
   for (const line of flow) {
@@ -109,14 +119,17 @@ export function layoutParagraphs(pages: PageText[], title: string): PdfParagraph
     if (previous === undefined || last === undefined || breaksBefore(previous, line)) {
       paragraphs.push({ text: line.text, page: line.page });
     } else {
-      last.text = joinText(last.text, line.text);
+      last.text = joinLines(last.text, line.text, evidence);
     }
     previous = line;
   }
   return paragraphs.filter((paragraph) => paragraph.text !== '');
 }
 
-/** The most prominent line of the first page: larger than the body text, near the top. */
+/**
+ * The most prominent line of the first page, larger than the body text, near the top; with
+ * the lines below it in the same print when the heading wraps.
+ */
 export function headingOf(page: PageText | undefined): string {
   if (page === undefined || page.pieces.length === 0) return '';
   const body = median(
@@ -125,8 +138,18 @@ export function headingOf(page: PageText | undefined): string {
   );
   const largest = Math.max(...page.pieces.map((piece) => piece.size));
   if (largest < body * 1.25) return '';
-  const row = rows(page.pieces).find((candidate) =>
-    candidate.some((piece) => piece.size === largest),
-  );
-  return row === undefined ? '' : joinPieces(row).text;
+  const lines = rows(page.pieces).map(joinPieces);
+  const first = lines.findIndex((line) => line.size === largest);
+  const heading: Line[] = [];
+  for (const line of lines.slice(Math.max(first, 0))) {
+    const above = heading[heading.length - 1];
+    if (line.size !== largest) break;
+    if (above !== undefined && (line.font !== above.font || above.y - line.y > largest * 1.75))
+      break;
+    heading.push(line);
+  }
+  const evidence = breakEvidence(lines.map((line) => line.text));
+  return heading
+    .map((line) => line.text)
+    .reduce((text, line) => (text === '' ? line : joinLines(text, line, evidence)), '');
 }
