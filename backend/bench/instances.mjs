@@ -188,10 +188,11 @@ try {
 
 const [first] = figures;
 const rate = (result) => result.requests.average;
-const cell = (result, baseline) =>
-  `${String(Math.round(rate(result))).padStart(6)} (${(rate(result) / rate(baseline)).toFixed(2)}×)`.padEnd(
-    18,
-  );
+const cell = (result, baseline) => {
+  const ratio = (rate(result) / rate(baseline)).toFixed(2);
+  const cpu = result.cpuMsPerRequest.toFixed(1);
+  return `${String(Math.round(rate(result))).padStart(6)} (${ratio}×, ${cpu} ms)`.padEnd(26);
+};
 console.log(
   `\nthrough haproxy, ${DURATION} s each; add: ${USERS} users at once; getList: ~5 MB, 20 connections`,
 );
