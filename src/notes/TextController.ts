@@ -39,10 +39,12 @@ export class TextController {
   static detectLanguage: typeof SpeechFacade.detectLanguage = (text) =>
     SpeechFacade.detectLanguage(text);
 
-  /** Asks the server to extract a web page; the page's title and text, or undefined. */
-  static async loadTextFromURL(url: string): Promise<ExtractedPage | undefined> {
-    const reply = await Globals.api('/text/extract/fromURL', { url });
-    return isReply(reply) ? reply : undefined;
+  /**
+   * Asks the server to extract the text at an address: a web page, or a document file the
+   * address answers with (then in parts when it is long).
+   */
+  static loadTextFromURL(url: string): Promise<Outcome<'/text/extract/fromURL'>> {
+    return Globals.request('/text/extract/fromURL', { url });
   }
 
   /**

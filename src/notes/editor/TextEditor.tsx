@@ -111,7 +111,7 @@ export function TextEditor({ data }: TextEditorProps) {
     if (detection === true) void textControl.current?.setVoice();
   };
   const setContentFromURL = (url: string) =>
-    importLink(url, EDITOR_IMPORT, (next) => void fillFromPage(next));
+    importLink(url, EDITOR_IMPORT, (next) => void fillFromPage(next), back);
 
   const setLink = () =>
     Globals.modalMain.add(
