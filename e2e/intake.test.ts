@@ -71,10 +71,11 @@ test.describe('links from outside', () => {
     await expect(page.getByLabel('Text Title')).toHaveCount(0);
   });
 
+  // A text file's title is its name, as for an uploaded one.
   test('a link to a text file is read as that file', async ({ page, pages, request }) => {
     await signIn(page, request);
     await page.goto(`/?url=${encodeURIComponent(pages.url('harbour-notes.txt'))}`);
-    await expect(page.getByLabel('Text Title')).toHaveValue('Harbour notes');
+    await expect(page.getByLabel('Text Title')).toHaveValue('harbour-notes');
     await expect(page.frameLocator('iframe').first().locator('body')).toContainText(
       'The ferry leaves at seven',
     );
