@@ -1,14 +1,13 @@
 import { User } from '@/account/User';
 import { AppStore } from '@/platform/store/AppStore';
 import { decodeEntitiesExceptMarkup } from '@/platform/text';
-import { isReply } from '@/server/client';
 import type { Outcome } from '@/server/outcome';
 import { Globals } from '@/core/Globals';
 import { SpeechFacade } from '@/speech/speechFacade';
 import { Route, StoreKeys } from '@/model/storeKeys';
 
 import { keptTexts } from './offline/keptTexts';
-import type { ExtractedPage, FolderRecord, TextRecord } from './types';
+import type { FolderRecord, TextRecord } from './types';
 
 const collator = new Intl.Collator(undefined, { numeric: true });
 

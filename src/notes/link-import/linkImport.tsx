@@ -64,10 +64,12 @@ export async function importLink(
     Globals.modalMain.add('Alert', <AlertDialog message={message} />);
     return;
   }
-  const line = new ProgressLine('');
-  if (read.parts.length > 0) {
-    Globals.modalMain.add(look.progressKey, <ImportProgress line={line} />);
+  if (read.parts.length === 0) {
+    open(recordFromPage(read.first));
+    return;
   }
+  const line = new ProgressLine('');
+  Globals.modalMain.add(look.progressKey, <ImportProgress line={line} />);
   await placeDocument(
     read,
     { progressKey: look.progressKey, openPage: (page) => open(recordFromPage(page)), leave },
