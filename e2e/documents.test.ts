@@ -92,6 +92,8 @@ test.describe('documents imported from the editor', () => {
     await shoot(page, 'editor-import-progress');
     release();
     await expect(page.getByTestId('progress-overlay')).toHaveCount(0);
+    // The draft's title was never saved: the import asks before it takes its place.
+    await page.getByRole('button', { name: 'Replace' }).click();
 
     await expect(page.getByLabel('Text Title')).toHaveValue(TITLE);
     await expect(editorFrame(page).locator('body')).toContainText(FIRST);

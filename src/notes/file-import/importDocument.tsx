@@ -6,7 +6,7 @@ import { AppStore } from '@/platform/store/AppStore';
 import { sendDocument } from '@/server/upload';
 import { AlertDialog } from '@/ui/AlertDialog';
 
-import { readImportReply } from './documentReply';
+import { type ImportedDocument, readImportReply } from './documentReply';
 import { ImportProgress, ProgressLine, SENDING, uploadLine } from './ImportProgress';
 import { folderNameOf, type SavedParts, saveDocumentParts } from './saveParts';
 
@@ -105,7 +105,20 @@ export async function importDocument(
     }
     return;
   }
-  const { document: read } = result;
+  await placeDocument(result.document, target, line);
+}
+
+/**
+ * Puts a document the server has read where it goes: one that fits in one text to
+ * `target.openPage`; a long one into a new folder of texts, telling the user where they went.
+ * The caller shows the progress indicator under `target.progressKey`, with `line` for a long
+ * document's saving; it is removed here when done.
+ */
+export async function placeDocument(
+  read: ImportedDocument,
+  target: DocumentTarget,
+  line: ProgressLine,
+): Promise<void> {
   if (read.parts.length === 0) {
     Globals.modalMain.remove(target.progressKey);
     await target.openPage(read.first);
