@@ -82,14 +82,14 @@ function markedBlock(page: Page): Promise<string | null> {
     .evaluate((root) => {
       const marked = root.querySelectorAll('[aria-current="true"]');
       return marked.length === 1
-        ? (marked[0].textContent ?? '')
+        ? (marked.item(0)?.textContent ?? '')
         : marked.length === 0
           ? null
           : 'many';
     });
 }
 
-const LINES = ['First line is here.', 'Second line is here.', 'Third line is here.'];
+const LINES = ['First line is here.', 'Second line is here.', 'Third line is here.'] as const;
 
 test.describe('reading along', () => {
   test.beforeEach(async ({ page }) => recordUtterances(page));
@@ -182,7 +182,7 @@ test.describe('reading along', () => {
       .locator('.cke_editable')
       .evaluate(() =>
         (
-          window as unknown as { CKEDITOR: { instances: Record<string, { getData(): string }> } }
+          window as unknown as { CKEDITOR: { instances: { editor: { getData(): string } } } }
         ).CKEDITOR.instances.editor.getData(),
       );
     expect(html).toContain('This line is long enough');
@@ -335,7 +335,7 @@ test.describe('going on where reading stopped', () => {
       .evaluate((_root, lines) => {
         const editor = (
           window as unknown as {
-            CKEDITOR: { instances: Record<string, { setData(h: string): void }> };
+            CKEDITOR: { instances: { editor: { setData(h: string): void } } };
           }
         ).CKEDITOR.instances.editor;
         editor.setData(lines.map((line) => `<p>${line}</p>`).join(''));

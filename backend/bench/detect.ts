@@ -6,7 +6,8 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { parseHTML } from 'linkedom';
-import { eld } from 'eld';
+// The same entry as the server's detector: the large database, loaded on import.
+import { eld } from 'eld/large';
 import { detect as tinyDetect } from 'tinyld';
 import { franc } from 'franc-min';
 
@@ -57,12 +58,9 @@ function sentences(file: string): string[] {
     .filter((s) => s.length >= 50);
 }
 
-const eldDetector = eld.newInstance();
-await eldDetector.load('large');
-
 type Detector = (text: string) => string;
 const detectors: Record<string, Detector> = {
-  eld: (t) => eldDetector.detect(t).language,
+  eld: (t) => eld.detect(t).language,
   tinyld: (t) => tinyDetect(t),
   'franc-min': (t) => ISO3[franc(t, { minLength: 3 })] ?? '',
 };

@@ -51,7 +51,7 @@ describe('User.add', () => {
     const seen = serve({ '/user/add': () => json({ uuid: 'u-new', name: 'New', email: 'n@x' }) });
     const form = { name: 'New', email: 'n@x', password: 'pw', password2: 'pw2' };
     expect(await User.add(form)).toEqual({ uuid: 'u-new', name: 'New', email: 'n@x' });
-    expect(seen[0].body).toEqual(form);
+    expect(seen[0]?.body).toEqual(form);
     expect(await AppStore.get(StoreKeys.User.STORE_USER_INFO, 'local')).toBeUndefined();
   });
 
@@ -98,9 +98,9 @@ describe('User.login', () => {
     release();
     expect(await login).toEqual(ANNA);
     expect(paths(seen)).toEqual(['/user/auth', '/user/detail']);
-    expect(seen[0].headers.Authorization).toBeUndefined();
-    expect(seen[1].headers.Authorization).toBe('Bearer tok-anna');
-    expect(seen[1].body).toEqual({ uuid: 'u-anna' });
+    expect(seen[0]?.headers.Authorization).toBeUndefined();
+    expect(seen[1]?.headers.Authorization).toBe('Bearer tok-anna');
+    expect(seen[1]?.body).toEqual({ uuid: 'u-anna' });
     expect(await AppStore.get(StoreKeys.User.STORE_USER_INFO, 'local')).toEqual(ANNA);
     expect(await AppStore.get(StoreKeys.User.STORE_TOKEN, 'local')).toEqual(TOKEN);
   });
@@ -191,7 +191,7 @@ describe('User.logout', () => {
     expect(await AppStore.get(StoreKeys.User.STORE_TOKEN, 'local')).toBeUndefined();
     expect(await AsyncStorage.getAllKeys()).toEqual([]);
     expect(paths(seen)).toEqual(['/user/logout']);
-    expect(seen[0].headers.Authorization).toBe(`Bearer ${TOKEN.accessToken}`);
+    expect(seen[0]?.headers.Authorization).toBe(`Bearer ${TOKEN.accessToken}`);
   });
 
   it('signs out offline all the same, and sends nothing when already signed out', async () => {

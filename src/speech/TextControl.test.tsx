@@ -205,7 +205,7 @@ describe('TextControl voice choice', () => {
   it('keeps an existing default when taking another voice of that language', async () => {
     await storeDefaults(voice('Other', 'en-GB'));
     await mountBar({ voice: EMMA });
-    expect((await ConfigController.getDefaultVoices())!.en.name).toBe('Other');
+    expect((await ConfigController.getDefaultVoices())?.en?.name).toBe('Other');
   });
 
   it.each([

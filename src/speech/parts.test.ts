@@ -31,7 +31,7 @@ describe('buildParts', () => {
     expect(parts.length).toBe(2);
     expect(parts.join('')).toBe(line);
     expect(parts.every((p) => p.length <= MAX_UTTERANCE)).toBe(true);
-    expect(parts[0].endsWith('word ')).toBe(true);
+    expect(parts[0]?.endsWith('word ')).toBe(true);
   });
 });
 
@@ -90,7 +90,7 @@ describe('lineAt', () => {
     ['the last block', { blockFrom: 11, blockTo: 15, caret: 15 }, 'four'],
   ])('%s', (_case, place, text) => {
     const index = lineAt(lines, place);
-    expect(index === undefined ? undefined : lines[index].text).toBe(text);
+    expect(index === undefined ? undefined : lines[index]?.text).toBe(text);
   });
 
   it('gives nothing for a block past the text', () => {

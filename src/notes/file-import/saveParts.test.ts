@@ -78,7 +78,7 @@ describe('saving a long document in parts', () => {
       ['Book, chapter 2', 'f-Book (3)'],
       ['Book, chapter 3', 'f-Book (3)'],
     ]);
-    expect(added[0].content).toBe('One &lt;b&gt;bold&lt;/b&gt; claim.<br />Second line.');
+    expect(added[0]?.content).toBe('One &lt;b&gt;bold&lt;/b&gt; claim.<br />Second line.');
   });
 
   it('sends a part again under the same key when its answer was lost, and stops at a refusal', async () => {

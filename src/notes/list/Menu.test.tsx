@@ -85,7 +85,7 @@ describe('Menu account block', () => {
     expect(screen.getByText('ada@example.org')).toBeTruthy();
     const rows = screen.getAllByTestId('folder-row');
     expect(
-      rows.map((row) => within(row).getAllByRole('button')[0].props.accessibilityLabel),
+      rows.map((row) => within(row).getAllByRole('button')[0]?.props.accessibilityLabel),
     ).toEqual(['Ideas', 'Recipes']);
     expect(requests.every((r) => r.path === '/folder/list')).toBe(true);
     act(() => void AppStore.set(StoreKeys.Folders.FOLDER_SELECTED, RECIPES));

@@ -11,6 +11,7 @@ import type { OverlayStack } from '@/platform/overlay/handles';
 
 import { TextList } from './TextList';
 import { previewOf } from './TextItem';
+import { at } from '../../../test/at';
 
 jest.useFakeTimers();
 afterEach(resetWorld);
@@ -100,7 +101,7 @@ describe('TextList', () => {
     });
     expect(screen.getByTestId('list-loading')).toBeTruthy();
     expect(screen.queryByText('No Texts')).toBeNull();
-    await act(async () => answers[0]([BREAD]));
+    await act(async () => at(answers, 0)([BREAD]));
     expect(rowOf('Bread')).toBeTruthy();
     expect(screen.queryByTestId('list-loading')).toBeNull();
 
@@ -109,7 +110,7 @@ describe('TextList', () => {
     // The rows of the folder left behind go at once.
     expect(screen.queryAllByTestId('text-item')).toHaveLength(0);
     expect(screen.getByTestId('list-loading')).toBeTruthy();
-    await act(async () => answers[1]([]));
+    await act(async () => at(answers, 1)([]));
     expect(screen.getByText('No Texts')).toBeTruthy();
   });
 
