@@ -220,7 +220,7 @@ test.describe('reading along', () => {
         .evaluate(() => {
           const highlight = CSS.highlights.get('reading-word');
           const range = highlight ? [...highlight.values()][0] : undefined;
-          return range ? range.toString() : null;
+          return range instanceof Range ? range.toString() : null;
         });
     await expect.poll(word).toBe('gamma');
     await page.getByRole('button', { name: 'Stop' }).click();

@@ -24,7 +24,7 @@ const storedUser = z
 /** A user record as the rest of the app may rely on it; anything else is treated as no user. */
 export function asUserRecord(value: unknown): UserRecord | undefined {
   const parsed = storedUser.safeParse(value);
-  return parsed.success ? (parsed.data as UserRecord) : undefined;
+  return parsed.success ? parsed.data : undefined;
 }
 
 const userCodec: StoreCodec = {

@@ -141,7 +141,8 @@ describe('against the real server', () => {
     expect(sent.length).toBe(before);
 
     const registered = await User.add({ name: 'Anna', email, password: 'pw-1', password2: 'pw-1' });
-    userUuid = String((registered as { uuid?: unknown }).uuid ?? '');
+    const registeredUuid = (registered as { uuid?: unknown }).uuid;
+    userUuid = typeof registeredUuid === 'string' ? registeredUuid : '';
     expect(userUuid).not.toBe('');
     expect(await AppStore.get(StoreKeys.User.STORE_USER_INFO, 'local')).toBeUndefined();
 

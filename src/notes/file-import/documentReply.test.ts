@@ -9,13 +9,8 @@ const answered = (status: number, reply: unknown): RequestOutcome => ({
 });
 
 describe('reading the answer to a document upload', () => {
-  it.each([
-    [
-      'no connection',
-      { reached: false } as RequestOutcome,
-      'Import failed',
-      /Check your connection/,
-    ],
+  it.each<[string, RequestOutcome, string, RegExp]>([
+    ['no connection', { reached: false }, 'Import failed', /Check your connection/],
     [
       'too large, in the server words',
       answered(413, { error: 'At most 30 MB' }),

@@ -20,7 +20,8 @@ const IDEAS = { uuid: 'f2', name: 'Ideas' };
 const RECIPES = { uuid: 'f1', name: 'Recipes' };
 const NO_FOLDERS = 'No Folder created, click here to create new folder.';
 
-type Reply = unknown | ((body: unknown) => unknown);
+/** A reply, or a function of the request's body that gives one. */
+type Reply = unknown;
 
 /** The drawer's menu over a real overlay stack, with the server answering from `replies`. */
 async function showMenu(replies: Record<string, Reply>, signedIn = true) {

@@ -94,7 +94,7 @@ export class KeptTexts {
   async readFolders(user: string): Promise<FolderRecord[] | undefined> {
     const [kept] = await this.shelf.getMany([foldersKey(user)]);
     const parsed = z.array(keptFolder).safeParse(kept);
-    return parsed.success ? (parsed.data as FolderRecord[]) : undefined;
+    return parsed.success ? parsed.data : undefined;
   }
 
   /** Whether `list` came from the device rather than from the server. */
