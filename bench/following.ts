@@ -158,7 +158,7 @@ async function main(): Promise<void> {
     await frame.getByText(`Line number ${LINES} of the text.`).waitFor();
     await watchMarks(frame);
 
-    await page.getByRole('button', { name: 'Select voice' }).click();
+    await page.getByTestId('voice-button').click();
     await chooseLanguage(page, 'English');
     await page.getByRole('button', { name: 'SELECT', exact: true }).first().click();
     await page.getByRole('button', { name: 'Speed' }).click();

@@ -87,7 +87,7 @@ async function newUserRoad(page: Page, round: number): Promise<void> {
 /** Picks an English voice, which becomes the default voice the saved text opens with. */
 async function chooseEnglishVoice(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Add text' }).click();
-  await page.getByRole('button', { name: 'Select voice' }).click();
+  await page.getByTestId('voice-button').click();
   await page.getByTestId('voice-language').click();
   await page.getByRole('menuitem', { name: 'English' }).click();
   await page.getByTestId('voice-list').getByRole('button', { name: 'SELECT' }).first().click();

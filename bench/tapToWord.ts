@@ -69,7 +69,7 @@ async function prepare(page: Page): Promise<void> {
   await page.getByTestId('account-submit').click();
   await page.getByTestId('account-submit').waitFor({ state: 'detached' });
   await page.getByRole('button', { name: 'Add text' }).click();
-  await page.getByRole('button', { name: 'Select voice' }).click();
+  await page.getByTestId('voice-button').click();
   await chooseLanguage(page, 'English');
   await page.getByRole('button', { name: 'SELECT', exact: true }).first().click();
   await page.getByTestId('voice-list').waitFor({ state: 'detached' });

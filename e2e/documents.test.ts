@@ -43,7 +43,7 @@ async function makePdf(title: string, pages: string[][]): Promise<Buffer> {
 /** Opens a new editor with an English voice chosen in its reading bar. */
 async function openEditorWithVoice(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Add text' }).click();
-  await page.getByRole('button', { name: 'Select voice' }).click();
+  await page.getByTestId('voice-button').click();
   await chooseLanguage(page, 'English');
   const first = page.getByTestId('voice-name').first();
   await expect(first).toContainText('English');

@@ -92,7 +92,7 @@ test.describe.serial('a new user meets the app', () => {
     await expect(page.getByTestId('account-submit')).toHaveCount(0);
 
     await page.getByRole('button', { name: 'Add text' }).click();
-    await page.getByRole('button', { name: 'Select voice' }).click();
+    await page.getByTestId('voice-button').click();
     await chooseLanguage(page, 'English');
     await expect(page.getByTestId('voice-name').first()).toContainText('English');
     await shoot(page, 'voice-selector');

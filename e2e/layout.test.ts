@@ -121,7 +121,7 @@ async function expectUsableButtons(page: Page, names: string[]): Promise<void> {
 }
 
 const EDITOR_BUTTONS = ['Back', 'Cast', 'Erase', 'Import from link', 'Import from file', 'Save'];
-const BAR_BUTTONS = ['Select voice', 'Previous line', 'Next line', 'Stop', 'Play'];
+const BAR_BUTTONS = ['Previous line', 'Next line', 'Stop', 'Play'];
 
 const SMALL_SCREENS = [
   {
@@ -165,17 +165,22 @@ test.describe('small and zoomed screens', () => {
         await expectUsableButtons(page, ['Open menu', 'Add text']);
         await page.getByRole('button', { name: 'Add text' }).click();
         await typeText(page, TITLE, ['The boats went out at dawn.']);
-        await expectUsableButtons(page, [...EDITOR_BUTTONS, ...BAR_BUTTONS]);
-        expect(await clipsItsText(page.getByText('Select voice', { exact: true }))).toBe(false);
+        // A new user gets the device's voice at once; its name may end in an ellipsis, never lose its line.
+        const voiceButton = page.getByTestId('voice-button');
+        await expect(voiceButton).not.toHaveAccessibleName('Select voice');
+        const voiceName = (await voiceButton.getAttribute('aria-label')) ?? '';
+        await expectUsableButtons(page, [...EDITOR_BUTTONS, voiceName, ...BAR_BUTTONS]);
+        expect(
+          await voiceButton
+            .getByText(voiceName, { exact: true })
+            .evaluate((el) => el.scrollHeight > el.clientHeight + 1),
+        ).toBe(false);
         expect(await clipsItsText(page.getByLabel('Text Title'))).toBe(false);
         if (screen.shot === 'zoom-200') await shoot(page, `${screen.shot}-editor`);
 
-        // Play without a voice answers with its notice: the button is really reached.
+        // Play reads: the button is really reached.
         await page.getByRole('button', { name: 'Play', exact: true }).click();
-        await expect(
-          page.getByText('Set text and an select a voice before to play.'),
-        ).toBeVisible();
-        await page.getByRole('button', { name: 'Accept' }).click();
+        await page.getByRole('button', { name: 'Stop', exact: true }).click();
         await save(page);
         await expect(row(page, TITLE)).toBeInViewport();
         if (screen.shot === 'zoom-200') await shoot(page, `${screen.shot}-list`);

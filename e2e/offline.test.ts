@@ -29,7 +29,7 @@ async function workerInControl(page: Page): Promise<void> {
 /** Writes and saves a text read with the first English voice; waits for its row. */
 async function saveText(page: Page, title: string, lines: string[]): Promise<void> {
   await page.getByRole('button', { name: 'Add text' }).click();
-  await page.getByRole('button', { name: 'Select voice' }).click();
+  await page.getByTestId('voice-button').click();
   await chooseLanguage(page, 'English');
   await page.getByRole('button', { name: 'SELECT', exact: true }).first().click();
   await expect(page.getByTestId('voice-list')).toHaveCount(0);

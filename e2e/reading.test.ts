@@ -49,7 +49,7 @@ async function started(page: Page): Promise<string[]> {
 
 async function openNewText(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Add text' }).click();
-  await expect(page.getByRole('button', { name: 'Select voice' })).toBeVisible();
+  await expect(page.getByTestId('voice-button')).toBeVisible();
   // Text typed before the editor is ready would be replaced by the content it is given then.
   await expect
     .poll(() =>
@@ -66,11 +66,11 @@ async function openNewText(page: Page): Promise<void> {
 
 /** Picks the first English voice in the selector opened from the reading bar. */
 async function pickEnglish(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Select voice' }).click();
+  await page.getByTestId('voice-button').click();
   await chooseLanguage(page, 'English');
   await expect(page.getByTestId('voice-name').first()).toContainText('English');
   await page.getByRole('button', { name: 'SELECT', exact: true }).first().click();
-  await expect(page.getByRole('button', { name: 'Select voice' })).toHaveCount(0);
+  await expect(page.getByTestId('voice-list')).toHaveCount(0);
   // The editor takes taps again once the selector has gone.
   await expect(page.getByTestId('voice-language')).toHaveCount(0);
 }
@@ -251,6 +251,84 @@ test.describe('reading along', () => {
     await page.getByRole('button', { name: 'Play' }).click();
     await expect.poll(async () => (await started(page)).at(-1)).toBe(LINES[0]);
     await page.getByRole('button', { name: 'Stop' }).click();
+  });
+});
+
+/** The text the editor page highlights as the line (or sentence) being read, blanks squeezed; null for none. */
+function markedRange(page: Page): Promise<string | null> {
+  return editorFrame(page)
+    .locator('.cke_editable')
+    .evaluate(() => {
+      const highlight = CSS.highlights.get('reading-line');
+      const ranges = highlight ? [...highlight.values()] : [];
+      return ranges.length === 0
+        ? null
+        : ranges
+            .map((range) => (range instanceof Range ? range.toString() : ''))
+            .join('|')
+            .replace(/\s+/g, ' ')
+            .trim();
+    });
+}
+
+test.describe('lines and sentences', () => {
+  test.beforeEach(async ({ page }) => recordUtterances(page));
+
+  test("an imported link's third line is the only text marked while it is read", async ({
+    page,
+    pages,
+  }) => {
+    await page.goto('/');
+    await signInNewUser(page, page.request);
+    await openNewText(page);
+    await page.getByRole('button', { name: 'Import from link' }).click();
+    await page.getByTestId('alert-input').fill(pages.url('article.html'));
+    await page.getByRole('button', { name: 'Accept' }).click();
+    await expect(page.getByLabel('Text Title')).toHaveValue(/Lighthouse Keeper/);
+    // The page's text is one paragraph whose lines are separated by line breaks.
+    await expect(editorFrame(page).locator('.cke_editable br').first()).toBeAttached();
+    const third = 'The village council had talked for a decade';
+
+    await page.getByRole('button', { name: 'Play' }).click();
+    // Title, first, second, third line.
+    for (let i = 0; i < 3; i += 1) await page.getByRole('button', { name: 'Next line' }).click();
+    await expect.poll(async () => (await started(page)).at(-1)).toMatch(new RegExp(`^${third}`));
+    await expect.poll(() => markedRange(page)).toMatch(new RegExp(`^${third}.*missed\\.$`));
+    // The paragraph around it is not marked.
+    expect(await markedBlock(page)).toBeNull();
+    await page.getByRole('button', { name: 'Stop' }).click();
+    await expect.poll(() => markedRange(page)).toBeNull();
+  });
+
+  test('a 2,000-character paragraph is read sentence by sentence, each marked in turn', async ({
+    page,
+  }) => {
+    const sentences = Array.from(
+      { length: 23 },
+      (_, i) =>
+        `Sentence ${i + 1} of the long paragraph tells a little more of the story, and then it ends here.`,
+    );
+    const paragraph = sentences.join(' ');
+    expect(paragraph.length).toBeGreaterThan(2_000);
+    await page.goto('/');
+    await openNewText(page);
+    await typeText(page, '', ['']);
+    await page.keyboard.insertText(paragraph);
+
+    await page.getByRole('button', { name: 'Play' }).click();
+    await expect.poll(() => markedRange(page)).toBe(sentences[0]);
+    await expect(page.getByTestId('reading-line')).toHaveText(`sentence 1 of ${sentences.length}`);
+    await page.getByRole('button', { name: 'Next line' }).click();
+    await expect.poll(() => markedRange(page)).toBe(sentences[1]);
+    // At the end of its speech the next sentence is read and marked.
+    await expect.poll(() => markedRange(page), { timeout: 30_000 }).toBe(sentences[2]);
+    await expect(page.getByTestId('reading-line')).toHaveText(`sentence 3 of ${sentences.length}`);
+    expect(await markedBlock(page)).toBeNull();
+    await page.getByRole('button', { name: 'Stop' }).click();
+
+    const spoken = (await utterances(page)).map((u) => u.text.trim());
+    expect(spoken.slice(0, 3)).toEqual(sentences.slice(0, 3));
+    expect(Math.max(...spoken.map((text) => text.length))).toBeLessThan(400);
   });
 });
 

@@ -1,17 +1,25 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { chooseLanguage, heard, heardLines, recordSpeech, speechLog, typeText } from './steps';
+import {
+  chooseLanguage,
+  heard,
+  heardLines,
+  openSettings,
+  recordSpeech,
+  speechLog,
+  typeText,
+} from './steps';
 
 async function openEditor(page: Page) {
   await page.goto('/');
   await page.getByRole('button', { name: 'Add text' }).click();
-  await expect(page.getByRole('button', { name: 'Select voice' })).toBeVisible();
+  await expect(page.getByTestId('voice-button')).toBeVisible();
 }
 
 /** Picks the first voice of `language` in the selector opened from the reading bar. */
 async function pickVoice(page: Page, language: string): Promise<string> {
-  await page.getByRole('button', { name: 'Select voice' }).click();
+  await page.getByTestId('voice-button').click();
   await chooseLanguage(page, language);
   const first = page.getByTestId('voice-name').first();
   await expect(first).toContainText(language);
@@ -34,9 +42,33 @@ async function writeText(page: Page, title: string, lines: string[]) {
 test.describe('reading aloud in Chromium', () => {
   test.beforeEach(async ({ page }) => recordSpeech(page));
 
+  test("a new user's first Play reads at once with the device's voice, kept as the default", async ({
+    page,
+  }) => {
+    await openEditor(page);
+    await expect(page.getByText(/^Voice for English: .+\. Tap it to change\.$/)).toBeVisible();
+    const voice = page.getByTestId('voice-button');
+    await expect(voice).toHaveAccessibleName(/English/);
+    const name = (await voice.getAttribute('aria-label')) ?? '';
+    await writeText(page, 'First play.', ['It reads at once.']);
+    await page.getByRole('button', { name: 'Play' }).click();
+    await expect(page.getByRole('button', { name: 'Play' })).toBeVisible({ timeout: 20_000 });
+    expect(await heardLines(page)).toEqual([
+      'start:First play.',
+      'end:First play.',
+      'start:It reads at once.',
+      'end:It reads at once.',
+    ]);
+    // The voice taken is the language's default, where Settings shows and edits it.
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Discard' }).click();
+    await openSettings(page);
+    await expect(page.getByText(name, { exact: true })).toBeVisible();
+  });
+
   test('the voice selector lists engine voices for each of the six languages', async ({ page }) => {
     await openEditor(page);
-    await page.getByRole('button', { name: 'Select voice' }).click();
+    await page.getByTestId('voice-button').click();
     for (const language of ['English', 'Spanish', 'French', 'Italian', 'Portuguese', 'German']) {
       await chooseLanguage(page, language);
       await expect(page.getByTestId('voice-name').first()).toContainText(language);

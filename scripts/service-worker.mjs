@@ -21,17 +21,26 @@ function* files(folder) {
   }
 }
 
+/** Files named by their content, or by the editor's version: what they hold never changes. */
+function namedByContent(path) {
+  return /^\/(_expo|assets)\//.test(path) || /^\/ckeditor\/\d+\.\d+\.\d+\//.test(path);
+}
+
 /** Writes dist/sw.js; its version changes whenever any kept file does. */
 export function buildServiceWorker(dist) {
   const kept = [];
+  // The worker checks the files whose names do not tell their build apart.
+  const checked = {};
   const version = createHash('sha256');
   for (const path of [...files(dist)].sort()) {
     const url = '/' + relative(dist, path).split('\\').join('/');
     if (skipped(url)) continue;
     kept.push(url);
-    version.update(url).update(readFileSync(path));
+    const bytes = readFileSync(path);
+    version.update(url).update(bytes);
+    if (!namedByContent(url)) checked[url] = createHash('sha256').update(bytes).digest('hex');
   }
-  const manifest = { version: version.digest('hex').slice(0, 16), files: kept };
+  const manifest = { version: version.digest('hex').slice(0, 16), files: kept, checked };
   buildSync({
     entryPoints: [join(root, 'src', 'platform', 'offline', 'worker.entry.ts')],
     bundle: true,

@@ -6,8 +6,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { parseHTML } from 'linkedom';
-// The same entry as the server's detector: the large database, loaded on import.
-import { eld } from 'eld/large';
+import { eld } from 'eld';
 import { detect as tinyDetect } from 'tinyld';
 import { franc } from 'franc-min';
 
@@ -58,16 +57,28 @@ function sentences(file: string): string[] {
     .filter((s) => s.length >= 50);
 }
 
+/** eld with each of its models, the size it adds to a process's memory beside it. */
+const eldModels: Record<string, Detector> = {};
+for (const model of ['large', 'medium', 'small', 'extrasmall'] as const) {
+  const before = process.memoryUsage().rss;
+  // The package's root entry, imported here, is the one that loads its models at run time.
+  const detector = eld.newInstance() as Extract<typeof eld, { load: unknown }>;
+  await detector.load(model);
+  const mb = Math.round((process.memoryUsage().rss - before) / 1024 / 1024);
+  console.log(`eld ${model}: +${mb} MB of memory to load`);
+  eldModels[`eld ${model}`] = (t) => detector.detect(t).language;
+}
+
 type Detector = (text: string) => string;
 const detectors: Record<string, Detector> = {
-  eld: (t) => eld.detect(t).language,
+  ...eldModels,
   tinyld: (t) => tinyDetect(t),
   'franc-min': (t) => ISO3[franc(t, { minLength: 3 })] ?? '',
 };
 
 function score(groups: Record<string, string>, label: string): void {
   console.log(`\n${label}`);
-  console.log('detector    20 ch    35 ch    50 ch    ms/call');
+  console.log('detector         20 ch    35 ch    50 ch    ms/call');
   for (const [name, detect] of Object.entries(detectors)) {
     const row: string[] = [];
     let calls = 0;
@@ -86,7 +97,7 @@ function score(groups: Record<string, string>, label: string): void {
       row.push(((hit / all) * 100).toFixed(1).padStart(6) + '%');
     }
     const ms = (performance.now() - started) / calls;
-    console.log(name.padEnd(10), row.join('  '), ms.toFixed(3).padStart(9));
+    console.log(name.padEnd(15), row.join('  '), ms.toFixed(3).padStart(9));
   }
 }
 

@@ -95,6 +95,8 @@ export async function buildApp({
       : { db, onError: (message, error) => app.log.warn({ err: error }, message) },
   );
   app.addHook('onClose', () => imports.close());
+  // The workers load their libraries in the background once the server answers.
+  app.addHook('onListen', async () => imports.extractor.warm());
 
   await app.register(
     async (api) => {
@@ -117,6 +119,6 @@ export async function buildApp({
   );
 
   await registerShareTarget(app);
-  await registerWeb(app, config.webDir);
+  await registerWeb(app, config.webDir, config.assetDir);
   return app;
 }

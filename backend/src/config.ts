@@ -23,6 +23,8 @@ export interface Config {
   importPartBytes: number;
   /** Folder of the built web app served at `/`. */
   webDir: string;
+  /** Folder of hashed web files shared by every instance, whatever its build; unset for none. */
+  assetDir: string | undefined;
   logLevel: string;
   /** `auto` prints readable lines to a terminal and JSON lines anywhere else. */
   logFormat: LogFormat;
@@ -53,6 +55,8 @@ export interface ServerLimits {
    */
   extractMaxElements: number;
   extractMaxDepth: number;
+  /** Memory a worker may keep after a job (heap, and buffers outside it), in MB; then it is replaced. */
+  extractWorkerMb: number;
   /** Page and file imports running at once, for one user and for the whole server. */
   importsPerUser: number;
   importsTotal: number;
@@ -207,6 +211,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       1024 * 1024 * 1024,
     ),
     webDir: folder(env, 'NOLVANE_WEB_DIR', resolve(repoRoot, 'dist')),
+    assetDir: env.NOLVANE_ASSET_DIR?.trim() ? folder(env, 'NOLVANE_ASSET_DIR', '') : undefined,
     logLevel,
     logFormat,
     trustProxy: trustProxy(env),
@@ -224,6 +229,7 @@ function loadLimits(env: NodeJS.ProcessEnv): ServerLimits {
     extractFileDeadlineMs: integer(env, 'NOLVANE_FILE_DEADLINE_MS', 30_000, 100, 600_000),
     extractMaxElements: integer(env, 'NOLVANE_EXTRACT_MAX_ELEMENTS', 100_000, 100, 10_000_000),
     extractMaxDepth: integer(env, 'NOLVANE_EXTRACT_MAX_DEPTH', 256, 16, 10_000),
+    extractWorkerMb: integer(env, 'NOLVANE_EXTRACT_WORKER_MB', 192, 32, 65_536),
     importsPerUser: integer(env, 'NOLVANE_IMPORTS_PER_USER', 2, 1, 1000),
     importsTotal: integer(env, 'NOLVANE_IMPORTS_TOTAL', 8, 1, 10_000),
     importLeaseMs: integer(env, 'NOLVANE_IMPORT_LEASE_MS', 30_000, 300, 3_600_000),

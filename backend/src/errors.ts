@@ -1,3 +1,4 @@
+import type { AnyRefusalCode } from '@nolvane/protocol';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { unavailableReason } from './db/unavailable.js';
 
@@ -7,7 +8,7 @@ export class HttpError extends Error {
     readonly statusCode: number,
     message: string,
     /** A fixed name of the failure, for the app to tell cases apart. */
-    readonly code?: string,
+    readonly code?: AnyRefusalCode,
   ) {
     super(message);
   }

@@ -110,6 +110,47 @@ describe('request log', () => {
     });
   });
 
+  describe('at trace level', () => {
+    const TOKEN = 'secret-bearer-token-0123456789';
+    const COOKIE = 'session=secret-cookie-value-42';
+    let logged: Awaited<ReturnType<typeof loggedApp>>;
+    before(async () => {
+      logged = await loggedApp('json', { NOLVANE_LOG_LEVEL: 'trace' });
+      const boundary = '----nolvane-log-boundary';
+      const form = (field: string, value: string): string =>
+        `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="a.txt"\r\nContent-Type: text/plain\r\n\r\n${value}\r\n--${boundary}--\r\n`;
+      const secrets = { authorization: `Bearer ${TOKEN}`, cookie: COOKIE };
+      const multipart = { 'content-type': `multipart/form-data; boundary=${boundary}` };
+      // A file import and a share go through the multipart plugin, which traces its options.
+      await logged.app.inject({
+        method: 'POST',
+        url: '/api/text/extract/fromFile',
+        headers: { ...secrets, ...multipart },
+        payload: form('file', 'Some words.'),
+      });
+      await logged.app.inject({
+        method: 'POST',
+        url: '/share-target',
+        headers: { ...secrets, ...multipart },
+        payload: form('text', 'https://example.com/'),
+      });
+      await logged.app.inject({
+        method: 'POST',
+        url: '/api/folder/list',
+        headers: secrets,
+        payload: {},
+      });
+    });
+    after(() => logged.close());
+
+    it('writes the requests, and no token or cookie, from any logger', () => {
+      const text = logged.lines().join('\n');
+      assert.ok(logged.lines().length >= 3, text);
+      assert.ok(!text.includes(TOKEN), text);
+      assert.ok(!text.includes('secret-cookie-value'), text);
+    });
+  });
+
   describe('request ids', () => {
     const idsOf = async (env: Record<string, string>, headers: Record<string, string>[]) => {
       const logged = await loggedApp('json', env);

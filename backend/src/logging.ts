@@ -60,6 +60,15 @@ class OneLinePerRequest extends LogController {
   }
 }
 
+/**
+ * Where a logger may meet request or reply headers that carry secrets: under `req`, and in what
+ * plugins log of their own, as the multipart plugin logs the options it hands its parser, the
+ * request's headers among them, at trace level.
+ */
+const SECRET_HEADER_PATHS = ['authorization', 'proxy-authorization', 'cookie', 'set-cookie']
+  .map((name) => `headers["${name}"]`)
+  .flatMap((path) => [path, `*.${path}`, `*.*.${path}`]);
+
 /** Fastify's logger settings: the level, where lines go, what is redacted. */
 export function loggerOptions(
   config: Config,
@@ -75,8 +84,7 @@ export function loggerOptions(
       ...(destination === undefined ? {} : { stream: destination }),
       redact: {
         paths: [
-          'req.headers.authorization',
-          'req.headers.cookie',
+          ...SECRET_HEADER_PATHS,
           'req.body.password',
           'req.body.password2',
           'res.body.accessToken',

@@ -1,6 +1,6 @@
 // Files made to hurt a reader: markup too deep or too slow to parse, zip archives that lie about
 // their sizes or hold too many entries.
-import { deflateRawSync } from 'node:zlib';
+import { constants as zlibConstants, deflateRawSync } from 'node:zlib';
 import { Document, Packer, Paragraph, Table, TableCell, TableRow } from 'docx';
 import { strToU8, zipSync } from 'fflate';
 import { MAX_ENTRIES, MAX_UNPACKED_BYTES } from '../src/extract/documents/zip.js';
@@ -125,3 +125,52 @@ export const SLOW_PAGE = `<html><body>${'<div><span>x</span> word</div>'.repeat(
 
 export const nestedDivs = (depth: number): string =>
   `${'<div>'.repeat(depth)}deep${'</div>'.repeat(depth)}`;
+
+/**
+ * A zlib stream of `text` followed by `zeros` zero bytes, in about a thousandth of their size:
+ * one flushed megabyte of zeros repeated, as a deflate bomb is made.
+ */
+function zlibBomb(text: string, zeros: number): Buffer {
+  const MB = 1024 * 1024;
+  const deflate = (input: Buffer, flush: number): Buffer =>
+    deflateRawSync(input, { level: 9, finishFlush: flush });
+  const head = deflate(Buffer.from(text, 'latin1'), zlibConstants.Z_FULL_FLUSH);
+  const megabyte = deflate(Buffer.alloc(MB), zlibConstants.Z_FULL_FLUSH);
+  let a = 1;
+  let b = 0;
+  for (const byte of Buffer.from(text, 'latin1')) {
+    a = (a + byte) % 65521;
+    b = (b + a) % 65521;
+  }
+  // Zeros leave `a` as it is and add it to `b` once each.
+  const count = Math.ceil(zeros / MB);
+  b = (b + ((a * ((count * MB) % 65521)) % 65521)) % 65521;
+  const adler = Buffer.alloc(4);
+  adler.writeUInt32BE(((b << 16) | a) >>> 0);
+  const megabytes = Array.from({ length: count }, () => megabyte);
+  // 0x78 0xda: a zlib header; 0x03 0x00: an empty last block.
+  return Buffer.concat([Buffer.from([0x78, 0xda]), head, ...megabytes, Buffer.from([3, 0]), adler]);
+}
+
+/** A one-page PDF whose content stream inflates to a line of text and `zeros` zero bytes. */
+export function bombPdf(zeros: number): Buffer {
+  const stream = zlibBomb('BT /F1 12 Tf 72 700 Td (Hidden words) Tj ET\n', zeros);
+  const objects = [
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Contents 4 0 R /Resources << /Font << /F1 5 0 R >> >> >>',
+    `<< /Length ${stream.length} /Filter /FlateDecode >>\nstream\n${stream.toString('latin1')}\nendstream`,
+    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
+  ];
+  let body = '%PDF-1.4\n';
+  const offsets: number[] = [];
+  objects.forEach((object, index) => {
+    offsets.push(Buffer.byteLength(body, 'latin1'));
+    body += `${index + 1} 0 obj\n${object}\nendobj\n`;
+  });
+  const xref = Buffer.byteLength(body, 'latin1');
+  body += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
+  for (const offset of offsets) body += `${String(offset).padStart(10, '0')} 00000 n \n`;
+  body += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
+  return Buffer.from(body, 'latin1');
+}

@@ -1,6 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { AppStore } from '@/platform/store/AppStore';
+import { answer } from '@/core/__fixtures__/fakeServer';
 import { StoreKeys } from '@/model/storeKeys';
 
 import { EditUser } from './EditUser';
@@ -61,15 +62,29 @@ describe('EditUser, registering', () => {
     expect(screen.queryByText('New User')).toBeNull();
   });
 
-  it.each<[string, Replies]>([
-    ['no reply', {}],
-    ['an error reply', { '/user/add': { error: 'Email already registered' } }],
-  ])('shows "User already registered" on %s and keeps the form', async (_case, replies) => {
+  it.each<[string, Replies, string]>([
+    ['no reply', {}, 'The server could not be reached. Check your connection and try again.'],
+    [
+      'an email taken',
+      {
+        '/user/add': answer(409, {
+          error: 'This email is already registered',
+          code: 'email_taken',
+        }),
+      },
+      'User already registered',
+    ],
+    [
+      'a field refused',
+      { '/user/add': answer(400, { error: 'Name is required' }) },
+      'Name is required',
+    ],
+  ])('on %s says so and keeps the form', async (_case, replies, message) => {
     showScreen('EditUser', <EditUser />, replies);
     fill(REGISTRATION);
     await press('Create');
     expect(screen.getByText('Error')).toBeTruthy();
-    expect(screen.getByText('User already registered')).toBeTruthy();
+    expect(screen.getByText(message)).toBeTruthy();
     // The form stays as typed under the dialog, which hides it from the screen reader.
     expect(screen.getByLabelText('Name', { includeHiddenElements: true }).props.value).toBe('Ada');
   });

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { useOverlayClose } from '@/platform/overlay';
 import type { FormRules } from '@/platform/validator';
-import { isReply } from '@/server/client';
+import type { Failure } from '@/server/outcome';
 import { Globals } from '@/core/Globals';
 import { AlertDialog } from '@/ui/AlertDialog';
 
@@ -35,6 +35,31 @@ function text(form: AccountForm, field: 'name' | 'email' | 'password' | 'passwor
   return form[field] ?? '';
 }
 
+const UNREACHABLE = 'The server could not be reached. Check your connection and try again.';
+
+/** What the account form says when the account was not saved, for every way it fails. */
+function accountFailureMessage(failure: Failure<'/user/add'>): string {
+  if (failure.kind === 'unreachable') return UNREACHABLE;
+  switch (failure.code) {
+    case 'email_taken':
+      return 'User already registered';
+    case 'invalid':
+    case 'too_many':
+      // The server's words say which field, or how long to wait.
+      return failure.message ?? 'User already registered';
+    case 'busy':
+    case 'server_error':
+      return UNREACHABLE;
+    case 'signed_out':
+    case 'forbidden':
+    case 'too_large':
+    case 'conflict':
+    case 'bad_reply':
+    case 'other':
+      return 'User already registered';
+  }
+}
+
 /**
  * Registers an account, or edits the given user's name; added to the main
  * overlay stack under "EditUser".
@@ -49,14 +74,14 @@ export function EditUser({ user }: EditUserProps) {
   const { loading, submit } = useFormSubmit(form, editing ? EDIT_RULES : REGISTER_RULES);
 
   const send = async () => {
-    const reply = await User.add(form, user?.uuid ?? null);
-    if (isReply(reply)) {
+    const outcome = await User.add(form, user?.uuid ?? null);
+    if (outcome.kind === 'ok') {
       Globals.toast.show(editing ? 'User updated successfully' : 'User registered successfully');
       close();
     } else {
       Globals.modalMain.add(
         'Alert',
-        <AlertDialog title="Error" message="User already registered" accept="Accept" />,
+        <AlertDialog title="Error" message={accountFailureMessage(outcome)} accept="Accept" />,
       );
     }
   };

@@ -3,6 +3,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { StoreKeys } from '@/model/storeKeys';
 import { AppStore } from '@/platform/store/AppStore';
 import { Globals } from '@/core/Globals';
+import { answer } from '@/core/__fixtures__/fakeServer';
 
 import { Login } from './Login';
 import { resetWorld, settle, showScreen, type Replies } from './__fixtures__/testScreen';
@@ -12,8 +13,9 @@ jest.useFakeTimers();
 afterEach(resetWorld);
 
 const USER = { uuid: 'u1', name: 'Ada', email: 'ada@example.org' };
-const TOKEN = { accessToken: 'tok', uuid: 'u1' };
+const TOKEN = { accessToken: 'tok', uuid: 'u1', expiresAt: '2027-01-01T00:00:00Z' };
 const INCORRECT = 'Your login information was incorrect, Please check and try again ';
+const UNREACHABLE = 'The server could not be reached. Check your connection and try again.';
 
 function fill(email: string, password: string) {
   fireEvent.changeText(screen.getByLabelText('Email'), email);
@@ -56,9 +58,13 @@ describe('Login', () => {
   });
 
   it.each<[string, Replies]>([
-    ['no reply', {}],
-    ['a refused login', { '/user/auth': { error: 'Invalid credentials' } }],
-    ['a failed details request', { '/user/auth': TOKEN }],
+    [
+      'a refused login',
+      {
+        '/user/auth': answer(401, { error: 'Wrong email or password', code: 'wrong_credentials' }),
+      },
+    ],
+    ['a failed details request', { '/user/auth': TOKEN, '/user/detail': answer(404, {}) }],
   ])('shows the incorrect-login dialog on %s and stays open', async (_case, replies) => {
     showScreen('Login', <Login />, replies);
     const reloads = jest.fn();
@@ -75,14 +81,34 @@ describe('Login', () => {
     expect(screen.getByTestId('account-submit', hidden)).toBeEnabled();
   });
 
+  it.each<[string, Replies, string]>([
+    ['no reply', {}, UNREACHABLE],
+    [
+      'a busy server',
+      { '/user/auth': answer(503, { error: 'Database unavailable' }) },
+      UNREACHABLE,
+    ],
+    [
+      'too many attempts',
+      { '/user/auth': answer(429, { error: 'Too many failed logins, try again later' }) },
+      'Too many failed logins, try again later',
+    ],
+  ])('on %s says why, not that the login was incorrect', async (_case, replies, message) => {
+    showScreen('Login', <Login />, replies);
+    fill('ada@example.org', 'secret');
+    await pressLogin();
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(screen.queryByText(INCORRECT)).toBeNull();
+  });
+
   it('disables the button while the request is pending', async () => {
-    let answer: (reply: unknown) => void = () => undefined;
+    let finish: (outcome: { kind: 'unreachable' }) => void = () => undefined;
     const { requests } = showScreen('Login', <Login />, {});
-    jest.spyOn(Globals, 'api').mockImplementation(
+    jest.spyOn(Globals, 'request').mockImplementation(
       (path) =>
         new Promise((resolve) => {
           requests.push({ path, body: null });
-          answer = resolve;
+          finish = resolve;
         }),
     );
     fill('ada@example.org', 'secret');
@@ -90,7 +116,7 @@ describe('Login', () => {
     expect(screen.getByTestId('account-submit')).toBeDisabled();
     expect(screen.getByTestId('linear-progress')).toBeTruthy();
     fireEvent.press(screen.getByTestId('account-submit'));
-    answer(undefined);
+    finish({ kind: 'unreachable' });
     await settle();
     expect(requests).toHaveLength(1);
     expect(screen.queryByTestId('linear-progress')).toBeNull();

@@ -12,7 +12,7 @@ import { AccountScreen } from './AccountScreen';
 import { FormField } from './FormField';
 import type { Credentials } from './types';
 import { useFormSubmit } from './useFormSubmit';
-import { User } from './User';
+import { type SignInFailure, User } from './User';
 
 const RULES: FormRules = {
   email: { required: true, email: true },
@@ -21,6 +21,29 @@ const RULES: FormRules = {
 
 const INCORRECT = 'Your login information was incorrect, Please check and try again ';
 const UNREACHABLE = 'The server could not be reached. Check your connection and try again.';
+
+/** What the login screen says when nobody was signed in, for every way a login fails. */
+function signInMessage(failure: SignInFailure): string {
+  if (failure.kind === 'unreachable') return UNREACHABLE;
+  switch (failure.code) {
+    case 'too_many':
+      return failure.message ?? INCORRECT;
+    case 'busy':
+    case 'server_error':
+      // A server failure says nothing about the credentials.
+      return UNREACHABLE;
+    case 'wrong_credentials':
+    case 'signed_out':
+    case 'forbidden':
+    case 'not_found':
+    case 'invalid':
+    case 'too_large':
+    case 'conflict':
+    case 'bad_reply':
+    case 'other':
+      return INCORRECT;
+  }
+}
 
 /** The login screen, added to the main overlay stack under "Login". */
 export function Login() {
@@ -38,11 +61,7 @@ export function Login() {
     } else {
       Globals.modalMain.add(
         'Alert',
-        <AlertDialog
-          title="Message"
-          message={result.failure === 'unreachable' ? UNREACHABLE : INCORRECT}
-          accept="Accept"
-        />,
+        <AlertDialog title="Message" message={signInMessage(result.failure)} accept="Accept" />,
       );
     }
   };

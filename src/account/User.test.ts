@@ -50,7 +50,10 @@ describe('User.add', () => {
   it('sends the record unchanged and never stores a registration', async () => {
     const seen = serve({ '/user/add': () => json({ uuid: 'u-new', name: 'New', email: 'n@x' }) });
     const form = { name: 'New', email: 'n@x', password: 'pw', password2: 'pw2' };
-    expect(await User.add(form)).toEqual({ uuid: 'u-new', name: 'New', email: 'n@x' });
+    expect(await User.add(form)).toEqual({
+      kind: 'ok',
+      reply: { uuid: 'u-new', name: 'New', email: 'n@x' },
+    });
     expect(seen[0]?.body).toEqual(form);
     expect(await AppStore.get(StoreKeys.User.STORE_USER_INFO, 'local')).toBeUndefined();
   });
@@ -65,8 +68,16 @@ describe('User.add', () => {
   });
 
   it.each([
-    ['an error record', json({ error: 'Name is required' }, 400), { error: 'Name is required' }],
-    ['nothing', { status: 502, body: '<html></html>' }, undefined],
+    [
+      'an error record',
+      json({ error: 'Name is required' }, 400),
+      { kind: 'refused', status: 400, code: 'invalid', message: 'Name is required' },
+    ],
+    [
+      'nothing usable',
+      { status: 502, body: '<html></html>' },
+      { kind: 'refused', status: 502, code: 'server_error' },
+    ],
   ])(
     'keeps the stored user on an update answered with %s, and returns the reply',
     async (_c, reply, expected) => {
@@ -121,7 +132,7 @@ describe('User.login', () => {
     const seen = serve({ '/user/auth': () => json({ accessToken: 'tok-x' }) });
     expect(await User.signIn({ email: 'a@b', password: 'x' })).toEqual({
       user: undefined,
-      failure: 'refused',
+      failure: { kind: 'refused', status: 200, code: 'bad_reply' },
     });
     expect(paths(seen)).toEqual(['/user/auth']);
     expect(await AppStore.get(StoreKeys.User.STORE_TOKEN, 'local')).toBeUndefined();
@@ -147,7 +158,7 @@ describe('User.signIn', () => {
       installFetch(hangUntilAborted);
       const result = User.signIn({ email: 'a@x.test', password: 'pw' });
       await jest.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS);
-      expect(await result).toEqual({ user: undefined, failure: 'unreachable' });
+      expect(await result).toEqual({ user: undefined, failure: { kind: 'unreachable' } });
     } finally {
       jest.useRealTimers();
     }
@@ -155,23 +166,38 @@ describe('User.signIn', () => {
   });
 
   it.each([
-    ['no connection', () => Promise.reject(new TypeError('offline')), 'unreachable'],
+    ['no connection', () => Promise.reject(new TypeError('offline')), { kind: 'unreachable' }],
     [
       'a server failure page',
       () => ({ status: 502, body: '<html>Bad gateway</html>' }),
-      'unreachable',
+      { kind: 'refused', status: 502, code: 'server_error' },
     ],
-    ['a server failure record', () => json({ error: 'Database unavailable' }, 503), 'unreachable'],
-    ['wrong credentials', () => json({ error: 'Wrong email or password' }, 401), 'refused'],
-    ['too many attempts', () => json({ error: 'Too many failed logins' }, 429), 'refused'],
-  ] as [string, () => FakeReply | Promise<FakeReply>, string][])(
-    'says %s is %s',
+    [
+      'a server failure record',
+      () => json({ error: 'Database unavailable' }, 503),
+      { kind: 'refused', status: 503, code: 'busy' },
+    ],
+    [
+      'wrong credentials',
+      () => json({ error: 'Wrong email or password', code: 'wrong_credentials' }, 401),
+      { kind: 'refused', status: 401, code: 'wrong_credentials' },
+    ],
+    [
+      'too many attempts',
+      () => json({ error: 'Too many failed logins' }, 429),
+      { kind: 'refused', status: 429, code: 'too_many', message: 'Too many failed logins' },
+    ],
+    [
+      'a token without its user',
+      () => json({ accessToken: 'tok', uuid: '' }),
+      { kind: 'refused', status: 200, code: 'bad_reply' },
+    ],
+  ] as [string, () => FakeReply | Promise<FakeReply>, object][])(
+    'says %s as %j',
     async (_case, answer, failure) => {
       installFetch(answer);
-      expect(await User.signIn({ email: 'a@x.test', password: 'pw' })).toEqual({
-        user: undefined,
-        failure,
-      });
+      const result = await User.signIn({ email: 'a@x.test', password: 'pw' });
+      expect(result).toMatchObject({ user: undefined, failure });
     },
   );
 });

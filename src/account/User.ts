@@ -4,18 +4,20 @@ import { Globals } from '@/core/Globals';
 import { StoreKeys } from '@/model/storeKeys';
 import { AppStore } from '@/platform/store/AppStore';
 import type { StoreCodec } from '@/platform/store/types';
-import { outcomeOf, requestOutcome } from '@/server/api';
-import { type ApiResult, isReply } from '@/server/client';
+import { exchange } from '@/server/api';
+import type { Failure, Outcome } from '@/server/outcome';
 import { readAccessToken } from '@/server/token';
 
 import type { AccountForm, Credentials, UserRecord } from './types';
 
-/**
- * How a login ended: signed in as `user`, refused (wrong credentials, or the details could not
- * be had), or the server could not be reached (no connection, a time-out, a server failure).
- */
-export type SignInResult =
-  { user: UserRecord } | { user: undefined; failure: 'refused' | 'unreachable' };
+/** Why a login did not sign anyone in: how its token request or its details request ended. */
+export type SignInFailure = Failure<'/user/auth'> | Failure<'/user/detail'>;
+
+/** How a login ended: signed in as `user`, or not, and why. */
+export type SignInResult = { user: UserRecord } | { user: undefined; failure: SignInFailure };
+
+/** A token record without the user it belongs to is no login. */
+const NO_USER: SignInFailure = { kind: 'refused', status: 200, code: 'bad_reply' };
 
 const storedUser = z
   .object({ uuid: z.string().min(1), name: z.string().catch(''), email: z.string().catch('') })
@@ -43,14 +45,14 @@ export class User {
   /**
    * Registers an account (no `uuid`) or updates the signed-in one (its `uuid`).
    * After an update whose reply carries a `uuid`, the reply becomes the stored
-   * user. Gives the request's result (`Globals.api`).
+   * user. Gives how the request ended.
    */
-  static async add(record: AccountForm, uuid?: string | null): Promise<ApiResult<'/user/add'>> {
-    const reply = await Globals.api('/user/add', record);
-    if (uuid && isReply(reply)) {
-      void AppStore.set(StoreKeys.User.STORE_USER_INFO, reply, 'local');
+  static async add(record: AccountForm, uuid?: string | null): Promise<Outcome<'/user/add'>> {
+    const outcome = await Globals.request('/user/add', record);
+    if (uuid && outcome.kind === 'ok') {
+      void AppStore.set(StoreKeys.User.STORE_USER_INFO, outcome.reply, 'local');
     }
-    return reply;
+    return outcome;
   }
 
   /**
@@ -62,28 +64,23 @@ export class User {
     return (await User.signIn(credentials)).user;
   }
 
-  /** `login`, telling a refused login from a server that could not be reached. */
+  /** `login`, telling why nobody was signed in. */
   static async signIn(credentials: Credentials): Promise<SignInResult> {
-    const body = { ...credentials };
-    const token = await Globals.api('/user/auth', body);
-    if (!isReply(token)) {
-      // No answer, or a server failure instead of one, says nothing about the credentials.
-      const outcome = outcomeOf(body);
-      const unreachable = outcome !== undefined && (!outcome.reached || outcome.status >= 500);
-      return { user: undefined, failure: unreachable ? 'unreachable' : 'refused' };
-    }
-    await AppStore.set(StoreKeys.User.STORE_TOKEN, token, 'local');
-    if (token.uuid === '') return { user: undefined, failure: 'refused' };
-    // An error record from the details request is no user: it would pass for a signed-in one.
-    const details = await User.getInfo(token.uuid);
-    const user = isReply(details) ? details : undefined;
+    const token = await Globals.request('/user/auth', credentials);
+    if (token.kind !== 'ok') return { user: undefined, failure: token };
+    await AppStore.set(StoreKeys.User.STORE_TOKEN, token.reply, 'local');
+    if (token.reply.uuid === '') return { user: undefined, failure: NO_USER };
+    const details = await User.getInfo(token.reply.uuid);
+    const user = details.kind === 'ok' ? details.reply : undefined;
     void AppStore.set(StoreKeys.User.STORE_USER_INFO, user ?? null, 'local');
-    return user ? { user } : { user: undefined, failure: 'refused' };
+    return user
+      ? { user }
+      : { user: undefined, failure: details.kind === 'ok' ? NO_USER : details };
   }
 
-  /** Fetches a user's details: the user's record, a failure record, or empty. */
-  static getInfo(uuid: string): Promise<ApiResult<'/user/detail'>> {
-    return Globals.api('/user/detail', { uuid });
+  /** Fetches a user's details. */
+  static getInfo(uuid: string): Promise<Outcome<'/user/detail'>> {
+    return Globals.request('/user/detail', { uuid });
   }
 
   /**
@@ -97,7 +94,7 @@ export class User {
       const accessToken = await readAccessToken();
       void AppStore.set(StoreKeys.User.STORE_TOKEN, null, 'local');
       if (accessToken === undefined) return;
-      void requestOutcome(Globals.apiURL, '/user/logout', {}, 'POST', undefined, {
+      void exchange(Globals.apiURL, '/user/logout', {}, 'POST', undefined, {
         stored: false,
         accessToken,
       });

@@ -2,8 +2,9 @@ import type { ApiPath } from '@nolvane/protocol';
 
 import type { Drawer, OverlayStack, Toast } from '@/platform/overlay/handles';
 import { PendingOverlayStack, PendingToast } from '@/platform/overlay/pendingHandles';
-import { defaultApiURL, sendOutcome } from '@/server/api';
+import { defaultApiURL, exchange } from '@/server/api';
 import { type ApiResult, type RequestBody, resultOf } from '@/server/client';
+import { type Outcome, outcomeOf } from '@/server/outcome';
 
 const noDrawer: Drawer = { open: () => undefined, close: () => undefined };
 
@@ -48,7 +49,20 @@ export class Globals {
   static apiURL = '';
 
   /**
-   * One JSON request to the server: the route's reply, the server's failure record, or empty
+   * One JSON request to the server and how it ended: the route's reply, a refusal with the
+   * route's name for it, or no answer. Never throws.
+   */
+  static async request<P extends ApiPath>(
+    path: P,
+    body?: RequestBody<P>,
+    method = 'POST',
+    headers?: Record<string, string>,
+  ): Promise<Outcome<P>> {
+    return outcomeOf(path, await exchange(Globals.apiURL, path, body, method, headers));
+  }
+
+  /**
+   * `request` seen empty-on-failure: the route's reply, the server's failure record, or empty
    * on any other failure. Never throws.
    */
   static async api<P extends ApiPath>(
@@ -57,7 +71,7 @@ export class Globals {
     method = 'POST',
     headers?: Record<string, string>,
   ): Promise<ApiResult<P>> {
-    return resultOf(path, await sendOutcome(Globals.apiURL, path, body, method, headers));
+    return resultOf(await Globals.request(path, body, method, headers));
   }
 
   /** Imports the page at a web address into a new editor (or tells that it could not). */

@@ -18,11 +18,15 @@ describe('Globals.api checks each reply against its route', () => {
   it.each<[string, FakeReply, unknown]>([
     ['the route’s reply', json(FOLDER), FOLDER],
     ['the route’s reply with more fields', json({ ...FOLDER, n: 1 }), { ...FOLDER, n: 1 }],
-    ['a failure record with status 500', json({ error: 'boom' }, 500), { error: 'boom' }],
     [
-      'a failure record with a code',
-      json({ error: 'x', code: 'c' }, 413),
-      { error: 'x', code: 'c' },
+      'a failure record with status 500',
+      json({ error: 'boom' }, 500),
+      { error: 'boom', code: 'server_error' },
+    ],
+    [
+      'a failure record with a code of the route',
+      json({ error: 'x', code: 'name_taken' }, 409),
+      { error: 'x', code: 'name_taken' },
     ],
     ['a record of another shape', json({ uuid: 'f-1', name: 7 }), undefined],
     ['a list where a record belongs', json([FOLDER]), undefined],

@@ -33,6 +33,7 @@ describe('store key registry', () => {
     ],
     [StoreKeys.ConfigController.STORE_SPEECH_RATE, 'ConfigController.STORE_SPEECH_RATE', 1.5],
     [StoreKeys.ReadingPositions.STORE_POSITIONS, 'ReadingPositions.STORE_POSITIONS', {}],
+    [StoreKeys.TextLanguages.STORE_DETECTED, 'TextLanguages.STORE_DETECTED', {}],
   ])('keeps %s on the device as %j', async (key, name, value) => {
     expect(key).toBe(name);
     await AppStore.set(key, value, 'local');
@@ -42,8 +43,8 @@ describe('store key registry', () => {
   it('names every key once', () => {
     const names = Object.values(StoreKeys).flatMap((group) => Object.values(group) as string[]);
     expect(new Set(names).size).toBe(names.length);
-    // The first release's thirteen, then the reading speed and the reading positions.
-    expect(names).toHaveLength(15);
+    // The first release's thirteen, then the reading speed, the reading positions and the detected languages.
+    expect(names).toHaveLength(16);
   });
 });
 

@@ -51,6 +51,10 @@ export const StoreKeys = {
     /** The default reading speed (1 is the engine's normal rate); none reads at 1×. */
     STORE_SPEECH_RATE: localKey<number>('ConfigController.STORE_SPEECH_RATE'),
   },
+  TextLanguages: {
+    /** The language last detected for each text, kept on this device: by `uuid`, or a draft's fingerprint. */
+    STORE_DETECTED: localKey<Record<string, string>>('TextLanguages.STORE_DETECTED'),
+  },
   ReadingPositions: {
     /** Where reading of each text stopped, kept on this device: by `uuid`, or a draft's fingerprint. */
     STORE_POSITIONS: localKey<Record<string, ReadingPosition>>('ReadingPositions.STORE_POSITIONS'),

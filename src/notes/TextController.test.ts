@@ -186,14 +186,18 @@ describe('TextController folders', () => {
 });
 
 describe('TextController single requests', () => {
-  it('setTextToFolder gives the moved text, or empty for an error reply', async () => {
+  it('setTextToFolder gives the moved text, or the refusal', async () => {
     const seen = reply(json(stored({ folderUuid: 'f-1' })));
-    expect(await TextController.setTextToFolder('t1', 'f-1')).toEqual(
-      stored({ folderUuid: 'f-1' }),
-    );
+    expect(await TextController.setTextToFolder('t1', 'f-1')).toEqual({
+      kind: 'ok',
+      reply: stored({ folderUuid: 'f-1' }),
+    });
     expect(seen[0]?.body).toEqual({ textUuid: 't1', folderUuid: 'f-1' });
     reply(json({ error: 'Folder not found' }, 404));
-    expect(await TextController.setTextToFolder('t1', 'gone')).toBeUndefined();
+    expect(await TextController.setTextToFolder('t1', 'gone')).toMatchObject({
+      kind: 'refused',
+      code: 'not_found',
+    });
   });
 
   it.each([
@@ -213,9 +217,14 @@ describe('TextController single requests', () => {
   it.each([
     ['deleteText', () => TextController.deleteText('t1'), '/text/delete'],
     ['deleteFolder', () => TextController.deleteFolder('f-1'), '/folder/delete'],
-  ])('%s sends the uuid and gives the reply', async (_case, call, path) => {
+  ])('%s sends the uuid and gives the refusal', async (_case, call, path) => {
     const seen = reply(json({ error: 'Not found' }, 404));
-    expect(await call()).toEqual({ error: 'Not found' });
+    expect(await call()).toEqual({
+      kind: 'refused',
+      status: 404,
+      code: 'not_found',
+      message: 'Not found',
+    });
     expect(seen[0]?.url).toBe(`https://notes.test/api${path}`);
   });
 });

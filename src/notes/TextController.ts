@@ -1,13 +1,12 @@
 import { User } from '@/account/User';
 import { AppStore } from '@/platform/store/AppStore';
 import { decodeEntitiesExceptMarkup } from '@/platform/text';
-import { outcomeOf } from '@/server/api';
-import { type ApiResult, isApiError, isReply } from '@/server/client';
+import { isReply } from '@/server/client';
+import type { Outcome } from '@/server/outcome';
 import { Globals } from '@/core/Globals';
 import { SpeechFacade } from '@/speech/speechFacade';
 import { Route, StoreKeys } from '@/model/storeKeys';
 
-import { connection } from './offline/connection';
 import { keptTexts } from './offline/keptTexts';
 import type { ExtractedPage, FolderRecord, TextRecord } from './types';
 
@@ -20,7 +19,8 @@ function byName(a: FolderRecord, b: FolderRecord): number {
 /**
  * Class-level operations on texts and folders (server), language detection,
  * and the app's only calls into the speech engine. Server operations never
- * throw: a failed request gives an empty (undefined) result.
+ * throw: each gives how its request ended, and those that need a signed-in user
+ * give undefined, sending nothing, without one.
  */
 export class TextController {
   static readonly status = SpeechFacade.status;
@@ -53,7 +53,10 @@ export class TextController {
    * A creation carries `creationKey` as its `Idempotency-Key`: sent again with
    * the same key (a retry whose reply was lost), it stores no second copy.
    */
-  static async saveText(record: TextRecord, creationKey?: string): Promise<ApiResult<'/text/add'>> {
+  static async saveText(
+    record: TextRecord,
+    creationKey?: string,
+  ): Promise<Outcome<'/text/add'> | undefined> {
     const user = await User.current();
     if (!user) return undefined;
     if (typeof record.content === 'string') {
@@ -61,38 +64,17 @@ export class TextController {
     }
     record.userUuid = user.uuid;
     const creating = !record.uuid;
-    const reply = await (creating && creationKey
-      ? Globals.api('/text/add', record, 'POST', { 'Idempotency-Key': creationKey })
-      : Globals.api('/text/add', record));
-    connection.noteRequest(record);
+    const outcome = await (creating && creationKey
+      ? Globals.request('/text/add', record, 'POST', { 'Idempotency-Key': creationKey })
+      : Globals.request('/text/add', record));
     // The stored text, so that it opens offline as it was saved.
-    if (isReply(reply)) void keptTexts.keepText(user.uuid, reply);
-    return reply;
+    if (outcome.kind === 'ok') void keptTexts.keepText(user.uuid, outcome.reply);
+    return outcome;
   }
 
-  /** Whether the request sent with `body` could not reach the server (no network, no answer). */
-  static notSent(body: object): boolean {
-    return outcomeOf(body)?.reached === false;
-  }
-
-  /**
-   * What to tell the user when the server refused a save for its size: the
-   * text is over the size limit, or the account's storage is full. Undefined
-   * for any other reply.
-   */
-  static saveRefusal(reply: ApiResult<'/text/add'>): string | undefined {
-    const code = isApiError(reply) ? reply.code : undefined;
-    if (code === 'too_large') return 'This text is too large to save. Shorten it and try again.';
-    if (code === 'storage_full') return 'Your storage is full. Delete some texts to save this one.';
-    return undefined;
-  }
-
-  /** Deletes a text; gives the reply. */
-  static async deleteText(uuid: string): Promise<ApiResult<'/text/delete'>> {
-    const body = { uuid };
-    const reply = await Globals.api('/text/delete', body);
-    connection.noteRequest(body);
-    return reply;
+  /** Deletes a text. */
+  static deleteText(uuid: string): Promise<Outcome<'/text/delete'>> {
+    return Globals.request('/text/delete', { uuid });
   }
 
   /**
@@ -106,41 +88,42 @@ export class TextController {
     if (!user) return undefined;
     const folder = AppStore.peek(StoreKeys.Folders.FOLDER_SELECTED);
     const folderUuid = typeof folder?.uuid === 'string' ? folder.uuid : '';
-    const body = { userUuid: user.uuid, folderUuid };
-    const reply = await Globals.api('/text/getList', body);
-    if (connection.noteRequest(body)) return keptTexts.readList(user.uuid, folderUuid);
-    if (!isReply(reply)) return undefined;
-    void keptTexts.keepList(user.uuid, folderUuid, reply);
-    return reply;
+    const outcome = await Globals.request('/text/getList', { userUuid: user.uuid, folderUuid });
+    switch (outcome.kind) {
+      case 'ok':
+        void keptTexts.keepList(user.uuid, folderUuid, outcome.reply);
+        return outcome.reply;
+      case 'unreachable':
+        return keptTexts.readList(user.uuid, folderUuid);
+      case 'refused':
+        return undefined;
+    }
   }
 
   /**
-   * Creates a folder (no `uuid`) or renames one (its `uuid`); gives the reply.
+   * Creates a folder (no `uuid`) or renames one (its `uuid`).
    * Sends nothing and gives undefined when nobody is signed in.
    */
-  static async addFolder(name: string, uuid?: string | null): Promise<ApiResult<'/folder/add'>> {
+  static async addFolder(
+    name: string,
+    uuid?: string | null,
+  ): Promise<Outcome<'/folder/add'> | undefined> {
     const user = await User.current();
     if (!user) return undefined;
-    return Globals.api('/folder/add', { name, uuid: uuid || undefined, userUuid: user.uuid });
+    return Globals.request('/folder/add', { name, uuid: uuid || undefined, userUuid: user.uuid });
   }
 
-  /** Deletes a folder; gives the reply. */
-  static deleteFolder(uuid: string): Promise<ApiResult<'/folder/delete'>> {
-    return Globals.api('/folder/delete', { uuid });
+  /** Deletes a folder. */
+  static deleteFolder(uuid: string): Promise<Outcome<'/folder/delete'>> {
+    return Globals.request('/folder/delete', { uuid });
   }
 
-  /**
-   * Moves a text into a folder. Gives the moved text's updated record, or
-   * undefined when the move failed (an error reply is no text to show).
-   */
-  static async setTextToFolder(
+  /** Moves a text into a folder; an `ok` outcome carries the moved text's updated record. */
+  static setTextToFolder(
     textUuid: string,
     folderUuid: string,
-  ): Promise<TextRecord | undefined> {
-    const body = { textUuid, folderUuid };
-    const reply = await Globals.api('/text/setFolder', body);
-    connection.noteRequest(body);
-    return isReply(reply) ? reply : undefined;
+  ): Promise<Outcome<'/text/setFolder'>> {
+    return Globals.request('/text/setFolder', { textUuid, folderUuid });
   }
 
   /**
@@ -150,14 +133,23 @@ export class TextController {
    */
   static async getFolders(): Promise<FolderRecord[] | undefined> {
     const user = await User.current();
-    const body = { userUuid: user?.uuid };
-    const reply = await Globals.api('/folder/list', body);
-    // Out of reach of the server, the folders kept last stand in.
-    const kept =
-      connection.noteRequest(body) && user ? await keptTexts.readFolders(user.uuid) : undefined;
-    if (!kept && !isReply(reply)) return undefined;
-    const folders = [...(kept ?? (reply as FolderRecord[]))].sort(byName);
-    if (!kept && user) void keptTexts.keepFolders(user.uuid, folders);
+    const outcome = await Globals.request('/folder/list', { userUuid: user?.uuid });
+    let folders: FolderRecord[];
+    switch (outcome.kind) {
+      case 'ok':
+        folders = [...outcome.reply].sort(byName);
+        if (user) void keptTexts.keepFolders(user.uuid, folders);
+        break;
+      case 'unreachable': {
+        // Out of reach of the server, the folders kept last stand in.
+        const kept = user ? await keptTexts.readFolders(user.uuid) : undefined;
+        if (!kept) return undefined;
+        folders = [...kept].sort(byName);
+        break;
+      }
+      case 'refused':
+        return undefined;
+    }
     const map: Record<string, FolderRecord> = {};
     for (const folder of folders) map[folder.uuid] = folder;
     void AppStore.set(StoreKeys.Folders.STORE_FOLDERS, folders);

@@ -141,8 +141,7 @@ describe('against the real server', () => {
     expect(sent.length).toBe(before);
 
     const registered = await User.add({ name: 'Anna', email, password: 'pw-1', password2: 'pw-1' });
-    const registeredUuid = (registered as { uuid?: unknown }).uuid;
-    userUuid = typeof registeredUuid === 'string' ? registeredUuid : '';
+    userUuid = registered.kind === 'ok' ? registered.reply.uuid : '';
     expect(userUuid).not.toBe('');
     expect(await AppStore.get(StoreKeys.User.STORE_USER_INFO, 'local')).toBeUndefined();
 
@@ -161,9 +160,13 @@ describe('against the real server', () => {
   it('adds, lists sorted, renames and refuses a duplicate folder', async () => {
     expect(await TextController.getFolders()).toEqual([]);
     for (const name of ['Work', 'art', 'Books']) {
-      expect(await TextController.addFolder(name)).toMatchObject({ name });
+      expect(await TextController.addFolder(name)).toMatchObject({ kind: 'ok', reply: { name } });
     }
-    expect(await TextController.addFolder('Work')).toHaveProperty('error');
+    expect(await TextController.addFolder('Work')).toMatchObject({
+      kind: 'refused',
+      status: 409,
+      code: 'name_taken',
+    });
     const folders = (await TextController.getFolders()) ?? [];
     expect(folders.map((f) => f.name)).toEqual(['art', 'Books', 'Work']);
     const map = AppStore.peek(StoreKeys.Folders.STORE_FOLDERS_MAP) ?? {};
@@ -193,18 +196,20 @@ describe('against the real server', () => {
     expect(first.content).toBe('<p>café a&lt;b</p>');
     expect(first.userUuid).toBe(userUuid);
 
-    const moved = await TextController.setTextToFolder(first.uuid as string, archive.uuid);
+    const move = await TextController.setTextToFolder(first.uuid as string, archive.uuid);
+    if (move.kind !== 'ok') throw new Error(`move ${move.kind}`);
+    const moved = move.reply;
     expect(moved).toMatchObject({ uuid: first.uuid, folderUuid: archive.uuid, title: 'First' });
     expect(
       await TextController.setTextToFolder(first.uuid as string, 'no-such-folder'),
-    ).toBeUndefined();
+    ).toMatchObject({ kind: 'refused', status: 404, code: 'not_found' });
 
     AppStore.set(StoreKeys.Folders.FOLDER_SELECTED, archive);
     expect(((await TextController.getList()) ?? []).map((t) => t.title)).toEqual(['First']);
     TextController.seeAllTexts();
     expect((await TextController.getList()) ?? []).toHaveLength(2);
 
-    await TextController.saveText({ ...(moved as TextRecord), title: 'First, edited' });
+    await TextController.saveText({ ...moved, title: 'First, edited' });
     const second = all.find((t) => t.title === 'Second') as TextRecord;
     await TextController.deleteText(second.uuid as string);
     const left = (await TextController.getList()) ?? [];

@@ -3,8 +3,14 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { AppStore } from '@/platform/store/AppStore';
 import { StoreKeys } from '@/model/storeKeys';
 
-import { sendRequest } from './api';
+import { exchange } from './api';
 import { hangUntilAborted, installFetch, json } from './__fixtures__/fetchFake';
+
+/** The reply a request brought back, or undefined when there was none. */
+const sendRequest = async (...args: Parameters<typeof exchange>): Promise<unknown> => {
+  const sent = await exchange(...args);
+  return sent.reached ? sent.reply : undefined;
+};
 
 const BASE = 'https://notes.test/api';
 

@@ -1,5 +1,6 @@
 import { serverSettings } from '@/config/server';
 
+import { connection } from './connection';
 import { fetchReply } from './http';
 import { reportSessionRejected } from './sessionRejected';
 import { readAccessToken } from './token';
@@ -33,10 +34,11 @@ function parseJSON(text: string): unknown {
 }
 
 /**
- * How a request ended: the server answered (its status and parsed JSON reply, undefined when
- * the body is not JSON), or it could not be reached (no connection, time-out).
+ * How a request travelled: the server answered (its status and parsed JSON reply, undefined
+ * when the body is not JSON), or it could not be reached (no connection, time-out). What that
+ * means for the route is `outcomeOf`'s to say.
  */
-export type RequestOutcome = { reached: true; status: number; reply: unknown } | { reached: false };
+export type Exchange = { reached: true; status: number; reply: unknown } | { reached: false };
 
 /** Which token a request carries: the stored one, or the one given (null for none). */
 export type TokenChoice = { stored: true } | { stored: false; accessToken: string | null };
@@ -45,18 +47,20 @@ const STORED: TokenChoice = { stored: true };
 
 /**
  * Sends one JSON request to `baseURL + path` with the stored bearer token (read anew for
- * every request) unless another is chosen, and tells how it ended. A 401 to a request that
- * carried a token is reported as that session's end. Never throws.
+ * every request) unless another is chosen, and tells how it travelled. Every request tells the
+ * connection whether the server was reached; a 401 to a request that carried the stored token
+ * is reported as that session's end. Never throws.
  */
-export async function requestOutcome(
+export async function exchange(
   baseURL: string,
   path: string,
   body?: ApiBody,
   method = 'POST',
   headers?: Record<string, string>,
   token: TokenChoice = STORED,
-): Promise<RequestOutcome> {
+): Promise<Exchange> {
   let accessToken: string | undefined;
+  let result: Exchange;
   try {
     const sent: Record<string, string> = { 'Content-Type': 'application/json' };
     for (const [name, value] of Object.entries(headers ?? {})) setHeader(sent, name, value);
@@ -74,53 +78,12 @@ export async function requestOutcome(
     if (status === 401 && accessToken !== undefined && token.stored) {
       reportSessionRejected(accessToken);
     }
-    return { reached: true, status, reply: parseJSON(text) };
+    result = { reached: true, status, reply: parseJSON(text) };
   } catch {
-    return { reached: false };
+    result = { reached: false };
   }
-}
-
-const outcomes = new WeakMap<object, RequestOutcome>();
-
-/**
- * How the last request sent with this very body record ended, for a caller that must tell
- * "no answer" from "refused" after `Globals.api` gave it an empty result. Undefined when no
- * request went out with it.
- */
-export function outcomeOf(body: object): RequestOutcome | undefined {
-  return outcomes.get(body);
-}
-
-/**
- * `requestOutcome` with the stored token, remembering the outcome under the body record for
- * `outcomeOf`. Never throws.
- */
-export async function sendOutcome(
-  baseURL: string,
-  path: string,
-  body?: ApiBody,
-  method = 'POST',
-  headers?: Record<string, string>,
-): Promise<RequestOutcome> {
-  const outcome = await requestOutcome(baseURL, path, body, method, headers);
-  if (body) outcomes.set(body, outcome);
-  return outcome;
-}
-
-/**
- * Sends one JSON request to `baseURL + path` with the stored bearer token (read
- * anew for every request). Gives the parsed reply whatever the HTTP status, or
- * undefined when the request fails, times out or the reply is not JSON. Never throws.
- */
-export async function sendRequest(
-  baseURL: string,
-  path: string,
-  body?: ApiBody,
-  method = 'POST',
-  headers?: Record<string, string>,
-): Promise<unknown> {
-  const outcome = await sendOutcome(baseURL, path, body, method, headers);
-  return outcome.reached ? outcome.reply : undefined;
+  connection.noteReached(result.reached);
+  return result;
 }
 
 /** The build's server base address (ends in "/api"). */

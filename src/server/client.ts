@@ -2,7 +2,7 @@ import type { ApiBody, ApiPath, ApiReply, ErrorReply } from '@nolvane/protocol';
 import { type JsonSchema, matchesSchema } from '@nolvane/protocol/check';
 import replies from '@nolvane/protocol/replies.json';
 
-import type { RequestOutcome } from './api';
+import type { Outcome } from './outcome';
 
 const REPLY_SCHEMAS = replies.routes as Record<ApiPath, JsonSchema>;
 const ERROR_SCHEMA = replies.error as JsonSchema;
@@ -17,9 +17,14 @@ export type RequestBody<P extends ApiPath> = (ApiBody<P> & object) | null | unde
  */
 export type ApiResult<P extends ApiPath> = ApiReply<P> | ErrorReply | undefined;
 
-/** Whether a result is the server's failure record. */
+/** Whether a value is the server's failure record. */
 export function isApiError(value: unknown): value is ErrorReply {
   return matchesSchema(ERROR_SCHEMA, value) && (value as ErrorReply).error !== '';
+}
+
+/** Whether a value has the shape of the reply of the route at `path`. */
+export function matchesReply(path: ApiPath, value: unknown): boolean {
+  return matchesSchema(REPLY_SCHEMAS[path], value);
 }
 
 /** Whether a result is a good reply of the route, neither empty nor a failure record. */
@@ -27,10 +32,19 @@ export function isReply<P extends ApiPath>(result: ApiResult<P>): result is ApiR
   return result !== undefined && !isApiError(result);
 }
 
-/** The result of a request that ended as `outcome`, checked against the route's reply. */
-export function resultOf<P extends ApiPath>(path: P, outcome: RequestOutcome): ApiResult<P> {
-  if (!outcome.reached) return undefined;
-  const { reply } = outcome;
-  if (isApiError(reply)) return reply;
-  return matchesSchema(REPLY_SCHEMAS[path], reply) ? (reply as ApiReply<P>) : undefined;
+/**
+ * The empty-on-failure view of an outcome: the reply, the server's failure record (its words
+ * and the route's name for the refusal), or empty.
+ */
+export function resultOf<P extends ApiPath>(outcome: Outcome<P>): ApiResult<P> {
+  switch (outcome.kind) {
+    case 'ok':
+      return outcome.reply;
+    case 'refused':
+      return outcome.message === undefined
+        ? undefined
+        : { error: outcome.message, code: outcome.code };
+    case 'unreachable':
+      return undefined;
+  }
 }

@@ -6,9 +6,15 @@ import type { CredentialStore } from '@/platform/credential-store/types';
 import { AppStore } from '@/platform/store/AppStore';
 import { StoreKeys } from '@/model/storeKeys';
 
-import { sendRequest } from './api';
+import { exchange } from './api';
 import { installFetch, json } from './__fixtures__/fetchFake';
 import { readAccessToken, tokenCodec } from './token';
+
+/** The reply a request brought back, or undefined when there was none. */
+const sendRequest = async (...args: Parameters<typeof exchange>): Promise<unknown> => {
+  const sent = await exchange(...args);
+  return sent.reached ? sent.reply : undefined;
+};
 
 const STORED = 'nolvane:' + StoreKeys.User.STORE_TOKEN;
 const TOKEN = { accessToken: 'secret-access-token', uuid: 'user-1', expires: 99 };

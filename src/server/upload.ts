@@ -1,6 +1,8 @@
 import type { PickedDocument } from '@/platform/document-picker/types';
 
-import type { RequestOutcome } from './api';
+import type { Exchange } from './api';
+import { connection } from './connection';
+import { type Outcome, outcomeOf } from './outcome';
 import { reportSessionRejected } from './sessionRejected';
 import { readAccessToken } from './token';
 
@@ -18,25 +20,36 @@ function parseJSON(text: string): unknown {
   }
 }
 
+const PATH = '/text/extract/fromFile';
+
 /**
- * Sends `document` as multipart/form-data in the field `file` to `baseURL + path`, with the
- * stored bearer token as every request carries it, reporting the upload's progress. Tells
- * how it ended, like a JSON request: the status and parsed reply, or not reached. A 401 to a
- * request that carried a token is reported as that session's end. Never throws.
- *
- * XMLHttpRequest, not fetch: only it reports upload progress, in browsers and on the phone.
+ * Sends `document` as multipart/form-data in the field `file` to the document route below
+ * `baseURL`, with the stored bearer token as every request carries it, reporting the upload's
+ * progress. Tells how it ended, like a JSON request, and tells the connection whether the
+ * server was reached. A 401 to a request that carried a token is reported as that session's
+ * end. Never throws.
  */
 export async function sendDocument(
   baseURL: string,
-  path: string,
   document: PickedDocument,
   onProgress: (progress: UploadProgress) => void = () => undefined,
-): Promise<RequestOutcome> {
+): Promise<Outcome<typeof PATH>> {
+  const sent = await upload(baseURL + PATH, document, onProgress);
+  connection.noteReached(sent.reached);
+  return outcomeOf(PATH, sent);
+}
+
+/** XMLHttpRequest, not fetch: only it reports upload progress, in browsers and on the phone. */
+async function upload(
+  url: string,
+  document: PickedDocument,
+  onProgress: (progress: UploadProgress) => void,
+): Promise<Exchange> {
   const accessToken = await readAccessToken();
-  return new Promise<RequestOutcome>((resolve) => {
+  return new Promise<Exchange>((resolve) => {
     try {
       const xhr = new XMLHttpRequest();
-      xhr.open('POST', baseURL + path);
+      xhr.open('POST', url);
       xhr.timeout = UPLOAD_TIMEOUT_MS;
       if (accessToken !== undefined) xhr.setRequestHeader('Authorization', `Bearer ${accessToken}`);
       xhr.upload.onprogress = (event) => {

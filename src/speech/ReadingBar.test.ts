@@ -89,15 +89,39 @@ describe('ReadingBar', () => {
     expect(bar.view()).toBe(views.at(-1));
   });
 
-  it('asks the screen for the alert instead of reading without a voice', async () => {
+  it('asks the screen for the alert for a text with no content, and reads one without a voice', async () => {
+    const record: EditorRecord = { title: 'T', content: '' };
     const bar = new ReadingBar(
-      { record: { title: '', content: 'text' } },
+      { record },
       { alert: (m) => alerts.push(m), notify: (m) => notices.push(m) },
     );
+    detaches.push(bar.attach());
     bar.play();
     await settle();
     expect(alerts).toEqual(['Set text and an select a voice before to play.']);
     expect(bar.status).toBe(STOP);
+    record.content = 'text';
+    bar.play();
+    await settle();
+    // No voice at all on the device: the engine reads in the default language.
+    expect(engine.spoken).toEqual([{ text: 'T', language: 'en', voice: '', rate: 1 }]);
+  });
+
+  it('a Play while the voice is still being chosen reads once the voice is there', async () => {
+    engine.voiceList = [EMMA];
+    engine.slow = true;
+    const bar = new ReadingBar(
+      { record: { title: 'T', content: 'one' } },
+      { alert: (m) => alerts.push(m), notify: (m) => notices.push(m) },
+    );
+    detaches.push(bar.attach());
+    const choosing = bar.setVoice();
+    bar.play();
+    expect(bar.status).toBe(READING);
+    engine.becomeReady();
+    await choosing;
+    await settle();
+    expect(engine.spoken.map((s) => [s.text, s.voice])).toEqual([['T', EMMA.id]]);
   });
 });
 
@@ -357,6 +381,8 @@ describe('ReadingBar starting at a tapped line', () => {
   });
 });
 
+const asPositionOf = (record: EditorRecord) => record.readingPosition ?? undefined;
+
 describe('ReadingBar going on where reading stopped', () => {
   const at = '2026-12-24T10:00:00.000Z';
 
@@ -372,6 +398,29 @@ describe('ReadingBar going on where reading stopped', () => {
     bar.play();
     await settle();
     expect(spoken()[0]).toBe(first);
+  });
+
+  it("keeps lines, not sentences: a pause inside a long line goes on from that line's start", async () => {
+    const long = Array.from({ length: 8 }, (_, i) => `This is sentence ${i} of a long line here. `)
+      .join('')
+      .trim();
+    const { bar, record } = await readingBar({ content: `<p>one</p><p>${long}</p>` });
+    bar.play();
+    await settle();
+    for (let i = 0; i < 4; i += 1) {
+      engine.finish();
+      await settle();
+    }
+    expect(bar.currentLine).toBe('This is sentence 2 of a long line here. ');
+    expect(bar.view().unit).toBe('sentence');
+    bar.pause();
+    expect(record.readingPosition).toMatchObject({ line: 2, lines: 3 });
+    const reopened = await readingBar({ ...record });
+    reopened.bar.restore(asPositionOf(record));
+    expect(reopened.bar.view().resumeLine).toBe(2);
+    reopened.bar.play();
+    await settle();
+    expect(spoken().at(-1)).toBe('This is sentence 0 of a long line here. ');
   });
 
   it('"from the top" forgets the line kept', async () => {
@@ -434,10 +483,10 @@ describe('ReadingBar marks', () => {
     bar.pause();
     bar.stop();
     expect(marks).toEqual([
-      { text: 'Title', source: 'title', from: 0, to: 0, word: undefined },
-      { text: 'one', source: 'content', from: 0, to: 3, word: undefined },
-      { text: 'big two', source: 'content', from: 3, to: 9, word: undefined },
-      { text: 'big two', source: 'content', from: 3, to: 9, word: { from: 6, to: 9 } },
+      { text: 'Title', source: 'title', from: 0, to: 0, line: 0, word: undefined },
+      { text: 'one', source: 'content', from: 0, to: 3, line: 1, word: undefined },
+      { text: 'big two', source: 'content', from: 3, to: 9, line: 2, word: undefined },
+      { text: 'big two', source: 'content', from: 3, to: 9, line: 2, word: { from: 6, to: 9 } },
       undefined,
     ]);
   });

@@ -4,7 +4,15 @@ import { isJSON } from '@/platform/text';
 
 import { ConfigController } from './ConfigController';
 import { defaultVoiceFor } from './defaultVoice';
-import { buildLines, type ContentPlace, countedLength, lineAt, type ReadingLine } from './parts';
+import {
+  buildLines,
+  type ContentPlace,
+  countedLength,
+  lineAt,
+  lineCountOf,
+  type ReadingLine,
+  unitOfLine,
+} from './parts';
 import { NORMAL_RATE } from './rate';
 import {
   keepOnDevice,
@@ -35,12 +43,14 @@ export const RETRY_DELAY_MS = 400;
 export interface ReadingBarView {
   readonly status: ReadingStatus;
   readonly voice: VoiceRecord | undefined;
-  /** The position of the current line among `lineCount` lines. */
+  /** The position of the current unit among `lineCount` units (lines, or sentences of long lines). */
   readonly lineIndex: number;
   readonly lineCount: number;
+  /** What the units are: all whole lines, or sentences where lines are long. */
+  readonly unit: 'line' | 'sentence';
   /** Speed of the speech: 1 is the engine's normal rate. */
   readonly rate: number;
-  /** While stopped: the index of the line Play goes on from, when not the first. */
+  /** While stopped: the index of the line (as the user sees it) Play goes on from, when not the first. */
   readonly resumeLine: number | undefined;
 }
 
@@ -64,6 +74,12 @@ export interface ReadingBarHost {
   notify(message: string): void;
 }
 
+/** The notice that the app took `voice` from the device as the default voice of `code`. */
+export function voiceTakenNotice(voice: VoiceRecord, code: string): string {
+  const language = ConfigController.LANGUAGES_AVAILABLE[code]?.name ?? code;
+  return `Voice for ${language}: ${voice.name}. Tap it to change.`;
+}
+
 /** The voice in a record's `voice` field (a record or its JSON text), or undefined. */
 function candidateOf(value: unknown): VoiceRecord | undefined {
   return asVoice(isJSON(value) ? JSON.parse(value) : value);
@@ -80,6 +96,7 @@ export class ReadingBar {
     voice: undefined,
     lineIndex: 0,
     lineCount: 0,
+    unit: 'line',
     rate: NORMAL_RATE,
     resumeLine: undefined,
   };
@@ -96,6 +113,10 @@ export class ReadingBar {
   private choice = 0;
   private readonly watchers = new Set<() => void>();
   private retry: ReturnType<typeof setTimeout> | undefined;
+  /** Counts every line asked of the engine and every stop or pause. */
+  private asked = 0;
+  /** The voice choice under way, which a Play without a voice waits for. */
+  private choosing: Promise<void> | undefined;
 
   constructor(
     /** The editor whose working record is read, as registered when the bar was made. */
@@ -165,7 +186,15 @@ export class ReadingBar {
     this.index = Math.max(0, Math.min(this.resume ?? 0, lines.length - 1));
     this.resume = undefined;
     this.failures = 0;
-    this.playPart();
+    const choosing = this.choosing;
+    if (this.voice || !choosing) return this.playPart();
+    // The voice is still being chosen (a first Play on a new device): read once it is there.
+    this.update({ status: READING });
+    const asked = this.asked;
+    void choosing.then(() => {
+      // Anything pressed meanwhile (Stop, Next, another Play) has had its say.
+      if (this.status === READING && this.asked === asked) this.playPart();
+    });
   }
 
   /** The "from the top" choice: forgets the line kept and reads from the first line. */
@@ -179,6 +208,7 @@ export class ReadingBar {
 
   /** Reads the current line, in the voice and at the speed the bar has now. */
   playPart(): void {
+    this.asked += 1;
     this.cancelRetry();
     this.started = true;
     this.update({ status: READING });
@@ -192,6 +222,7 @@ export class ReadingBar {
   }
 
   pause(): void {
+    this.asked += 1;
     this.cancelRetry();
     this.update({ status: PAUSED });
     SpeechFacade.stop();
@@ -200,6 +231,7 @@ export class ReadingBar {
 
   /** Stops reading; the next Play starts from the first line. */
   stop(): void {
+    this.asked += 1;
     this.cancelRetry();
     const wasStopped = this.status === STOP;
     this.update({ status: STOP });
@@ -274,25 +306,24 @@ export class ReadingBar {
    */
   restore(position: ReadingPosition | undefined): void {
     if (!position || this.status !== STOP || this.started || this.resume !== undefined) return;
-    const lines = this.readLines(false);
+    const lines = this.readLines();
     if (!lines || position.line >= position.lines || position.line === 0) return;
-    const line = Math.min(position.line, lines.length - 1);
-    if (line === 0) return;
+    // A position counts lines as the user sees them, whatever units they are read in.
+    const line = Math.min(position.line, lineCountOf(lines) - 1);
+    const unit = unitOfLine(lines, line);
+    if (line <= 0 || unit <= 0) return;
     this.lines = lines;
-    this.resume = line;
+    this.resume = unit;
     this.update({});
   }
 
-  /**
-   * The lines of the editor's text now; undefined when it has no content, or
-   * (unless `needVoice` is off) the bar has no voice.
-   */
-  private readLines(needVoice = true): ReadingLine[] | undefined {
+  /** The lines of the editor's text now; undefined when it has no content. */
+  private readLines(): ReadingLine[] | undefined {
     const record = this.editor?.record;
     const content = typeof record?.content === 'string' ? record.content : '';
-    if (content === '' || (needVoice && !this.voice)) return undefined;
+    if (content === '') return undefined;
     const title = typeof record?.title === 'string' ? record.title : '';
-    return buildLines(title, content);
+    return buildLines(title, content, this.voice?.language ?? '');
   }
 
   /**
@@ -302,9 +333,10 @@ export class ReadingBar {
   private keepPosition(): void {
     const record = this.editor?.record;
     if (!record || !this.started || this.lines.length === 0) return;
+    const lines = lineCountOf(this.lines);
     const position: ReadingPosition = {
-      line: Math.min(this.index, this.lines.length),
-      lines: this.lines.length,
+      line: this.lines[this.index]?.line ?? lines,
+      lines,
       at: new Date().toISOString(),
     };
     record[POSITION_FIELD] = position;
@@ -362,6 +394,13 @@ export class ReadingBar {
    * of the default language. Writes the choice into the editor's record.
    */
   async setVoice(value?: EditorRecord['voice']): Promise<void> {
+    const running = this.chooseVoice(value);
+    this.choosing = running;
+    await running;
+    if (this.choosing === running) this.choosing = undefined;
+  }
+
+  private async chooseVoice(value?: EditorRecord['voice']): Promise<void> {
     this.choice += 1;
     const run = this.choice;
     let chosen: VoiceRecord | undefined;
@@ -371,10 +410,16 @@ export class ReadingBar {
       await ConfigController.checkDefaultLanguage(candidate);
       chosen = candidate;
     } else {
-      const found = await defaultVoiceFor(String(this.editor?.record.title ?? ''));
-      if (!found || run !== this.choice) return;
+      const record = this.editor?.record;
+      const found = await defaultVoiceFor({
+        uuid: record?.uuid,
+        title: String(record?.title ?? ''),
+        content: String(record?.content ?? ''),
+      });
+      if (run !== this.choice) return;
       chosen = found.voice;
       this.update({ voice: chosen });
+      if (chosen && found.taken) this.host.notify(voiceTakenNotice(chosen, found.taken.code));
     }
     if (run !== this.choice) return;
     const record = this.editor?.record;
@@ -392,7 +437,8 @@ export class ReadingBar {
       ...this.shown,
       lineIndex: this.index,
       lineCount: this.lines.length,
-      resumeLine: this.resume,
+      unit: this.lines.some((line) => line.sentence) ? 'sentence' : 'line',
+      resumeLine: this.resume === undefined ? undefined : this.lines[this.resume]?.line,
       ...change,
     };
     const same = (Object.keys(next) as (keyof ReadingBarView)[]).every(

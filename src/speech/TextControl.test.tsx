@@ -145,11 +145,8 @@ describe('TextControl reading', () => {
     expect(engine.spoken.map((s) => s.voice)).toEqual(['uri:Emma', 'uri:Fleur']);
   });
 
-  it.each([
-    ['no content', { title: 'Only a title', content: '', voice: EMMA }],
-    ['no voice', { title: '', content: 'text', voice: null }],
-  ])('shows the alert and stays stopped with %s', async (_case, fields) => {
-    await mountBar(fields);
+  it('shows the alert and stays stopped with no content', async () => {
+    await mountBar({ title: 'Only a title', content: '', voice: EMMA });
     await press('Play');
     expect(screen.getByText('Set text and an select a voice before to play.')).toBeTruthy();
     expect(screen.getByText('Message')).toBeTruthy();
@@ -157,12 +154,14 @@ describe('TextControl reading', () => {
     expect(engine.spoken).toEqual([]);
   });
 
-  it('reads a long line in pieces instead of skipping its end', async () => {
+  it('reads a long line in pieces instead of skipping its end, and counts them honestly', async () => {
     const line = 'word '.repeat(900).trim();
     await mountBar({ content: line, voice: EMMA });
     await press('Play');
-    await finishSpeech();
+    expect(screen.getByTestId('reading-line').props.children).toMatch(/^sentence 1 of \d+$/);
+    while (screen.queryByRole('button', { name: 'Pause' })) await finishSpeech();
     expect(spokenTexts().join('')).toBe(line);
+    expect(Math.max(...spokenTexts().map((t) => t.length))).toBeLessThanOrEqual(400);
   });
 
   it('stops listening to the engine when removed, without stopping it', async () => {
@@ -241,12 +240,37 @@ describe('TextControl voice choice', () => {
     expect(record.voice).toBeNull();
   });
 
-  it('leaves both voices as they were when detection fails', async () => {
-    await storeDefaults(EMMA);
+  it.each([
+    ['the language last detected for the text', 'fr', FLEUR],
+    ['the default language, when none was detected before', undefined, EMMA],
+  ])('offline (detection fails) takes the voice of %s', async (_case, before, expected) => {
+    await storeDefaults(EMMA, FLEUR);
+    const record = { uuid: 't-1', title: 'Bonjour', content: '<p>x</p>', voice: 'null' };
+    if (before) {
+      detect.mockResolvedValue(before);
+      const first = await mountBar({ ...record });
+      first.view.unmount();
+    }
     detect.mockRejectedValue(new Error('offline'));
-    const { record } = await mountBar({ title: 'Hello', voice: 'null' });
-    expect(screen.getByRole('button', { name: 'Select voice' })).toBeTruthy();
-    expect(record.voice).toBe('null');
+    const opened = await mountBar({ ...record });
+    expect(screen.getByRole('button', { name: expected.name })).toBeTruthy();
+    expect(opened.record.voice).toEqual(expected);
+  });
+
+  it("takes the device's voice for a language without a default, keeps it, and says so", async () => {
+    const toasts: string[] = [];
+    Globals.toast = { show: (message: string) => toasts.push(message) };
+    const network = { ...voice('Cloud', 'en-US'), localService: false, quality: 'Network' };
+    const british = voice('Brit', 'en-GB');
+    engine.voiceList = [HANS, network, british, { ...voice('Own', 'en-US'), default: true }];
+    const { record } = await mountBar({ content: '<p>x</p>' });
+    expect(screen.getByRole('button', { name: 'Own' })).toBeTruthy();
+    expect(record.voice).toMatchObject({ name: 'Own' });
+    expect((await ConfigController.getDefaultVoices())?.en?.name).toBe('Own');
+    expect(toasts).toEqual(['Voice for English: Own. Tap it to change.']);
+    // Once kept, the next text takes it as any default, without a notice.
+    await mountBar({ content: '<p>y</p>' });
+    expect(toasts).toHaveLength(1);
   });
 
   it('lets a newer choice win over an older one still waiting for detection', async () => {

@@ -66,7 +66,7 @@ export const TextControl = forwardRef<TextControlHandle, TextControlProps>(funct
 ) {
   // Made once, with the editor registered at that moment.
   const [bar] = useState(() => new ReadingBar(AppStore.peek(StoreKeys.TextEditor.REF), host));
-  const { voice, status, lineIndex, lineCount, rate, resumeLine } = useSyncExternalStore(
+  const { voice, status, lineIndex, lineCount, unit, rate, resumeLine } = useSyncExternalStore(
     bar.subscribe,
     bar.view,
   );
@@ -150,6 +150,7 @@ export const TextControl = forwardRef<TextControlHandle, TextControlProps>(funct
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={voiceLabel}
+        testID="voice-button"
         onPress={selectVoice}
         style={styles.voice}
       >
@@ -189,7 +190,7 @@ export const TextControl = forwardRef<TextControlHandle, TextControlProps>(funct
       {!stopped && lineCount > 0 ? (
         <View style={styles.info}>
           <Text testID="reading-line" style={[styles.infoText, Style.color1]}>
-            {`line ${shownLine} of ${lineCount}`}
+            {`${unit} ${shownLine} of ${lineCount}`}
           </Text>
         </View>
       ) : null}

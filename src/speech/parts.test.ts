@@ -1,4 +1,13 @@
-import { buildLines, buildParts, countedLength, lineAt, splitLong } from './parts';
+import {
+  buildLines,
+  buildParts,
+  countedLength,
+  lineAt,
+  lineCountOf,
+  MAX_PIECE,
+  splitLong,
+  unitOfLine,
+} from './parts';
 import { MAX_UTTERANCE } from './speechFacade';
 
 describe('buildParts', () => {
@@ -25,13 +34,45 @@ describe('buildParts', () => {
     expect(buildParts(title, content)).toEqual(parts);
   });
 
-  it('splits a long line so that every character is read', () => {
+  it('reads a long line without sentence ends in pieces cut at blanks, every character kept', () => {
     const line = 'word '.repeat(1000).trim();
     const parts = buildParts('', `<p>${line}</p>`);
-    expect(parts.length).toBe(2);
     expect(parts.join('')).toBe(line);
-    expect(parts.every((p) => p.length <= MAX_UTTERANCE)).toBe(true);
-    expect(parts[0]?.endsWith('word ')).toBe(true);
+    expect(parts.every((p) => p.length <= MAX_PIECE)).toBe(true);
+    expect(parts.slice(0, -1).every((p) => p.endsWith('word '))).toBe(true);
+    expect(MAX_PIECE).toBeLessThan(MAX_UTTERANCE);
+  });
+});
+
+describe('buildLines of long lines', () => {
+  const sentence = (n: number) => `Sentence number ${n} says a little more than a few words here. `;
+  const long = Array.from({ length: 12 }, (_, i) => sentence(i + 1))
+    .join('')
+    .trim();
+
+  it('reads a long line sentence by sentence, each placed within the line, a short one whole', () => {
+    const units = buildLines('Title', `<p>Short. Line.<br>${long}</p><p>after</p>`, 'en-US');
+    const texts = units.map((u) => u.text);
+    expect(texts.slice(0, 2)).toEqual(['Title', 'Short. Line.']);
+    expect(texts.slice(2, 14).map((t) => t.trim())).toEqual(
+      Array.from({ length: 12 }, (_, i) => sentence(i + 1).trim()),
+    );
+    expect(units.slice(2, 14).every((u) => u.line === 2 && u.sentence)).toBe(true);
+    expect(units.at(-1)).toMatchObject({ text: 'after', line: 3 });
+    expect(units[1]?.sentence).toBeUndefined();
+    // The sentences tile their line: each begins where the one before ended.
+    for (let i = 3; i < 14; i += 1) expect(units[i]?.from).toBe(units[i - 1]?.to);
+    expect(units[13]?.to).toBe(units[14]?.from);
+    expect(lineCountOf(units)).toBe(4);
+  });
+
+  it.each([
+    ['the first unit of a line read in sentences', 2, 2],
+    ['a line after it', 3, 14],
+    ['past the end', 9, -1],
+  ])('finds %s by its line', (_case, line, unit) => {
+    const units = buildLines('Title', `<p>Short.<br>${long}</p><p>after</p>`, 'en');
+    expect(unitOfLine(units, line)).toBe(unit);
   });
 });
 
@@ -58,13 +99,13 @@ describe('buildLines', () => {
     const html =
       '<ul>\n\t<li>one two</li>\n\t<li>three</li>\n</ul>\n\n<p>caf&eacute;&nbsp;au<br />lait</p>';
     const lines = buildLines('Head\nline', html);
-    expect(lines.map((l) => [l.text.trim(), l.source, l.from, l.to])).toEqual([
-      ['Head', 'title', 0, 0],
-      ['line', 'title', 0, 0],
-      ['one two', 'content', 0, 6],
-      ['three', 'content', 6, 11],
-      ['café\u00a0au', 'content', 11, 17],
-      ['lait', 'content', 17, 21],
+    expect(lines.map((l) => [l.text.trim(), l.source, l.from, l.to, l.line])).toEqual([
+      ['Head', 'title', 0, 0, 0],
+      ['line', 'title', 0, 0, 1],
+      ['one two', 'content', 0, 6, 2],
+      ['three', 'content', 6, 11, 3],
+      ['café\u00a0au', 'content', 11, 17, 4],
+      ['lait', 'content', 17, 21, 5],
     ]);
     expect(lines.map((l) => l.text)).toEqual(buildParts('Head\nline', html));
   });

@@ -1,5 +1,6 @@
 import { BLOCK_ENDS, cutIndex, decodeEntities, stripTags } from '@/platform/text';
 
+import { splitSentences } from './sentences';
 import { MAX_UTTERANCE } from './speechFacade';
 
 const SENTENCE_END = /[.!?…]/;
@@ -43,58 +44,91 @@ export function countedLength(text: string): number {
   return count;
 }
 
+/** A line longer than this is read sentence by sentence. */
+export const LONG_LINE = 300;
+
+/** The longest utterance: a sentence longer than this is read in pieces cut at a blank. */
+export const MAX_PIECE = 400;
+
 /**
- * One line the bar reads, and where it is. A content line's place is counted
- * in the characters that are neither blanks nor fillers, from the start of the
- * content: the same count in the HTML's text and in the editor page's DOM,
- * which lays the same characters out with other blanks between them.
+ * One unit the bar reads, and where it is: a line as the user sees it, or a
+ * sentence (or a piece of one) of a long line. A content unit's place is
+ * counted in the characters that are neither blanks nor fillers, from the
+ * start of the content: the same count in the HTML's text and in the editor
+ * page's DOM, which lays the same characters out with other blanks between them.
  */
 export interface ReadingLine {
   text: string;
   /** The title field, or the editor's content. */
   source: 'title' | 'content';
-  /** Counted characters of the content before this line (0 for the title). */
+  /** Counted characters of the content before this unit (0 for the title). */
   from: number;
-  /** Counted characters up to the end of this line. */
+  /** Counted characters up to the end of this unit. */
   to: number;
+  /** The index of the line (title lines first) this unit is, or is part of. */
+  line: number;
+  /** Set when the unit is one sentence of a long line rather than a whole line. */
+  sentence?: true;
 }
 
-function titleLines(title: string): ReadingLine[] {
-  return title
-    .split('\n')
-    .filter((part) => part.length > 0)
-    .flatMap((part) => splitLong(part))
-    .map((text) => ({ text, source: 'title', from: 0, to: 0 }));
+/** The units a line is read in: itself, or its sentences when it is long, none over `MAX_PIECE`. */
+function unitsOf(line: string, language: string): string[] {
+  if (line.length <= LONG_LINE) return [line];
+  return splitSentences(line, language).flatMap((sentence) => splitLong(sentence, MAX_PIECE));
 }
 
-function contentLines(content: string): ReadingLine[] {
+/** The lines of the title and of the content with tags stripped and entities decoded. */
+function visibleLines(
+  title: string,
+  content: string,
+): { text: string; source: ReadingLine['source'] }[] {
   const text = decodeEntities(stripTags(content.replace(BLOCK_ENDS, '$&\n')));
-  const lines: ReadingLine[] = [];
-  let counted = 0;
-  for (const part of text.split('\n')) {
-    if (part.length === 0) continue;
-    for (const piece of splitLong(part)) {
-      const length = countedLength(piece);
-      lines.push({ text: piece, source: 'content', from: counted, to: counted + length });
-      counted += length;
-    }
-  }
-  return lines;
+  return [
+    ...title.split('\n').map((part) => ({ text: part, source: 'title' as const })),
+    ...text.split('\n').map((part) => ({ text: part, source: 'content' as const })),
+  ].filter((line) => line.text.length > 0);
 }
 
 /**
- * The lines a text is read in: the title, then the content's lines (a block
+ * The units a text is read in: the title's lines, then the content's (a block
  * end or line break also ends a line) with tags stripped and entities decoded
  * (in that order, so typed markup is read as text). Empty lines are dropped;
- * lines of blanks stay; long lines are split.
+ * lines of blanks stay; a long line is read by its sentences in `language`.
  */
-export function buildLines(title: string | undefined, content: string): ReadingLine[] {
-  return [...titleLines(title ?? ''), ...contentLines(content)];
+export function buildLines(
+  title: string | undefined,
+  content: string,
+  language = '',
+): ReadingLine[] {
+  const units: ReadingLine[] = [];
+  let counted = 0;
+  for (const [line, { text, source }] of visibleLines(title ?? '', content).entries()) {
+    const pieces = unitsOf(text, language);
+    for (const piece of pieces) {
+      const length = source === 'content' ? countedLength(piece) : 0;
+      const unit: ReadingLine = { text: piece, source, from: counted, to: counted + length, line };
+      if (pieces.length > 1) unit.sentence = true;
+      units.push(unit);
+      counted += length;
+    }
+  }
+  return units;
 }
 
 /** The texts of `buildLines`. */
-export function buildParts(title: string | undefined, content: string): string[] {
-  return buildLines(title, content).map((line) => line.text);
+export function buildParts(title: string | undefined, content: string, language = ''): string[] {
+  return buildLines(title, content, language).map((line) => line.text);
+}
+
+/** How many lines (as the user sees them) `units` hold. */
+export function lineCountOf(units: readonly ReadingLine[]): number {
+  const last = units.at(-1);
+  return last ? last.line + 1 : 0;
+}
+
+/** The index of the first unit of line `line`, or of the nearest line after it; -1 past the end. */
+export function unitOfLine(units: readonly ReadingLine[], line: number): number {
+  return units.findIndex((unit) => unit.line >= line);
 }
 
 /** Where a tap on the editor's content landed, in counted characters (see `ReadingLine`). */

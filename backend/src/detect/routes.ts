@@ -10,7 +10,7 @@ import {
   Detected,
 } from '@nolvane/protocol';
 import type { RouteOptions } from '../users/routes.js';
-import { detectLanguage } from './detector.js';
+import { languageDetector } from './detector.js';
 
 /** Registered below the API's prefix. */
 const METHOD_PATH = DETECT_PATH.slice(API_PREFIX.length);
@@ -34,6 +34,9 @@ function validKey(keys: string[], key: string | undefined): boolean {
  * wire format: query `key`, form field `text`, reply `{ "code": 200, "lang": "fr" }`.
  */
 export const detectRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { config }) => {
+  const detector = languageDetector();
+  app.addHook('onClose', () => detector.close());
+
   // Failures before the handler (a malformed query or body) are told in the service's shape.
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
@@ -60,13 +63,13 @@ export const detectRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app,
     | { status: 200; body: { code: 200; lang: string } }
     | { status: 400 | 403; body: { code: number; message: string; error: string } };
   const refusal = (code: number, message: string) => ({ code, message, error: message });
-  const answer = (key: string | undefined, text: string | undefined): Answer => {
+  const answer = async (key: string | undefined, text: string | undefined): Promise<Answer> => {
     // A bad key gets the service's own code for an invalid key, and no language.
     if (!validKey(config.detectKeys, key))
       return { status: 403, body: refusal(401, 'API key is invalid') };
     if (text === undefined)
       return { status: 400, body: refusal(400, 'The text parameter is required') };
-    return { status: 200, body: { code: 200, lang: detectLanguage(text) } };
+    return { status: 200, body: { code: 200, lang: await detector.detect(text) } };
   };
   const response = { 200: Detected, 400: DetectRefused, 403: DetectRefused };
 
@@ -74,7 +77,10 @@ export const detectRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app,
     METHOD_PATH,
     { schema: { querystring: DetectQuery, body: DetectForm, response } },
     async (request, reply) => {
-      const { status, body } = answer(request.query.key, request.body?.text ?? request.query.text);
+      const { status, body } = await answer(
+        request.query.key,
+        request.body?.text ?? request.query.text,
+      );
       return reply.code(status).send(body);
     },
   );
@@ -82,7 +88,7 @@ export const detectRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app,
     METHOD_PATH,
     { schema: { querystring: DetectQuery, response } },
     async (request, reply) => {
-      const { status, body } = answer(request.query.key, request.query.text);
+      const { status, body } = await answer(request.query.key, request.query.text);
       return reply.code(status).send(body);
     },
   );

@@ -23,16 +23,19 @@ export type ExtractReply = (
   | { id: number; refused: { statusCode: DocumentError['statusCode']; message: string } }
   | { id: number; tooComplex: string }
   | { id: number; failed: string }
-) & { heapBytes?: number };
+) & { memory?: WorkerMemory };
+
+/** What a worker's isolate holds after a job: its heap, and buffers outside it. */
+export interface WorkerMemory {
+  heapBytes: number;
+  externalBytes: number;
+}
 
 /** A page or file that threw in the worker in a way no check foresaw; the message is the error's. */
 export class ExtractionFailedError extends Error {}
 
 type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
 type Outcome = Exclude<ExtractReply, { tooComplex: string } | { failed: string }>;
-
-/** A worker whose heap grew past this on a page is replaced, so an idle pool stays small. */
-const RECYCLE_HEAP_BYTES = 128 * 1024 * 1024;
 
 /** Finds the article of a page off the main thread; undefined when the page has none. */
 export interface ArticleExtractor {
@@ -43,6 +46,8 @@ export interface ArticleExtractor {
    * throws `DocumentError` for a file it cannot read.
    */
   readDocument(bytes: Uint8Array, fileName: string, partBytes: number): Promise<ImportedDocument>;
+  /** Starts the workers now, if they are not yet, rather than on the first import. */
+  warm(): void;
   close(): Promise<void>;
 }
 
@@ -54,6 +59,11 @@ export interface PoolOptions extends ShapeLimits {
   documentDeadlineMs?: number;
   /** Heap one worker may use; a page that needs more ends its worker. */
   heapMb?: number;
+  /**
+   * Memory a worker may keep after a job, heap and buffers outside it together; a worker over
+   * it is replaced, so an idle pool stays small after a large or hostile file. 128 MB if not given.
+   */
+  recycleBytes?: number;
 }
 
 interface Job {
@@ -94,6 +104,7 @@ export function extractionPool(options: PoolOptions): ArticleExtractor {
     page: options.deadlineMs,
     document: options.documentDeadlineMs ?? options.deadlineMs,
   };
+  const recycleBytes = options.recycleBytes ?? 128 * 1024 * 1024;
   const queue: Job[] = [];
   let closing = false;
   let counter = 0;
@@ -153,7 +164,10 @@ export function extractionPool(options: PoolOptions): ArticleExtractor {
         if ('tooComplex' in message) job?.reject(new PageTooComplexError(message.tooComplex));
         else if ('failed' in message) job?.reject(new ExtractionFailedError(message.failed));
         else job?.resolve(message);
-        if ((message.heapBytes ?? 0) > RECYCLE_HEAP_BYTES) replace(slot);
+        const memory = message.memory;
+        if (memory !== undefined && memory.heapBytes + memory.externalBytes > recycleBytes) {
+          replace(slot);
+        }
       }
       dispatch();
     });
@@ -173,8 +187,12 @@ export function extractionPool(options: PoolOptions): ArticleExtractor {
     return slot;
   };
 
-  // Started on the first import, so a server that never imports pays nothing for them.
+  // Started once the server listens (`warm`), or by the first import, so the server answers
+  // before it pays for them and the first import does not wait for them.
   const slots: Slot[] = [];
+  const warm = (): void => {
+    if (slots.length === 0 && !closing) slots.push(...Array.from({ length: options.size }, start));
+  };
 
   const run = (
     request: WithoutId<ExtractRequest>,
@@ -184,7 +202,7 @@ export function extractionPool(options: PoolOptions): ArticleExtractor {
     if (failedStarts >= MAX_FAILED_STARTS) {
       return Promise.reject(new Error('page extraction cannot start'));
     }
-    if (slots.length === 0) slots.push(...Array.from({ length: options.size }, start));
+    warm();
     counter += 1;
     const job: ExtractRequest = { ...request, id: counter };
     return new Promise((resolve, reject) => {
@@ -194,6 +212,7 @@ export function extractionPool(options: PoolOptions): ArticleExtractor {
   };
 
   return {
+    warm,
     async extract(html, url) {
       const outcome = await run({ kind: 'page', html, url });
       return 'article' in outcome ? (outcome.article ?? undefined) : undefined;

@@ -1,13 +1,12 @@
 // Parses imported pages and reads uploaded files on a thread of its own: a hostile page or file
 // can cost minutes of CPU and gigabytes of memory, and here only this thread pays, and the pool
 // can end it.
-import { getHeapStatistics } from 'node:v8';
 import { parentPort } from 'node:worker_threads';
 import { extractArticle } from './article.js';
 import { splitDocument } from './documents/parts.js';
 import { readDocument } from './documents/readDocument.js';
 import { DocumentError } from './documents/types.js';
-import type { ExtractReply, ExtractRequest } from './extractPool.js';
+import type { ExtractReply, ExtractRequest, WorkerMemory } from './extractPool.js';
 import { checkPageShape, PageTooComplexError, type ShapeLimits } from './pageShape.js';
 
 async function handle(request: ExtractRequest, limits: ShapeLimits): Promise<ExtractReply> {
@@ -32,8 +31,11 @@ async function handle(request: ExtractRequest, limits: ShapeLimits): Promise<Ext
 
 // The pool sends one job at a time, and the next only once this one is answered.
 parentPort?.on('message', (message: ExtractRequest & { limits: ShapeLimits }) => {
-  void handle(message, message.limits).then((reply) =>
-    parentPort?.postMessage({ ...reply, heapBytes: getHeapStatistics().total_heap_size }),
-  );
+  void handle(message, message.limits).then((reply) => {
+    // This isolate's own figures: a worker's heap and buffers, not the whole process's.
+    const { heapTotal, external } = process.memoryUsage();
+    const memory: WorkerMemory = { heapBytes: heapTotal, externalBytes: external };
+    parentPort?.postMessage({ ...reply, memory });
+  });
 });
 parentPort?.postMessage({ ready: true });

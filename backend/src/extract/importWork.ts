@@ -30,6 +30,7 @@ export function importWork(
     documentDeadlineMs: limits.extractFileDeadlineMs,
     maxElements: limits.extractMaxElements,
     maxDepth: limits.extractMaxDepth,
+    recycleBytes: limits.extractWorkerMb * 1024 * 1024,
   });
   const perUser =
     shared === undefined

@@ -67,7 +67,7 @@ onEachDatabase(
       await addFolder({ name: 'Poems' });
       const twice = await addFolder({ name: 'Poems' });
       assert.equal(twice.statusCode, 409);
-      assert.ok(twice.json().error);
+      assert.equal(twice.json().code, 'name_taken');
       const articles = (await folders()).find((f) => f.name === 'Articles');
       assert.equal((await addFolder({ name: 'Poems', uuid: articles?.uuid })).statusCode, 409);
       assert.equal((await addFolder({ name: 'Poems' }, ben)).statusCode, 200);

@@ -31,7 +31,8 @@ export async function ownFolder(
   return folder;
 }
 
-const duplicate = (): HttpError => new HttpError(409, 'A folder with this name already exists');
+const duplicate = (): HttpError =>
+  new HttpError(409, 'A folder with this name already exists', 'name_taken');
 
 /** "/folder/list", "/folder/add" and "/folder/delete". */
 export const folderRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db }) => {

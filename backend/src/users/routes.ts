@@ -53,7 +53,7 @@ export const userRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, {
       throw badRequest('Password is required');
     if (body.password !== body.password2) throw badRequest('Passwords do not match');
     if ((await findUserByEmail(db, email)) !== undefined) {
-      throw new HttpError(409, 'This email is already registered');
+      throw new HttpError(409, 'This email is already registered', 'email_taken');
     }
     await reserveSignup(db, request.ip, config.limits.signupsPerHour);
     try {
@@ -65,7 +65,8 @@ export const userRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, {
       return toUserRecord(row);
     } catch (error) {
       // Two registrations of one email at once: the unique key decides.
-      if (isUniqueViolation(error)) throw new HttpError(409, 'This email is already registered');
+      if (isUniqueViolation(error))
+        throw new HttpError(409, 'This email is already registered', 'email_taken');
       throw error;
     }
   });
@@ -83,7 +84,8 @@ export const userRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, {
     }
     const user = await findUserByEmail(db, email);
     const valid = await verifyPassword(password, user?.password_hash ?? DECOY_HASH);
-    if (user === undefined || !valid) throw new HttpError(401, 'Wrong email or password');
+    if (user === undefined || !valid)
+      throw new HttpError(401, 'Wrong email or password', 'wrong_credentials');
     await releaseAttempt(db, addressKey);
     await clearFailures(db, accountKey);
     if (needsRehash(user.password_hash)) {

@@ -71,6 +71,7 @@ onEachDatabase('accounts', {}, ({ server }) => {
     });
     assert.equal(again.statusCode, 409);
     assert.ok(again.json().error);
+    assert.equal(again.json().code, 'email_taken');
   });
 
   it('updates only the name of the token user', async () => {
@@ -100,6 +101,7 @@ onEachDatabase('accounts', {}, ({ server }) => {
       password: 'guess',
     });
     assert.equal(wrong.statusCode, 401);
+    assert.equal(wrong.json().code, 'wrong_credentials');
     assert.deepEqual(wrong.json(), unknown.json());
     assert.equal(wrong.json().accessToken, undefined);
   });

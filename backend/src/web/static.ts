@@ -3,6 +3,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import { HASHED_FOLDERS, publishAssets } from './sharedAssets.js';
 
 /** SHA-256 CSP sources of the inline scripts of an HTML page. */
 export function inlineScriptHashes(html: string): string[] {
@@ -47,8 +48,7 @@ export function cspDirectives(webDir: string): Record<string, string[]> {
   };
 }
 
-/** Folders of the build whose file names carry a hash of their content. */
-const HASHED_FOLDERS = ['/_expo/', '/assets/'];
+const HASHED_PREFIXES = HASHED_FOLDERS.map((folder) => `/${folder}/`);
 /** The editor's files sit under a folder named after its version. */
 const VERSIONED_EDITOR = /^\/ckeditor\/\d+\.\d+\.\d+\//;
 
@@ -58,7 +58,7 @@ const VERSIONED_EDITOR = /^\/ckeditor\/\d+\.\d+\.\d+\//;
  */
 export function cacheControlFor(relativePath: string): string {
   const hashed =
-    HASHED_FOLDERS.some((folder) => relativePath.startsWith(folder)) ||
+    HASHED_PREFIXES.some((prefix) => relativePath.startsWith(prefix)) ||
     VERSIONED_EDITOR.test(relativePath);
   return hashed ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
@@ -70,20 +70,34 @@ const MISSING_BUILD = `<!doctype html><html><head><meta charset="utf-8"><title>N
  * Serves the web build, pre-compressed where the build made compressed files: hashed assets
  * cached for a year, everything else revalidated; `/ckeditor/` open to cross-origin reads for subresource integrity. Other
  * page paths get the app's index so its own routing takes over.
+ *
+ * With `assetDir` (a folder all instances share), this build's hashed files are added to it,
+ * and a hashed file this build lacks is looked for there: during a deploy that mixes builds,
+ * a page of either build finds its scripts on every instance.
  */
-export async function registerWeb(app: FastifyInstance, webDir: string): Promise<void> {
+export async function registerWeb(
+  app: FastifyInstance,
+  webDir: string,
+  assetDir?: string,
+): Promise<void> {
   const index = join(webDir, 'index.html');
   const built = existsSync(index);
   if (built) {
+    if (assetDir !== undefined) {
+      const added = publishAssets(webDir, assetDir);
+      if (added > 0) app.log.info(`added ${added} files of this build to ${assetDir}`);
+    }
     await app.register(fastifyStatic, {
-      root: webDir,
+      // Only hashed files are in the shared folder: everything else comes from this build.
+      root: assetDir === undefined ? webDir : [webDir, assetDir],
       wildcard: true,
       index: ['index.html'],
       cacheControl: false,
       // Brotli and gzip siblings made by the build are sent when the client takes them.
       preCompressed: true,
       setHeaders(reply, path) {
-        const relative = path.slice(webDir.length).replaceAll('\\', '/');
+        const root = path.startsWith(join(webDir, '/')) ? webDir : (assetDir ?? webDir);
+        const relative = path.slice(root.length).replaceAll('\\', '/');
         reply.header('Cache-Control', cacheControlFor(relative));
         if (relative.startsWith('/ckeditor/')) reply.header('Access-Control-Allow-Origin', '*');
       },

@@ -6,8 +6,9 @@ import { OverlayStackView } from '@/platform/overlay';
 import { AppStore } from '@/platform/store/AppStore';
 import { Globals } from '@/core/Globals';
 import type { OverlayStack } from '@/platform/overlay/handles';
+import { fakeServer } from '@/core/__fixtures__/fakeServer';
 
-/** Replies of the fake transport by request path; a missing path answers empty. */
+/** Replies of the fake server by request path (see `fakeServer`); a missing path answers nothing. */
 export type Replies = Record<string, unknown>;
 
 /**
@@ -15,11 +16,7 @@ export type Replies = Record<string, unknown>;
  * with the server answering from `replies`. Gives the requests sent and the toasts.
  */
 export function showScreen(key: string, screen: ReactElement, replies: Replies) {
-  const requests: { path: string; body: unknown }[] = [];
-  jest.spyOn(Globals, 'api').mockImplementation(async (path, body) => {
-    requests.push({ path, body });
-    return replies[path];
-  });
+  const requests = fakeServer(replies);
   const toast = { show: jest.fn<void, [string]>() };
   Globals.toast = toast;
   const stack = createRef<OverlayStack>();

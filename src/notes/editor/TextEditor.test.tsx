@@ -6,6 +6,7 @@ import { createFakeEngine } from '@/platform/speech-engine/__fixtures__/fakeEngi
 import { AppStore } from '@/platform/store/AppStore';
 import { ConfigController } from '@/speech/ConfigController';
 import { setSpeechEngine, SpeechFacade } from '@/speech/speechFacade';
+import { answer } from '@/core/__fixtures__/fakeServer';
 import { fakePage as page } from '@/platform/web-view/__fixtures__/fakeWebView';
 import { StoreKeys } from '@/model/storeKeys';
 
@@ -85,7 +86,7 @@ describe('TextEditor save', () => {
 
   it.each<[string, Replies]>([
     ['no reply', {}],
-    ['an error reply', { '/text/add': { error: 'Database unavailable' } }],
+    ['a busy database', { '/text/add': answer(503, { error: 'Database unavailable' }) }],
   ])('keeps the editor open with the text after %s', async (_name, replies) => {
     const { toast } = await open(<TextEditor />, replies);
     const reloads = jest.fn();
@@ -102,12 +103,17 @@ describe('TextEditor save', () => {
   it.each<[string, Replies, string]>([
     [
       'too large',
-      { '/text/add': { error: 'This text is too large to save (3 MB)', code: 'too_large' } },
+      {
+        '/text/add': answer(413, {
+          error: 'This text is too large to save (3 MB)',
+          code: 'too_large',
+        }),
+      },
       'This text is too large to save. Shorten it and try again.',
     ],
     [
       'over the storage quota',
-      { '/text/add': { error: 'Your storage is full', code: 'storage_full' } },
+      { '/text/add': answer(413, { error: 'Your storage is full', code: 'storage_full' }) },
       'Your storage is full. Delete some texts to save this one.',
     ],
   ])(
@@ -123,7 +129,14 @@ describe('TextEditor save', () => {
 
   it('saves an opened text with its server fields, reloads the list and closes', async () => {
     const { requests, toast } = await open(<TextEditor data={STORED} />, {
-      '/text/add': { ...STORED, title: 'New' },
+      '/text/add': {
+        ...STORED,
+        title: 'New',
+        voice: 'null',
+        userUuid: 'u1',
+        createdAt: '2026-12-01T08:00:00Z',
+        updatedAt: '2026-12-01T09:00:00Z',
+      },
     });
     const reloads = jest.fn();
     AppStore.watch(StoreKeys.TextList.RELOAD_LIST, reloads);

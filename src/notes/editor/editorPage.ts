@@ -369,20 +369,29 @@ export const PAGE_SCRIPT = `(function () {
     return range;
   }
 
-  // Marks the block being read with aria-current, and the word through a
-  // highlight: neither moves the caret, and the HTML the editor reports leaves
-  // the attribute out, so a mark is never a change of the content.
+  // Marks the line being read: a whole block with aria-current, a line or
+  // sentence inside a block (a <br>-separated line, a sentence of a long one)
+  // through a highlight of its range alone; the word through a highlight too.
+  // None moves the caret, and the HTML the editor reports leaves the attribute
+  // out, so a mark is never a change of the content.
   function applyMark() {
     var top = root();
     if (!top) return;
     var old = top.querySelectorAll('[aria-current]');
     for (var i = 0; i < old.length; i++) if (old[i] !== marked) old[i].removeAttribute('aria-current');
     var highlights = window.CSS && CSS.highlights;
-    if (highlights) highlights.delete('reading-word');
+    if (highlights) {
+      highlights.delete('reading-word');
+      highlights.delete('reading-line');
+    }
     var block = null;
+    var line = null;
     if (reading) {
       var start = pointAt(top, reading.from);
       block = start && blockOf(top, start.node);
+      line = reading.to > reading.from ? wordRange(top, reading.from, reading.to) : null;
+      if (block && line && (placeOf(top, block, 0) !== reading.from ||
+        placeOf(top, block, block.childNodes.length) !== reading.to)) block = null;
     }
     if (marked && marked !== block) marked.removeAttribute('aria-current');
     if (block) {
@@ -390,9 +399,16 @@ export const PAGE_SCRIPT = `(function () {
         block.setAttribute('aria-current', 'true');
         scrollIntoSight(top, block);
       }
-      if (reading.word && highlights && window.Highlight) {
-        var range = wordRange(top, reading.word[0], reading.word[1]);
-        if (range) highlights.set('reading-word', new Highlight(range));
+    } else if (line) {
+      if (highlights && window.Highlight) highlights.set('reading-line', new Highlight(line));
+      scrollIntoSight(top, line);
+    }
+    if (reading && reading.word && highlights && window.Highlight) {
+      var range = wordRange(top, reading.word[0], reading.word[1]);
+      if (range) {
+        var word = new Highlight(range);
+        word.priority = 1;
+        highlights.set('reading-word', word);
       }
     }
     marked = block;
@@ -493,7 +509,7 @@ export const PAGE_SCRIPT = `(function () {
  * SHA-256 source of PAGE_SCRIPT for the page's Content-Security-Policy. A unit
  * test and the web build check that it matches the script.
  */
-export const PAGE_SCRIPT_HASH = "'sha256-QUsudxaaTgN+5KT3V0qhtg+CTTcOdodMNz4YIDoHpl0='";
+export const PAGE_SCRIPT_HASH = "'sha256-fGINRDUoZFBEOwQkJKB+80z/ahit9FR8fri+/8nMRhQ='";
 
 /** What a page is built from. */
 export interface EditorPageOptions {
@@ -525,8 +541,9 @@ textarea{display:block;width:100%;height:100%;min-height:100px;margin:0;border:0
 .cke_wysiwyg_div{font-family:Arial;font-size:14px;padding:0 10px!important}
 .cke_editable :is(p,div,li,h1,h2,h3,h4,h5,h6,blockquote,pre,td,th,dt,dd){unicode-bidi:plaintext;text-align:start}
 .cke_editable [dir],.cke_editable [dir] *{unicode-bidi:isolate}
-/* The block and the word being read, in the palette's grey 1 and accent red. */
+/* The block (or line) and the word being read, in the palette's grey 1 and accent red. */
 .cke_editable [aria-current="true"]{background:#EEE;box-shadow:-6px 0 0 #EEE,-10px 0 0 #E85975}
+::highlight(reading-line){background-color:#EEE}
 ::highlight(reading-word){background-color:#E85975;color:#000}`;
 
 /**

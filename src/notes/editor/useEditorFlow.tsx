@@ -6,19 +6,53 @@ import { User } from '@/account/User';
 import { AppStore } from '@/platform/store/AppStore';
 import { capitalise } from '@/platform/text';
 import { validate } from '@/platform/validator';
-import { isReply } from '@/server/client';
 import { Globals } from '@/core/Globals';
 import { AlertDialog } from '@/ui/AlertDialog';
 import { StoreKeys } from '@/model/storeKeys';
+import { connection } from '@/server/connection';
+import type { Failure } from '@/server/outcome';
 
 import { creationKeyFor } from '../creationKey';
-import { connection } from '../offline/connection';
 import { notSentMessage } from '../offline/messages';
 import { type CloseAnswer, EditorFlow } from './editorFlow';
 import { TextController } from '../TextController';
 import type { WorkingRecord } from './workingRecord';
 
 const NOT_SAVED = 'Text could not be saved. Check your connection and try again.';
+
+/**
+ * Tells the user why a save did not go through, for every way it can fail. With the device
+ * offline it says so plainly in a dialog; a refusal for the text's size says what to do.
+ */
+function tellSaveFailure(failure: Failure<'/text/add'>): void {
+  if (failure.kind === 'unreachable') {
+    if (connection.current() === 'offline') {
+      const message = notSentMessage('saved', 'offline');
+      Globals.modalMain.add('Alert', <AlertDialog title="Not saved" message={message} />);
+    } else {
+      Globals.toast.show(NOT_SAVED);
+    }
+    return;
+  }
+  switch (failure.code) {
+    case 'too_large':
+      return Globals.toast.show('This text is too large to save. Shorten it and try again.');
+    case 'storage_full':
+      return Globals.toast.show('Your storage is full. Delete some texts to save this one.');
+    case 'signed_out':
+    case 'forbidden':
+    case 'not_found':
+    case 'invalid':
+    case 'conflict':
+    case 'busy':
+    case 'server_error':
+    case 'bad_reply':
+    case 'other':
+      return Globals.toast.show(NOT_SAVED);
+    default:
+      failure.code satisfies never;
+  }
+}
 
 /** What the editor screen gets from its save-and-close flow. */
 export interface EditorFlowHandle {
@@ -87,19 +121,17 @@ export function useEditorFlow(working: WorkingRecord, slideAway: () => void): Ed
       return flow.abandonSave(working.hasChanges());
     }
     const sent = working.copyForSave();
-    const reply = await TextController.saveText(sent.record, creationKeyFor(sent.from));
-    // A failed save keeps the editor open with the text, so nothing is lost.
-    // With the device offline it says so plainly; a server that did not answer gets the notice below.
-    if (TextController.notSent(sent.record) && connection.current() === 'offline') {
-      const message = notSentMessage('saved', 'offline');
-      Globals.modalMain.add('Alert', <AlertDialog title="Not saved" message={message} />);
+    const outcome = await TextController.saveText(sent.record, creationKeyFor(sent.from));
+    if (!outcome) {
+      askToSignIn();
+      return flow.abandonSave(working.hasChanges());
+    }
+    if (outcome.kind !== 'ok') {
+      // A failed save keeps the editor open with the text, so nothing is lost.
+      tellSaveFailure(outcome);
       return flow.finishSave(false, working.hasChanges());
     }
-    if (!isReply(reply)) {
-      Globals.toast.show(TextController.saveRefusal(reply) ?? NOT_SAVED);
-      return flow.finishSave(false, working.hasChanges());
-    }
-    working.markSaved(sent, reply);
+    working.markSaved(sent, outcome.reply);
     void AppStore.set(StoreKeys.TextList.RELOAD_LIST);
     Globals.toast.show('Text has been saved');
     return flow.finishSave(true, working.changedSince(sent));

@@ -1,15 +1,13 @@
-import type { RequestOutcome } from '@/server/api';
+import type { Exchange } from '@/server/api';
+import { outcomeOf } from '@/server/outcome';
 
-import { readImportReply } from './documentReply';
+import { readImportReply as readOutcome } from './documentReply';
 
-const answered = (status: number, reply: unknown): RequestOutcome => ({
-  reached: true,
-  status,
-  reply,
-});
+const answered = (status: number, reply: unknown): Exchange => ({ reached: true, status, reply });
+const readImportReply = (sent: Exchange) => readOutcome(outcomeOf('/text/extract/fromFile', sent));
 
 describe('reading the answer to a document upload', () => {
-  it.each<[string, RequestOutcome, string, RegExp]>([
+  it.each<[string, Exchange, string, RegExp]>([
     ['no connection', { reached: false }, 'Import failed', /Check your connection/],
     [
       'too large, in the server words',

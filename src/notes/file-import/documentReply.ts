@@ -1,6 +1,7 @@
 import type { ExtractedPage } from '@/model/records';
-import type { RequestOutcome } from '@/server/api';
-import { isApiError, isReply, resultOf } from '@/server/client';
+import type { Failure, Outcome } from '@/server/outcome';
+
+type FromFile = '/text/extract/fromFile';
 
 /** A document as the server read it: one text, or a long one in parts. */
 export interface ImportedDocument {
@@ -29,51 +30,56 @@ function page(value: { title: string; content: string }): ExtractedPage | undefi
   return value.content === '' ? undefined : { title: value.title, content: value.content };
 }
 
+const NO_TEXT: ImportRefusal = {
+  title: 'Nothing to read',
+  message: 'This file has no text to read.',
+};
+
 /**
- * The dialog for a refused import: the server's own explanation where it gives one for the
+ * The dialog for a failed import: the server's own explanation where it gives one for the
  * file (too large, a kind it cannot read, no text, damaged), our own words for the rest.
  * Undefined when the user is told another way.
  */
-export function refusalFor(outcome: RequestOutcome): ImportRefusal | undefined {
-  if (!outcome.reached) return { title: 'Import failed', message: NOT_SENT };
-  const said = isApiError(outcome.reply) ? outcome.reply.error : undefined;
-  switch (outcome.status) {
-    case 413:
+export function refusalFor(failure: Failure<FromFile>): ImportRefusal | undefined {
+  if (failure.kind === 'unreachable') return { title: 'Import failed', message: NOT_SENT };
+  const said = failure.message;
+  switch (failure.code) {
+    case 'too_large':
       return { title: 'File too large', message: said ?? 'This file is too large to import.' };
-    case 415:
+    case 'unsupported':
       return {
         title: 'Unsupported file',
         message: said ?? 'This kind of file cannot be read: import a PDF, EPUB, Word or text file.',
       };
-    case 422:
-      return { title: 'Nothing to read', message: said ?? 'This file has no text to read.' };
-    case 401:
+    case 'unreadable':
+      return { title: 'Nothing to read', message: said ?? NO_TEXT.message };
+    case 'bad_reply':
+      return NO_TEXT;
+    case 'signed_out':
       // The session's end is told by the sign-in prompt that the refused token brings up.
       return undefined;
-    case 429:
-    case 503:
+    case 'too_many':
+    case 'busy':
       return {
         title: 'Import failed',
         message: 'The server is busy with other imports. Try again in a moment.',
       };
-    default:
+    case 'invalid':
+    case 'conflict':
+    case 'server_error':
+    case 'other':
       return { title: 'Import failed', message: NOT_READ };
+    default:
+      return failure.code satisfies never;
   }
 }
 
 /** How an upload of a document ended, as the app acts on it. */
-export function readImportReply(outcome: RequestOutcome): ImportResult {
-  if (!outcome.reached || outcome.status < 200 || outcome.status >= 300) {
-    return { ok: false, refusal: refusalFor(outcome) };
-  }
-  const reply = resultOf('/text/extract/fromFile', outcome);
-  const first = isReply(reply) ? page(reply) : undefined;
-  if (!isReply(reply) || !first) {
-    return {
-      ok: false,
-      refusal: { title: 'Nothing to read', message: 'This file has no text to read.' },
-    };
-  }
+export function readImportReply(outcome: Outcome<FromFile>): ImportResult {
+  if (outcome.kind !== 'ok') return { ok: false, refusal: refusalFor(outcome) };
+  const { reply } = outcome;
+  const first = page(reply);
+  if (!first) return { ok: false, refusal: NO_TEXT };
   const parts = (reply.parts ?? []).map(page).filter((p): p is ExtractedPage => p !== undefined);
   return {
     ok: true,

@@ -10,8 +10,6 @@ import { readImportReply } from './documentReply';
 import { ImportProgress, ProgressLine, SENDING, uploadLine } from './ImportProgress';
 import { type SavedParts, saveDocumentParts } from './saveParts';
 
-export const FROM_FILE_PATH = '/text/extract/fromFile';
-
 /** What the caller does with a document that fits in one text, and before leaving for its folder. */
 export interface DocumentTarget {
   /** The overlay key of the progress indicator. */
@@ -72,7 +70,7 @@ export async function importDocument(
 ): Promise<void> {
   const line = new ProgressLine(SENDING);
   Globals.modalMain.add(target.progressKey, <ImportProgress line={line} />);
-  const outcome = await sendDocument(Globals.apiURL, FROM_FILE_PATH, document, (progress) =>
+  const outcome = await sendDocument(Globals.apiURL, document, (progress) =>
     line.set(uploadLine(progress)),
   );
   const result = readImportReply(outcome);

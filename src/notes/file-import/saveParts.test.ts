@@ -45,7 +45,7 @@ function server(taken: string[], onText: (body: Record<string, unknown>, n: numb
     const body = bodyOf(request);
     if (path(request) === '/folder/add') {
       return taken.includes(String(body.name))
-        ? json({ error: 'A folder with this name already exists' }, 409)
+        ? json({ error: 'A folder with this name already exists', code: 'name_taken' }, 409)
         : json({ uuid: `f-${String(body.name)}`, name: body.name });
     }
     texts += 1;

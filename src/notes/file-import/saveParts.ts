@@ -1,6 +1,5 @@
 import type { FolderRecord } from '@/model/records';
 import { AppStore } from '@/platform/store/AppStore';
-import { isApiError, isReply } from '@/server/client';
 import { StoreKeys } from '@/model/storeKeys';
 
 import { creationKeyFor } from '../creationKey';
@@ -22,10 +21,10 @@ const NAME_TRIES = 20;
 async function newFolder(name: string): Promise<FolderRecord | undefined> {
   for (let n = 1; n <= NAME_TRIES; n += 1) {
     const candidate = n === 1 ? name : `${name} (${n})`;
-    const reply = await TextController.addFolder(candidate);
-    if (isReply(reply)) return { uuid: reply.uuid, name: reply.name };
-    // No answer at all is no name clash: trying more names would not help.
-    if (!isApiError(reply)) return undefined;
+    const outcome = await TextController.addFolder(candidate);
+    if (outcome?.kind === 'ok') return { uuid: outcome.reply.uuid, name: outcome.reply.name };
+    // Only a name clash is worth another name.
+    if (outcome?.kind !== 'refused' || outcome.code !== 'name_taken') return undefined;
   }
   return undefined;
 }
@@ -35,9 +34,8 @@ async function savePart(part: ImportedDocument['first'], folderUuid: string): Pr
   const record = { ...recordFromPage(part), folderUuid };
   const key = creationKeyFor(record);
   for (let attempt = 0; attempt < 2; attempt += 1) {
-    const reply = await TextController.saveText({ ...record }, key);
-    if (isReply(reply)) return true;
-    if (isApiError(reply)) return false;
+    const outcome = await TextController.saveText({ ...record }, key);
+    if (outcome?.kind !== 'unreachable') return outcome?.kind === 'ok';
   }
   return false;
 }

@@ -7,6 +7,7 @@ import { Style } from '@/ui/Style';
 import { Route, StoreKeys } from '@/model/storeKeys';
 
 import { TextController } from '../TextController';
+import { tellFolderFailure } from './folderFailure';
 import type { FolderRecord } from '../types';
 
 /** The select area's least width before the rename and delete buttons move under it. */
@@ -35,7 +36,8 @@ function rename(folder: FolderRecord): void {
       cancel="Cancel"
       callback={async (accepted, name) => {
         if (!accepted) return;
-        await TextController.addFolder(name, folder.uuid);
+        const outcome = await TextController.addFolder(name, folder.uuid);
+        if (outcome && outcome.kind !== 'ok') tellFolderFailure('renamed', outcome);
         void AppStore.set(StoreKeys.Folders.RELOAD_FOLDERS);
       }}
     />,
@@ -52,7 +54,11 @@ function remove(folder: FolderRecord): void {
       cancel="Cancel"
       callback={async (accepted) => {
         if (!accepted) return;
-        await TextController.deleteFolder(folder.uuid);
+        const outcome = await TextController.deleteFolder(folder.uuid);
+        if (outcome.kind !== 'ok') {
+          tellFolderFailure('deleted', outcome);
+          return;
+        }
         void AppStore.set(StoreKeys.Folders.RELOAD_FOLDERS);
         const selected = await AppStore.get(StoreKeys.Folders.FOLDER_SELECTED);
         if (selected?.uuid === folder.uuid) TextController.seeAllTexts();

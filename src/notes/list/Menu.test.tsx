@@ -7,6 +7,7 @@ import { User } from '@/account/User';
 import { OverlayStackView } from '@/platform/overlay';
 import { AppStore } from '@/platform/store/AppStore';
 import { Globals } from '@/core/Globals';
+import { answer as answered, fakeServer } from '@/core/__fixtures__/fakeServer';
 import type { OverlayStack } from '@/platform/overlay/handles';
 import { StoreKeys } from '@/model/storeKeys';
 
@@ -26,12 +27,7 @@ type Reply = unknown;
 /** The drawer's menu over a real overlay stack, with the server answering from `replies`. */
 async function showMenu(replies: Record<string, Reply>, signedIn = true) {
   if (signedIn) await AppStore.set(StoreKeys.User.STORE_USER_INFO, USER, 'local');
-  const requests: { path: string; body: unknown }[] = [];
-  jest.spyOn(Globals, 'api').mockImplementation(async (path, body) => {
-    requests.push({ path, body });
-    const reply = replies[path];
-    return typeof reply === 'function' ? (reply as (b: unknown) => unknown)(body) : reply;
-  });
+  const requests = fakeServer(replies);
   const drawer = { open: jest.fn(), close: jest.fn() };
   Globals.navbar = drawer;
   const main = createRef<OverlayStack>();
@@ -119,23 +115,43 @@ describe('Menu folders', () => {
     expect(requests).toHaveLength(before);
   });
 
-  it.each<[string, Reply, boolean, boolean]>([
-    ['a created folder', { uuid: 'f3', name: 'Poems' }, false, true],
-    ['a refused name', { error: 'Folder already exists' }, true, false],
-    ['no reply', undefined, false, false],
-  ])('after %s: error dialog %s, reload %s', async (_name, reply, dialog, reload) => {
+  it.each<[string, Reply, string | null, boolean]>([
+    ['a created folder', { uuid: 'f3', name: 'Poems' }, null, true],
+    [
+      'a name taken',
+      answered(409, { error: 'A folder with this name already exists', code: 'name_taken' }),
+      "Verify it's not already created.",
+      false,
+    ],
+    [
+      'a busy server',
+      answered(503, { error: 'Database unavailable' }),
+      'The server is busy, so the folder could not be created. Try again in a moment.',
+      false,
+    ],
+    [
+      'no answer',
+      undefined,
+      'The server could not be reached, so the folder could not be created. Try again when you are back online.',
+      false,
+    ],
+  ])('after %s: says %j, reloads %s', async (_name, reply, message, reload) => {
     const { requests } = await showMenu({ '/folder/add': reply });
     await press('Add folder');
     await answer('  Poems ');
     const add = requests.findIndex((r) => r.path === '/folder/add');
     expect(requests[add]?.body).toEqual({ name: 'Poems', uuid: undefined, userUuid: 'u1' });
     expect(screen.queryByTestId('progress-overlay')).toBeNull();
-    expect(screen.queryByText("Verify it's not already created.") !== null).toBe(dialog);
+    if (message) expect(screen.getByText(message)).toBeTruthy();
+    else expect(screen.queryByText('Error creating folder')).toBeNull();
     expect(requests.slice(add + 1).some((r) => r.path === '/folder/list')).toBe(reload);
   });
 
   it('renames a folder, sending even an empty name, and lists again', async () => {
-    const { requests } = await showMenu({ '/folder/list': [RECIPES], '/folder/add': {} });
+    const { requests } = await showMenu({
+      '/folder/list': [RECIPES],
+      '/folder/add': { uuid: 'f1', name: '' },
+    });
     await press('Rename folder Recipes');
     expect(screen.getByTestId('alert-input').props.value).toBe('Recipes');
     await answer('');
@@ -153,7 +169,7 @@ describe('Menu folders', () => {
       '/folder/list': () => folders,
       '/folder/delete': () => {
         folders = [];
-        return {};
+        return { uuid: 'f1' };
       },
     });
     act(() => void AppStore.set(StoreKeys.Folders.FOLDER_SELECTED, selected));

@@ -17,7 +17,6 @@ import type { UserRecord } from '@/account/types';
 import { AppStore } from '@/platform/store/AppStore';
 import { useStoreWatch } from '@/platform/store/useStoreWatch';
 import { startTimer } from '@/platform/timer';
-import { isApiError, isReply } from '@/server/client';
 import { Globals } from '@/core/Globals';
 import { AlertDialog } from '@/ui/AlertDialog';
 import { ColorButton } from '@/ui/ColorButton';
@@ -26,6 +25,7 @@ import { Style } from '@/ui/Style';
 import { Route, StoreKeys } from '@/model/storeKeys';
 
 import { FolderItem } from './FolderItem';
+import { tellFolderFailure } from './folderFailure';
 import { TextController } from '../TextController';
 import type { FolderRecord } from '../types';
 
@@ -107,21 +107,12 @@ export function Menu() {
         callback={async (accepted, name) => {
           if (!accepted || name === '') return;
           Globals.modalMain.add('ProgressIndicator', <FullScreenProgress />);
-          const reply = await TextController.addFolder(name);
+          const outcome = await TextController.addFolder(name);
           Globals.modalMain.remove('ProgressIndicator');
           await wait(ADD_FOLDER_WAIT_MS);
-          if (isApiError(reply)) {
-            Globals.modalMain.add(
-              'Alert',
-              <AlertDialog
-                title="Error creating folder"
-                message="Verify it's not already created."
-                accept="Accept"
-              />,
-            );
-          } else if (isReply(reply)) {
-            getFolders();
-          }
+          if (outcome === undefined) return;
+          if (outcome.kind === 'ok') getFolders();
+          else tellFolderFailure('created', outcome);
         }}
       />,
     );

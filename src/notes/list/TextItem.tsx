@@ -1,28 +1,21 @@
-import { useRef, useState, type RefObject } from 'react';
+import { useRef, useState, type Ref, type RefObject } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppStore } from '@/platform/store/AppStore';
+import { KeyedView, type ListCommand } from '@/platform/list-keys';
 import { useStoreWatch } from '@/platform/store/useStoreWatch';
 import { SwipeRow, type SwipeRowHandle } from '@/platform/swipe-row';
 import { BLOCK_ENDS, decodeEntities, stripTags } from '@/platform/text';
 import { Globals } from '@/core/Globals';
 import { ReadProgress } from '@/speech/ReadProgress';
-import { AlertDialog } from '@/ui/AlertDialog';
 import { ColorButton } from '@/ui/ColorButton';
-import { ListPopup } from '@/ui/ListPopup';
 import { Style } from '@/ui/Style';
 import { StoreKeys } from '@/model/storeKeys';
 
-import { connection } from '../offline/connection';
-import { notSentMessage } from '../offline/messages';
-import { TextController } from '../TextController';
 import { TextEditor } from '../editor/TextEditor';
 import type { FolderRecord, TextRecord } from '../types';
+import { chooseFolder, confirmDelete, openRowMenu } from './rowActions';
 
 const ACTION_WIDTH = 80;
-
-const NO_FOLDERS =
-  'You have no folders yet. To create one, open the menu and press + beside "Folders".';
 
 /** Props of one row of the text list. */
 export interface TextItemProps {
@@ -30,6 +23,14 @@ export interface TextItemProps {
   data: TextRecord;
   /** The list's scroll view, shared with the row's swipe. */
   scrollRef?: RefObject<unknown>;
+  /** Whether the row is the list's one stop for the Tab key. */
+  tabStop?: boolean;
+  /** The row's focusable content, for the list to move focus to. */
+  focusRef?: Ref<View>;
+  /** Told when the row takes focus. */
+  onFocus?: () => void;
+  /** Told a key that moves between rows; gives true when it moved. */
+  onMove?: (command: ListCommand) => boolean;
 }
 
 /**
@@ -44,8 +45,18 @@ export function previewOf(content: unknown): string {
   return text === '' ? 'No text specify' : text;
 }
 
-/** One text: tap to edit, swipe left to move it to a folder or delete it. */
-export function TextItem({ data, scrollRef }: TextItemProps) {
+/**
+ * One text: tap to edit; its menu (the ⋯ button, a right click, the menu key or Shift+F10)
+ * and, by touch, a swipe to the left move it to a folder or delete it.
+ */
+export function TextItem({
+  data,
+  scrollRef,
+  tabStop = true,
+  focusRef,
+  onFocus,
+  onMove,
+}: TextItemProps) {
   const [state, setState] = useState({ input: data, shown: data });
   if (state.input !== data) setState({ input: data, shown: data });
   const shown = state.input === data ? state.shown : data;
@@ -53,58 +64,25 @@ export function TextItem({ data, scrollRef }: TextItemProps) {
   useStoreWatch(StoreKeys.Folders.STORE_FOLDERS_MAP, setFoldersMap);
   const swipe = useRef<SwipeRowHandle>(null);
 
+  const onMoved = (moved: TextRecord) => setState((current) => ({ ...current, shown: moved }));
   const edit = () => Globals.modalMain.add('textEditor', <TextEditor data={shown} />);
-
-  const moveToFolder = async (folder: FolderRecord) => {
-    Globals.modalMain.remove('ModalAlert');
-    const moved = await TextController.setTextToFolder(shown.uuid ?? '', folder.uuid);
-    if (moved) setState((current) => ({ ...current, shown: moved }));
-    else if (connection.current() !== 'online') {
-      Globals.toast.show(notSentMessage('moved', connection.current()));
-    }
-  };
-
   const addToFolder = () => {
     swipe.current?.close();
-    const stored = AppStore.peek(StoreKeys.Folders.STORE_FOLDERS);
-    const folders = Array.isArray(stored) ? stored : [];
-    Globals.modalMain.add(
-      'ModalAlert',
-      <ListPopup
-        testID="folder-popup"
-        title="Move to folder"
-        emptyText={NO_FOLDERS}
-        items={folders.map((folder) => ({ key: folder.uuid, label: folder.name }))}
-        onSelect={(uuid) => {
-          const folder = folders.find((f) => f.uuid === uuid);
-          if (folder) void moveToFolder(folder);
-        }}
-        onDismiss={() => Globals.modalMain.remove('ModalAlert')}
-      />,
-    );
+    chooseFolder(shown, onMoved);
   };
-
   const remove = () => {
     swipe.current?.close();
-    Globals.modalMain.add(
-      'Alert',
-      <AlertDialog
-        title="Message"
-        message="Are you sure you want delete this item"
-        accept="Accept"
-        cancel="Cancel"
-        callback={async (accepted) => {
-          if (!accepted) return;
-          await TextController.deleteText(shown.uuid ?? '');
-          // Offline the text stays, and the list with it: nothing is deleted later behind the user's back.
-          if (connection.current() !== 'online') {
-            Globals.toast.show(notSentMessage('deleted', connection.current()));
-            return;
-          }
-          void AppStore.set(StoreKeys.TextList.RELOAD_LIST);
-        }}
-      />,
-    );
+    confirmDelete(shown);
+  };
+  const openMenu = () => {
+    swipe.current?.close();
+    openRowMenu(shown, onMoved);
+  };
+  const hear = (command: ListCommand): boolean => {
+    if (command === 'menu') openMenu();
+    else if (command === 'delete') remove();
+    else return onMove?.(command) ?? false;
+    return true;
   };
 
   const folderUuid = shown.folderUuid ?? '';
@@ -140,26 +118,45 @@ export function TextItem({ data, scrollRef }: TextItemProps) {
           </>
         }
       >
-        <Pressable
-          testID="text-row"
-          accessibilityRole="button"
-          onPress={edit}
-          style={({ pressed }) => [styles.content, Style.bg1, pressed && styles.pressed]}
-        >
-          <Text style={styles.title} numberOfLines={2}>
-            {shown.title}
-          </Text>
-          <Text style={[styles.preview, Style.colorGray2]} numberOfLines={3}>
-            {previewOf(shown.content)}
-          </Text>
-          <ReadProgress record={shown} />
-          {folder ? (
-            <View style={styles.folderLine} testID="text-row-folder">
-              <Image source={Style.icons.folder} style={[styles.folderIcon, Style.tintGray2]} />
-              <Text style={[styles.folderName, Style.colorGray2]}>{folder.name}</Text>
-            </View>
-          ) : null}
-        </Pressable>
+        <KeyedView style={[styles.line, Style.bg1]} onCommand={hear}>
+          <Pressable
+            ref={focusRef}
+            testID="text-row"
+            accessibilityRole="button"
+            tabIndex={tabStop ? 0 : -1}
+            onFocus={onFocus}
+            onPress={edit}
+            style={({ pressed }) => [styles.content, pressed && styles.pressed]}
+          >
+            <Text style={styles.title} numberOfLines={2}>
+              {shown.title}
+            </Text>
+            <Text style={[styles.preview, Style.colorGray2]} numberOfLines={3}>
+              {previewOf(shown.content)}
+            </Text>
+            <ReadProgress record={shown} />
+            {folder ? (
+              <View style={styles.folderLine} testID="text-row-folder">
+                <Image source={Style.icons.folder} style={[styles.folderIcon, Style.tintGray2]} />
+                <Text style={[styles.folderName, Style.colorGray2]}>{folder.name}</Text>
+              </View>
+            ) : null}
+          </Pressable>
+          {/* Reached by pointer and screen reader; the keyboard opens the menu from the row. */}
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`More actions for ${shown.title || 'this text'}`}
+            aria-haspopup="menu"
+            tabIndex={-1}
+            onPress={openMenu}
+            testID="row-more"
+            style={({ pressed }) => [styles.more, pressed && Style.bgGray1]}
+          >
+            <Text style={[styles.moreIcon, Style.colorGray2]} aria-hidden>
+              ⋯
+            </Text>
+          </Pressable>
+        </KeyedView>
       </SwipeRow>
       <View style={[styles.separator, Style.bgGray1]} />
     </View>
@@ -174,7 +171,10 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   actionIcon: { width: 24, height: 24 },
-  content: { paddingHorizontal: 16, paddingVertical: 12 },
+  line: { flexDirection: 'row', alignItems: 'stretch' },
+  content: { flex: 1, paddingLeft: 16, paddingRight: 4, paddingVertical: 12 },
+  more: { width: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
+  moreIcon: { fontSize: 24, lineHeight: 28, fontWeight: 'bold' },
   pressed: { opacity: 0.5 },
   title: { fontWeight: 'bold', fontSize: 16, marginBottom: 4 },
   preview: { fontSize: 14 },

@@ -6,6 +6,7 @@ import { resetWorld, settle, type Replies } from '@/account/__fixtures__/testScr
 import { OverlayStackView } from '@/platform/overlay';
 import { AppStore } from '@/platform/store/AppStore';
 import { Globals } from '@/core/Globals';
+import { answer, fakeServer } from '@/core/__fixtures__/fakeServer';
 import { Route, StoreKeys } from '@/model/storeKeys';
 import type { OverlayStack } from '@/platform/overlay/handles';
 
@@ -18,22 +19,26 @@ afterEach(resetWorld);
 
 const USER = { uuid: 'u1', name: 'Ada', email: 'ada@example.org' };
 const RECIPES = { uuid: 'f1', name: 'Recipes' };
+/** The server's fields of a stored text. */
+const STORED = {
+  voice: 'null',
+  userUuid: USER.uuid,
+  createdAt: '2026-12-01T08:00:00Z',
+  updatedAt: '2026-12-01T08:00:00Z',
+};
 const BREAD = {
+  ...STORED,
   uuid: 't1',
   title: 'Bread',
   content: '<p>Flour &amp; <b>water</b></p>',
   folderUuid: 'f1',
 };
-const EMPTY = { uuid: 't2', title: 'Blank', content: '<p><br></p>', folderUuid: '' };
+const EMPTY = { ...STORED, uuid: 't2', title: 'Blank', content: '<p><br></p>', folderUuid: '' };
 
 /** The list as the main layout shows it, with a header portal of its own. */
 async function showList(replies: Replies, signedIn = true) {
   if (signedIn) await AppStore.set(StoreKeys.User.STORE_USER_INFO, USER, 'local');
-  const requests: { path: string; body: unknown }[] = [];
-  jest.spyOn(Globals, 'api').mockImplementation(async (path, body) => {
-    requests.push({ path, body });
-    return replies[path];
-  });
+  const requests = fakeServer(replies);
   const main = createRef<OverlayStack>();
   const portal = createRef<OverlayStack>();
   const stacks = (
@@ -145,7 +150,10 @@ describe('TextItem', () => {
   });
 
   it('leaves the row as it was when the move fails', async () => {
-    await showList({ '/text/getList': [EMPTY], '/text/setFolder': { error: 'Not yours' } });
+    await showList({
+      '/text/getList': [EMPTY],
+      '/text/setFolder': answer(403, { error: 'Not yours' }),
+    });
     act(() => void AppStore.set(StoreKeys.Folders.STORE_FOLDERS, [RECIPES]));
     fireEvent.press(within(rowOf('Blank')).getByLabelText('Move to folder'));
     fireEvent.press(screen.getByText('Recipes'));
@@ -155,7 +163,10 @@ describe('TextItem', () => {
   });
 
   it('deletes a text after confirmation and reloads the list', async () => {
-    const { requests } = await showList({ '/text/getList': [BREAD] });
+    const { requests } = await showList({
+      '/text/getList': [BREAD],
+      '/text/delete': { uuid: 't1' },
+    });
     fireEvent.press(within(rowOf('Bread')).getByLabelText('Delete'));
     expect(screen.getByText('Are you sure you want delete this item')).toBeTruthy();
     fireEvent.press(screen.getByText('Cancel'));

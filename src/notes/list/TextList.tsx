@@ -24,6 +24,7 @@ import { warmEditorPage } from '../editor/rich-text-editor/warmEditor';
 import { TextController } from '../TextController';
 import { TextEditor } from '../editor/TextEditor';
 import { TextItem } from './TextItem';
+import { useRovingRows } from './useRovingRows';
 import type { TextRecord } from '../types';
 
 const HEADER_KEY = 'buttonsTextList';
@@ -122,6 +123,10 @@ export function TextList() {
   useStoreWatch(StoreKeys.Folders.FOLDER_SELECTED, switchFolder);
 
   const rows = list ?? [];
+  const keys = rows.map(keyOf);
+  const roving = useRovingRows(keys, (index) =>
+    scrollRef.current?.scrollToIndex({ index, viewPosition: 0.5 }),
+  );
   const answered = list !== undefined || !refreshing;
   // Once the first screen is complete, the editor's page is loaded out of sight for the first text opened.
   useEffect(() => {
@@ -134,7 +139,20 @@ export function TextList() {
       style={styles.list}
       data={rows}
       keyExtractor={keyOf}
-      renderItem={({ item }) => <TextItem data={item} scrollRef={scrollRef} />}
+      extraData={roving.stopKey}
+      renderItem={({ item, index }) => {
+        const key = keyOf(item, index);
+        return (
+          <TextItem
+            data={item}
+            scrollRef={scrollRef}
+            tabStop={key === roving.stopKey}
+            focusRef={roving.refFor(key)}
+            onFocus={() => roving.focused(key)}
+            onMove={(command) => roving.move(key, command)}
+          />
+        );
+      }}
       ListHeaderComponent={
         <>
           <OfflineNotices />
@@ -144,6 +162,9 @@ export function TextList() {
       }
       ListEmptyComponent={answered ? EmptyCard : LoadingCard}
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={reload} />}
+      onScrollToIndexFailed={({ index, averageItemLength }) =>
+        scrollRef.current?.scrollToOffset({ offset: index * averageItemLength })
+      }
       initialNumToRender={12}
       windowSize={7}
     />

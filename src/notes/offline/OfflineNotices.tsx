@@ -6,7 +6,7 @@ import { useStoreWatch } from '@/platform/store/useStoreWatch';
 import { Globals } from '@/core/Globals';
 import { StoreKeys } from '@/model/storeKeys';
 
-import { connection } from './connection';
+import { connection } from '@/server/connection';
 import { keptTexts } from './keptTexts';
 import { BACK_ONLINE } from './messages';
 

@@ -1,4 +1,4 @@
-import type { ConnectionState } from './connection';
+import type { ConnectionState } from '@/server/connection';
 
 /** Said when a change could not go out; the text stays where it was. */
 export function notSentMessage(

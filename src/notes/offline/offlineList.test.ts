@@ -2,13 +2,14 @@ import 'fake-indexeddb/auto';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { User } from '@/account/User';
 import { AppStore } from '@/platform/store/AppStore';
 import { installFetch, json } from '@/server/__fixtures__/fetchFake';
 import { Globals } from '@/core/Globals';
 import { StoreKeys } from '@/model/storeKeys';
 
 import { TextController } from '../TextController';
-import { connection } from './connection';
+import { connection } from '@/server/connection';
 import { keptTexts } from './keptTexts';
 
 // The browser's shelf over a complete in-memory IndexedDB: jest runs as the phone, which keeps nothing.
@@ -38,8 +39,12 @@ const noNetwork = () => {
   throw new TypeError('Failed to fetch');
 };
 
-/** Lets the shelf's writes, started without waiting, finish. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+/** Waits until the shelf's writes, started without waiting, have put `what` on it. */
+async function settle(what: () => Promise<unknown>): Promise<void> {
+  for (let tries = 0; tries < 200 && (await what()) === undefined; tries += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
 
 beforeEach(async () => {
   await AsyncStorage.clear();
@@ -53,7 +58,7 @@ describe('the text list without the server', () => {
     installFetch(() => json(TEXTS));
     const fresh = await TextController.getList();
     expect(keptTexts.isFromDevice(fresh)).toBe(false);
-    await settle();
+    await settle(() => keptTexts.readList(ANNA.uuid, ''));
 
     installFetch(noNetwork);
     const kept = await TextController.getList();
@@ -81,7 +86,7 @@ describe('the text list without the server', () => {
       ]),
     );
     await TextController.getFolders();
-    await settle();
+    await settle(() => keptTexts.readFolders(ANNA.uuid));
     AppStore.reset();
     await AppStore.set(StoreKeys.User.STORE_USER_INFO, ANNA, 'local');
 
@@ -93,15 +98,34 @@ describe('the text list without the server', () => {
     });
   });
 
-  it('tells a save that could not be sent from one the server refused', async () => {
+  // Every request tells the connection how it went, whoever sends it: the offline notice
+  // would otherwise miss a save, a login or a folder list that found no server.
+  it.each<[string, () => Promise<unknown>]>([
+    ['a save', () => TextController.saveText({ title: 'T', content: '<p>c</p>' })],
+    ['a login', () => User.signIn({ email: 'anna@example.test', password: 'pw' })],
+    ['a folder list', () => TextController.getFolders()],
+    ['a folder made', () => TextController.addFolder('Poems')],
+    ['a move', () => TextController.setTextToFolder('t1', 'f-1')],
+  ])('%s without an answer, then refused, reaches the offline notice', async (_case, send) => {
     installFetch(noNetwork);
-    const unsent = { title: 'T', content: '<p>c</p>' };
-    expect(await TextController.saveText(unsent)).toBeUndefined();
-    expect(TextController.notSent(unsent)).toBe(true);
-
+    await send();
+    expect(connection.current()).toBe('unreachable');
     installFetch(() => json({ error: 'too large', code: 'too_large' }, 413));
-    const refused = { title: 'T', content: '<p>c</p>' };
-    await TextController.saveText(refused);
-    expect(TextController.notSent(refused)).toBe(false);
+    await send();
+    expect(connection.current()).toBe('online');
+  });
+
+  it('gives a save that could not be sent apart from one the server refused', async () => {
+    installFetch(noNetwork);
+    expect(await TextController.saveText({ title: 'T', content: '<p>c</p>' })).toEqual({
+      kind: 'unreachable',
+    });
+    installFetch(() => json({ error: 'Your storage is full', code: 'storage_full' }, 413));
+    expect(await TextController.saveText({ title: 'T', content: '<p>c</p>' })).toEqual({
+      kind: 'refused',
+      status: 413,
+      code: 'storage_full',
+      message: 'Your storage is full',
+    });
   });
 });

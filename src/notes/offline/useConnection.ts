@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 
-import { connection, type ConnectionState } from './connection';
+import { connection, type ConnectionState } from '@/server/connection';
 
 /** The connection state, redrawing the calling view when it changes. */
 export function useConnection(): ConnectionState {

@@ -1,3 +1,5 @@
+import { createHash, webcrypto } from 'crypto';
+
 import {
   cacheName,
   type ExtendableEventLike,
@@ -60,7 +62,13 @@ interface Handlers {
 }
 
 /** One worker script running in its own scope, sharing the browser's caches and server. */
-function worker(caches: FakeCaches, server: FakeServer, version: string, files: string[]) {
+function worker(
+  caches: FakeCaches,
+  server: FakeServer,
+  version: string,
+  files: string[],
+  checked?: Record<string, string>,
+) {
   const handlers: Handlers = {};
   const claimed = jest.fn(async () => undefined);
   const scope = {
@@ -70,10 +78,11 @@ function worker(caches: FakeCaches, server: FakeServer, version: string, files: 
     caches: caches as unknown as CacheStorage,
     clients: { claim: claimed },
     location: { origin: ORIGIN },
+    crypto: webcrypto,
     fetch: async (request: Request | string) =>
       new Response(await server.body(typeof request === 'string' ? request : request.url)),
   } as WorkerScopeLike;
-  startServiceWorker(scope, { version, files });
+  startServiceWorker(scope, { version, files, checked });
 
   const lifecycle = async (type: 'install' | 'activate') => {
     let work: Promise<unknown> = Promise.resolve();
@@ -151,5 +160,25 @@ describe('the app kept for offline use', () => {
     const app = worker(caches, server, 'v1', [SHELL_PAGE, '/app-1.js']);
     await app.lifecycle('install');
     expect(await app.request(url, { method })).toBeUndefined();
+  });
+
+  it("stays out while the server sends another build's page, and installs once it sends its own", async () => {
+    const { server, caches } = setUp();
+    const sha = (text: string) => createHash('sha256').update(text).digest('hex');
+    const current = worker(caches, server, 'v1', [SHELL_PAGE, '/app-1.js']);
+    await current.lifecycle('install');
+    await current.lifecycle('activate');
+    // A deploy in progress: build v2's worker, but the page came from a server still on v1.
+    server.files.set('/app-2.js', 'code v2');
+    const files = [SHELL_PAGE, '/app-2.js'];
+    const early = worker(caches, server, 'v2', files, { [SHELL_PAGE]: sha('page v2') });
+    await expect(early.lifecycle('install')).rejects.toThrow(/another build/);
+    expect(await caches.keys()).toEqual([cacheName('v1')]);
+
+    server.files.set(SHELL_PAGE, 'page v2');
+    const later = worker(caches, server, 'v2', files, { [SHELL_PAGE]: sha('page v2') });
+    await later.lifecycle('install');
+    await later.lifecycle('activate');
+    expect(await caches.keys()).toEqual([cacheName('v2')]);
   });
 });

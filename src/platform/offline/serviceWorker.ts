@@ -30,13 +30,18 @@ export interface WorkerScopeLike {
   caches: CacheStorage;
   clients: { claim(): Promise<void> };
   location: { origin: string };
+  crypto: { subtle: Pick<SubtleCrypto, 'digest'> };
   fetch(request: Request | string, init?: RequestInit): Promise<Response>;
 }
 
-/** What a build gives its worker: its version and the paths of the files to keep. */
+/**
+ * What a build gives its worker: its version, the paths of the files to keep, and the SHA-256
+ * (hex) of those whose names carry no hash of their own (the page, the manifest), to check.
+ */
 export interface BuildManifest {
   version: string;
   files: string[];
+  checked?: Record<string, string>;
 }
 
 const CACHE_PREFIX = 'nolvane-shell-';
@@ -67,6 +72,13 @@ export function startServiceWorker(scope: WorkerScopeLike, manifest: BuildManife
             (path) => new Request(new URL(path, scope.location.origin).href, { cache: 'reload' }),
           ),
         );
+        // While a deploy mixes builds, the page may come from a server of another build: this
+        // worker then stays out (the browser tries again later) rather than keep a page whose
+        // scripts it does not hold.
+        if (!(await holdsOwnFiles(scope, cache, manifest.checked ?? {}))) {
+          await scope.caches.delete(current);
+          throw new Error('the server sent files of another build');
+        }
       })(),
     );
   });
@@ -96,6 +108,21 @@ export function startServiceWorker(scope: WorkerScopeLike, manifest: BuildManife
       event.respondWith(fileFromCache(scope, current, request));
     }
   });
+}
+
+async function holdsOwnFiles(
+  scope: WorkerScopeLike,
+  cache: Cache,
+  checked: Record<string, string>,
+): Promise<boolean> {
+  for (const [path, digest] of Object.entries(checked)) {
+    const kept = await cache.match(new URL(path, scope.location.origin).href);
+    if (!kept) return false;
+    const bytes = await scope.crypto.subtle.digest('SHA-256', await kept.arrayBuffer());
+    const hex = [...new Uint8Array(bytes)].map((b) => b.toString(16).padStart(2, '0')).join('');
+    if (hex !== digest) return false;
+  }
+  return true;
 }
 
 /** A POST to the manifest's share target: another app shares into this one. */

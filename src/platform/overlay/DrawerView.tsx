@@ -46,7 +46,7 @@ export const DrawerView = forwardRef<Drawer, DrawerViewProps>(function DrawerVie
   const [visible, setVisible] = useState(false);
   const shown = useState(() => new Animated.Value(0))[0];
   const panel = useRef<View>(null);
-  const mark = useRef<FocusMark>(null);
+  const mark = useRef<FocusMark | null>(null);
   const report = useRef(onOpenChange);
   useLayoutEffect(() => {
     report.current = onOpenChange;

@@ -81,7 +81,13 @@ export const OverlayStackView = forwardRef<OverlayStack, OverlayStackViewProps>(
 
     const push = (key: string, view: ReactElement) => {
       const id = nextId++;
-      if (settings.current.modal) marks.current.set(id, markFocus());
+      if (settings.current.modal) {
+        const holders = current.current.map((e) => ({
+          node: nodes.current.get(e.id),
+          mark: marks.current.get(e.id) ?? null,
+        }));
+        marks.current.set(id, markFocus(holders));
+      }
       commit([...current.current, { key, id, view }]);
     };
 

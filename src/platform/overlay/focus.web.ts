@@ -1,5 +1,14 @@
-/** The element that had focus before an overlay took it. */
-export type FocusMark = HTMLElement | null;
+/**
+ * Where focus goes back to when an overlay leaves: the element that had focus when it came,
+ * then, when that one went meanwhile, the places the overlay it came from would go back to.
+ */
+export type FocusMark = readonly HTMLElement[];
+
+/** An overlay on screen, with the mark it goes back to. */
+export interface FocusHolder {
+  node: unknown;
+  mark: FocusMark | null;
+}
 
 const FOCUSABLE =
   'input, textarea, select, button, iframe, a[href], [contenteditable="true"], [tabindex]';
@@ -8,6 +17,8 @@ function usable(element: HTMLElement): boolean {
   return (
     element.isConnected &&
     element.closest('[inert]') === null &&
+    // An overlay on its way out is hidden from the screen reader before it leaves.
+    element.closest('[aria-hidden="true"]') === null &&
     element.getAttribute('tabindex') !== '-1' &&
     !element.hasAttribute('disabled') &&
     element.getAttribute('aria-disabled') !== 'true' &&
@@ -19,9 +30,16 @@ function asElement(node: unknown): HTMLElement | null {
   return typeof HTMLElement !== 'undefined' && node instanceof HTMLElement ? node : null;
 }
 
-/** Remembers the focused element, to give focus back to it later. */
-export function markFocus(): FocusMark {
-  return asElement(document.activeElement);
+/**
+ * Remembers the focused element, to give focus back to it later. When it lies in one of
+ * `holders` (a menu that opened this dialog and is on its way out), that overlay's own mark
+ * follows, so focus can still go back to where the menu was opened from.
+ */
+export function markFocus(holders: readonly FocusHolder[] = []): FocusMark {
+  const active = asElement(document.activeElement);
+  if (!active || active === document.body) return [];
+  const holder = holders.find((h) => asElement(h.node)?.contains(active));
+  return [active, ...(holder?.mark ?? [])];
 }
 
 /**
@@ -41,13 +59,26 @@ export function focusInto(container: unknown): void {
  * way out) or was lost with it, or when `mark` can no longer take it, to the
  * first control in `fallback`.
  */
-export function restoreFocus(mark: FocusMark, fallback: unknown, leaving?: unknown): void {
+export function restoreFocus(mark: FocusMark | null, fallback: unknown, leaving?: unknown): void {
   const active = asElement(document.activeElement);
   const gone = asElement(leaving);
   const stays = active && active !== document.body && usable(active);
   if (stays && !gone?.contains(active)) return;
-  if (mark && usable(mark)) {
-    mark.focus({ preventScroll: true });
+  const target = mark?.find(usable);
+  if (target) {
+    target.focus({ preventScroll: true });
+    return;
+  }
+  // An overlay taken away at once (no closing animation) leaves the screen under it inert
+  // until the next frame: focus goes back then, unless something took it meanwhile.
+  const uncovering = mark?.find((e) => e.isConnected && e.closest('[inert]') !== null);
+  if (uncovering) {
+    requestAnimationFrame(() => {
+      const now = document.activeElement;
+      if ((now === null || now === document.body) && usable(uncovering)) {
+        uncovering.focus({ preventScroll: true });
+      }
+    });
     return;
   }
   focusInto(fallback);

@@ -6,6 +6,7 @@ import { loadConfig, type ServerLimits } from '../../config.js';
 import { post, signUp, startTestServer, type TestServer } from '../../../test/harness.js';
 import {
   bombBook,
+  bombPdf,
   bombWord,
   bookOf,
   crowdedBook,
@@ -157,6 +158,13 @@ describe('document import limits', () => {
         /Word document unpacks to more than 128 MB/,
       ],
       ['a book of more entries than the cap', crowdedBook, 'usual', 422, /holds too many files/],
+      [
+        'a PDF whose page inflates to a gigabyte',
+        () => bombPdf(1024 ** 3),
+        'usual',
+        413,
+        /PDF unpacks to more than 128 MB/,
+      ],
     ];
     for (const [label, make, which, status, message] of refused) {
       it(`refuses ${label} and goes on reading files`, async () => {

@@ -1,10 +1,17 @@
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { getDocument, type PDFDocumentProxy } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { BufferLimitError, withBufferLimit } from './bufferLimit.js';
 import { headingOf, layoutParagraphs, type PageText, type TextPiece } from './pdfLayout.js';
 import { damaged, DocumentError, type ReadDocument, type Section } from './types.js';
 
 const packageDir = dirname(createRequire(import.meta.url).resolve('pdfjs-dist/package.json'));
+
+/**
+ * Buffers reading one PDF may add at once, as its streams are inflated: they live outside the
+ * heap, so this is what keeps a deflate bomb from taking the server's memory.
+ */
+export const MAX_PDF_BUFFER_BYTES = 128 * 1024 * 1024;
 
 const NO_TEXT = 'This PDF has no text to read: it holds only images of pages';
 const LOCKED = 'This PDF is protected by a password, so it has no text to read';
@@ -49,8 +56,25 @@ function propertiesTitle(info: unknown): string {
   return /^(untitled|title|document\d*)$/i.test(cleaned) ? '' : cleaned;
 }
 
-/** Reads a PDF's text layer, page by page, into paragraphs. */
-export async function readPdf(bytes: Uint8Array, fallbackTitle: string): Promise<ReadDocument> {
+/**
+ * Reads a PDF's text layer, page by page, into paragraphs; 413 when its streams would unpack to
+ * more than `bufferLimit` at once.
+ */
+export async function readPdf(
+  bytes: Uint8Array,
+  fallbackTitle: string,
+  bufferLimit = MAX_PDF_BUFFER_BYTES,
+): Promise<ReadDocument> {
+  try {
+    return await withBufferLimit(bufferLimit, () => readText(bytes, fallbackTitle));
+  } catch (error) {
+    if (!(error instanceof BufferLimitError)) throw error;
+    const megabytes = Math.round(bufferLimit / 1024 / 1024);
+    throw new DocumentError(413, `This PDF unpacks to more than ${megabytes} MB, too much to read`);
+  }
+}
+
+async function readText(bytes: Uint8Array, fallbackTitle: string): Promise<ReadDocument> {
   const task = getDocument({
     // The library takes ownership of the buffer it is given.
     data: new Uint8Array(bytes),
@@ -88,7 +112,7 @@ export async function readPdf(bytes: Uint8Array, fallbackTitle: string): Promise
     const title = ownTitle || fallbackTitle;
     return { title, unit: 'page', sections };
   } catch (error) {
-    if (error instanceof DocumentError) throw error;
+    if (error instanceof DocumentError || error instanceof BufferLimitError) throw error;
     throw damaged('PDF');
   } finally {
     await pdf.destroy();

@@ -3,6 +3,7 @@
  * columns, paragraphs from line positions, words broken at line ends joined again, and the
  * running headers, footers and page numbers left out.
  */
+import { breakEvidence, HYPHEN_END, joinLines } from './lineBreaks.js';
 import { pageSegments } from './pdfColumns.js';
 import { fragments, joinPieces, median, rows, type Line, type PageText } from './pdfLines.js';
 import { edgeRows } from './pdfMargins.js';
@@ -16,18 +17,7 @@ export interface PdfParagraph {
 }
 
 const ENDS_SENTENCE = /[.!?:;…"”’»)\]]$/;
-const HYPHEN_END = /\p{L}[-\u00ad\u2010]$/u;
 const STARTS_LOWER = /^\p{Ll}/u;
-
-/** Joins two lines of one paragraph, mending a word broken at the line end. */
-function joinText(previous: string, next: string): string {
-  if (HYPHEN_END.test(previous)) {
-    const stem = previous.slice(0, -1);
-    if (previous.endsWith('\u00ad') || STARTS_LOWER.test(next)) return stem + next;
-    return previous + next;
-  }
-  return `${previous} ${next}`;
-}
 
 interface FlowLine extends Line {
   page: number;
@@ -102,6 +92,7 @@ export function layoutParagraphs(pages: PageText[], title: string): PdfParagraph
       });
     }
   });
+  const evidence = breakEvidence(flow.map((line) => line.text));
   const paragraphs: PdfParagraph[] = [];
   let previous: FlowLine | undefined;
   for (const line of flow) {
@@ -109,7 +100,7 @@ export function layoutParagraphs(pages: PageText[], title: string): PdfParagraph
     if (previous === undefined || last === undefined || breaksBefore(previous, line)) {
       paragraphs.push({ text: line.text, page: line.page });
     } else {
-      last.text = joinText(last.text, line.text);
+      last.text = joinLines(last.text, line.text, evidence);
     }
     previous = line;
   }

@@ -7,7 +7,8 @@ import {
   type TestServer,
   type TestUser,
 } from '../../../test/harness.js';
-import { startPrinter, type Printer, type PrintOptions } from './printedFixtures.js';
+import { startPrinter, type Printer, type PrintOptions } from '../../../test/printedDocuments.js';
+import { PDFDocument, StandardFonts } from 'pdf-lib';
 
 interface Reply {
   title: string;
@@ -33,6 +34,17 @@ const KEEPERS = [
   'Their logbooks, kept in a cupboard at the foot of the tower, record storms and shipwrecks alongside the price of lamp oil and the arrival of the supply boat.',
 ];
 
+/** A page of 12 pt lines as given, one paragraph, hyphens all U+002D as most producers write. */
+async function linesPdf(lines: string[]): Promise<Uint8Array> {
+  const pdf = await PDFDocument.create();
+  const font = await pdf.embedFont(StandardFonts.TimesRoman);
+  const page = pdf.addPage([612, 792]);
+  lines.forEach((line, index) =>
+    page.drawText(line, { x: 72, y: 700 - index * 14, size: 12, font }),
+  );
+  return pdf.save();
+}
+
 describe('PDF text', () => {
   let server: TestServer;
   let user: TestUser;
@@ -56,6 +68,60 @@ describe('PDF text', () => {
       : { ...body, content: body.parts.map((part) => part.content).join('\n\n') };
   };
   const paragraphs = (reply: Reply): string[] => reply.content.split('\n\n');
+  const upload = async (pdf: Uint8Array): Promise<Reply> => {
+    const reply = await uploadFile(server.app, user.token, pdf, 'lines.pdf');
+    assert.equal(reply.statusCode, 200, reply.body);
+    return reply.json<Reply>();
+  };
+
+  describe('hyphens at line ends', () => {
+    const cases: [string, string[], string][] = [
+      [
+        "English: the writer's compounds keep their hyphen, broken words are joined",
+        [
+          'The committee weighed the cost-',
+          'effectiveness of the plan and the environ-',
+          'mental self-',
+          'awareness of a town that had de-',
+          'bated it for years in the North-',
+          'East, in a well-',
+          'known hall.',
+        ],
+        'The committee weighed the cost-effectiveness of the plan and the environmental self-awareness of a town that had debated it for years in the North-East, in a well-known hall.',
+      ],
+      [
+        'German: an open compound before "und" keeps hyphen and space',
+        [
+          'Die Bundes-',
+          'regierung will die Technologie-',
+          'und Innovationspolitik der öffentlich-',
+          'rechtlichen Anstalten im Zusammen-',
+          'hang mit der Forschungs-',
+          'förderung neu ordnen.',
+        ],
+        'Die Bundesregierung will die Technologie- und Innovationspolitik der öffentlich-rechtlichen Anstalten im Zusammenhang mit der Forschungsförderung neu ordnen.',
+      ],
+    ];
+    for (const [label, lines, expected] of cases) {
+      it(label, async () => {
+        const reply = await upload(await linesPdf(lines));
+        assert.equal(reply.content, expected);
+      });
+    }
+
+    it("goes by the hyphen a browser adds, which differs from the writer's", async () => {
+      // Soft hyphens let Chromium break these words in a narrow column; the hyphen it then
+      // prints is U+2010, the writer's own stay U+002D.
+      const text =
+        "Environ&shy;mental cost-effectiveness and self-awareness were de&shy;bated by the town&shy;ship coun&shy;cil in the harbour-master's office.";
+      const html = page('Notes', `<p style="width: 4.6em; font: 13pt serif">${text}</p>`);
+      const reply = await read(html, { headerFooter: false });
+      assert.equal(
+        reply.content,
+        "Environmental cost-effectiveness and self-awareness were debated by the township council in the harbour-master's office.",
+      );
+    });
+  });
 
   describe('running headers and footers', () => {
     for (const locale of ['en-US', 'de-DE']) {

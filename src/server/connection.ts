@@ -1,6 +1,5 @@
 import { networkStatus } from '@/platform/network';
 import type { NetworkStatus } from '@/platform/network/types';
-import { outcomeOf } from '@/server/api';
 
 /**
  * How the app stands with its server: `offline` when the device has no network,
@@ -40,17 +39,11 @@ export class Connection {
     };
   };
 
-  /**
-   * Takes note of how the request sent with `body` ended. True when it could not be sent
-   * at all (no network, no answer), so the caller can say the change did not go out.
-   */
-  noteRequest(body: object): boolean {
-    const outcome = outcomeOf(body);
-    if (!outcome) return false;
+  /** Takes note of whether a request reached the server (any answer counts). */
+  noteReached(reached: boolean): void {
     this.change(() => {
-      this.serverReached = outcome.reached;
+      this.serverReached = reached;
     });
-    return !outcome.reached;
   }
 
   private change(step: () => void): void {
