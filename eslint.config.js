@@ -50,6 +50,8 @@ module.exports = defineConfig([
       'e2e/output/*',
       'test-results/*',
       '.expo/*',
+      // Built from pageScript.ts by scripts/editor-page.mjs.
+      'src/notes/editor/page/pageScript.generated.ts',
     ],
   },
   {
@@ -84,6 +86,15 @@ module.exports = defineConfig([
     files: ['src/**/*.ts', 'src/**/*.tsx', 'backend/src/**/*.ts', 'packages/**/*.ts'],
     ignores: ['**/*.test.ts', '**/*.test.tsx', '**/__fixtures__/**'],
     rules: { '@typescript-eslint/no-floating-promises': 'error' },
+  },
+  {
+    // The editor page's script lives among the editor's untyped objects and property
+    // descriptors, and is handed strings by the app.
+    files: ['src/notes/editor/page/**/*.ts'],
+    rules: {
+      '@typescript-eslint/unbound-method': 'off',
+      '@typescript-eslint/no-base-to-string': 'off',
+    },
   },
   {
     // `expect(service.method).toHaveBeenCalled()` names a method without calling it.

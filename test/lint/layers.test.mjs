@@ -4,11 +4,11 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { ESLint } from 'eslint';
-import tseslint from 'typescript-eslint';
+import { configs } from 'typescript-eslint';
 
 // no-cycle and the type-aware rules need every file on disk; these probes exist only as text.
 const eslint = new ESLint({
-  overrideConfig: [tseslint.configs.disableTypeChecked, { rules: { 'import/no-cycle': 'off' } }],
+  overrideConfig: [configs.disableTypeChecked, { rules: { 'import/no-cycle': 'off' } }],
 });
 
 async function ruleIds(filePath, code) {
