@@ -73,9 +73,10 @@ describe('request log', () => {
     it('writes one plain line per request, without JSON or colour codes', () => {
       const lines = logged.lines();
       assert.equal(lines.length, EXPECTED.length, lines.join('\n'));
-      lines.forEach((line, i) => {
+      EXPECTED.forEach((expected, i) => {
+        const line = lines[i] ?? '';
         assert.match(line, /^\[\d\d:\d\d:\d\d\] INFO: /);
-        assert.match(line, EXPECTED[i]);
+        assert.match(line, expected);
         assert.ok(!line.includes('{') && !line.includes('\u001b'), line);
       });
     });
@@ -97,8 +98,9 @@ describe('request log', () => {
       const entries = logged.lines().map((line) => JSON.parse(line));
       assert.equal(entries.length, EXPECTED.length);
       const statuses = [503, 401, 404, 200];
-      entries.forEach((entry, i) => {
-        assert.match(entry.msg, EXPECTED[i]);
+      EXPECTED.forEach((expected, i) => {
+        const entry = entries[i];
+        assert.match(entry.msg, expected);
         assert.equal(entry.res.statusCode, statuses[i]);
         assert.equal(typeof entry.req.method, 'string');
         assert.equal(typeof entry.responseTime, 'number');
@@ -154,7 +156,7 @@ describe('request log', () => {
       const logged = await loggedApp('json', env);
       try {
         for (const header of headers) {
-          await logged.app.inject({ method: 'GET', url: '/api/health/live', headers: header });
+          await logged.app.inject({ method: 'GET', url: '/nothing/here.js', headers: header });
         }
         return logged.lines().map((line) => JSON.parse(line).reqId as string);
       } finally {
@@ -188,5 +190,17 @@ describe('request log', () => {
         else assert.match(ids[i] ?? '', /^[0-9a-f-]{36}$/, name);
       });
     });
+  });
+
+  it("leaves the proxy's health checks out", async () => {
+    const logged = await loggedApp('json');
+    try {
+      for (const url of ['/api/health/live', '/api/health/ready']) {
+        assert.equal((await logged.app.inject({ method: 'GET', url })).statusCode, 200);
+      }
+      assert.deepEqual(logged.lines(), []);
+    } finally {
+      await logged.close();
+    }
   });
 });

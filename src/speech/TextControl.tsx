@@ -17,7 +17,7 @@ import { AlertDialog } from '@/ui/AlertDialog';
 import { Style } from '@/ui/Style';
 
 import type { ContentPlace } from './parts';
-import { defaultRate, setDefaultRate } from './rate';
+import { setDefaultRate, watchRate } from './rate';
 import type { ReadingMark } from './ReadingBar';
 import { player } from './player';
 import { storedPosition } from './readingPositions';
@@ -98,8 +98,9 @@ export const TextControl = forwardRef<TextControlHandle, TextControlProps>(funct
       await bar.setVoice(record?.voice);
       if (record) bar.restore(await storedPosition(record));
     })();
-    void defaultRate().then((value) => bar.setRate(value));
   }, [bar, adopted]);
+  // The user's speed, wherever it was changed.
+  useEffect(() => watchRate((value) => bar.setRate(value)), [bar]);
 
   const play = () => bar.play();
   const pause = () => bar.pause();

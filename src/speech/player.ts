@@ -4,6 +4,7 @@ import { appStateEvents } from '@/platform/app-state';
 import { mediaSession } from '@/platform/media-session';
 
 import { ReadingBar, type ReadingBarHost } from './ReadingBar';
+import { defaultRate, NORMAL_RATE, watchRate } from './rate';
 import { ReadingQueue } from './readingQueue';
 import { textKey } from './readingPositions';
 import { SleepTimer } from './sleepTimer';
@@ -46,6 +47,7 @@ class Player {
   private mediaFor: ReadingBar | undefined;
   private unwatchBar: (() => void) | undefined;
   private unwatchApp: (() => void) | undefined;
+  private unwatchRate: (() => void) | undefined;
   /** Set while a queued text takes over from the one before: the sleep timer runs on. */
   private continuing = false;
   readonly sleep = new SleepTimer();
@@ -53,8 +55,12 @@ class Player {
   private queued: ReadingBar | undefined;
   private showAlert: (message: string) => void = (message) => Globals.toast.show(message);
 
+  /** The user's speed, as last read from the device. */
+  private rate = NORMAL_RATE;
+
   constructor() {
     void this.sleep.load();
+    void defaultRate().then((rate) => (this.rate = rate));
   }
 
   /** How the player shows a message the user has to dismiss (the screens plug in their dialog). */
@@ -154,6 +160,7 @@ class Player {
     this.queued = bar;
     this.continuing = continuing;
     this.attach(bar);
+    bar.setRate(this.rate);
     void bar.setVoice(record.voice);
     bar.play();
     this.changed();
@@ -204,6 +211,11 @@ class Player {
 
   private attach(bar: ReadingBar): void {
     if (!this.attached.has(bar)) this.attached.set(bar, bar.attach());
+    // A speed chosen anywhere (the bar, Settings) reaches the text read with no editor open.
+    this.unwatchRate ??= watchRate((rate) => {
+      this.rate = rate;
+      this.current?.setRate(rate);
+    });
     // Leaving the app while reading keeps the place, as closing the editor does.
     this.unwatchApp ??= appStateEvents.subscribe((state) => {
       if (state !== 'active') for (const held of this.attached.keys()) held.keepPlace();
