@@ -13,6 +13,7 @@ import { registerHealth } from './health.js';
 import { closeConnectionsWhileDraining, ServingState } from './lifecycle.js';
 import { extractRoutes } from './extract/routes.js';
 import { importWork } from './extract/importWork.js';
+import { limitConnectionsPerAddress, proxyExemption } from './connectionLimit.js';
 import { loggerOptions, type LogStream } from './logging.js';
 import { folderRoutes } from './folders/routes.js';
 import { directListReader, postgresListReader, workerListReader } from './texts/listReader.js';
@@ -69,6 +70,11 @@ export async function buildApp({
   }).withTypeProvider<TypeBoxTypeProvider>();
   // Connections over the cap are closed on arrival, before they take a file descriptor for long.
   app.server.maxConnections = limits.maxConnections;
+  limitConnectionsPerAddress(
+    app.server,
+    limits.connectionsPerAddress,
+    proxyExemption(config.trustProxy),
+  );
 
   installErrorHandler(app);
   installJsonBodyParser(app);

@@ -71,6 +71,10 @@ export interface ServerLimits {
   keepAliveTimeoutMs: number;
   /** Open connections accepted at once; more are closed on arrival. */
   maxConnections: number;
+  /** The same for one client address (a proxy of ours is not counted). */
+  connectionsPerAddress: number;
+  /** Slowest upload of a file, in bytes a second on average after its first seconds; then 408. */
+  uploadMinBytesPerSecond: number;
   /** Time given to open requests at shutdown before their connections are closed. */
   shutdownMs: number;
   /** Time an instance stays up, not ready, after SIGTERM, so its proxy stops sending first. */
@@ -238,6 +242,8 @@ function loadLimits(env: NodeJS.ProcessEnv): ServerLimits {
     requestTimeoutMs: integer(env, 'NOLVANE_REQUEST_TIMEOUT_MS', 60_000, 100, 3_600_000),
     keepAliveTimeoutMs: integer(env, 'NOLVANE_KEEPALIVE_TIMEOUT_MS', 5_000, 100, 600_000),
     maxConnections: integer(env, 'NOLVANE_MAX_CONNECTIONS', 1_000, 1, 1_000_000),
+    connectionsPerAddress: integer(env, 'NOLVANE_CONNECTIONS_PER_ADDRESS', 50, 1, 1_000_000),
+    uploadMinBytesPerSecond: integer(env, 'NOLVANE_UPLOAD_MIN_RATE', 8_192, 0, 1_000_000_000),
     shutdownMs: integer(env, 'NOLVANE_SHUTDOWN_MS', 10_000, 0, 600_000),
     drainMs: integer(env, 'NOLVANE_DRAIN_MS', 5_000, 0, 600_000),
     textBytes: integer(env, 'NOLVANE_TEXT_LIMIT', 2 * mb, 1024, 1024 * mb),
