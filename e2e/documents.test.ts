@@ -261,6 +261,18 @@ test.describe('a long document', () => {
       await expect(
         page.getByTestId('folder-list').getByText('The Long Voyage', { exact: true }),
       ).toBeVisible();
+
+      // All Notes shows the book as one row, with its parts counted, not every part.
+      await page.getByRole('button', { name: 'All Notes' }).click();
+      await expect(page.getByTestId('header-title')).toHaveText('All Notes');
+      const book = page.getByTestId('document-item');
+      await expect(book).toHaveCount(1);
+      await expect(book).toContainText('The Long Voyage');
+      await expect(book).toContainText(`Document in ${count} parts`);
+      await expect(page.getByTestId('text-item')).toHaveCount(0);
+      await book.getByTestId('document-row').click();
+      await expect(page.getByTestId('header-title')).toContainText('The Long Voyage');
+      await expect(parts).toHaveCount(count);
     } finally {
       await context?.close();
       await stop();

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { type ApiAccount, newApiAccount, signInAs } from './apiAccount';
 import { expect, test } from './fixtures';
-import { openDrawer, row } from './steps';
+import { openDrawer, row, save, typeText } from './steps';
 
 /** An account with the folder "Recipes" and two texts, signed in, its folders listed. */
 async function libraryOf(page: Page): Promise<ApiAccount> {
@@ -120,5 +120,27 @@ test.describe('the row menu', () => {
     await page.keyboard.press('Enter');
     await expect(row(page, 'Bread')).toHaveCount(0);
     await expect(row(page, 'Poem')).toBeVisible();
+  });
+});
+
+test.describe('folders', () => {
+  test('writes a new text while a folder is open and finds it in that folder', async ({ page }) => {
+    await libraryOf(page);
+    await openDrawer(page);
+    await page
+      .getByTestId('folder-list')
+      .getByRole('button', { name: 'Recipes', exact: true })
+      .click();
+    await expect(page.getByTestId('header-title')).toHaveText('Library / Recipes');
+    await expect(page.getByText('No Texts')).toBeVisible();
+    await page.getByRole('button', { name: 'Add text' }).click();
+    await typeText(page, 'Soup', ['Leeks and potatoes.']);
+    await save(page);
+    await expect(row(page, 'Soup')).toBeVisible();
+    await expect(page.getByText('No Texts')).toHaveCount(0);
+    await page.reload();
+    await openDrawer(page);
+    await page.getByRole('button', { name: 'All Notes' }).click();
+    await expect(folderLine(page, 'Soup')).toHaveText('Recipes');
   });
 });

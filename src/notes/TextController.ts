@@ -101,16 +101,23 @@ export class TextController {
   }
 
   /**
-   * Creates a folder (no `uuid`) or renames one (its `uuid`).
+   * Creates a folder (no `uuid`; `fromDocument` for one that holds an imported document's
+   * parts) or renames one (its `uuid`).
    * Sends nothing and gives undefined when nobody is signed in.
    */
   static async addFolder(
     name: string,
     uuid?: string | null,
+    fromDocument = false,
   ): Promise<Outcome<'/folder/add'> | undefined> {
     const user = await User.current();
     if (!user) return undefined;
-    return Globals.request('/folder/add', { name, uuid: uuid || undefined, userUuid: user.uuid });
+    return Globals.request('/folder/add', {
+      name,
+      uuid: uuid || undefined,
+      userUuid: user.uuid,
+      ...(fromDocument ? { fromDocument } : {}),
+    });
   }
 
   /** Deletes a folder. */

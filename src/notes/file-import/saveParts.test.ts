@@ -46,7 +46,11 @@ function server(taken: string[], onText: (body: Record<string, unknown>, n: numb
     if (path(request) === '/folder/add') {
       return taken.includes(String(body.name))
         ? json({ error: 'A folder with this name already exists', code: 'name_taken' }, 409)
-        : json({ uuid: `f-${String(body.name)}`, name: body.name });
+        : json({
+            uuid: `f-${String(body.name)}`,
+            name: body.name,
+            fromDocument: body.fromDocument,
+          });
     }
     texts += 1;
     return onText(body, texts);
@@ -67,7 +71,7 @@ describe('saving a long document in parts', () => {
     const result = await saveDocumentParts(BOOK, (i, total) => told.push(`${i}/${total}`));
 
     expect(result).toEqual({
-      folder: { uuid: 'f-Book (3)', name: 'Book (3)' },
+      folder: { uuid: 'f-Book (3)', name: 'Book (3)', fromDocument: true },
       saved: 3,
       total: 3,
     });
@@ -79,6 +83,9 @@ describe('saving a long document in parts', () => {
       ['Book, chapter 3', 'f-Book (3)'],
     ]);
     expect(added[0].content).toBe('One &lt;b&gt;bold&lt;/b&gt; claim.<br />Second line.');
+    // The folder is marked as a document's, so the list of all texts shows it as one row.
+    const made = seen.filter((r) => path(r) === '/folder/add').map(bodyOf);
+    expect(made.map((b) => b.fromDocument)).toEqual([true, true, true]);
   });
 
   it('sends a part again under the same key when its answer was lost, and stops at a refusal', async () => {
@@ -89,7 +96,11 @@ describe('saving a long document in parts', () => {
     });
     const result = await saveDocumentParts(BOOK);
 
-    expect(result).toEqual({ folder: { uuid: 'f-Book', name: 'Book' }, saved: 1, total: 3 });
+    expect(result).toEqual({
+      folder: { uuid: 'f-Book', name: 'Book', fromDocument: true },
+      saved: 1,
+      total: 3,
+    });
     const keys = seen
       .filter((r) => path(r) === '/text/add')
       .map((r) => r.headers['Idempotency-Key']);

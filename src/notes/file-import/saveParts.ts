@@ -21,8 +21,10 @@ const NAME_TRIES = 20;
 async function newFolder(name: string): Promise<FolderRecord | undefined> {
   for (let n = 1; n <= NAME_TRIES; n += 1) {
     const candidate = n === 1 ? name : `${name} (${n})`;
-    const outcome = await TextController.addFolder(candidate);
-    if (outcome?.kind === 'ok') return { uuid: outcome.reply.uuid, name: outcome.reply.name };
+    const outcome = await TextController.addFolder(candidate, undefined, true);
+    if (outcome?.kind === 'ok') {
+      return { uuid: outcome.reply.uuid, name: outcome.reply.name, fromDocument: true };
+    }
     // Only a name clash is worth another name.
     if (outcome?.kind !== 'refused' || outcome.code !== 'name_taken') return undefined;
   }

@@ -19,7 +19,7 @@ export interface FolderItemProps {
 }
 
 /** Shows the folder's texts, then closes the drawer. */
-function select(folder: FolderRecord): void {
+export function openFolder(folder: FolderRecord): void {
   void AppStore.set(StoreKeys.Folders.FOLDER_SELECTED, folder);
   void AppStore.set(StoreKeys.Globals.routerMain, Route.textList);
   Globals.navbar.close();
@@ -74,7 +74,7 @@ export function FolderItem({ folder }: FolderItemProps) {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={folder.name}
-        onPress={() => select(folder)}
+        onPress={() => openFolder(folder)}
         style={({ pressed }) => [styles.select, pressed ? Style.bgGray1 : Style.bg1]}
       >
         <Image source={Style.icons.folder} style={[styles.icon, Style.tintGray2]} />

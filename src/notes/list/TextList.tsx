@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -10,6 +10,8 @@ import {
   View,
 } from 'react-native';
 
+import type { ListCommand } from '@/platform/list-keys/types';
+import { AppStore } from '@/platform/store/AppStore';
 import { useStoreWatch } from '@/platform/store/useStoreWatch';
 import { Globals } from '@/core/Globals';
 import { ColorButton } from '@/ui/ColorButton';
@@ -23,15 +25,24 @@ import { OfflineNotices } from '../offline/OfflineNotices';
 import { warmEditorPage } from '../editor/rich-text-editor/warmEditor';
 import { TextController } from '../TextController';
 import { TextEditor } from '../editor/TextEditor';
+import { DocumentRow } from './DocumentRow';
+import { listEntries, type ListEntry } from './listEntries';
 import { TextItem } from './TextItem';
 import { useRovingRows } from './useRovingRows';
-import type { TextRecord } from '../types';
+import type { FolderRecord, TextRecord } from '../types';
 
 const HEADER_KEY = 'buttonsTextList';
 
-/** Opens a new, empty text in the editor. */
+/** Opens a new, empty text in the editor, in the folder that is open (if one is). */
 function add(): void {
-  Globals.modalMain.add('textEditor', <TextEditor />);
+  const folder = AppStore.peek(StoreKeys.Folders.FOLDER_SELECTED);
+  const folderUuid = typeof folder?.uuid === 'string' && folder.uuid !== '' ? folder.uuid : '';
+  Globals.modalMain.add(
+    'textEditor',
+    <TextEditor
+      data={folderUuid ? { title: '', content: '', voice: null, folderUuid } : undefined}
+    />,
+  );
 }
 
 /** Puts the add button into the header while the list is the main screen. */
@@ -82,15 +93,12 @@ function LoadingCard() {
   );
 }
 
-const keyOf = (item: TextRecord, index: number) =>
-  typeof item.uuid === 'string' && item.uuid !== '' ? item.uuid : `#${index}`;
-
 /** The home screen: the texts of the selected folder, or all texts. */
 export function TextList() {
   // Undefined until the server has answered for the folder being shown.
   const [list, setList] = useState<TextRecord[] | undefined>(undefined);
   const [refreshing, setRefreshing] = useState(true);
-  const scrollRef = useRef<FlatList<TextRecord>>(null);
+  const scrollRef = useRef<FlatList<ListEntry>>(null);
   // Only the latest load may fill the list: an older reply arriving late
   // (another folder's texts) would otherwise replace the current one.
   const latest = useRef(0);
@@ -122,8 +130,13 @@ export function TextList() {
   useStoreWatch(StoreKeys.TextList.RELOAD_LIST, reload);
   useStoreWatch(StoreKeys.Folders.FOLDER_SELECTED, switchFolder);
 
-  const rows = list ?? [];
-  const keys = rows.map(keyOf);
+  const [folders, setFolders] = useState<Record<string, FolderRecord> | null>(null);
+  const [selected, setSelected] = useState<{ uuid?: unknown } | null>(null);
+  useStoreWatch(StoreKeys.Folders.STORE_FOLDERS_MAP, setFolders);
+  useStoreWatch(StoreKeys.Folders.FOLDER_SELECTED, setSelected);
+  const allTexts = typeof selected?.uuid !== 'string' || selected.uuid === '';
+  const rows = useMemo(() => listEntries(list ?? [], folders, allTexts), [list, folders, allTexts]);
+  const keys = rows.map((entry) => entry.key);
   const roving = useRovingRows(keys, (index) =>
     scrollRef.current?.scrollToIndex({ index, viewPosition: 0.5 }),
   );
@@ -138,19 +151,19 @@ export function TextList() {
       testID="text-list"
       style={styles.list}
       data={rows}
-      keyExtractor={keyOf}
+      keyExtractor={(entry) => entry.key}
       extraData={roving.stopKey}
-      renderItem={({ item, index }) => {
-        const key = keyOf(item, index);
-        return (
-          <TextItem
-            data={item}
-            scrollRef={scrollRef}
-            tabStop={key === roving.stopKey}
-            focusRef={roving.refFor(key)}
-            onFocus={() => roving.focused(key)}
-            onMove={(command) => roving.move(key, command)}
-          />
+      renderItem={({ item }) => {
+        const roves = {
+          tabStop: item.key === roving.stopKey,
+          focusRef: roving.refFor(item.key),
+          onFocus: () => roving.focused(item.key),
+          onMove: (command: ListCommand) => roving.move(item.key, command),
+        };
+        return item.kind === 'document' ? (
+          <DocumentRow folder={item.folder} parts={item.parts} {...roves} />
+        ) : (
+          <TextItem data={item.record} scrollRef={scrollRef} {...roves} />
         );
       }}
       ListHeaderComponent={

@@ -1,0 +1,69 @@
+import type { Ref } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { KeyedView, type ListCommand } from '@/platform/list-keys';
+import { PartsProgress } from '@/speech/ReadProgress';
+import { Style } from '@/ui/Style';
+
+import type { FolderRecord, TextRecord } from '../types';
+import { openFolder } from './FolderItem';
+
+/** Props of the row that stands for an imported document in the list of all texts. */
+export interface DocumentRowProps {
+  /** The folder the document's parts were saved in. */
+  folder: FolderRecord;
+  /** Its parts that the list holds. */
+  parts: TextRecord[];
+  tabStop?: boolean;
+  focusRef?: Ref<View>;
+  onFocus?: () => void;
+  onMove?: (command: ListCommand) => boolean;
+}
+
+/** A document imported in parts: its name, how many parts, how far it was read; opens its folder. */
+export function DocumentRow({
+  folder,
+  parts,
+  tabStop = true,
+  focusRef,
+  onFocus,
+  onMove,
+}: DocumentRowProps) {
+  const count = parts.length === 1 ? '1 part' : `${parts.length} parts`;
+  return (
+    <View testID="document-item">
+      <KeyedView onCommand={(command) => onMove?.(command) ?? false} style={Style.bg1}>
+        <Pressable
+          ref={focusRef}
+          testID="document-row"
+          accessibilityRole="button"
+          accessibilityLabel={`${folder.name}, document in ${count}`}
+          tabIndex={tabStop ? 0 : -1}
+          onFocus={onFocus}
+          onPress={() => openFolder(folder)}
+          style={({ pressed }) => [styles.content, pressed && styles.pressed]}
+        >
+          <View style={styles.head}>
+            <Image source={Style.icons.folder} style={[styles.icon, Style.tintGray2]} />
+            <Text style={styles.title} numberOfLines={2}>
+              {folder.name}
+            </Text>
+          </View>
+          <Text style={[styles.count, Style.colorGray2]}>{`Document in ${count}`}</Text>
+          <PartsProgress parts={parts} />
+        </Pressable>
+      </KeyedView>
+      <View style={[styles.separator, Style.bgGray1]} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingHorizontal: 16, paddingVertical: 12 },
+  pressed: { opacity: 0.5 },
+  head: { flexDirection: 'row', alignItems: 'center', marginBottom: 4 },
+  icon: { width: 18, height: 18, marginRight: 8 },
+  title: { flexShrink: 1, fontWeight: 'bold', fontSize: 16 },
+  count: { fontSize: 14 },
+  separator: { height: 1 },
+});

@@ -1,0 +1,40 @@
+import type { FolderRecord, TextRecord } from '../types';
+
+/** One row of the text list: a text, or an imported document standing for all its parts. */
+export type ListEntry =
+  | { kind: 'text'; key: string; record: TextRecord }
+  | { kind: 'document'; key: string; folder: FolderRecord; parts: TextRecord[] };
+
+const textKeyOf = (record: TextRecord, index: number): string =>
+  typeof record.uuid === 'string' && record.uuid !== '' ? record.uuid : `#${index}`;
+
+/**
+ * The rows for `list` in its order. Showing all texts, the parts of a document imported in
+ * parts (a folder marked `fromDocument`) become one row, where its first part in the list
+ * stands; inside a folder, and for folders not known yet, every text is a row of its own.
+ */
+export function listEntries(
+  list: readonly TextRecord[],
+  folders: Readonly<Record<string, FolderRecord>> | null,
+  allTexts: boolean,
+): ListEntry[] {
+  const entries: ListEntry[] = [];
+  const documents = new Map<string, TextRecord[]>();
+  list.forEach((record, index) => {
+    const folderUuid = record.folderUuid ?? '';
+    const folder = allTexts && folderUuid !== '' ? folders?.[folderUuid] : undefined;
+    if (!folder?.fromDocument) {
+      entries.push({ kind: 'text', key: textKeyOf(record, index), record });
+      return;
+    }
+    const parts = documents.get(folder.uuid);
+    if (parts) {
+      parts.push(record);
+      return;
+    }
+    const first = [record];
+    documents.set(folder.uuid, first);
+    entries.push({ kind: 'document', key: `folder:${folder.uuid}`, folder, parts: first });
+  });
+  return entries;
+}
