@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
-import { connect, type Socket } from 'node:net';
+import { connect, type AddressInfo, type Socket } from 'node:net';
 import { after, before, describe, it } from 'node:test';
-import type { AddressInfo } from 'node:net';
 import { loadConfig } from './config.js';
 import { proxyExemption } from './connectionLimit.js';
 import { startTestServer, type TestServer } from '../test/harness.js';
