@@ -96,9 +96,17 @@ export const documentRoutes: FastifyPluginAsyncTypebox<ImportRouteOptions> = asy
       }
     }, 500);
     try {
+      // The form parser stops a file at the size limit and marks it cut short.
+      const cut = (): boolean => (stream as Readable & { truncated?: boolean }).truncated === true;
       for await (const chunk of stream as AsyncIterable<Buffer>) {
+        if (cut()) break;
         chunks.push(chunk);
         bytes += chunk.length;
+      }
+      if (cut()) {
+        throw Object.assign(new Error('request file too large'), {
+          code: 'FST_REQ_FILE_TOO_LARGE',
+        });
       }
     } finally {
       clearInterval(timer);
