@@ -141,6 +141,37 @@ test.describe('saving and opening texts', () => {
   });
 });
 
+test.describe('importing over a draft', () => {
+  test('asks before an import replaces unsaved words, and Undo brings the title back', async ({
+    page,
+    pages,
+  }) => {
+    await signIn(page);
+    await page.getByRole('button', { name: 'Add text' }).click();
+    await typeText(page, 'My own plan', ['Words I wrote myself']);
+    const importArticle = async () => {
+      await page.getByRole('button', { name: 'Import from link' }).click();
+      await page.getByTestId('alert-input').fill(pages.url('article.html'));
+      await page.getByRole('button', { name: 'Accept' }).click();
+      await expect(page.getByText('Replace the text you are writing?')).toBeVisible();
+    };
+    await importArticle();
+    await shoot(page, 'import-over-draft');
+    await page.getByRole('button', { name: 'Keep' }).click();
+    await expect(page.getByLabel('Text Title')).toHaveValue('My own plan');
+    await expect(body(page)).toContainText('Words I wrote myself');
+
+    await importArticle();
+    await page.getByRole('button', { name: 'Replace' }).click();
+    await expect(page.getByLabel('Text Title')).toHaveValue(/Lighthouse Keeper/);
+    await expect(body(page)).not.toContainText('Words I wrote myself');
+    await body(page).click();
+    await page.keyboard.press('Control+z');
+    await expect(body(page)).toContainText('Words I wrote myself');
+    await expect(page.getByLabel('Text Title')).toHaveValue('My own plan');
+  });
+});
+
 test.describe('Escape and back', () => {
   test('presses Escape in the body with changes and is asked first', async ({ page }) => {
     await signIn(page);

@@ -67,7 +67,11 @@ export async function startServer(
   };
 }
 
-const TYPES: Record<string, string> = { '.html': 'text/html; charset=utf-8', '.png': 'image/png' };
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.png': 'image/png',
+  '.txt': 'text/plain; charset=utf-8',
+};
 
 function startPageServer(): Promise<{ server: Server; port: number }> {
   const server = createServer((req, res) => {

@@ -21,7 +21,9 @@ import { directListReader, postgresListReader, workerListReader } from './texts/
 import { creationKeySweep } from './texts/idempotency.js';
 import { textRoutes } from './texts/routes.js';
 import { hashingSlots } from './users/hashingSlots.js';
+import { loginFailureSweep } from './users/loginFailures.js';
 import { userRoutes } from './users/routes.js';
+import { signupSweep } from './users/signupLimit.js';
 import { trustProxyOption } from './proxyTrust.js';
 import { requestIdGenerator } from './requestId.js';
 import { registerShareTarget } from './web/shareTarget.js';
@@ -98,8 +100,11 @@ export async function buildApp({
       ? workerListReader(sqliteFile(config), directListReader(db))
       : postgresListReader(db);
   app.addHook('onClose', () => listReader.close());
-  const sweeper = startSweeper(db, [creationKeySweep], SWEEP_INTERVAL_MS, (task, error) =>
-    app.log.warn({ err: error }, `removing old ${task} failed`),
+  const sweeper = startSweeper(
+    db,
+    [creationKeySweep, loginFailureSweep, signupSweep],
+    SWEEP_INTERVAL_MS,
+    (task, error) => app.log.warn({ err: error }, `removing old ${task} failed`),
   );
   app.addHook('onClose', () => sweeper.close());
   // Page and file imports share one pool of workers and one count of imports running.

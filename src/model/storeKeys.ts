@@ -67,6 +67,13 @@ export const StoreKeys = {
     /** The default reading speed (1 is the engine's normal rate); none reads at 1×. */
     STORE_SPEECH_RATE: localKey<number>('ConfigController.STORE_SPEECH_RATE', STORED.rate),
   },
+  Player: {
+    /** The sleep timer's choice: minutes, "end" of the text, or "off"; in force for every reading. */
+    STORE_SLEEP: localKey<5 | 15 | 30 | 45 | 60 | 'end' | 'off'>(
+      'Player.STORE_SLEEP',
+      STORED.sleep,
+    ),
+  },
   TextLanguages: {
     /** The language last detected for each text, kept on this device: by `uuid`, or a draft's fingerprint. */
     STORE_DETECTED: localKey<Record<string, string>>(

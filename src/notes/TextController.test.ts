@@ -203,13 +203,17 @@ describe('TextController single requests', () => {
     [
       'a page',
       json({ title: 'News', content: 'line 1\nline 2' }),
-      { title: 'News', content: 'line 1\nline 2' },
+      { kind: 'ok', reply: { title: 'News', content: 'line 1\nline 2' } },
     ],
-    ['an error record', json({ error: 'Could not extract' }, 422), undefined],
-    ['a reply that is no page', json({ title: 7 }), undefined],
+    [
+      'an error record',
+      json({ error: 'The page answered with status 404' }, 502),
+      { kind: 'refused', code: 'page_unreachable', message: 'The page answered with status 404' },
+    ],
+    ['a reply that is no page', json({ title: 7 }), { kind: 'refused', code: 'bad_reply' }],
   ])('loadTextFromURL with %s', async (_case, answer, expected) => {
     const seen = reply(answer);
-    expect(await TextController.loadTextFromURL('https://news.example/a')).toEqual(expected);
+    expect(await TextController.loadTextFromURL('https://news.example/a')).toMatchObject(expected);
     expect(seen[0].body).toEqual({ url: 'https://news.example/a' });
   });
 

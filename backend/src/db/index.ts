@@ -20,13 +20,17 @@ import * as readingPosition from './migrations/2026-12-24-reading-position.js';
 import * as importLeases from './migrations/2026-12-25-import-leases.js';
 import * as documentFolders from './migrations/2026-12-25-document-folders.js';
 import * as storageTotal from './migrations/2026-12-25-storage-total.js';
+import * as windowIndexes from './migrations/2026-12-25-window-indexes.js';
 
 export type { Database } from './schema.js';
 export { StorageError } from './sqliteFile.js';
 export { unavailableReason } from './unavailable.js';
 export type Db = Kysely<Database>;
 
-/** Every migration, by its date-prefixed name; applied in name order. */
+/**
+ * Every migration, by its date-prefixed name; applied in name order, so a new one's name must
+ * sort after all the others' (a store upgraded already refuses one that sorts between).
+ */
 const MIGRATIONS: Record<string, Migration> = {
   '2026-12-22-initial': initial,
   '2026-12-23-sessions': sessions,
@@ -35,6 +39,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '2026-12-25-document-folders': documentFolders,
   '2026-12-25-import-leases': importLeases,
   '2026-12-25-storage-total': storageTotal,
+  '2026-12-25-window-indexes': windowIndexes,
 };
 
 /** Names of the migrations this build applies; readiness waits for all of them. */

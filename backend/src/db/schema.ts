@@ -68,7 +68,7 @@ export interface TextsTable {
 }
 
 export interface LoginFailuresTable {
-  /** "email:<address>" or "ip:<address>". */
+  /** "email:<address>" (the account, from everywhere), "ip:<address>", or "pair:<ip>|<email>". */
   key: string;
   failures: number;
   window_start: string;

@@ -5,10 +5,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { routeSchema } from '../routeSchema.js';
 import { requireUser } from '../auth.js';
 import { HttpError } from '../errors.js';
-import { DocumentError } from './documents/types.js';
-import { ExtractionFailedError, PoolBusyError, type ImportedDocument } from './extractPool.js';
+import { readDocumentReply } from './documentReply.js';
 import type { ImportRouteOptions } from './importWork.js';
-import { PageTooComplexError } from './pageShape.js';
 
 /** Time an upload has before its average rate is judged. */
 const RATE_GRACE_MS = 5_000;
@@ -114,44 +112,23 @@ export const documentRoutes: FastifyPluginAsyncTypebox<ImportRouteOptions> = asy
     return Buffer.concat(chunks);
   }
 
-  /** The file read on a worker thread, its failures as the errors the client is shown. */
-  async function read(
-    request: FastifyRequest,
-    { bytes, fileName }: { bytes: Buffer; fileName: string },
-  ): Promise<ImportedDocument> {
-    try {
-      return await imports.extractor.readDocument(bytes, fileName, config.importPartBytes);
-    } catch (error) {
-      if (error instanceof DocumentError) throw new HttpError(error.statusCode, error.message);
-      if (error instanceof PageTooComplexError) throw new HttpError(422, error.message);
-      if (error instanceof PoolBusyError) {
-        // Answered now: waiting longer, the connection would be cut with no reply.
-        request.log.warn('an import waited too long for a worker and was refused');
-        throw new HttpError(503, 'The server is busy with other imports; try again shortly');
-      }
-      if (error instanceof ExtractionFailedError) {
-        // A file no reader check foresaw; it is the file's fault until shown otherwise.
-        request.log.warn({ err: error }, 'reading an uploaded file failed');
-        throw new HttpError(422, 'This file is damaged or unusual and cannot be read');
-      }
-      throw error;
-    }
-  }
-
   app.post(
     '/text/extract/fromFile',
     { schema: routeSchema('/text/extract/fromFile') },
     async (request, reply) => {
       const user = await requireUser(db, request);
-      const { title, parts } = await imports.slots.runAfter(
+      return imports.slots.runAfter(
         user.id,
         () => receive(request, reply),
-        (upload) => read(request, upload),
+        ({ bytes, fileName }) =>
+          readDocumentReply(
+            imports.extractor,
+            bytes,
+            fileName,
+            config.importPartBytes,
+            request.log,
+          ),
       );
-      const [first] = parts;
-      if (first === undefined) throw new HttpError(422, 'This file has no text to read');
-      if (parts.length === 1) return first;
-      return { ...first, parts, folderName: title };
     },
   );
 };

@@ -37,6 +37,16 @@ export const STORED = {
   voices: AnyObject,
   flag: Type.Boolean(),
   rate: Type.Number({ minimum: 0.1, maximum: 10 }),
+  /** The sleep timer's choice: minutes, the end of the text, or off. */
+  sleep: Type.Union([
+    Type.Literal('off'),
+    Type.Literal('end'),
+    Type.Literal(5),
+    Type.Literal(15),
+    Type.Literal(30),
+    Type.Literal(45),
+    Type.Literal(60),
+  ]),
   /** The language detected for each text; each entry a two-letter code. */
   detected: AnyObject,
   /** Reading positions by text; each entry is a `position`. */
