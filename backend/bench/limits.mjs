@@ -185,8 +185,7 @@ const sendFile = async (bytes, name) => {
 };
 const hostile = {
   'text 4 MB': () => sendFile(longText, 'long.txt'),
-  'address of dots': async () =>
-    (await call('/text/extract/fromURL', { url: dots }, token)).status,
+  'address of dots': async () => (await call('/text/extract/fromURL', { url: dots }, token)).status,
   'deflate-bomb PDF': () => sendFile(bomb, 'bomb.pdf'),
 };
 const hostileOutcomes = {};
