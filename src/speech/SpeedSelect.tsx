@@ -40,7 +40,8 @@ export function SpeedSelect({ rate, onChange, style, textStyle, testID }: SpeedS
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Speed"
+      // The name holds what the button shows, so speech input can say what is seen.
+      accessibilityLabel={`Speed ${rateLabel(rate)}`}
       aria-haspopup="listbox"
       testID={testID}
       onPress={open}
@@ -78,7 +79,7 @@ function SpeedList({ rate, onChange }: Pick<SpeedSelectProps, 'rate' | 'onChange
             onPress={() => pick(item)}
             style={({ pressed }) => [styles.option, pressed && Style.bgGray1]}
           >
-            <Text style={[styles.text, item === rate ? Style.colorRed1 : Style.color0]}>
+            <Text style={[styles.text, item === rate ? Style.colorRed1Text : Style.color0]}>
               {rateLabel(item)}
             </Text>
           </Pressable>
