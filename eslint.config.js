@@ -49,6 +49,8 @@ module.exports = defineConfig([
       'e2e/output/*',
       'test-results/*',
       '.expo/*',
+      // Built from pageScript.ts by scripts/editor-page.mjs.
+      'src/notes/editor/page/pageScript.generated.ts',
     ],
   },
   {

@@ -89,6 +89,8 @@ function markedBlock(page: Page): Promise<string | null> {
     });
 }
 
+const screens = join(__dirname, 'output', 'screens');
+
 const LINES = ['First line is here.', 'Second line is here.', 'Third line is here.'];
 
 test.describe('reading along', () => {
@@ -196,8 +198,12 @@ test.describe('reading along', () => {
     await openNewText(page);
     await pickEnglish(page);
     await typeText(page, '', ['Alpha beta gamma delta epsilon zeta eta theta iota kappa lambda.']);
+    // The slowest speed, from the keyboard: Home in the speed control.
     await page.getByRole('button', { name: 'Speed' }).click();
-    await page.getByRole('option', { name: '0.5×', exact: true }).click();
+    await expect(page.getByRole('slider', { name: 'Speed' })).toBeFocused();
+    await page.keyboard.press('Home');
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('button', { name: 'Speed' })).toHaveText('0.5×');
     await page.getByRole('button', { name: 'Play' }).click();
     await expect.poll(() => markedBlock(page)).toContain('Alpha beta');
     await expect.poll(async () => (await utterances(page)).at(-1)?.events).toContain('start');
@@ -329,6 +335,60 @@ test.describe('lines and sentences', () => {
     const spoken = (await utterances(page)).map((u) => u.text.trim());
     expect(spoken.slice(0, 3)).toEqual(sentences.slice(0, 3));
     expect(Math.max(...spoken.map((text) => text.length))).toBeLessThan(400);
+  });
+});
+
+test.describe('the speed control', () => {
+  const COMMON = ['0.75×', '1×', '1.25×', '1.5×', '1.75×', '2×', '2.5×', '3×'];
+
+  test('shows every common speed at once, steps by a tenth by button and key, and keeps the choice', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await openNewText(page);
+    const speed = page.getByRole('button', { name: 'Speed' });
+    await expect(speed).toHaveText('1×');
+    await speed.click();
+    const slider = page.getByRole('slider', { name: 'Speed' });
+    for (const width of [412, 320]) {
+      await page.setViewportSize({ width, height: width === 412 ? 860 : 640 });
+      for (const name of COMMON) {
+        await expect(
+          page.getByRole('option', { name, exact: true }),
+          `${name} at ${width}`,
+        ).toBeInViewport({ ratio: 1 });
+      }
+      if (width === 320) await page.screenshot({ path: join(screens, 'speed-320.png') });
+    }
+    await expect(page.getByRole('option', { name: '1×', exact: true })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
+    await page.getByRole('button', { name: 'Faster' }).click();
+    await page.getByRole('button', { name: 'Faster' }).click();
+    await expect(slider).toHaveAttribute('aria-valuetext', '1.2×');
+    await slider.focus();
+    await page.keyboard.press('ArrowUp');
+    await expect(slider).toHaveAttribute('aria-valuetext', '1.3×');
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('ArrowDown');
+    await expect(slider).toHaveAttribute('aria-valuetext', '1.1×');
+    await page.keyboard.press('End');
+    await expect(slider).toHaveAttribute('aria-valuetext', '4×');
+    await expect(page.getByRole('button', { name: 'Faster' })).toBeDisabled();
+    // A common speed is one tap, and closes the control.
+    await page.getByRole('option', { name: '1.75×', exact: true }).click();
+    await expect(slider).toHaveCount(0);
+    await expect(speed).toHaveText('1.75×');
+
+    // The user's speed: in Settings, and in the next text after a reload.
+    await page.reload();
+    await openSettings(page);
+    await expect(page.getByTestId('default-speed')).toHaveText('1.75×');
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('button', { name: 'All Notes' }).click();
+    await openNewText(page);
+    await expect(page.getByRole('button', { name: 'Speed' })).toHaveText('1.75×');
   });
 });
 

@@ -46,7 +46,7 @@ test.describe('reading aloud in Chromium', () => {
     page,
   }) => {
     await openEditor(page);
-    await expect(page.getByText(/^Voice for English: .+\. Tap it to change\.$/)).toBeVisible();
+    await expect(page.getByText(/^Voice for English: .+\. Change it in Settings\.$/)).toBeVisible();
     const voice = page.getByTestId('voice-button');
     await expect(voice).toHaveAccessibleName(/English/);
     const name = (await voice.getAttribute('aria-label')) ?? '';
@@ -162,7 +162,9 @@ test.describe('reading while the speech engine is getting ready', () => {
     });
   }
 
-  test('the editor closed before the voices are ready: nothing is spoken', async ({ page }) => {
+  test("the editor closed before the voices are ready, then the player's Stop: nothing is spoken", async ({
+    page,
+  }) => {
     await openEditor(page);
     await pickVoice(page, 'English');
     await writeText(page, 'Closed title.', ['Closed line.']);
@@ -172,6 +174,9 @@ test.describe('reading while the speech engine is getting ready', () => {
     // The text was never saved: leaving it is confirmed first.
     await page.getByRole('button', { name: 'Discard' }).click();
     await expect(page.getByLabel('Text Title')).toHaveCount(0);
+    // Reading goes on without the editor, until the player under the list is stopped.
+    await page.getByTestId('mini-player').getByRole('button', { name: 'Stop' }).click();
+    await expect(page.getByTestId('mini-player')).toHaveCount(0);
     await releaseVoices(page);
     await page.getByRole('button', { name: 'Add text' }).click();
     await expect(page.getByLabel('Text Title')).toBeVisible();

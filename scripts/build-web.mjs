@@ -13,6 +13,7 @@ import { tsImport } from 'tsx/esm/api';
 
 import { must, root } from './lib.mjs';
 import { precompress } from './precompress.mjs';
+import { checkPageScript } from './editor-page.mjs';
 import { buildServiceWorker } from './service-worker.mjs';
 
 const source = join(root, 'node_modules', 'ckeditor4');
@@ -85,6 +86,8 @@ if (`sha384-${digest('sha384', shipped)}` !== integrity) {
   );
 }
 
+// The page script shipped in the app is the one its TypeScript source builds to now.
+checkPageScript();
 const { PAGE_SCRIPT, PAGE_SCRIPT_HASH } = await tsImport(
   '../src/notes/editor/editorPage.ts',
   import.meta.url,

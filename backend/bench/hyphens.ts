@@ -6,12 +6,12 @@
  * added ones left in ("split"); everything else about the text is measured by corpus.ts.
  * Run: CORPUS_DIR=/tmp/corpus npx tsx backend/bench/hyphens.ts [articles per language]
  */
+import { eld } from 'eld/small';
 import german from 'hyphen/de';
 import english from 'hyphen/en';
 import { PDFDocument, StandardFonts, type PDFFont } from 'pdf-lib';
 import { extractArticle } from '../src/extract/article.js';
 import { readPdf } from '../src/extract/documents/pdf.js';
-import { detectLanguage } from '../src/detect/detector.js';
 import { readPage, readTruth, squash } from './corpusFiles.js';
 
 type Kind = 'compound' | 'suspended' | 'syllable';
@@ -188,7 +188,7 @@ for (const [name, truth] of Object.entries(readTruth())) {
     .map(squash)
     .filter((paragraph) => paragraph.split(' ').length >= 25);
   if (paragraphs.length < 3) continue;
-  const language = detectLanguage(paragraphs.join(' '));
+  const language = eld.detect(paragraphs.join(' ').slice(0, 1000)).language;
   if (language !== 'en' && language !== 'de') continue;
   if ((taken.get(language) ?? 0) >= perLanguage) continue;
   taken.set(language, (taken.get(language) ?? 0) + 1);

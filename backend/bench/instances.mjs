@@ -7,7 +7,7 @@ import { randomBytes } from 'node:crypto';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import autocannon from 'autocannon';
 import pg from 'pg';
 
@@ -70,12 +70,32 @@ async function signUp(origin, n) {
   return { uuid: token.uuid, token: token.accessToken };
 }
 
-function measure(options) {
-  return new Promise((resolve, reject) => {
+/** CPU seconds the processes have used so far (Linux: utime + stime in /proc). */
+function cpuSeconds(pids) {
+  let ticks = 0;
+  for (const pid of pids) {
+    try {
+      const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+      ticks += Number(fields[11]) + Number(fields[12]);
+    } catch {
+      // not Linux, or gone
+    }
+  }
+  return ticks / 100;
+}
+
+/** One autocannon run, with the CPU time the instances spent per request. */
+async function measure(cluster, options) {
+  const pids = cluster.instances.map((instance) => instance.child.pid);
+  const before = cpuSeconds(pids);
+  const result = await new Promise((resolve, reject) => {
     autocannon({ duration: DURATION, ...options }, (error, result) =>
       error ? reject(error) : resolve(result),
     );
   });
+  result.cpuMsPerRequest =
+    ((cpuSeconds(pids) - before) * 1000) / Math.max(1, result.requests.total);
+  return result;
 }
 
 const settings = {
@@ -120,7 +140,7 @@ try {
       // storage checks longer.
       await admin.query(`delete from ${schema}.texts where title = 'Bench'`);
       let next = 0;
-      const add = await measure({
+      const add = await measure(cluster, {
         url: `${cluster.url}/api/text/add`,
         connections: USERS,
         requests: [
@@ -142,7 +162,7 @@ try {
         ],
       });
       const list = (encoding) =>
-        measure({
+        measure(cluster, {
           url: `${cluster.url}/api/text/getList`,
           connections: 20,
           method: 'POST',
@@ -168,14 +188,18 @@ try {
 
 const [first] = figures;
 const rate = (result) => result.requests.average;
-const cell = (result, baseline) =>
-  `${String(Math.round(rate(result))).padStart(6)} (${(rate(result) / rate(baseline)).toFixed(2)}×)`.padEnd(
-    18,
-  );
+const cell = (result, baseline) => {
+  const ratio = (rate(result) / rate(baseline)).toFixed(2);
+  const cpu = result.cpuMsPerRequest.toFixed(1);
+  return `${String(Math.round(rate(result))).padStart(6)} (${ratio}×, ${cpu} ms)`.padEnd(26);
+};
 console.log(
   `\nthrough haproxy, ${DURATION} s each; add: ${USERS} users at once; getList: ~5 MB, 20 connections`,
 );
-console.log('instances   add req/s         getList req/s     getList br req/s  errors');
+console.log('req/s (against 1 instance, CPU ms of the instances per request)');
+console.log(
+  'instances   add                       getList                   getList br                errors',
+);
 for (const { count, add, plain, compressed } of figures) {
   const errors = [add, plain, compressed].reduce((sum, r) => sum + r.errors + r.non2xx, 0);
   console.log(

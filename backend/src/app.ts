@@ -5,6 +5,7 @@ import { constants as zlibConstants } from 'node:zlib';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Config } from './config.js';
 import { sqliteFile, type Db } from './db/index.js';
+import { startSweeper } from './db/sweeper.js';
 import { detectRoutes } from './detect/routes.js';
 import { installErrorHandler } from './errors.js';
 import { documentRoutes } from './extract/documentRoutes.js';
@@ -16,13 +17,19 @@ import { importWork } from './extract/importWork.js';
 import { loggerOptions, type LogStream } from './logging.js';
 import { folderRoutes } from './folders/routes.js';
 import { directListReader, postgresListReader, workerListReader } from './texts/listReader.js';
+import { creationKeySweep } from './texts/idempotency.js';
 import { textRoutes } from './texts/routes.js';
 import { hashingSlots } from './users/hashingSlots.js';
+import { loginFailureSweep } from './users/loginFailures.js';
 import { userRoutes } from './users/routes.js';
+import { signupSweep } from './users/signupLimit.js';
 import { trustProxyOption } from './proxyTrust.js';
 import { requestIdGenerator } from './requestId.js';
 import { registerShareTarget } from './web/shareTarget.js';
 import { cspDirectives, registerWeb } from './web/static.js';
+
+/** How often rows that have outlived their use are removed. */
+const SWEEP_INTERVAL_MS = 60_000;
 
 export interface AppOptions {
   config: Config;
@@ -87,6 +94,13 @@ export async function buildApp({
       ? workerListReader(sqliteFile(config), directListReader(db))
       : postgresListReader(db);
   app.addHook('onClose', () => listReader.close());
+  const sweeper = startSweeper(
+    db,
+    [creationKeySweep, loginFailureSweep, signupSweep],
+    SWEEP_INTERVAL_MS,
+    (task, error) => app.log.warn({ err: error }, `removing old ${task} failed`),
+  );
+  app.addHook('onClose', () => sweeper.close());
   // Page and file imports share one pool of workers and one count of imports running.
   const imports = importWork(
     limits,

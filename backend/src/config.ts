@@ -83,6 +83,11 @@ export interface ServerLimits {
   signupsPerHour: number;
   /** Password hashes computed at once; the rest wait their turn. */
   hashingSlots: number;
+  /** Failed logins in 15 minutes from one address: on one account, and on all accounts. */
+  loginFailuresPerAccount: number;
+  loginFailuresPerAddress: number;
+  /** The longest wait put before a login to an account that has many recent failures. */
+  loginSlowdownMaxMs: number;
 }
 
 export type LogFormat = 'auto' | 'pretty' | 'json';
@@ -244,6 +249,9 @@ function loadLimits(env: NodeJS.ProcessEnv): ServerLimits {
     quotaBytes: integer(env, 'NOLVANE_QUOTA', 200 * mb, 1024, 1024 * 1024 * mb),
     signupsPerHour: integer(env, 'NOLVANE_SIGNUPS_PER_HOUR', 20, 1, 1_000_000),
     hashingSlots: integer(env, 'NOLVANE_HASHING_SLOTS', 2, 1, 64),
+    loginFailuresPerAccount: integer(env, 'NOLVANE_LOGIN_FAILURES', 5, 1, 1000),
+    loginFailuresPerAddress: integer(env, 'NOLVANE_LOGIN_ADDRESS_FAILURES', 20, 1, 1_000_000),
+    loginSlowdownMaxMs: integer(env, 'NOLVANE_LOGIN_SLOWDOWN_MAX_MS', 8_000, 0, 60_000),
   };
   // Node refuses a time limit for the headers above the one for the whole request.
   if (limits.headersTimeoutMs > limits.requestTimeoutMs) {

@@ -45,10 +45,12 @@ export function registerHealth(
   };
 
   const noStore = { 'cache-control': 'no-store' };
-  app.get('/api/health/live', async (_request, reply) =>
+  // A proxy checks every second or so: its checks would drown the request log.
+  const quiet = { logLevel: 'warn' } as const;
+  app.get('/api/health/live', quiet, async (_request, reply) =>
     reply.headers(noStore).send({ status: 'live' }),
   );
-  app.get('/api/health/ready', async (_request, reply) => {
+  app.get('/api/health/ready', quiet, async (_request, reply) => {
     reply.headers(noStore);
     if (state.draining) return reply.code(503).send({ error: 'The server is shutting down' });
     const verdict = await check();

@@ -154,7 +154,7 @@ describe('request log', () => {
       const logged = await loggedApp('json', env);
       try {
         for (const header of headers) {
-          await logged.app.inject({ method: 'GET', url: '/api/health/live', headers: header });
+          await logged.app.inject({ method: 'GET', url: '/nothing/here.js', headers: header });
         }
         return logged.lines().map((line) => JSON.parse(line).reqId as string);
       } finally {
@@ -188,5 +188,17 @@ describe('request log', () => {
         else assert.match(ids[i] ?? '', /^[0-9a-f-]{36}$/, name);
       });
     });
+  });
+
+  it("leaves the proxy's health checks out", async () => {
+    const logged = await loggedApp('json');
+    try {
+      for (const url of ['/api/health/live', '/api/health/ready']) {
+        assert.equal((await logged.app.inject({ method: 'GET', url })).statusCode, 200);
+      }
+      assert.deepEqual(logged.lines(), []);
+    } finally {
+      await logged.close();
+    }
   });
 });

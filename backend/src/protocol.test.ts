@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { describe, it } from 'node:test';
-import { ROUTES, replySchemas, type ApiPath } from '@nolvane/protocol';
+import { ROUTES, replySchemas, storedSchemas, type ApiPath } from '@nolvane/protocol';
 import { type JsonSchema, matchesSchema } from '@nolvane/protocol/check';
 import { onEachDatabase, post, signUp } from '../test/harness.js';
 
@@ -32,6 +32,14 @@ describe('the reply check', () => {
     ['the constant', { type: 'number', const: 200 }, 200, true],
     ['another number than the constant', { type: 'number', const: 200 }, 201, false],
     ['a number that is not finite', { type: 'number' }, Number.NaN, false],
+    ['a number below the minimum', { type: 'integer', minimum: 0 }, -1, false],
+    ['a number above the maximum', { type: 'number', maximum: 3 }, 3.5, false],
+    ['an empty text where one is required', { type: 'string', minLength: 1 }, '', false],
+    // Lengths count code points: one emoji is one character, as the server counts it.
+    ['a text at its longest, in emoji', { type: 'string', maxLength: 2 }, '😀😀', true],
+    ['a text over its longest', { type: 'string', maxLength: 2 }, 'abc', false],
+    ['a text that fits the pattern', { type: 'string', pattern: '^\\d+Z$' }, '12Z', true],
+    ['a text outside the pattern', { type: 'string', pattern: '^\\d+Z$' }, '12', false],
     [
       'a field that a closed record does not know',
       { type: 'object', properties: { a: text }, additionalProperties: false },
@@ -46,13 +54,14 @@ describe('the reply check', () => {
   }
 });
 
-describe('replies.json', () => {
-  it('holds the reply schemas of the protocol as they are now', () => {
-    assert.deepEqual(
-      replies,
-      replySchemas(),
-      'replies.json is stale: run `npm run emit -w packages/protocol`',
+describe('replies.json and stored.json', () => {
+  it('hold the schemas of the protocol as they are now', () => {
+    const stored: unknown = JSON.parse(
+      readFileSync(new URL('../../packages/protocol/stored.json', import.meta.url), 'utf8'),
     );
+    const stale = 'is stale: run `npm run emit -w packages/protocol`';
+    assert.deepEqual(replies, replySchemas(), `replies.json ${stale}`);
+    assert.deepEqual(stored, storedSchemas(), `stored.json ${stale}`);
   });
 });
 

@@ -1,9 +1,8 @@
-import { z } from 'zod';
+import { matchesSchema } from '@nolvane/protocol/check';
 
 import { Globals } from '@/core/Globals';
-import { StoreKeys } from '@/model/storeKeys';
+import { STORED, StoreKeys } from '@/model/storeKeys';
 import { AppStore } from '@/platform/store/AppStore';
-import type { StoreCodec } from '@/platform/store/types';
 import { exchange } from '@/server/api';
 import type { Failure, Outcome } from '@/server/outcome';
 import { readAccessToken } from '@/server/token';
@@ -19,26 +18,17 @@ export type SignInResult = { user: UserRecord } | { user: undefined; failure: Si
 /** A token record without the user it belongs to is no login. */
 const NO_USER: SignInFailure = { kind: 'refused', status: 200, code: 'bad_reply' };
 
-const storedUser = z
-  .object({ uuid: z.string().min(1), name: z.string().catch(''), email: z.string().catch('') })
-  .passthrough();
+const asText = (value: unknown): string => (typeof value === 'string' ? value : '');
 
-/** A user record as the rest of the app may rely on it; anything else is treated as no user. */
+/**
+ * A user record as the rest of the app may rely on it (a name or email that is no text reads
+ * as empty); anything without a `uuid` is treated as no user.
+ */
 export function asUserRecord(value: unknown): UserRecord | undefined {
-  const parsed = storedUser.safeParse(value);
-  return parsed.success ? (parsed.data as UserRecord) : undefined;
+  if (!matchesSchema(STORED.user, value)) return undefined;
+  const user = value as UserRecord;
+  return { ...user, name: asText(user.name), email: asText(user.email) };
 }
-
-const userCodec: StoreCodec = {
-  encode: async (value) => JSON.stringify(value),
-  async decode(text) {
-    try {
-      return asUserRecord(JSON.parse(text));
-    } catch {
-      return undefined;
-    }
-  },
-};
 
 /** The account service: registration and update, login, details and logout. */
 export class User {
@@ -112,5 +102,3 @@ export class User {
     return asUserRecord(await AppStore.get(StoreKeys.User.STORE_USER_INFO, 'local'));
   }
 }
-
-AppStore.registerCodec(StoreKeys.User.STORE_USER_INFO, userCodec);

@@ -34,6 +34,7 @@ describe('store key registry', () => {
     [StoreKeys.ConfigController.STORE_SPEECH_RATE, 'ConfigController.STORE_SPEECH_RATE', 1.5],
     [StoreKeys.ReadingPositions.STORE_POSITIONS, 'ReadingPositions.STORE_POSITIONS', {}],
     [StoreKeys.TextLanguages.STORE_DETECTED, 'TextLanguages.STORE_DETECTED', {}],
+    [StoreKeys.Player.STORE_SLEEP, 'Player.STORE_SLEEP', 15],
   ])('keeps %s on the device as %j', async (key, name, value) => {
     expect(key).toBe(name);
     await AppStore.set(key, value, 'local');
@@ -43,8 +44,9 @@ describe('store key registry', () => {
   it('names every key once', () => {
     const names = Object.values(StoreKeys).flatMap((group) => Object.values(group) as string[]);
     expect(new Set(names).size).toBe(names.length);
-    // The first release's thirteen, then the reading speed, the reading positions and the detected languages.
-    expect(names).toHaveLength(16);
+    // The first release's thirteen, then the reading speed, the reading positions, the
+    // detected languages and the sleep timer.
+    expect(names).toHaveLength(17);
   });
 });
 

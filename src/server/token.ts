@@ -1,18 +1,13 @@
-import { z } from 'zod';
-
 import { StoreKeys } from '@/model/storeKeys';
 import { credentialStore } from '@/platform/credential-store';
 import type { CredentialStore } from '@/platform/credential-store/types';
 import { AppStore } from '@/platform/store/AppStore';
 import type { StoreCodec } from '@/platform/store/types';
 
-const storedToken = z
-  .object({ accessToken: z.string().optional(), uuid: z.string().optional() })
-  .passthrough();
-
 /**
  * How the token record is kept on the device: sealed by the credential store.
- * Text that does not open, or does not hold a token record, reads as nothing stored.
+ * Text that does not open reads as nothing stored (the store checks the rest against the key's
+ * schema).
  */
 export function tokenCodec(vault: CredentialStore): StoreCodec {
   return {
@@ -28,8 +23,7 @@ export function tokenCodec(vault: CredentialStore): StoreCodec {
       const plain = await vault.open(text);
       if (plain === undefined) return undefined;
       try {
-        const parsed = storedToken.safeParse(JSON.parse(plain));
-        return parsed.success ? parsed.data : undefined;
+        return JSON.parse(plain) as unknown;
       } catch {
         return undefined;
       }

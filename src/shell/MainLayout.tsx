@@ -5,7 +5,9 @@ import { Menu } from '@/notes/list/Menu';
 import { TextList } from '@/notes/list/TextList';
 import { DrawerView, inertProps, OverlayStackView, ToastView } from '@/platform/overlay';
 import { useStoreWatch } from '@/platform/store/useStoreWatch';
+import { TextEditor } from '@/notes/editor/TextEditor';
 import { Settings } from '@/settings/Settings';
+import { MiniPlayer } from '@/speech/MiniPlayer';
 import { Style } from '@/ui/Style';
 
 import { Globals } from '@/core/Globals';
@@ -13,6 +15,7 @@ import type { Drawer, OverlayStack, Toast } from '@/platform/overlay/handles';
 import { Header } from './Header';
 // Signs the device out, with a notice, when the server ends its session.
 import '@/account/loginPrompt';
+import type { EditorRecord } from '@/model/records';
 import { Route, StoreKeys } from '@/model/storeKeys';
 // Plugs the link intake into Globals before the frame creates the singleton.
 import './linkIntake';
@@ -22,6 +25,11 @@ import { ScreenSlot } from './ScreenSlot';
 const ABOVE = ['Alert'];
 /** One editor at a time: a second tap on a row or on "Add text" opens nothing more. */
 const SINGLE = ['textEditor'];
+
+/** Opens a text in the editor: the player's "open the text being read". */
+function openText(record: EditorRecord): void {
+  Globals.modalMain.add('textEditor', <TextEditor data={record} />);
+}
 
 /**
  * The one frame of the app: header, the two main screens, the drawer, the
@@ -54,6 +62,7 @@ export function MainLayout() {
           <ScreenSlot shown={content === Route.textList} render={() => <TextList />} />
           <ScreenSlot shown={content === Route.config} render={() => <Settings />} />
         </View>
+        {content === Route.textList ? <MiniPlayer onOpen={openText} /> : null}
       </View>
       <DrawerView ref={drawerRef} covered={covered} onOpenChange={setDrawerOpen}>
         <Menu />

@@ -72,12 +72,18 @@ export interface ReadingBarHost {
   alert(message: string): void;
   /** A short notice that goes by itself. */
   notify(message: string): void;
+  /** Told before each line the bar asks the engine to read. */
+  started?(bar: ReadingBar): void;
+  /** Told when the bar stops: `finished` when it read its last line to the end. */
+  stopped?(bar: ReadingBar, finished: boolean): void;
+  /** Asked at the end of each line (not of each sentence) whether reading goes on. */
+  mayGoOn?(bar: ReadingBar): boolean;
 }
 
 /** The notice that the app took `voice` from the device as the default voice of `code`. */
 export function voiceTakenNotice(voice: VoiceRecord, code: string): string {
   const language = ConfigController.LANGUAGES_AVAILABLE[code]?.name ?? code;
-  return `Voice for ${language}: ${voice.name}. Tap it to change.`;
+  return `Voice for ${language}: ${voice.name}. Change it in Settings.`;
 }
 
 /** The voice in a record's `voice` field (a record or its JSON text), or undefined. */
@@ -107,6 +113,7 @@ export class ReadingBar {
   /** Whether anything was read since the bar was made: only then is a position kept. */
   private started = false;
   private readonly markListeners = new Set<MarkListener>();
+  private lastMark: ReadingMark | undefined;
   /** Utterances that failed since a line was last read to its end. */
   private failures = 0;
   /** Number of the latest voice choice; an older one that finishes later changes nothing. */
@@ -120,9 +127,28 @@ export class ReadingBar {
 
   constructor(
     /** The editor whose working record is read, as registered when the bar was made. */
-    readonly editor: EditorRef | undefined,
+    private source: EditorRef | undefined,
     private readonly host: ReadingBarHost,
   ) {}
+
+  /** The editor (or the text) whose record is read. */
+  get editor(): EditorRef | undefined {
+    return this.source;
+  }
+
+  /**
+   * Reads on into another editor's record of the same text (the text opened
+   * again while it is read): the voice and the place are kept there from now on.
+   */
+  rebind(editor: EditorRef): void {
+    this.source = editor;
+    if (this.voice && !editor.record.voice) editor.record.voice = this.voice;
+  }
+
+  /** The mark shown now: the line being read or paused at, and its word. */
+  get mark(): ReadingMark | undefined {
+    return this.lastMark;
+  }
 
   get status(): ReadingStatus {
     return this.shown.status;
@@ -215,6 +241,7 @@ export class ReadingBar {
     const line = this.lines[this.index];
     this.emitMark(line && { line });
     if (line === undefined) return;
+    this.host.started?.(this);
     // Without a voice the engine reads in the default language.
     void SpeechFacade.play(line.text, this.voice?.language ?? '', this.voice?.id ?? '', {
       rate: this.rate,
@@ -231,13 +258,19 @@ export class ReadingBar {
 
   /** Stops reading; the next Play starts from the first line. */
   stop(): void {
+    this.halt(false);
+  }
+
+  private halt(finished: boolean): void {
     this.asked += 1;
     this.cancelRetry();
     const wasStopped = this.status === STOP;
     this.update({ status: STOP });
     SpeechFacade.stop();
     this.emitMark(undefined);
-    if (!wasStopped) this.keepPosition();
+    if (wasStopped) return;
+    this.keepPosition();
+    this.host.stopped?.(this, finished);
   }
 
   /** The line before, wrapping to the last. */
@@ -256,14 +289,17 @@ export class ReadingBar {
     this.playPart();
   }
 
-  /** End of speech: the next line, or stop after the last. */
+  /** End of speech: the next line, or stop after the last (or where the host says so). */
   ttsFinish(): void {
     // The end of a voice sample must not start a stopped or paused bar.
     if (this.status !== READING) return;
     this.failures = 0;
+    const ended = this.lines[this.index];
     this.index += 1;
-    if (this.index >= this.lines.length) this.stop();
-    else this.playPart();
+    if (this.index >= this.lines.length) return this.halt(true);
+    const lineEnded = ended === undefined || this.lines[this.index]?.line !== ended.line;
+    if (lineEnded && this.host.mayGoOn?.(this) === false) return this.halt(false);
+    this.playPart();
   }
 
   /**
@@ -351,6 +387,7 @@ export class ReadingBar {
   }
 
   private emitMark(mark: ReadingMark | undefined): void {
+    this.lastMark = mark;
     for (const listener of [...this.markListeners]) listener(mark);
   }
 

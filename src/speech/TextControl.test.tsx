@@ -15,7 +15,8 @@ import type { OverlayStack } from '@/platform/overlay/handles';
 
 import { ConfigController } from './ConfigController';
 import { setSpeechEngine, SpeechFacade, testVoice } from './speechFacade';
-import { TextControl, type TextControlHandle } from './TextControl';
+import { player } from './player';
+import { type ReadingMark, TextControl, type TextControlHandle } from './TextControl';
 import type { VoiceRecord } from './types';
 
 jest.useFakeTimers();
@@ -40,7 +41,10 @@ async function flush() {
 }
 
 /** The editor's side: a working record registered under "TextEditor.REF", then the bar. */
-async function mountBar(fields: Partial<EditorRecord> = {}) {
+async function mountBar(
+  fields: Partial<EditorRecord> = {},
+  onMark?: (mark: ReadingMark | undefined) => void,
+) {
   const record: EditorRecord = { title: '', content: '', ...fields };
   const editor: EditorRef = { record };
   AppStore.set(StoreKeys.TextEditor.REF, editor);
@@ -48,7 +52,7 @@ async function mountBar(fields: Partial<EditorRecord> = {}) {
   const bar = createRef<TextControlHandle>();
   const view = render(
     <>
-      <TextControl ref={bar} />
+      <TextControl ref={bar} onMark={onMark} />
       <OverlayStackView ref={stack} layout="fill" />
     </>,
   );
@@ -68,6 +72,9 @@ const finishSpeech = async () => {
 const spokenTexts = () => engine.spoken.map((s) => s.text);
 
 beforeEach(async () => {
+  // A reading the case before left going must not be taken over, nor its place kept.
+  player.stopAll();
+  await flush();
   await AsyncStorage.clear();
   AppStore.reset();
   ConfigController.applyDefaults();
@@ -164,13 +171,30 @@ describe('TextControl reading', () => {
     expect(Math.max(...spokenTexts().map((t) => t.length))).toBeLessThanOrEqual(400);
   });
 
-  it('stops listening to the engine when removed, without stopping it', async () => {
+  it('removed while reading, reads on; opened again on the same text, it shows that reading', async () => {
     const { view } = await mountBar(text);
     await press('Play');
     view.unmount();
     await finishSpeech();
+    expect(spokenTexts()).toEqual(['Title', 'one']);
+    expect(player.view().bar?.status).toBe('READING');
+    const marks: (string | undefined)[] = [];
+    await mountBar({ ...text }, (mark) => marks.push(mark?.line.text));
+    expect(screen.getByRole('button', { name: 'Pause' })).toBeTruthy();
+    expect(screen.getByTestId('reading-line').props.children).toBe('line 2 of 3');
+    expect(marks).toEqual(['one']);
+    await finishSpeech();
+    expect(spokenTexts()).toEqual(['Title', 'one', 'two']);
+  });
+
+  it('removed while paused, lets go: nothing more is read', async () => {
+    const { view } = await mountBar(text);
+    await press('Play');
+    await press('Pause');
+    view.unmount();
+    await finishSpeech();
     expect(spokenTexts()).toEqual(['Title']);
-    expect(engine.calls.filter((c) => c.op === 'stop')).toHaveLength(1);
+    expect(player.view().bar).toBeUndefined();
   });
 
   it('stops through the handle the editor keeps', async () => {
@@ -267,7 +291,7 @@ describe('TextControl voice choice', () => {
     expect(screen.getByRole('button', { name: 'Own' })).toBeTruthy();
     expect(record.voice).toMatchObject({ name: 'Own' });
     expect((await ConfigController.getDefaultVoices())?.en?.name).toBe('Own');
-    expect(toasts).toEqual(['Voice for English: Own. Tap it to change.']);
+    expect(toasts).toEqual(['Voice for English: Own. Change it in Settings.']);
     // Once kept, the next text takes it as any default, without a notice.
     await mountBar({ content: '<p>y</p>' });
     expect(toasts).toHaveLength(1);

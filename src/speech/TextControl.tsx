@@ -12,27 +12,27 @@ import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } fr
 import { Globals } from '@/core/Globals';
 import type { EditorRecord } from '@/model/records';
 import { StoreKeys } from '@/model/storeKeys';
-import { appStateEvents } from '@/platform/app-state';
-import { mediaSession } from '@/platform/media-session';
 import { AppStore } from '@/platform/store/AppStore';
 import { AlertDialog } from '@/ui/AlertDialog';
 import { Style } from '@/ui/Style';
 
 import type { ContentPlace } from './parts';
-import { defaultRate } from './rate';
-import { ReadingBar, type ReadingBarHost, type ReadingMark } from './ReadingBar';
+import { setDefaultRate, watchRate } from './rate';
+import type { ReadingMark } from './ReadingBar';
+import { player } from './player';
 import { storedPosition } from './readingPositions';
 import { SpeechFacade } from './speechFacade';
+import { SleepSelect } from './SleepSelect';
 import { SpeedSelect } from './SpeedSelect';
 import { VoiceSelector } from './VoiceSelector';
 
 export type { ReadingMark } from './ReadingBar';
 
-const { READING, PAUSED, STOP } = SpeechFacade.status;
+const { READING, STOP } = SpeechFacade.status;
 
 const BAR_HEIGHT = 48;
 /** Below this width for the voice name, the buttons move to a line of their own. */
-const VOICE_MIN_WIDTH = 140;
+const VOICE_MIN_WIDTH = 100;
 
 /** What the editor calls on its reading bar. */
 export interface TextControlHandle {
@@ -54,18 +54,16 @@ export interface TextControlProps {
   onMark?: (mark: ReadingMark | undefined) => void;
 }
 
-const host: ReadingBarHost = {
-  alert: (message) => Globals.modalMain.add('Alert', <AlertDialog message={message} />),
-  notify: (message) => Globals.toast.show(message),
-};
+player.plugAlert((message) => Globals.modalMain.add('Alert', <AlertDialog message={message} />));
 
 /** The bar under the editor that reads the text aloud line by line. */
 export const TextControl = forwardRef<TextControlHandle, TextControlProps>(function TextControl(
   { onMark },
   ref,
 ) {
-  // Made once, with the editor registered at that moment.
-  const [bar] = useState(() => new ReadingBar(AppStore.peek(StoreKeys.TextEditor.REF), host));
+  // Made once, with the editor registered at that moment; the text being read already keeps its bar.
+  const [bar] = useState(() => player.barFor(AppStore.peek(StoreKeys.TextEditor.REF)));
+  const [adopted] = useState(() => bar.status !== STOP);
   const { voice, status, lineIndex, lineCount, unit, rate, resumeLine } = useSyncExternalStore(
     bar.subscribe,
     bar.view,
@@ -85,38 +83,24 @@ export const TextControl = forwardRef<TextControlHandle, TextControlProps>(funct
     [bar],
   );
 
-  useEffect(() => bar.onMark((mark) => latestOnMark.current?.(mark)), [bar]);
-  useEffect(() => bar.attach(), [bar]);
   useEffect(() => {
+    const unsubscribe = bar.onMark((mark) => latestOnMark.current?.(mark));
+    // A text opened again while it is read shows its line at once.
+    if (bar.mark) latestOnMark.current?.(bar.mark);
+    return unsubscribe;
+  }, [bar]);
+  useEffect(() => player.show(bar), [bar]);
+  useEffect(() => {
+    if (adopted) return;
     // The record's voice as it is when the bar is first shown, then the place reading got to.
     const record = bar.editor?.record;
     void (async () => {
       await bar.setVoice(record?.voice);
       if (record) bar.restore(await storedPosition(record));
     })();
-    void defaultRate().then((value) => bar.setRate(value));
-  }, [bar]);
-  // Leaving the app while reading keeps the place, as closing the editor does.
-  useEffect(
-    () =>
-      appStateEvents.subscribe((state) => {
-        if (state !== 'active') bar.keepPlace();
-      }),
-    [bar],
-  );
-  useEffect(
-    () =>
-      mediaSession.claim(String(bar.editor?.record.title ?? ''), {
-        play: () => bar.play(),
-        pause: () => bar.pause(),
-        previous: () => bar.preview(),
-        next: () => bar.next(),
-      }),
-    [bar],
-  );
-  useEffect(() => {
-    mediaSession.setState(status === READING ? 'playing' : status === PAUSED ? 'paused' : 'none');
-  }, [status]);
+  }, [bar, adopted]);
+  // The user's speed, wherever it was changed.
+  useEffect(() => watchRate((value) => bar.setRate(value)), [bar]);
 
   const play = () => bar.play();
   const pause = () => bar.pause();
@@ -165,10 +149,14 @@ export const TextControl = forwardRef<TextControlHandle, TextControlProps>(funct
         <SpeedSelect
           testID="speed"
           rate={rate}
-          onChange={(value) => bar.setRate(value)}
+          onChange={(value) => {
+            bar.setRate(value);
+            setDefaultRate(value);
+          }}
           style={styles.speed}
           textStyle={[styles.speedText, Style.color1]}
         />
+        <SleepSelect />
       </View>
       {/* The buttons keep together and move under the voice when the screen is too narrow for both. */}
       <View style={styles.controls}>

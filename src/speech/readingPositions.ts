@@ -1,8 +1,9 @@
-import { z } from 'zod';
+import { matchesSchema } from '@nolvane/protocol/check';
+import { positionFits } from '@nolvane/protocol/position';
 
 import { Globals } from '@/core/Globals';
 import type { ReadingPosition, TextRecord } from '@/model/records';
-import { StoreKeys } from '@/model/storeKeys';
+import { STORED, StoreKeys } from '@/model/storeKeys';
 import { AppStore } from '@/platform/store/AppStore';
 
 export type { ReadingPosition } from '@/model/records';
@@ -13,18 +14,11 @@ export const POSITION_FIELD = 'readingPosition';
 /** Positions kept on the device; the oldest go first. */
 const KEPT_ON_DEVICE = 300;
 
-const positionSchema = z
-  .object({
-    line: z.number().int().min(0),
-    lines: z.number().int().min(0),
-    at: z.string().max(40),
-  })
-  .refine((p) => p.line <= p.lines);
-
-/** The value as a position, or undefined when it is not one. */
+/** The value as a position (the protocol's, as the server takes it), or undefined. */
 export function asPosition(value: unknown): ReadingPosition | undefined {
-  const parsed = positionSchema.safeParse(value);
-  return parsed.success ? parsed.data : undefined;
+  if (!matchesSchema(STORED.position, value)) return undefined;
+  const position = value as ReadingPosition;
+  return positionFits(position) ? position : undefined;
 }
 
 type PositionMap = Record<string, ReadingPosition>;

@@ -1,6 +1,6 @@
-import { z } from 'zod';
+import { matchesSchema } from '@nolvane/protocol/check';
 
-import type { DefaultVoices } from '@/model/storeKeys';
+import { type DefaultVoices, STORED } from '@/model/storeKeys';
 
 import type { LanguageEntry, VoiceRecord } from './types';
 
@@ -11,27 +11,11 @@ import type { LanguageEntry, VoiceRecord } from './types';
  */
 export const LANGUAGE_CODE = /^[A-Za-z]{2}$/;
 
-/** A voice as stored: the four fields the app reads, every other field kept. */
-export const voiceRecordSchema = z
-  .object({
-    id: z.string(),
-    name: z.string(),
-    language: z.string(),
-    quality: z.union([z.string(), z.number()]).optional(),
-  })
-  .passthrough();
-
-export const languageEntrySchema = z.object({
-  code: z.string(),
-  name: z.string(),
-  demoText: z.string(),
-});
-
-/** The value as a voice, or undefined when it is not one. */
+/** The value as a voice (the four fields the app reads, every other field kept), or undefined. */
 export function asVoice(value: unknown): VoiceRecord | undefined {
-  const parsed = voiceRecordSchema.safeParse(value);
-  if (!parsed.success) return undefined;
-  return { ...parsed.data, quality: parsed.data.quality ?? '' };
+  if (!matchesSchema(STORED.voice, value)) return undefined;
+  const voice = value as VoiceRecord;
+  return { ...voice, quality: voice.quality ?? '' };
 }
 
 /**
@@ -50,6 +34,7 @@ export function asDefaultVoices(value: unknown): DefaultVoices | undefined {
 
 /** The value as a language entry, or undefined when it is not one. */
 export function asLanguageEntry(value: unknown): LanguageEntry | undefined {
-  const parsed = languageEntrySchema.safeParse(value);
-  return parsed.success ? parsed.data : undefined;
+  if (!matchesSchema(STORED.language, value)) return undefined;
+  const { code, name, demoText } = value as LanguageEntry;
+  return { code, name, demoText };
 }

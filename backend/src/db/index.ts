@@ -12,19 +12,25 @@ import type { Config } from '../config.js';
 import { resilientPool } from './postgresPool.js';
 import type { Database } from './schema.js';
 import { openSqliteFile } from './sqliteFile.js';
+import { withStatementCache } from './statementCache.js';
 import * as initial from './migrations/2026-12-22-initial.js';
 import * as sessions from './migrations/2026-12-23-sessions.js';
 import * as limits from './migrations/2026-12-23-limits.js';
 import * as readingPosition from './migrations/2026-12-24-reading-position.js';
 import * as importLeases from './migrations/2026-12-25-import-leases.js';
 import * as documentFolders from './migrations/2026-12-25-document-folders.js';
+import * as storageTotal from './migrations/2026-12-25-storage-total.js';
+import * as windowIndexes from './migrations/2026-12-25-window-indexes.js';
 
 export type { Database } from './schema.js';
 export { StorageError } from './sqliteFile.js';
 export { unavailableReason } from './unavailable.js';
 export type Db = Kysely<Database>;
 
-/** Every migration, by its date-prefixed name; applied in name order. */
+/**
+ * Every migration, by its date-prefixed name; applied in name order, so a new one's name must
+ * sort after all the others' (a store upgraded already refuses one that sorts between).
+ */
 const MIGRATIONS: Record<string, Migration> = {
   '2026-12-22-initial': initial,
   '2026-12-23-sessions': sessions,
@@ -32,6 +38,8 @@ const MIGRATIONS: Record<string, Migration> = {
   '2026-12-24-reading-position': readingPosition,
   '2026-12-25-document-folders': documentFolders,
   '2026-12-25-import-leases': importLeases,
+  '2026-12-25-storage-total': storageTotal,
+  '2026-12-25-window-indexes': windowIndexes,
 };
 
 /** Names of the migrations this build applies; readiness waits for all of them. */
@@ -69,23 +77,32 @@ export function openDatabase(
     });
   }
   const sqlite = openSqliteFile(config.dataDir, sqliteFile(config));
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return new Kysely<Database>({
+    dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
+  });
 }
 
-/** Brings the schema up to date; throws when a migration fails. */
-export async function migrate(db: Db): Promise<void> {
+/** True when the store is PostgreSQL (row locks, `for update`), false for SQLite. */
+export function isPostgres(db: Db): boolean {
+  return db.getExecutor().adapter instanceof PostgresAdapter;
+}
+
+/**
+ * Brings the schema up to date, or up or down to the migration named `upTo`; throws when a
+ * migration fails.
+ */
+export async function migrate(db: Db, upTo?: string): Promise<void> {
   // Kysely looks for its own tables in every schema unless told which one: name ours.
-  const schema =
-    db.getExecutor().adapter instanceof PostgresAdapter
-      ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]
-          ?.schema
-      : undefined;
+  const schema = isPostgres(db)
+    ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema
+    : undefined;
   const migrator = new Migrator({
     db,
     ...(schema === undefined ? {} : { migrationTableSchema: schema }),
     provider: { getMigrations: () => Promise.resolve(MIGRATIONS) },
   });
-  const { error } = await migrator.migrateToLatest();
+  const { error } =
+    upTo === undefined ? await migrator.migrateToLatest() : await migrator.migrateTo(upTo);
   if (error !== undefined) throw error instanceof Error ? error : new Error('migration failed');
 }
 

@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely';
+import type { ColumnType, Generated } from 'kysely';
 
 /** Tables of the store; times are ISO 8601 texts so both dialects sort them alike. */
 export interface Database {
@@ -21,6 +21,8 @@ export interface UsersTable {
   email_key: string;
   password_hash: string;
   created_at: string;
+  /** Bytes all of the user's texts take (the sum of their `size`); PostgreSQL gives it as text. */
+  stored_bytes: ColumnType<number | string, never, number>;
 }
 
 export interface TokensTable {
@@ -66,7 +68,7 @@ export interface TextsTable {
 }
 
 export interface LoginFailuresTable {
-  /** "email:<address>" or "ip:<address>". */
+  /** "email:<address>" (the account, from everywhere), "ip:<address>", or "pair:<ip>|<email>". */
   key: string;
   failures: number;
   window_start: string;

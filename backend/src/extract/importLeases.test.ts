@@ -4,6 +4,7 @@ import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { after, before, describe, it } from 'node:test';
+import { sql } from 'kysely';
 import { buildApp } from '../app.js';
 import { openDatabase } from '../db/index.js';
 import {
@@ -87,12 +88,14 @@ describe(
 
     const importVia = (app: typeof second, user: TestUser, path: string) =>
       post(app, '/text/extract/fromURL', { url: site.base + path }, user.token);
-    const leases = async () =>
+    /** Lease rows; with `live`, only those not expired yet (expired ones go at the next take). */
+    const leases = async (live = false) =>
       Number(
         (
           await first.db
             .selectFrom('import_leases')
             .select((eb) => eb.fn.countAll<string>().as('n'))
+            .$if(live, (query) => query.where('expires_at', '>', sql<Date>`now()`))
             .executeTakeFirstOrThrow()
         ).n,
       );
@@ -171,9 +174,13 @@ describe(
           'the leases to expire',
           10_000,
         );
+        // A lease is renewed every third of its time, so the last renewal before the kill may
+        // have been up to a third of it earlier.
         const waited = Date.now() - killedAt;
-        assert.ok(waited >= LEASE_MS - 200, `freed after ${waited} ms, before the lease ran out`);
-        assert.equal(await leases(), 0);
+        const soonest = (LEASE_MS * 2) / 3 - 100;
+        assert.ok(waited >= soonest, `freed after ${waited} ms, before a lease could run out`);
+        // The other lease of the killed process runs out too; nothing is left counting.
+        await until(async () => (await leases(true)) === 0, 'every lease to run out', 10_000);
       } finally {
         child.kill('SIGKILL');
       }

@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { it } from 'node:test';
+import { startSweeper } from '../db/sweeper.js';
 import { onEachDatabase, type TestUser } from '../../test/harness.js';
+import { creationKeySweep } from './idempotency.js';
 
 onEachDatabase(
   'creating a text with an Idempotency-Key',
@@ -92,6 +94,47 @@ onEachDatabase(
         assert.equal(reply.statusCode, 400, bad);
         assert.ok(reply.json().error);
       }
+    });
+
+    it('sweeps expired keys in batches and keeps the others', async () => {
+      const ids = await server.db.selectFrom('users').select(['id', 'uuid']).execute();
+      const past = new Date(Date.now() - 60_000).toISOString();
+      const fresh = randomUUID();
+      const before = await server.db
+        .selectFrom('text_creations')
+        .select('key')
+        .where('expires_at', '>', new Date().toISOString())
+        .execute();
+      for (let batch = 0; batch < 5; batch += 1) {
+        await server.db
+          .insertInto('text_creations')
+          .values(
+            ids.flatMap(({ id }) =>
+              Array.from({ length: 150 }, () => ({
+                user_id: id,
+                key: randomUUID(),
+                text_id: null,
+                expires_at: past,
+              })),
+            ),
+          )
+          .execute();
+      }
+      const made = (await add({ title: 'Kept', content: 'k' }, fresh)).json();
+      const sweeper = startSweeper(server.db, [creationKeySweep], 60_000, (task, error) => {
+        throw error;
+      });
+      await sweeper.runNow();
+      await sweeper.close();
+      const left = await server.db
+        .selectFrom('text_creations')
+        .select(['key', 'expires_at'])
+        .execute();
+      assert.deepEqual(
+        left.map((row) => row.key).sort(),
+        [...before.map((row) => row.key), fresh].sort(),
+      );
+      assert.equal((await add({ title: 'Kept', content: 'again' }, fresh)).json().uuid, made.uuid);
     });
   },
 );

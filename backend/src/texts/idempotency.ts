@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db/index.js';
+import type { SweepTask } from '../db/sweeper.js';
 import { badRequest } from '../errors.js';
 
 /** How long a creation's key finds its text again. */
@@ -22,29 +23,26 @@ export function creationKey(request: FastifyRequest): string | undefined {
  * with the new text for a day; a repeat (a retry whose first reply was lost) runs `update` on
  * that text instead, so it holds what was sent last and no second copy is made. Must run in a
  * transaction: the key's row is written first, so a repeat sent at the same time waits for it.
+ * An expired key that the sweep (`creationKeySweep`) has not removed yet counts as unused.
  */
-export async function createOnce(
+export async function createOnce<T extends { id: number }>(
   trx: Db,
   userId: number,
   key: string,
-  create: () => Promise<number>,
-  update: (textId: number) => Promise<void>,
-): Promise<number> {
-  const now = new Date();
-  await trx
-    .deleteFrom('text_creations')
-    .where('user_id', '=', userId)
-    .where('expires_at', '<=', now.toISOString())
-    .execute();
+  create: () => Promise<T>,
+  update: (textId: number) => Promise<T>,
+): Promise<T> {
+  const now = new Date().toISOString();
+  const expiresAt = new Date(Date.now() + CREATION_KEY_LIFETIME_MS).toISOString();
   const claimed = await trx
     .insertInto('text_creations')
-    .values({
-      user_id: userId,
-      key,
-      text_id: null,
-      expires_at: new Date(now.getTime() + CREATION_KEY_LIFETIME_MS).toISOString(),
-    })
-    .onConflict((oc) => oc.columns(['user_id', 'key']).doNothing())
+    .values({ user_id: userId, key, text_id: null, expires_at: expiresAt })
+    .onConflict((oc) =>
+      oc
+        .columns(['user_id', 'key'])
+        .doUpdateSet({ text_id: null, expires_at: expiresAt })
+        .where('text_creations.expires_at', '<=', now),
+    )
     .returning('key')
     .executeTakeFirst();
   const earlier = claimed
@@ -56,16 +54,45 @@ export async function createOnce(
         .where('key', '=', key)
         .executeTakeFirst();
   if (earlier?.text_id !== undefined && earlier.text_id !== null) {
-    await update(earlier.text_id);
-    return earlier.text_id;
+    return update(earlier.text_id);
   }
   // First use of the key, or its text has been deleted since: create it (again).
-  const textId = await create();
+  const created = await create();
   await trx
     .updateTable('text_creations')
-    .set({ text_id: textId })
+    .set({ text_id: created.id })
     .where('user_id', '=', userId)
     .where('key', '=', key)
     .execute();
-  return textId;
+  return created;
 }
+
+/** Creation keys removed in one statement: few enough that no step holds the store for long. */
+const SWEEP_BATCH = 500;
+
+/** Removes up to a batch of expired creation keys, oldest first; gives how many went. */
+async function sweepCreationKeys(db: Db, now: Date): Promise<number> {
+  const result = await db
+    .deleteFrom('text_creations')
+    .where(({ eb, refTuple, selectFrom }) =>
+      eb(
+        refTuple('user_id', 'key'),
+        'in',
+        selectFrom('text_creations')
+          .select(['user_id', 'key'])
+          .where('expires_at', '<=', now.toISOString())
+          .orderBy('expires_at')
+          .limit(SWEEP_BATCH)
+          .$asTuple('user_id', 'key'),
+      ),
+    )
+    .executeTakeFirst();
+  return Number(result.numDeletedRows);
+}
+
+/** The sweep of expired creation keys, for the server's sweeper. */
+export const creationKeySweep: SweepTask = {
+  name: 'creation keys',
+  batch: SWEEP_BATCH,
+  sweep: sweepCreationKeys,
+};

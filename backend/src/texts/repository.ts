@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { sql, type RawBuilder } from 'kysely';
-import type { Db } from '../db/index.js';
+import { isPostgres, type Db } from '../db/index.js';
 import type { TextsTable } from '../db/schema.js';
 import type { Position, StoredText } from './schema.js';
 
@@ -133,27 +133,28 @@ function toRecord(row: RecordRow): StoredText {
   };
 }
 
-export function findText(db: Db, uuid: string): Promise<TextRow | undefined> {
-  return db
+/**
+ * The text's row. With `lock` (in a transaction that will change the text) PostgreSQL holds the
+ * row until the transaction ends, so the size read is the one the change replaces; SQLite runs
+ * one write transaction at a time anyway.
+ */
+export function findText(db: Db, uuid: string, lock = false): Promise<TextRow | undefined> {
+  const query = db
     .selectFrom('texts')
     .select(['id', 'uuid', 'user_id', 'folder_id', 'size'])
-    .where('uuid', '=', uuid)
-    .executeTakeFirst();
+    .where('uuid', '=', uuid);
+  return (lock && isPostgres(db) ? query.forUpdate() : query).executeTakeFirst();
+}
+
+/** The bytes a text takes, its row held as `findText` with `lock` does. */
+export async function textSizeById(db: Db, id: number): Promise<number> {
+  const query = db.selectFrom('texts').select('size').where('id', '=', id);
+  const row = await (isPostgres(db) ? query.forUpdate() : query).executeTakeFirstOrThrow();
+  return row.size;
 }
 
 export async function getTextRecord(db: Db, id: number): Promise<StoredText> {
   return toRecord(await selectRecords(db).where('texts.id', '=', id).executeTakeFirstOrThrow());
-}
-
-/** Bytes all of a user's texts take. */
-export async function storedBytes(db: Db, userId: number): Promise<number> {
-  const row = await db
-    .selectFrom('texts')
-    .select((eb) => eb.fn.coalesce(eb.fn.sum<number | string>('size'), eb.lit(0)).as('bytes'))
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
-  // PostgreSQL sums integers as a numeric, which arrives as text.
-  return Number(row?.bytes ?? 0);
 }
 
 /** A text of the list: its id and size, newest first, with nothing of its content read. */
@@ -199,26 +200,41 @@ export async function listTexts(
   return rows.map(toRecord);
 }
 
-export async function insertText(db: Db, userId: number, fields: TextFields): Promise<number> {
+/** A new text's row as written: its id, and its record as the list would give it. */
+export interface InsertedText {
+  id: number;
+  record: StoredText;
+}
+
+/**
+ * Writes a new text. Its record is made from what was written, without reading it back: the
+ * owner's and the folder's uuids come from the caller, who has checked both.
+ */
+export async function insertText(
+  db: Db,
+  owner: { id: number; uuid: string },
+  fields: TextFields,
+  folderUuid: string | null,
+): Promise<InsertedText> {
   const now = new Date().toISOString();
-  const row = await db
-    .insertInto('texts')
-    .values({
-      uuid: randomUUID(),
-      user_id: userId,
-      folder_id: fields.folderId,
-      title: fields.title,
-      content: fields.content,
-      voice: fields.voice,
-      extra: fields.extra,
-      size: textSize(fields),
-      created_at: now,
-      updated_at: now,
-      ...positionColumns(fields.position ?? null),
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
+  const values = {
+    uuid: randomUUID(),
+    user_id: owner.id,
+    folder_id: fields.folderId,
+    title: fields.title,
+    content: fields.content,
+    voice: fields.voice,
+    extra: fields.extra,
+    size: textSize(fields),
+    created_at: now,
+    updated_at: now,
+    ...positionColumns(fields.position ?? null),
+  };
+  const row = await db.insertInto('texts').values(values).returning('id').executeTakeFirstOrThrow();
+  return {
+    id: row.id,
+    record: toRecord({ ...values, user_uuid: owner.uuid, folder_uuid: folderUuid }),
+  };
 }
 
 export async function updateText(db: Db, id: number, fields: TextFields): Promise<void> {
@@ -252,6 +268,12 @@ export async function setTextFolder(db: Db, id: number, folderId: number | null)
   await db.updateTable('texts').set({ folder_id: folderId }).where('id', '=', id).execute();
 }
 
-export async function deleteText(db: Db, id: number): Promise<void> {
-  await db.deleteFrom('texts').where('id', '=', id).execute();
+/** Deletes the text; gives the bytes it took, or 0 when it was gone already. */
+export async function deleteText(db: Db, id: number): Promise<number> {
+  const row = await db
+    .deleteFrom('texts')
+    .where('id', '=', id)
+    .returning('size')
+    .executeTakeFirst();
+  return row?.size ?? 0;
 }

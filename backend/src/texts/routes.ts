@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { positionFits } from '@nolvane/protocol/position';
 import { routeSchema } from '../routeSchema.js';
 import { requireUser, type AuthUser } from '../auth.js';
 import type { Db } from '../db/index.js';
@@ -16,14 +17,16 @@ import {
   setTextFolder,
   setTextPosition,
   textSize,
+  textSizeById,
   updateText,
   type TextRow,
 } from './repository.js';
 import { type Position, SERVER_FIELDS, type StoredText, type TextInput } from './schema.js';
-import { checkQuota, checkTextSize, lockUserStorage } from './storage.js';
+import { chargeStorage, checkTextSize } from './storage.js';
 
-async function ownText(db: Db, user: AuthUser, uuid: string): Promise<TextRow> {
-  const text = await findText(db, uuid);
+/** The user's text; 404 or 403 otherwise. `lock` holds its row for a change of its size. */
+async function ownText(db: Db, user: AuthUser, uuid: string, lock = false): Promise<TextRow> {
+  const text = await findText(db, uuid, lock);
   if (text === undefined) throw notFound('Text');
   if (text.user_id !== user.id) throw forbidden();
   return text;
@@ -65,7 +68,7 @@ function voiceText(voice: TextInput['voice']): string | null {
  */
 function acceptedPosition<P extends Position | null | undefined>(position: P): P {
   if (!position) return position;
-  if (position.line > position.lines) {
+  if (!positionFits(position)) {
     throw badRequest('readingPosition.line must not be past readingPosition.lines');
   }
   const at = new Date(position.at);
@@ -131,36 +134,48 @@ export const textRoutes: FastifyPluginAsyncTypebox<
     const size = textSize({ title, content, voice, extra });
     checkTextSize(size, textBytes);
     return db.transaction().execute(async (trx) => {
-      await lockUserStorage(trx, user.id);
-      const fields = {
-        title,
-        content,
-        voice,
-        extra,
-        folderId: await folderIdFor(trx, user, body.folderUuid),
-        position: readingPosition,
-      };
+      const folderId = await folderIdFor(trx, user, body.folderUuid);
+      const fields = { title, content, voice, extra, folderId, position: readingPosition };
+      // What the save made, how many bytes it added to the user's texts, and its record when
+      // known without reading it back.
+      let saved: { id: number; growth: number; record?: StoredText };
       if (!updating) {
-        await checkQuota(trx, user.id, size, quotaBytes);
-        const create = () => insertText(trx, user.id, fields);
-        const id =
-          key === undefined
-            ? await create()
-            : await createOnce(trx, user.id, key, create, (id) => updateText(trx, id, fields));
-        return getTextRecord(trx, id);
+        const create = async () => ({
+          ...(await insertText(
+            trx,
+            user,
+            fields,
+            folderId === null ? null : (body.folderUuid ?? null),
+          )),
+          growth: size,
+        });
+        // A repeat of the creation replaces the text that the key made.
+        const replace = async (id: number) => {
+          const before = await textSizeById(trx, id);
+          await updateText(trx, id, fields);
+          return { id, growth: size - before };
+        };
+        saved =
+          key === undefined ? await create() : await createOnce(trx, user.id, key, create, replace);
+      } else {
+        const text = await ownText(trx, user, uuid, true);
+        await updateText(trx, text.id, fields);
+        saved = { id: text.id, growth: size - text.size };
       }
-      const text = await ownText(trx, user, uuid);
-      await checkQuota(trx, user.id, size - text.size, quotaBytes);
-      await updateText(trx, text.id, fields);
-      return getTextRecord(trx, text.id);
+      const record = saved.record ?? (await getTextRecord(trx, saved.id));
+      await chargeStorage(trx, user.id, saved.growth, quotaBytes);
+      return record;
     });
   });
 
   app.post('/text/delete', { schema: routeSchema('/text/delete') }, async (request) => {
     const user = await requireUser(db, request);
-    const text = await ownText(db, user, request.body.uuid);
-    await deleteText(db, text.id);
-    return { uuid: text.uuid };
+    return db.transaction().execute(async (trx) => {
+      const text = await ownText(trx, user, request.body.uuid);
+      const freed = await deleteText(trx, text.id);
+      await chargeStorage(trx, user.id, -freed, quotaBytes);
+      return { uuid: text.uuid };
+    });
   });
 
   app.post('/text/setFolder', { schema: routeSchema('/text/setFolder') }, async (request) => {

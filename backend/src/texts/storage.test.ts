@@ -73,6 +73,61 @@ onEachDatabase(
       assert.equal((await add(other, text(5_000))).statusCode, 200);
     });
 
+    it("keeps each user's running total equal to a recount of their texts", async () => {
+      const user = await signUp(server.app);
+      const other = await signUp(server.app);
+      const keyed = (body: Record<string, unknown>, key: string) =>
+        server.app.inject({
+          method: 'POST',
+          url: '/api/text/add',
+          headers: { authorization: `Bearer ${user.token}`, 'idempotency-key': key },
+          payload: { userUuid: user.uuid, ...body },
+        });
+      const remove = (uuid: string) => post(server.app, '/text/delete', { uuid }, user.token);
+      const edited = (await add(user, text(1_000))).json<{ uuid: string }>().uuid;
+      const doomed = (await add(user, text(500))).json<{ uuid: string }>().uuid;
+      await add(other, text(700));
+      const key = 'repeated-creation';
+      // Everything at once: new texts (some past the quota), one text edited four ways, one
+      // deleted twice, and one creation repeated under its key with other sizes.
+      const replies = await Promise.all([
+        ...[3_000, 2_500, 2_000, 1_500].map((bytes) => add(user, text(bytes))),
+        ...[2_000, 300, 1_500, 700].map((bytes) => add(user, { ...text(bytes), uuid: edited })),
+        remove(doomed),
+        remove(doomed),
+        ...[800, 200, 1_200].map((bytes) => keyed(text(bytes), key)),
+      ]);
+      assert.ok(replies.every((reply) => [200, 404, 413].includes(reply.statusCode)));
+      assert.ok(
+        replies.some((reply) => reply.statusCode === 413),
+        'the quota was reached',
+      );
+      // A repeat under a key that has expired but was not swept yet makes a new text.
+      await server.db
+        .updateTable('text_creations')
+        .set({ expires_at: new Date(Date.now() - 1).toISOString() })
+        .where('key', '=', key)
+        .execute();
+      assert.equal((await keyed(text(100), key)).statusCode, 200);
+
+      for (const account of [user, other]) {
+        const users = await server.db
+          .selectFrom('users')
+          .select(['id', 'stored_bytes'])
+          .where('uuid', '=', account.uuid)
+          .executeTakeFirstOrThrow();
+        const sizes = await server.db
+          .selectFrom('texts')
+          .select('size')
+          .where('user_id', '=', users.id)
+          .execute();
+        const recount = sizes.reduce((sum, row) => sum + row.size, 0);
+        assert.ok(recount > 0);
+        assert.equal(Number(users.stored_bytes), recount, account.name);
+        assert.ok(recount <= 10_000);
+      }
+    });
+
     it('lets no more saves through at once than the quota holds', async () => {
       const user = await signUp(server.app);
       const replies = await Promise.all(Array.from({ length: 10 }, () => add(user, text(3_000))));

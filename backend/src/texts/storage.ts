@@ -1,7 +1,6 @@
-import { PostgresAdapter } from 'kysely';
+import { sql } from 'kysely';
 import type { Db } from '../db/index.js';
 import { HttpError } from '../errors.js';
-import { storedBytes } from './repository.js';
 
 function megabytes(bytes: number): string {
   const mb = bytes / (1024 * 1024);
@@ -19,32 +18,41 @@ export function checkTextSize(size: number, limit: number): void {
   }
 }
 
-/**
- * Holds the user's saves one at a time until the transaction ends, so that two saves at once
- * cannot both pass the quota. SQLite runs one write transaction at a time anyway.
- */
-export async function lockUserStorage(trx: Db, userId: number): Promise<void> {
-  if (!(trx.getExecutor().adapter instanceof PostgresAdapter)) return;
-  await trx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute();
+/** Bytes the user's texts take, from the running total kept with every change. */
+export async function storedBytes(db: Db, userId: number): Promise<number> {
+  const row = await db
+    .selectFrom('users')
+    .select('stored_bytes')
+    .where('id', '=', userId)
+    .executeTakeFirst();
+  return Number(row?.stored_bytes ?? 0);
 }
 
 /**
- * Refuses a save that would take the user's texts past the quota (413). A save that does not
- * grow the texts always passes, so a user over a lowered quota can still edit and shrink.
+ * Adds `growth` bytes (negative when texts shrank or went) to the user's running total, in the
+ * transaction that made the change; 413 when the save would take the texts past the quota. A
+ * save that does not grow the texts always passes, so a user over a lowered quota can still
+ * edit and shrink. One statement checks and counts, so two saves at once cannot both pass:
+ * on PostgreSQL the second waits for the first's row and tests the total it left. Call it last
+ * in the transaction, as the user's row stays locked until the transaction ends.
  */
-export async function checkQuota(
+export async function chargeStorage(
   trx: Db,
   userId: number,
   growth: number,
   quota: number,
 ): Promise<void> {
-  if (growth <= 0) return;
+  let update = trx
+    .updateTable('users')
+    .set({ stored_bytes: sql<number>`stored_bytes + ${growth}` })
+    .where('id', '=', userId);
+  if (growth > 0) update = update.where(sql<boolean>`stored_bytes + ${growth} <= ${quota}`);
+  const { numUpdatedRows } = await update.executeTakeFirst();
+  if (numUpdatedRows > 0n || growth <= 0) return;
   const used = await storedBytes(trx, userId);
-  if (used + growth > quota) {
-    throw new HttpError(
-      413,
-      `Your storage is full: your texts may take up to ${megabytes(quota)} and take ${megabytes(used)}; delete some to make room`,
-      'storage_full',
-    );
-  }
+  throw new HttpError(
+    413,
+    `Your storage is full: your texts may take up to ${megabytes(quota)} and take ${megabytes(used)}; delete some to make room`,
+    'storage_full',
+  );
 }

@@ -1,5 +1,4 @@
 import { randomUUID } from 'node:crypto';
-import { sql } from 'kysely';
 import type { Db } from '../db/index.js';
 import { emailKey } from './email.js';
 import type { UserInfo } from './schema.js';
@@ -89,45 +88,4 @@ export async function storeToken(
       })
       .execute();
   });
-}
-
-/**
- * Counts one login attempt under `key` and gives the count of the window, in one statement, so
- * attempts sent at once are all counted before any password is checked. A window that started
- * `windowMs` ago or earlier starts again with this attempt.
- */
-export async function reserveAttempt(
-  db: Db,
-  key: string,
-  windowMs: number,
-  now: Date,
-): Promise<number> {
-  const start = now.toISOString();
-  const open = sql<boolean>`login_failures.window_start > ${new Date(now.getTime() - windowMs).toISOString()}`;
-  const row = await db
-    .insertInto('login_failures')
-    .values({ key, failures: 1, window_start: start })
-    .onConflict((oc) =>
-      oc.column('key').doUpdateSet({
-        failures: sql<number>`case when ${open} then login_failures.failures + 1 else 1 end`,
-        window_start: sql<string>`case when ${open} then login_failures.window_start else ${start} end`,
-      }),
-    )
-    .returning('failures')
-    .executeTakeFirstOrThrow();
-  return Number(row.failures);
-}
-
-/** Gives back one attempt counted under `key` (it succeeded). */
-export async function releaseAttempt(db: Db, key: string): Promise<void> {
-  await db
-    .updateTable('login_failures')
-    .set({ failures: sql<number>`failures - 1` })
-    .where('key', '=', key)
-    .where('failures', '>', 0)
-    .execute();
-}
-
-export async function clearFailures(db: Db, key: string): Promise<void> {
-  await db.deleteFrom('login_failures').where('key', '=', key).execute();
 }

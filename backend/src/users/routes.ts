@@ -6,15 +6,13 @@ import { isUniqueViolation, type Db } from '../db/index.js';
 import { badRequest, forbidden, HttpError, notFound, unauthorized } from '../errors.js';
 import { emailKey, normaliseEmail } from './email.js';
 import { DECOY_HASH, hashPassword, needsRehash, verifyPassword } from './password.js';
-import { reserveSignup } from './signupLimit.js';
+import { LoginGuard } from './loginGuard.js';
+import { refuseLimitedSignups, reserveSignup } from './signupLimit.js';
 import {
-  clearFailures,
   createUser,
   findUserByEmail,
   findUserByUuid,
-  releaseAttempt,
   renameUser,
-  reserveAttempt,
   setPasswordHash,
   storeToken,
   toUserRecord,
@@ -25,16 +23,18 @@ export interface RouteOptions {
   config: Config;
 }
 
-const FAILURE_WINDOW_MS = 15 * 60 * 1000;
-const MAX_FAILURES_PER_ACCOUNT = 5;
-const MAX_FAILURES_PER_ADDRESS = 20;
-
 function filled(value: string | undefined): value is string {
   return value !== undefined && value.trim() !== '';
 }
 
 /** "/user/add", "/user/auth", "/user/detail" and "/user/logout". */
 export const userRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db, config }) => {
+  const { limits } = config;
+  const loginGuard = new LoginGuard(db, {
+    failuresPerAccount: limits.loginFailuresPerAccount,
+    failuresPerAddress: limits.loginFailuresPerAddress,
+    slowdownMaxMs: limits.loginSlowdownMaxMs,
+  });
   app.post('/user/add', { schema: routeSchema('/user/add') }, async (request) => {
     const body = request.body;
     // No `uuid` (or an empty one) registers; a `uuid` updates that account.
@@ -52,10 +52,12 @@ export const userRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, {
     if (body.password === undefined || body.password === '')
       throw badRequest('Password is required');
     if (body.password !== body.password2) throw badRequest('Passwords do not match');
+    // An address that has used its sign-ups learns nothing more, not even which emails exist.
+    await refuseLimitedSignups(db, request.ip, limits.signupsPerHour);
     if ((await findUserByEmail(db, email)) !== undefined) {
       throw new HttpError(409, 'This email is already registered', 'email_taken');
     }
-    await reserveSignup(db, request.ip, config.limits.signupsPerHour);
+    await reserveSignup(db, request.ip, limits.signupsPerHour);
     try {
       const row = await createUser(db, {
         name: body.name.trim(),
@@ -73,26 +75,18 @@ export const userRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, {
 
   app.post('/user/auth', { schema: routeSchema('/user/auth') }, async (request) => {
     const { email, password } = request.body;
-    const now = new Date();
-    const accountKey = `email:${emailKey(email)}`;
-    const addressKey = `ip:${request.ip}`;
-    // The attempt is counted before the slow check, so guesses sent at once are limited too.
-    const byAccount = await reserveAttempt(db, accountKey, FAILURE_WINDOW_MS, now);
-    const byAddress = await reserveAttempt(db, addressKey, FAILURE_WINDOW_MS, now);
-    if (byAccount > MAX_FAILURES_PER_ACCOUNT || byAddress > MAX_FAILURES_PER_ADDRESS) {
-      throw new HttpError(429, 'Too many failed logins, try again later');
-    }
-    const user = await findUserByEmail(db, email);
-    const valid = await verifyPassword(password, user?.password_hash ?? DECOY_HASH);
-    if (user === undefined || !valid)
+    const user = await loginGuard.attempt(emailKey(email), request.ip, async () => {
+      const found = await findUserByEmail(db, email);
+      const valid = await verifyPassword(password, found?.password_hash ?? DECOY_HASH);
+      return valid ? found : undefined;
+    });
+    if (user === undefined)
       throw new HttpError(401, 'Wrong email or password', 'wrong_credentials');
-    await releaseAttempt(db, addressKey);
-    await clearFailures(db, accountKey);
     if (needsRehash(user.password_hash)) {
       await setPasswordHash(db, user.id, await hashPassword(password));
     }
     const token = newToken();
-    const expiresAt = new Date(now.getTime() + config.tokenLifetimeMs);
+    const expiresAt = new Date(Date.now() + config.tokenLifetimeMs);
     await storeToken(db, user.id, hashToken(token), expiresAt);
     return { accessToken: token, uuid: user.uuid, expiresAt: expiresAt.toISOString() };
   });

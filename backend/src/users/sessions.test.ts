@@ -21,26 +21,6 @@ onEachDatabase('sessions and logins', {}, ({ server }) => {
       payload: { email, password },
     });
 
-  it('counts wrong logins sent at once before checking any of them', async () => {
-    const kim = await signUp(server.app, 'Kim');
-    const replies = await Promise.all(
-      // From an address of their own, so the address limit does not touch the other tests.
-      Array.from({ length: 100 }, () => login(kim.email, 'wrong guess', '192.0.2.55')),
-    );
-    const checked = replies.filter((reply) => reply.statusCode === 401).length;
-    const limited = replies.filter((reply) => reply.statusCode === 429).length;
-    assert.equal(checked + limited, 100);
-    assert.ok(checked <= 5, `${checked} guesses were checked`);
-    const row = await server.db
-      .selectFrom('login_failures')
-      .select('failures')
-      .where('key', '=', `email:${kim.email}`)
-      .executeTakeFirstOrThrow();
-    assert.equal(Number(row.failures), 100);
-    // The right password is refused too while the account is locked.
-    assert.equal((await login(kim.email, kim.password)).statusCode, 429);
-  });
-
   it('revokes the token on logout; other sessions stay', async () => {
     const lea = await signUp(server.app, 'Lea');
     const other = (await login(lea.email, lea.password)).json().accessToken as string;

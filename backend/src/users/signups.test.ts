@@ -53,6 +53,18 @@ onEachDatabase(
       assert.equal((await register('10.1.0.1')).statusCode, 200);
     });
 
+    it('answers a registered and a new email alike once the address is limited', async () => {
+      const taken = account();
+      assert.equal((await register('10.4.0.1', taken)).statusCode, 200);
+      assert.equal((await register('10.4.0.1', taken)).statusCode, 409);
+      for (let n = 0; n < 2; n += 1) await register('10.4.0.1');
+      const replies = [await register('10.4.0.1', taken), await register('10.4.0.1')];
+      for (const reply of replies) {
+        assert.equal(reply.statusCode, 429);
+        assert.deepEqual(reply.json(), replies[0]?.json());
+      }
+    });
+
     it('lets no more through at once than the limit', async () => {
       const replies = await Promise.all(Array.from({ length: 12 }, () => register('10.2.0.1')));
       const codes = replies.map((reply) => reply.statusCode);

@@ -75,6 +75,9 @@ describe('saving a long document in parts', () => {
       saved: 3,
       total: 3,
     });
+    // The folder is marked as a document's, so its parts are read in reading order.
+    const folders = seen.filter((r) => path(r) === '/folder/add').map(bodyOf);
+    expect(folders.every((b) => b.fromDocument === true)).toBe(true);
     expect(told).toEqual(['1/3', '2/3', '3/3']);
     const added = seen.filter((r) => path(r) === '/text/add').map(bodyOf);
     expect(added.map((b) => [b.title, b.folderUuid])).toEqual([

@@ -6,6 +6,7 @@ import { useStoreWatch } from '@/platform/store/useStoreWatch';
 import { SwipeRow, type SwipeRowHandle } from '@/platform/swipe-row';
 import { BLOCK_ENDS, decodeEntities, stripTags } from '@/platform/text';
 import { Globals } from '@/core/Globals';
+import { NowReading } from '@/speech/NowReading';
 import { ReadProgress } from '@/speech/ReadProgress';
 import { ColorButton } from '@/ui/ColorButton';
 import { Style } from '@/ui/Style';
@@ -135,6 +136,7 @@ export function TextItem({
               {previewOf(shown.content)}
             </Text>
             <ReadProgress record={shown} />
+            <NowReading record={shown} />
             {folder ? (
               <View style={styles.folderLine} testID="text-row-folder">
                 <Image source={Style.icons.folder} style={[styles.folderIcon, Style.tintGray2]} />

@@ -27,6 +27,7 @@ import { TextController } from '../TextController';
 import { TextEditor } from '../editor/TextEditor';
 import { DocumentRow } from './DocumentRow';
 import { listEntries, type ListEntry } from './listEntries';
+import { PlayAllButton } from './PlayAllButton';
 import { TextItem } from './TextItem';
 import { useRovingRows } from './useRovingRows';
 import type { FolderRecord, TextRecord } from '../types';
@@ -172,6 +173,7 @@ export function TextList() {
           <OfflineNotices />
           <OfflineNote fromDevice={keptTexts.isFromDevice(list)} />
           <ReloadBar busy={refreshing && answered} onReload={reload} />
+          <PlayAllButton entries={rows} />
         </>
       }
       ListEmptyComponent={answered ? EmptyCard : LoadingCard}

@@ -1,15 +1,10 @@
-import { z } from 'zod';
+import { matchesSchema } from '@nolvane/protocol/check';
 
+import { STORED } from '@/model/storeKeys';
 import { offlineShelf } from '@/platform/offline-shelf';
 import type { OfflineShelf } from '@/platform/offline-shelf/types';
 
 import type { FolderRecord, TextRecord } from '../types';
-
-const keptText = z
-  .object({ uuid: z.string().min(1), title: z.string(), content: z.string() })
-  .passthrough();
-const keptList = z.array(z.string());
-const keptFolder = z.object({ uuid: z.string().min(1), name: z.string() }).passthrough();
 
 const textKey = (user: string, uuid: string) => `text:${user}:${uuid}`;
 const listKey = (user: string, folder: string) => `list:${user}:${folder}`;
@@ -73,13 +68,11 @@ export class KeptTexts {
    */
   async readList(user: string, folder: string): Promise<TextRecord[] | undefined> {
     const [uuids] = await this.shelf.getMany([listKey(user, folder)]);
-    const list = keptList.safeParse(uuids);
-    if (!list.success) return undefined;
-    const found = await this.shelf.getMany(list.data.map((uuid) => textKey(user, uuid)));
-    const texts = found.flatMap((value) => {
-      const parsed = keptText.safeParse(value);
-      return parsed.success ? [parsed.data as TextRecord] : [];
-    });
+    if (!matchesSchema(STORED.keptList, uuids)) return undefined;
+    const found = await this.shelf.getMany((uuids as string[]).map((uuid) => textKey(user, uuid)));
+    const texts = found.filter((value): value is TextRecord =>
+      matchesSchema(STORED.keptText, value),
+    );
     this.fromDevice.add(texts);
     return texts;
   }
@@ -93,8 +86,7 @@ export class KeptTexts {
   /** The folders of `user` as last kept, or undefined. */
   async readFolders(user: string): Promise<FolderRecord[] | undefined> {
     const [kept] = await this.shelf.getMany([foldersKey(user)]);
-    const parsed = z.array(keptFolder).safeParse(kept);
-    return parsed.success ? (parsed.data as FolderRecord[]) : undefined;
+    return matchesSchema(STORED.keptFolders, kept) ? (kept as FolderRecord[]) : undefined;
   }
 
   /** Whether `list` came from the device rather than from the server. */

@@ -3,13 +3,18 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { AppStore } from './AppStore';
 import { localKey, memoryKey, signalKey } from './keys';
 
-const record = localKey<{ a: number }>('k');
+const FLAG = { type: 'boolean' } as const;
+const record = localKey<{ a: number }>('k', {
+  type: 'object',
+  required: ['a'],
+  properties: { a: { type: 'integer', minimum: 0 } },
+});
 const text = memoryKey<string>('m');
-const flag = localKey<boolean>('flag');
-const fresh = localKey<boolean>('fresh');
+const flag = localKey<boolean>('flag', FLAG);
+const fresh = localKey<boolean>('fresh', FLAG);
 const route = memoryKey<string>('route');
 const sig = signalKey('sig');
-const bad = localKey<string>('bad');
+const bad = localKey<string>('bad', { type: 'string' });
 
 beforeEach(async () => {
   await AsyncStorage.clear();
@@ -54,5 +59,27 @@ describe('AppStore', () => {
   it('treats an unreadable stored value as none', async () => {
     await AsyncStorage.setItem('nolvane:bad', '{not json');
     expect(await AppStore.get(bad, 'local', 'fallback')).toBe('fallback');
+  });
+
+  // A damaged or outdated value on the device is no value: the app goes on with its default.
+  it.each([
+    ['another type', '"yes"'],
+    ['a record without its field', '{"b":1}'],
+    ['a field out of its range', '{"a":-1}'],
+    ['a list', '[{"a":1}]'],
+  ])('reads %s as absent, for get, watch and setDefault alike', async (_case, stored) => {
+    await AsyncStorage.setItem('nolvane:k', stored);
+    expect(await AppStore.get(record, 'local')).toBeUndefined();
+    AppStore.reset();
+    const seen: unknown[] = [];
+    AppStore.watch(record, (value) => seen.push(value), { a: 0 }, 'local');
+    await AppStore.setDefault(record, { a: 7 }, 'local');
+    expect(seen).toEqual([{ a: 0 }, { a: 7 }]);
+    expect(await AsyncStorage.getItem('nolvane:k')).toBe('{"a":7}');
+  });
+
+  it('reads a stored value of the right shape back', async () => {
+    await AsyncStorage.setItem('nolvane:k', '{"a":3,"more":true}');
+    expect(await AppStore.get(record, 'local')).toEqual({ a: 3, more: true });
   });
 });

@@ -1,4 +1,7 @@
+import { matchesSchema } from '@nolvane/protocol/check';
+
 import { deviceStorage } from './deviceStorage';
+import { schemaOf } from './keys';
 import type {
   KeyValueStorage,
   ScopeArg,
@@ -34,7 +37,7 @@ interface Watcher {
 /**
  * The keyed application store shared by every screen. Values are held from the
  * moment `set` is called; "local" values are also written to device storage
- * (and read back lazily, once per key per run).
+ * (and read back lazily, once per key per run, checked against the key's schema).
  */
 class Store {
   private memory = new Map<string, StoreValue>();
@@ -76,7 +79,10 @@ class Store {
           const text = await this.storage.getItem(PREFIX + key);
           if (text !== null && !this.local.has(key)) {
             const value = await this.codecFor(key).decode(text);
-            if (!this.local.has(key)) this.local.set(key, value);
+            // A value of another shape (damaged, or from an older version) counts as none.
+            const schema = schemaOf(key);
+            const readable = value !== undefined && (!schema || matchesSchema(schema, value));
+            if (readable && !this.local.has(key)) this.local.set(key, value);
           }
         } catch {
           // Unreadable storage counts as nothing stored.

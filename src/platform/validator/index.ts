@@ -1,10 +1,8 @@
-import { z } from 'zod';
+import { normaliseEmail } from '@nolvane/protocol/email';
 
 import type { FormRules, Validate, ValidationFailure } from './types';
 
 export type { FieldRule, FormRules, ValidationFailure } from './types';
-
-const emailAddress = z.string().email();
 
 function asText(value: unknown): string {
   if (typeof value === 'string') return value;
@@ -29,7 +27,7 @@ export const validate = ((form, rules) => {
       message,
     });
     if (rule.required && text.trim() === '') return fail('is required');
-    if (rule.email && text !== '' && !emailAddress.safeParse(text).success) {
+    if (rule.email && text !== '' && normaliseEmail(text) === undefined) {
       return fail('is not a valid email address');
     }
     if (rule.equalTo !== undefined && text !== asText(form[rule.equalTo])) {

@@ -18,6 +18,9 @@ describe('validate', () => {
     [{ name: undefined }, 'name', 'name', 'is required'],
     [{ email: 'ada@' }, 'email', 'email', 'is not a valid email address'],
     [{ email: 7 }, 'email', 'email', 'is not a valid email address'],
+    // The server's own rule: an address hiding an invisible character looks like another.
+    [{ email: 'ada\u200b@example.org' }, 'email', 'email', 'is not a valid email address'],
+    [{ email: 'two words@example.org' }, 'email', 'email', 'is not a valid email address'],
     [{ password2: 'other' }, 'password2', 'Confirm Password', 'must be equal to password'],
     [{ password2: '' }, 'password2', 'Confirm Password', 'is required'],
   ])('reports %j as field %j labelled %j: %j', (change, field, label, message) => {

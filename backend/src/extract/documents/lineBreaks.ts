@@ -3,7 +3,7 @@
  * break a word ("environ-" "mental"), or the writer's own ("cost-" "effectiveness",
  * "Technologie-" "und"); speech reads a wrongly glued or split word as a non-word.
  */
-import { englishWords } from './englishWords.js';
+import { englishWords, type WordList } from './englishWords.js';
 
 export const HYPHEN_END = /\p{L}[-\u00ad\u2010]$/u;
 const STARTS_LOWER = /^\p{Ll}/u;
@@ -26,7 +26,7 @@ export interface BreakEvidence {
    */
   marked: boolean;
   /** The English word list, when the document is in English. */
-  dictionary: Set<string> | undefined;
+  dictionary: WordList | undefined;
 }
 
 const plain = (text: string): string => text.toLowerCase().replace(/\u2010/g, '-');
@@ -82,7 +82,7 @@ const DOUBLED_VOWEL = /([aeiou])$/;
 const ADJECTIVE_END = /(lich|ig|isch|voll|bar|sam|haft|los)$/;
 const SUFFIX_START = /^(keit|heit|ung|lich|e|en|er|es|em|st)/;
 
-function hyphenatedIsWord(head: string, tail: string, dictionary: Set<string>): boolean {
+function hyphenatedIsWord(head: string, tail: string, dictionary: WordList): boolean {
   if (!dictionary.has(tail)) return false;
   if (OPEN_PREFIXES.test(head)) return true;
   const vowel = DOUBLED_VOWEL.exec(head)?.[1];

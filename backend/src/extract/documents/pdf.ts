@@ -20,6 +20,7 @@ interface RawItem {
   str?: string;
   transform?: number[];
   width?: number;
+  fontName?: string;
 }
 
 /** Positioned text of a page, upright runs only: rotated margin notes are not body text. */
@@ -34,7 +35,7 @@ async function pageText(pdf: PDFDocumentProxy, number: number): Promise<PageText
       continue;
     const size = Math.hypot(c, d);
     if (!(size > 0) || a <= 0 || d <= 0) continue;
-    pieces.push({ text, x, y, width: item.width ?? 0, size });
+    pieces.push({ text, x, y, width: item.width ?? 0, size, font: item.fontName ?? '' });
   }
   const [, bottom = 0, , top = 792] = page.view;
   page.cleanup();
@@ -53,7 +54,9 @@ function propertiesTitle(info: unknown): string {
     .replace(/\.(docx?|pptx?|odt|tex|pdf)$/i, '')
     .replace(/\s+/g, ' ')
     .trim();
-  return /^(untitled|title|document\d*)$/i.test(cleaned) ? '' : cleaned;
+  // A browser names a page without a title by its address.
+  const address = /^(\w+:\/\/)?[\w-]+(\.[\w-]+)+(:\d+)?(\/\S*)?$/.test(cleaned);
+  return address || /^(untitled|title|document\d*)$/i.test(cleaned) ? '' : cleaned;
 }
 
 /**

@@ -8,11 +8,15 @@ export interface Segment {
 }
 
 /**
- * Column gutters of a page: vertical stripes that no line (or only the odd full-width one)
- * crosses, with several lines wholly on each side.
+ * Vertical stripes, at least `minimum` wide, that at most `allowed` of `lines` cross, with
+ * lines wholly on each side that `sides` accepts.
  */
-function gutters(lines: Line[]): number[] {
-  if (lines.length < 6) return [];
+function openStripes(
+  lines: Line[],
+  allowed: number,
+  minimum: number,
+  sides: (before: Line[], after: Line[]) => boolean,
+): number[] {
   const left = Math.floor(Math.min(...lines.map((line) => line.x)));
   const right = Math.ceil(Math.max(...lines.map((line) => line.right)));
   const width = right - left;
@@ -23,11 +27,6 @@ function gutters(lines: Line[]): number[] {
       cover[x] = (cover[x] ?? 0) + 1;
     }
   }
-  const allowed = Math.floor(lines.length * 0.1);
-  const size = median(
-    lines.map((line) => line.size),
-    10,
-  );
   const cuts: number[] = [];
   let start = -1;
   for (let x = 0; x <= width; x += 1) {
@@ -35,15 +34,68 @@ function gutters(lines: Line[]): number[] {
     if (open && start < 0) start = x;
     if ((!open || x === width) && start >= 0) {
       const stop = open ? x : x - 1;
-      const cut = left + (start + stop) / 2;
-      const before = lines.filter((line) => line.right <= left + start + 1).length;
-      const after = lines.filter((line) => line.x >= left + stop).length;
-      const wide = stop - start + 1 >= size * 0.6;
-      if (wide && start > 0 && stop < width && before >= 3 && after >= 3) cuts.push(cut);
+      const before = lines.filter((line) => line.right <= left + start + 1);
+      const after = lines.filter((line) => line.x >= left + stop);
+      const wide = stop - start + 1 >= minimum;
+      if (wide && start > 0 && stop < width && sides(before, after)) {
+        cuts.push(left + (start + stop) / 2);
+      }
       start = -1;
     }
   }
   return cuts;
+}
+
+/** True when lines start at one left edge, as a column's do (first-line indents aside). */
+function aligned(lines: Line[], size: number): boolean {
+  const edge = Math.min(...lines.map((line) => line.x));
+  const starting = lines.filter((line) => line.x < edge + size * 3);
+  const flush = starting.filter((line) => line.x <= edge + 1.5);
+  return flush.length >= 2 && flush.length >= starting.length * 0.5;
+}
+
+/**
+ * Column gutters of a page: vertical stripes that no line (or only the odd full-width one)
+ * crosses, with several lines wholly on each side. Where full-width paragraphs stand above
+ * and below the columns, or the page has only a few lines, the stripe is looked for among the
+ * lines narrower than the page's text, and the lines beside it must start flush, as columns do.
+ */
+function gutters(lines: Line[]): number[] {
+  if (lines.length === 0) return [];
+  const size = median(
+    lines.map((line) => line.size),
+    10,
+  );
+  if (lines.length >= 6) {
+    const cuts = openStripes(
+      lines,
+      Math.floor(lines.length * 0.1),
+      size * 0.6,
+      (before, after) => before.length >= 3 && after.length >= 3,
+    );
+    if (cuts.length > 0) return cuts;
+  }
+  const left = Math.min(...lines.map((line) => line.x));
+  const width = Math.max(...lines.map((line) => line.right)) - left;
+  const narrow = lines.filter((line) => line.right - line.x < width * 0.62);
+  if (narrow.length < 4) return [];
+  // Most lines of a column fill it; short last lines of paragraphs may stand beside them.
+  const columnWide = (side: Line[]): boolean => {
+    const widths = side.map((line) => line.right - line.x).sort((a, b) => b - a);
+    return (widths[Math.floor(widths.length / 4)] ?? 0) >= width * 0.25;
+  };
+  return openStripes(
+    narrow,
+    Math.floor(narrow.length * 0.1),
+    size * 1.2,
+    (before, after) =>
+      before.length >= 2 &&
+      after.length >= 2 &&
+      columnWide(before) &&
+      columnWide(after) &&
+      aligned(before, size) &&
+      aligned(after, size),
+  );
 }
 
 /** A page's lines as segments in reading order: each column top to bottom, between full-width lines. */
@@ -55,12 +107,21 @@ export function pageSegments(lines: Line[]): Segment[] {
     return crosses ? -1 : index;
   };
   const spanning = lines.filter((line) => columnOf(line) < 0).sort((a, b) => b.y - a.y);
+  const inColumns = lines.filter((line) => columnOf(line) >= 0);
+  // Full-width lines with no column line between them are one block: a paragraph goes on.
+  const runs: Line[][] = [];
+  for (const span of spanning) {
+    const run = runs[runs.length - 1];
+    const last = run?.[run.length - 1];
+    const between =
+      last !== undefined && inColumns.some((line) => line.y < last.y && line.y > span.y);
+    if (run === undefined || between) runs.push([span]);
+    else run.push(span);
+  }
   const bands = new Map<string, Line[]>();
-  for (const line of lines) {
-    const column = columnOf(line);
-    if (column < 0) continue;
-    const band = spanning.filter((span) => span.y > line.y).length;
-    const key = `${band}:${column}`;
+  for (const line of inColumns) {
+    const band = runs.filter((run) => (run[run.length - 1]?.y ?? 0) > line.y).length;
+    const key = `${band}:${columnOf(line)}`;
     bands.set(key, [...(bands.get(key) ?? []), line]);
   }
   const segments: Segment[] = [];
@@ -72,13 +133,13 @@ export function pageSegments(lines: Line[]): Segment[] {
       right: Math.max(...merged.map((line) => line.right)),
     });
   };
-  for (let band = 0; band <= spanning.length; band += 1) {
+  for (let band = 0; band <= runs.length; band += 1) {
     for (let column = 0; column <= cuts.length; column += 1) {
       const members = bands.get(`${band}:${column}`);
       if (members !== undefined) pushSegment(members);
     }
-    const span = spanning[band];
-    if (span !== undefined) pushSegment([span]);
+    const run = runs[band];
+    if (run !== undefined) pushSegment(run);
   }
   return segments;
 }
@@ -92,6 +153,7 @@ function joinLines(row: Line[]): Line {
       y: line.y,
       width: line.right - line.x,
       size: line.size,
+      font: line.font,
     })),
   );
 }

@@ -5,7 +5,15 @@
  */
 import { breakEvidence, HYPHEN_END, joinLines } from './lineBreaks.js';
 import { pageSegments } from './pdfColumns.js';
-import { fragments, joinPieces, median, rows, type Line, type PageText } from './pdfLines.js';
+import {
+  bodyTextSize,
+  fragments,
+  joinPieces,
+  median,
+  rows,
+  type Line,
+  type PageText,
+} from './pdfLines.js';
 import { edgeRows } from './pdfMargins.js';
 
 export type { PageText, TextPiece } from './pdfLines.js';
@@ -26,6 +34,8 @@ interface FlowLine extends Line {
   left: number;
   columnRight: number;
   spacing: number;
+  /** The size of the document's body text. */
+  bodySize: number;
 }
 
 /**
@@ -50,6 +60,13 @@ function breaksBefore(previous: FlowLine, next: FlowLine): boolean {
     return short || (ENDS_SENTENCE.test(previous.text) && !STARTS_LOWER.test(next.text));
   }
   const gap = previous.y - next.y;
+  // Lines of a heading are spaced by their own size, wider than the body's lines.
+  const heading =
+    previous.size >= next.bodySize * 1.15 &&
+    previous.font === next.font &&
+    gap > 0 &&
+    gap <= previous.size * 1.75;
+  if (heading) return false;
   if (gap > next.spacing * 1.3 || gap < 0) return true;
   const indented =
     next.x > next.left + next.size * 0.8 && previous.x <= previous.left + previous.size * 0.5;
@@ -72,6 +89,7 @@ export function layoutParagraphs(pages: PageText[], title: string): PdfParagraph
     pages.map((page) => page.height),
     title,
   );
+  const bodySize = bodyTextSize(pageRows.flat(2));
   const flow: FlowLine[] = [];
   pageRows.forEach((rowsOfPage, page) => {
     const lines = rowsOfPage.filter((row) => !dropped.has(row)).flat();
@@ -88,6 +106,7 @@ export function layoutParagraphs(pages: PageText[], title: string): PdfParagraph
           left: segment.left,
           columnRight: segment.right,
           spacing: lineSpacing(gaps, line.size * 1.2),
+          bodySize,
         });
       });
     }
@@ -107,7 +126,10 @@ export function layoutParagraphs(pages: PageText[], title: string): PdfParagraph
   return paragraphs.filter((paragraph) => paragraph.text !== '');
 }
 
-/** The most prominent line of the first page: larger than the body text, near the top. */
+/**
+ * The most prominent line of the first page, larger than the body text, near the top; with
+ * the lines below it in the same print when the heading wraps.
+ */
 export function headingOf(page: PageText | undefined): string {
   if (page === undefined || page.pieces.length === 0) return '';
   const body = median(
@@ -116,8 +138,18 @@ export function headingOf(page: PageText | undefined): string {
   );
   const largest = Math.max(...page.pieces.map((piece) => piece.size));
   if (largest < body * 1.25) return '';
-  const row = rows(page.pieces).find((candidate) =>
-    candidate.some((piece) => piece.size === largest),
-  );
-  return row === undefined ? '' : joinPieces(row).text;
+  const lines = rows(page.pieces).map(joinPieces);
+  const first = lines.findIndex((line) => line.size === largest);
+  const heading: Line[] = [];
+  for (const line of lines.slice(Math.max(first, 0))) {
+    const above = heading[heading.length - 1];
+    if (line.size !== largest) break;
+    if (above !== undefined && (line.font !== above.font || above.y - line.y > largest * 1.75))
+      break;
+    heading.push(line);
+  }
+  const evidence = breakEvidence(lines.map((line) => line.text));
+  return heading
+    .map((line) => line.text)
+    .reduce((text, line) => (text === '' ? line : joinLines(text, line, evidence)), '');
 }

@@ -7,6 +7,8 @@ export interface TextPiece {
   y: number;
   width: number;
   size: number;
+  /** The page's name for the font, which tells a bold heading from its regular text. */
+  font?: string;
 }
 
 export interface PageText {
@@ -20,6 +22,8 @@ export interface Line {
   right: number;
   y: number;
   size: number;
+  /** The font that draws most of the line's characters. */
+  font: string;
 }
 
 export const median = (values: number[], fallback: number): number => {
@@ -51,7 +55,32 @@ export function joinPieces(pieces: TextPiece[]): Line {
       0,
     ),
     size: Math.max(...sorted.map((piece) => piece.size)),
+    font: mainFont(sorted),
   };
+}
+
+function mainFont(pieces: TextPiece[]): string {
+  const characters = new Map<string, number>();
+  for (const piece of pieces) {
+    const font = piece.font ?? '';
+    characters.set(font, (characters.get(font) ?? 0) + piece.text.length);
+  }
+  return [...characters].sort((a, b) => b[1] - a[1])[0]?.[0] ?? '';
+}
+
+/** The print size that carries most of the text. */
+export function bodyTextSize(lines: Line[]): number {
+  const characters = new Map<number, number>();
+  for (const line of lines) {
+    const size = Math.round(line.size * 2) / 2;
+    characters.set(size, (characters.get(size) ?? 0) + line.text.length);
+  }
+  let best = 10;
+  let most = 0;
+  for (const [size, count] of characters) {
+    if (count > most) [best, most] = [size, count];
+  }
+  return best;
 }
 
 /** Groups pieces whose baselines are within a third of their size, top row first. */

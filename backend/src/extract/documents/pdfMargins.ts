@@ -1,4 +1,4 @@
-import type { Line } from './pdfLines.js';
+import { bodyTextSize, type Line } from './pdfLines.js';
 import { furnitureOf, PAGE_NUMBER } from './printFurniture.js';
 
 /** A header or footer key: the same line with another page number gives the same key. */
@@ -15,21 +15,6 @@ const edgeNumber = (text: string): number | undefined => {
   const match = /^(\d{1,4})\b|\b(\d{1,4})$/.exec(text);
   return match === null ? undefined : Number(match[1] ?? match[2]);
 };
-
-/** The print size that carries most of the text. */
-function bodyTextSize(lines: Line[]): number {
-  const characters = new Map<number, number>();
-  for (const line of lines) {
-    const size = Math.round(line.size * 2) / 2;
-    characters.set(size, (characters.get(size) ?? 0) + line.text.length);
-  }
-  let best = 10;
-  let most = 0;
-  for (const [size, count] of characters) {
-    if (count > most) [best, most] = [size, count];
-  }
-  return best;
-}
 
 /**
  * True for a row that is all print furniture (a date, a page count, an address, the title),

@@ -45,6 +45,34 @@ async function linesPdf(lines: string[]): Promise<Uint8Array> {
   return pdf.save();
 }
 
+const HEADING = 'Thousands of teachers gather at the Indiana Statehouse for protest';
+const TEACHERS =
+  'Teachers from across the state travelled to the capital on Tuesday to ask lawmakers for better pay and smaller classes, filling the rotunda and the steps outside.';
+
+/** A bold 20 pt heading over two lines, broken at "State-", over regular 11 pt paragraphs. */
+async function headingPdf(): Promise<Uint8Array> {
+  const pdf = await PDFDocument.create();
+  const bold = await pdf.embedFont(StandardFonts.HelveticaBold);
+  const font = await pdf.embedFont(StandardFonts.Helvetica);
+  const page = pdf.addPage([612, 792]);
+  page.drawText('Thousands of teachers gather at the Indiana State-', {
+    x: 72,
+    y: 700,
+    size: 20,
+    font: bold,
+  });
+  page.drawText('house for protest', { x: 72, y: 676, size: 20, font: bold });
+  let y = 640;
+  for (let paragraph = 0; paragraph < 3; paragraph += 1) {
+    for (const line of [TEACHERS.slice(0, 83), TEACHERS.slice(84)]) {
+      page.drawText(line, { x: 72, y, size: 11, font });
+      y -= 14;
+    }
+    y -= 10;
+  }
+  return pdf.save();
+}
+
 describe('PDF text', () => {
   let server: TestServer;
   let user: TestUser;
@@ -73,6 +101,58 @@ describe('PDF text', () => {
     assert.equal(reply.statusCode, 200, reply.body);
     return reply.json<Reply>();
   };
+
+  describe('columns', () => {
+    const HARBOUR =
+      'The harbour master keeps a logbook that goes back to his grandfather, with every ship that came in and every storm that kept them out, written in a careful hand.';
+    const PAINTER =
+      'A painter who has lived above the chandlery for twenty years says the light on the water is different every morning, and she has painted it four hundred times.';
+    const twoColumns = (inner: string): string =>
+      `<div style="column-count: 2; column-gap: 0.4in">${inner}</div>`;
+    const cases: [string, string, string[]][] = [
+      [
+        'between full-width paragraphs',
+        `<p>${PAINTER} ${HARBOUR}</p>${twoColumns(`<p>${HARBOUR}</p><p>${PAINTER}</p>`)}<p>${HARBOUR} ${PAINTER}</p>`,
+        [`${PAINTER} ${HARBOUR}`, HARBOUR, PAINTER, `${HARBOUR} ${PAINTER}`],
+      ],
+      [
+        'on a page of four lines',
+        twoColumns(`<p>${HARBOUR.slice(0, 75)}.</p><p>${PAINTER.slice(0, 75)}.</p>`),
+        [`${HARBOUR.slice(0, 75)}.`, `${PAINTER.slice(0, 75)}.`],
+      ],
+      [
+        'and not in one column with lines set right and centred',
+        `<p style="text-align: right">Harbour Office<br>North Quay<br>Ardmore</p><p style="text-align: center">Notice to all<br>ship owners</p><p>${HARBOUR}</p><p>${PAINTER}</p>`,
+        ['Harbour Office North Quay Ardmore', 'Notice to all ship owners', HARBOUR, PAINTER],
+      ],
+    ];
+    for (const [label, body, expected] of cases) {
+      it(`reads columns one after the other ${label}`, async () => {
+        const html = page('Harbour', body, 'body { font: 13pt serif }');
+        const reply = await read(html, { headerFooter: false });
+        assert.deepEqual(paragraphs(reply), expected);
+      });
+    }
+  });
+
+  describe('headings', () => {
+    it('keeps a heading over two lines one paragraph, its broken word mended', async () => {
+      const reply = await upload(await headingPdf());
+      assert.equal(reply.title, HEADING);
+      assert.deepEqual(paragraphs(reply), [HEADING, TEACHERS, TEACHERS, TEACHERS]);
+    });
+
+    it('keeps the wrapped headings of a printed page whole', async () => {
+      const subheading = "What the lawmakers and the governor's office said in the afternoon";
+      const html = page(
+        'Protest',
+        `<h1>${HEADING}</h1>${`<p>${TEACHERS} ${TEACHERS}</p>`.repeat(3)}<h2 style="width: 16em">${subheading.replace('after', 'after&shy;')}</h2><p>${TEACHERS}</p>`,
+      );
+      const reply = await read(html, { headerFooter: false });
+      const got = paragraphs(reply);
+      assert.deepEqual([got[0], got[4], got.length], [HEADING, subheading, 6]);
+    });
+  });
 
   describe('hyphens at line ends', () => {
     const cases: [string, string[], string][] = [

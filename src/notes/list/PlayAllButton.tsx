@@ -1,0 +1,52 @@
+import { Image, Pressable, StyleSheet, Text } from 'react-native';
+
+import { StoreKeys } from '@/model/storeKeys';
+import { AppStore } from '@/platform/store/AppStore';
+import { player } from '@/speech/player';
+import { playOrder } from '@/speech/readingQueue';
+import { Style } from '@/ui/Style';
+
+import type { ListEntry } from './listEntries';
+
+/** The texts of the list's rows, a row standing for a document giving its parts in reading order. */
+function textsOf(entries: readonly ListEntry[]) {
+  return entries.flatMap((entry) =>
+    entry.kind === 'text'
+      ? [entry.record]
+      : playOrder({ texts: entry.parts, folder: entry.folder }),
+  );
+}
+
+/**
+ * "Play all": reads the texts the list shows one after another, in the
+ * list's order (a document's parts in reading order), from the top of each.
+ */
+export function PlayAllButton({ entries }: { entries: readonly ListEntry[] }) {
+  const folder = AppStore.peek(StoreKeys.Folders.FOLDER_SELECTED);
+  const order = playOrder({ texts: textsOf(entries), folder });
+  if (order.length === 0) return null;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Play all"
+      onPress={() => player.playAll(order)}
+      style={({ pressed }) => [styles.button, pressed && Style.bgGray1]}
+    >
+      <Image source={Style.icons.play} style={[styles.icon, Style.tintRed1]} />
+      <Text style={[styles.text, Style.colorRed1]}>Play all</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    minHeight: 44,
+    paddingHorizontal: 16,
+    marginTop: 4,
+  },
+  icon: { width: 20, height: 20, marginRight: 8 },
+  text: { fontSize: 15, fontWeight: 'bold' },
+});

@@ -1,0 +1,90 @@
+import { useState, useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Globals } from '@/core/Globals';
+import { PopDialog, useBackButton, useOverlayClose } from '@/platform/overlay';
+import { Style } from '@/ui/Style';
+
+import { player } from './player';
+import { SLEEP_CHOICES, type SleepChoice, sleepLabel } from './sleepTimer';
+import { SpeechFacade } from './speechFacade';
+
+/** Overlay key of the open list of sleep timer choices. */
+const SLEEP_KEY = 'selectSleep';
+
+/** The timer's choice in a few letters for the bar: "Off", "15′", "End". */
+function shortLabel(choice: SleepChoice): string {
+  if (choice === 'off') return 'Off';
+  if (choice === 'end') return 'End';
+  return `${choice}′`;
+}
+
+const readingNow = () => player.view().bar?.status === SpeechFacade.status.READING;
+
+/** The bar's sleep timer button: what it is set to, and its choices in a list. */
+export function SleepSelect() {
+  const choice = useSyncExternalStore(player.sleep.subscribe, () => player.sleep.choice);
+  const open = () => Globals.modalMain.add(SLEEP_KEY, <SleepList choice={choice} />);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`Sleep timer: ${sleepLabel(choice)}`}
+      aria-haspopup="listbox"
+      testID="sleep-timer"
+      onPress={open}
+      style={({ pressed }) => [styles.button, pressed && Style.bgGray3Dark]}
+    >
+      <Text style={[styles.caption, Style.color1]}>Sleep</Text>
+      <Text style={[styles.value, Style.color1]}>{shortLabel(choice)}</Text>
+    </Pressable>
+  );
+}
+
+function SleepList({ choice }: { choice: SleepChoice }) {
+  const [closing, setClosing] = useState(false);
+  const removeSelf = useOverlayClose();
+  const close = () => setClosing(true);
+  useBackButton(close);
+  const pick = (value: SleepChoice) => {
+    if (closing) return;
+    player.sleep.choose(value, readingNow());
+    close();
+  };
+  return (
+    <PopDialog closing={closing} onClosed={removeSelf} onBackdropPress={close} style={styles.box}>
+      <Text style={[Style.title, styles.title]}>Sleep timer</Text>
+      <View aria-label="Sleep timer">
+        {SLEEP_CHOICES.map((item) => (
+          <Pressable
+            key={String(item)}
+            role="option"
+            aria-selected={item === choice}
+            accessibilityLabel={sleepLabel(item)}
+            onPress={() => pick(item)}
+            style={({ pressed }) => [styles.option, pressed && Style.bgGray1]}
+          >
+            <Text style={[styles.text, item === choice ? Style.colorRed1 : Style.color0]}>
+              {sleepLabel(item)}
+            </Text>
+          </Pressable>
+        ))}
+      </View>
+    </PopDialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    minWidth: 48,
+    height: 48,
+    paddingHorizontal: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  caption: { fontSize: 10 },
+  value: { fontSize: 13, fontWeight: 'bold' },
+  box: { padding: 0, minWidth: 180 },
+  title: { paddingHorizontal: 20, paddingTop: 14, paddingBottom: 6 },
+  option: { paddingHorizontal: 20, minHeight: 44, justifyContent: 'center' },
+  text: { fontSize: 16 },
+});

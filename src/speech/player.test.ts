@@ -1,0 +1,104 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import type { TextRecord } from '@/model/records';
+import {
+  createFakeEngine,
+  type FakeEngine,
+} from '@/platform/speech-engine/__fixtures__/fakeEngine';
+import { AppStore } from '@/platform/store/AppStore';
+import { Globals } from '@/core/Globals';
+
+import { ConfigController } from './ConfigController';
+import { player, SLEEP_STOPPED } from './player';
+import { setSpeechEngine } from './speechFacade';
+import type { VoiceRecord } from './types';
+
+jest.useFakeTimers();
+
+const EMMA: VoiceRecord = { id: 'uri:Emma', name: 'Emma', language: 'en-US', quality: 'Local' };
+const text = (title: string, lines: string[]): TextRecord => ({
+  uuid: `u-${title}`,
+  title,
+  content: lines.map((line) => `<p>${line}</p>`).join(''),
+  voice: JSON.stringify(EMMA),
+});
+
+let engine: FakeEngine;
+let toasts: string[];
+
+async function settle() {
+  for (let i = 0; i < 10; i += 1) await Promise.resolve();
+}
+/** Ends each utterance as it is spoken, `count` times. */
+async function finish(count: number) {
+  for (let i = 0; i < count; i += 1) {
+    await settle();
+    engine.finish();
+  }
+  await settle();
+}
+const spoken = () => engine.spoken.map((s) => s.text);
+
+beforeEach(async () => {
+  player.stopAll();
+  player.sleep.choose('off', false);
+  await settle();
+  await AsyncStorage.clear();
+  AppStore.reset();
+  ConfigController.applyDefaults();
+  engine = createFakeEngine([EMMA]);
+  setSpeechEngine(engine);
+  toasts = [];
+  Globals.toast = { show: (message: string) => toasts.push(message) } as typeof Globals.toast;
+});
+
+describe('player', () => {
+  it('"Play all" reads each text from its title to its end, then the next, then stops', async () => {
+    player.playAll([text('One', ['a', 'b']), text('Two', ['c'])]);
+    expect(player.view().queue.upNext.map((t) => t.title)).toEqual(['Two']);
+    await finish(5);
+    expect(spoken()).toEqual(['One', 'a', 'b', 'Two', 'c']);
+    expect(player.view().bar).toBeUndefined();
+    expect(player.view().queue.isEmpty).toBe(true);
+  });
+
+  it('Stop ends the text and the queue; skip goes on to the next text at once', async () => {
+    player.playAll([text('One', ['a']), text('Two', ['b']), text('Three', ['c'])]);
+    await settle();
+    player.skip();
+    await settle();
+    expect(spoken()).toEqual(['One', 'Two']);
+    player.stopAll();
+    await finish(2);
+    expect(spoken()).toEqual(['One', 'Two']);
+    expect(player.view().queue.isEmpty).toBe(true);
+  });
+
+  it('the sleep timer set to the end of the text reads nothing queued after it', async () => {
+    player.sleep.choose('end', false);
+    player.playAll([text('One', ['a']), text('Two', ['b'])]);
+    await finish(3);
+    expect(spoken()).toEqual(['One', 'a']);
+    expect(player.view().bar).toBeUndefined();
+  });
+
+  it('the minutes of the sleep timer run across texts and stop at the end of a line, not a sentence', async () => {
+    const long = Array.from(
+      { length: 10 },
+      (_, i) => `Sentence ${i} of the long line is here.`,
+    ).join(' ');
+    player.sleep.choose(5, false);
+    player.playAll([text('One', ['a']), text('Two', [long, 'never'])]);
+    await finish(2);
+    // Into the second text's long line, read by its sentences, when the time is up.
+    await finish(2);
+    jest.advanceTimersByTime(5 * 60_000);
+    await finish(1);
+    expect(spoken().at(-1)).toMatch(/^Sentence 2 /);
+    await finish(8);
+    expect(spoken().at(-1)).toMatch(/^Sentence 9 /);
+    expect(spoken()).not.toContain('never');
+    expect(toasts).toEqual([SLEEP_STOPPED]);
+    expect(player.view().bar).toBeUndefined();
+  });
+});
