@@ -92,6 +92,8 @@ test.describe('documents imported from the editor', () => {
     await shoot(page, 'editor-import-progress');
     release();
     await expect(page.getByTestId('progress-overlay')).toHaveCount(0);
+    // The draft's title was never saved: the import asks before it takes its place.
+    await page.getByRole('button', { name: 'Replace' }).click();
 
     await expect(page.getByLabel('Text Title')).toHaveValue(TITLE);
     await expect(editorFrame(page).locator('body')).toContainText(FIRST);
@@ -100,7 +102,7 @@ test.describe('documents imported from the editor', () => {
     // The first line as the editor shows it (the server joins a PDF's lines into paragraphs).
     const firstLine = await editorFrame(page)
       .locator('body')
-      .evaluate((body) => (body as HTMLElement).innerText.split('\n')[0].trim());
+      .evaluate((body) => (body as HTMLElement).innerText.split('\n')[0]?.trim());
     expect(firstLine).toContain(FIRST);
 
     await page.getByRole('button', { name: 'Play' }).click();
@@ -369,5 +371,105 @@ test.describe('files shared into the web app', () => {
     await workerInControl(page);
     await share(page, { title: 'Shared', text: `Worth a read: ${pages.url('article.html')}` });
     await expect(page.getByLabel('Text Title')).toHaveValue(/Lighthouse Keeper/);
+  });
+});
+
+test.describe('a long document shared from another site', () => {
+  test('is saved only once the user agrees, showing its folder and parts', async ({
+    browserInstance,
+    pages,
+  }) => {
+    const { server, stop } = await startServer(undefined, { NOLVANE_IMPORT_PART_LIMIT: '1024' });
+    let context: BrowserContext | undefined;
+    try {
+      context = await browserInstance.newContext({
+        baseURL: server.baseURL,
+        viewport: { width: 412, height: 860 },
+        serviceWorkers: 'allow',
+      });
+      const page = await context.newPage();
+      await page.goto('/');
+      const email = await signInNewUser(page, context.request);
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+        if (navigator.serviceWorker.controller) return;
+        await new Promise((resolve) =>
+          navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+        );
+      });
+      const auth = await context.request.post('/api/user/auth', {
+        data: { email, password: 'pass-1234' },
+      });
+      const { accessToken, uuid } = (await auth.json()) as { accessToken: string; uuid: string };
+      const stored = async () => {
+        const call = async (path: string, data: Record<string, unknown>) =>
+          (await (
+            await context!.request.post(`/api${path}`, {
+              data,
+              headers: { authorization: `Bearer ${accessToken}` },
+            })
+          ).json()) as unknown[];
+        return {
+          texts: (await call('/text/getList', { userUuid: uuid, folderUuid: '' })).length,
+          folders: (await call('/folder/list', { userUuid: uuid })).length,
+        };
+      };
+
+      // A page of another origin posts a long document to the share target, as a forged
+      // share would; the app opens and asks, and nothing is saved.
+      const words = ['harbour', 'storm', 'island'];
+      const pageText = (n: number) =>
+        Array.from(
+          { length: 12 },
+          (_, i) => `The ${words[n - 1]} was ${i + 1} days away,\nand the crew kept rowing.`,
+        );
+      const pdf = await makePdf('The Long Voyage', [pageText(1), pageText(2), pageText(3)]);
+      const forge = async () => {
+        await page.goto(pages.url('article.html'));
+        await page.evaluate(
+          ({ action, bytes }) => {
+            const form = document.createElement('form');
+            form.method = 'post';
+            form.enctype = 'multipart/form-data';
+            form.action = action;
+            const input = document.createElement('input');
+            input.type = 'file';
+            input.name = 'file';
+            const files = new DataTransfer();
+            files.items.add(
+              new File([new Uint8Array(bytes)], 'voyage.pdf', { type: 'application/pdf' }),
+            );
+            input.files = files.files;
+            form.appendChild(input);
+            document.body.appendChild(form);
+            form.submit();
+          },
+          { action: `${server.baseURL}/share-target`, bytes: [...pdf] },
+        );
+      };
+      await forge();
+      const asked = page.getByText(
+        /"The Long Voyage" is long\. Save it as \d+ texts in a new folder "The Long Voyage"\?/,
+      );
+      await expect(asked).toBeVisible();
+      await shoot(page, 'share-asks-before-saving');
+      expect(await stored()).toEqual({ texts: 0, folders: 0 });
+      await page.getByRole('button', { name: 'Cancel' }).click();
+      await expect(asked).toHaveCount(0);
+      await page.waitForTimeout(500);
+      expect(await stored()).toEqual({ texts: 0, folders: 0 });
+
+      // Sent again and agreed to, it is saved as the folder of its parts.
+      await forge();
+      await expect(asked).toBeVisible();
+      const count = Number(/as (\d+) texts/.exec((await asked.textContent()) ?? '')?.[1]);
+      expect(count).toBeGreaterThan(1);
+      await page.getByRole('button', { name: 'Save' }).click();
+      await expect(page.getByText(/is long, so it was saved as \d+ texts/)).toBeVisible();
+      expect(await stored()).toEqual({ texts: count, folders: 1 });
+    } finally {
+      await context?.close();
+      await stop();
+    }
   });
 });

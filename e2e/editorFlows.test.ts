@@ -141,6 +141,37 @@ test.describe('saving and opening texts', () => {
   });
 });
 
+test.describe('importing over a draft', () => {
+  test('asks before an import replaces unsaved words, and Undo brings the title back', async ({
+    page,
+    pages,
+  }) => {
+    await signIn(page);
+    await page.getByRole('button', { name: 'Add text' }).click();
+    await typeText(page, 'My own plan', ['Words I wrote myself']);
+    const importArticle = async () => {
+      await page.getByRole('button', { name: 'Import from link' }).click();
+      await page.getByTestId('alert-input').fill(pages.url('article.html'));
+      await page.getByRole('button', { name: 'Accept' }).click();
+      await expect(page.getByText('Replace the text you are writing?')).toBeVisible();
+    };
+    await importArticle();
+    await shoot(page, 'import-over-draft');
+    await page.getByRole('button', { name: 'Keep' }).click();
+    await expect(page.getByLabel('Text Title')).toHaveValue('My own plan');
+    await expect(body(page)).toContainText('Words I wrote myself');
+
+    await importArticle();
+    await page.getByRole('button', { name: 'Replace' }).click();
+    await expect(page.getByLabel('Text Title')).toHaveValue(/Lighthouse Keeper/);
+    await expect(body(page)).not.toContainText('Words I wrote myself');
+    await body(page).click();
+    await page.keyboard.press('Control+z');
+    await expect(body(page)).toContainText('Words I wrote myself');
+    await expect(page.getByLabel('Text Title')).toHaveValue('My own plan');
+  });
+});
+
 test.describe('Escape and back', () => {
   test('presses Escape in the body with changes and is asked first', async ({ page }) => {
     await signIn(page);
@@ -268,7 +299,7 @@ test.describe('what lies on top', () => {
     const { x, y } = await centre(toast);
     // The toast lets taps through; for the hit test it takes them for a moment.
     const onTop = await page.evaluate(
-      ([px, py]) => {
+      ({ px, py }) => {
         const text = document.querySelector<HTMLElement>('[data-testid="toast"]');
         for (let node = text; node; node = node.parentElement) {
           if (getComputedStyle(node).pointerEvents !== 'none') break;
@@ -276,7 +307,7 @@ test.describe('what lies on top', () => {
         }
         return !!document.elementFromPoint(px, py)?.closest('[data-testid="toast"]');
       },
-      [x, y],
+      { px: x, py: y },
     );
     expect(onTop).toBe(true);
   });

@@ -67,11 +67,16 @@ export async function startServer(
   };
 }
 
-const TYPES: Record<string, string> = { '.html': 'text/html; charset=utf-8', '.png': 'image/png' };
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.png': 'image/png',
+  '.txt': 'text/plain; charset=utf-8',
+};
 
 function startPageServer(): Promise<{ server: Server; port: number }> {
   const server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent((req.url ?? '/').split('?')[0])).replace(/^\/+/, '');
+    const [address = ''] = (req.url ?? '/').split('?');
+    const path = normalize(decodeURIComponent(address)).replace(/^\/+/, '');
     try {
       if (path.includes('..')) throw new Error('outside');
       const body = readFileSync(join(pagesDir, path));

@@ -60,10 +60,25 @@ test.describe('links from outside', () => {
   test('a page that cannot be extracted shows the notice', async ({ page, pages, request }) => {
     await signIn(page, request);
     await page.goto(`/?url=${encodeURIComponent(pages.url('missing.html'))}`);
+    const alert = page.getByRole('alert');
     await expect(
-      page.getByText('Was detected a link but was not possible extract text.'),
+      alert.getByText('Was detected a link but was not possible extract text.', { exact: false }),
+    ).toBeVisible();
+    // The server's reason comes under the message.
+    await expect(
+      alert.getByText('The page answered with status 404', { exact: false }),
     ).toBeVisible();
     await expect(page.getByLabel('Text Title')).toHaveCount(0);
+  });
+
+  // A text file's title is its name, as for an uploaded one.
+  test('a link to a text file is read as that file', async ({ page, pages, request }) => {
+    await signIn(page, request);
+    await page.goto(`/?url=${encodeURIComponent(pages.url('harbour-notes.txt'))}`);
+    await expect(page.getByLabel('Text Title')).toHaveValue('harbour-notes');
+    await expect(page.frameLocator('iframe').first().locator('body')).toContainText(
+      'The ferry leaves at seven',
+    );
   });
 
   test('with "Paste from clipboard" on, a copied link is taken and the clipboard emptied', async ({

@@ -1,14 +1,13 @@
 import { User } from '@/account/User';
 import { AppStore } from '@/platform/store/AppStore';
 import { decodeEntitiesExceptMarkup } from '@/platform/text';
-import { isReply } from '@/server/client';
 import type { Outcome } from '@/server/outcome';
 import { Globals } from '@/core/Globals';
 import { SpeechFacade } from '@/speech/speechFacade';
 import { Route, StoreKeys } from '@/model/storeKeys';
 
 import { keptTexts } from './offline/keptTexts';
-import type { ExtractedPage, FolderRecord, TextRecord } from './types';
+import type { FolderRecord, TextRecord } from './types';
 
 const collator = new Intl.Collator(undefined, { numeric: true });
 
@@ -39,10 +38,12 @@ export class TextController {
   static detectLanguage: typeof SpeechFacade.detectLanguage = (text) =>
     SpeechFacade.detectLanguage(text);
 
-  /** Asks the server to extract a web page; the page's title and text, or undefined. */
-  static async loadTextFromURL(url: string): Promise<ExtractedPage | undefined> {
-    const reply = await Globals.api('/text/extract/fromURL', { url });
-    return isReply(reply) ? reply : undefined;
+  /**
+   * Asks the server to extract the text at an address: a web page, or a document file the
+   * address answers with (then in parts when it is long).
+   */
+  static loadTextFromURL(url: string): Promise<Outcome<'/text/extract/fromURL'>> {
+    return Globals.request('/text/extract/fromURL', { url });
   }
 
   /**

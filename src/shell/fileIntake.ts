@@ -22,6 +22,8 @@ async function importShared(document: PickedDocument): Promise<void> {
   }
   await importDocument(document, {
     progressKey: 'progress',
+    // Any web site can post to the share target: its parts are saved only when the user agrees.
+    askBeforeSaving: true,
     // An editor already open is not pushed aside: this one opens once it has closed.
     openPage: (page) =>
       Globals.modalMain.addWhenFree(
@@ -32,8 +34,8 @@ async function importShared(document: PickedDocument): Promise<void> {
 }
 
 /**
- * A file shared into the app: read by the server and opened in a new editor (a long one
- * saved as a folder of texts), as a shared link is. The file is taken before anything else,
+ * A file shared into the app: read by the server and opened in a new editor, as a shared
+ * link is; a long one is saved as a folder of texts once the user agrees. The file is taken before anything else,
  * so a sign-in asked for on the way cannot lose it.
  */
 export async function processSharedFile(item: SharedItem): Promise<void> {

@@ -1,3 +1,6 @@
+import type { ApiReply } from '@nolvane/protocol';
+
+import type { Outcome } from '@/server/outcome';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { isValidElement, type ReactElement } from 'react';
 
@@ -58,13 +61,23 @@ beforeEach(async () => {
     const answer = shared;
     setTimeout(() => (answer instanceof Error ? onError(answer) : onItems(answer)), 0);
   });
-  jest.spyOn(Globals, 'api').mockImplementation(async (path, body) => {
+  jest.spyOn(Globals, 'request').mockImplementation(async (path, body) => {
     const url = String((body as { url?: unknown } | null)?.url);
     requested.push(url);
-    return path === '/text/extract/fromURL' ? pages[url] : undefined;
+    return outcomeOf(path === '/text/extract/fromURL' ? pages[url] : undefined);
   });
   await AppStore.set(StoreKeys.User.STORE_USER_INFO, ANNA, 'local');
 });
+
+/** How the server's answer `page` (a page, a failure record, or none) ends a link import. */
+function outcomeOf(page: unknown): Outcome<'/text/extract/fromURL'> {
+  if (page === undefined) return { kind: 'unreachable' };
+  const error = (page as { error?: unknown }).error;
+  if (typeof error === 'string') {
+    return { kind: 'refused', status: 502, code: 'page_unreachable', message: error };
+  }
+  return { kind: 'ok', reply: page as ApiReply<'/text/extract/fromURL'> };
+}
 
 const ANNA = { uuid: 'u-anna', name: 'Anna', email: 'anna@example.com' };
 afterEach(() => jest.restoreAllMocks());
@@ -203,11 +216,16 @@ describe('Globals.processURL', () => {
     ]);
   });
 
+  const FAILED = 'Was detected a link but was not possible extract text.';
   it.each([
-    ['a reply without content', { title: 'Only a title', content: '' }],
-    ['an error reply', { error: 'Could not fetch' }],
-    ['no reply', undefined],
-  ])('tells the user on %s and opens no editor', async (_case, reply) => {
+    ['a reply without content', { title: 'Only a title', content: '' }, FAILED],
+    ['an error reply', { error: 'Could not fetch' }, `${FAILED}\n\nCould not fetch`],
+    [
+      'no reply',
+      undefined,
+      `${FAILED}\n\nThe server cannot be reached. Check your connection and try again.`,
+    ],
+  ])('tells the user on %s and opens no editor', async (_case, reply, message) => {
     pages['https://example.org/a'] = reply;
     await Globals.processURL('https://example.org/a');
     expect(ops.map(([op, key]) => `${op} ${key}`)).toEqual([
@@ -215,9 +233,7 @@ describe('Globals.processURL', () => {
       'remove progress',
       'add Alert',
     ]);
-    expect(alerts()).toEqual([
-      { message: 'Was detected a link but was not possible extract text.' },
-    ]);
+    expect(alerts()).toEqual([{ message }]);
   });
 
   it('does nothing for an empty text', async () => {

@@ -4,10 +4,8 @@ import type { FastifyRequest } from 'fastify';
 import { routeSchema } from '../routeSchema.js';
 import { requireUser } from '../auth.js';
 import { HttpError } from '../errors.js';
-import { DocumentError } from './documents/types.js';
-import { ExtractionFailedError, type ImportedDocument } from './extractPool.js';
+import { readDocumentReply } from './documentReply.js';
 import type { ImportRouteOptions } from './importWork.js';
-import { PageTooComplexError } from './pageShape.js';
 
 const megabytes = (bytes: number): string => `${Math.round((bytes / 1024 / 1024) * 10) / 10} MB`;
 
@@ -50,34 +48,22 @@ export const documentRoutes: FastifyPluginAsyncTypebox<ImportRouteOptions> = asy
     }
   }
 
-  /** The file read on a worker thread, its failures as the errors the client is shown. */
-  async function read(request: FastifyRequest): Promise<ImportedDocument> {
-    const { bytes, fileName } = await receive(request);
-    try {
-      return await imports.extractor.readDocument(bytes, fileName, config.importPartBytes);
-    } catch (error) {
-      if (error instanceof DocumentError) throw new HttpError(error.statusCode, error.message);
-      if (error instanceof PageTooComplexError) throw new HttpError(422, error.message);
-      if (error instanceof ExtractionFailedError) {
-        // A file no reader check foresaw; it is the file's fault until shown otherwise.
-        request.log.warn({ err: error }, 'reading an uploaded file failed');
-        throw new HttpError(422, 'This file is damaged or unusual and cannot be read');
-      }
-      throw error;
-    }
-  }
-
   app.post(
     '/text/extract/fromFile',
     { schema: routeSchema('/text/extract/fromFile') },
     async (request) => {
       const user = await requireUser(db, request);
       // Held from the upload on, so the files in memory at once are bounded by the slots.
-      const { title, parts } = await imports.slots.run(user.id, () => read(request));
-      const [first] = parts;
-      if (first === undefined) throw new HttpError(422, 'This file has no text to read');
-      if (parts.length === 1) return first;
-      return { ...first, parts, folderName: title };
+      return imports.slots.run(user.id, async () => {
+        const { bytes, fileName } = await receive(request);
+        return readDocumentReply(
+          imports.extractor,
+          bytes,
+          fileName,
+          config.importPartBytes,
+          request.log,
+        );
+      });
     },
   );
 };

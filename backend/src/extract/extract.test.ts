@@ -9,6 +9,7 @@ import {
   type TestServer,
   type TestUser,
 } from '../../test/harness.js';
+import { twoColumnPdf } from '../../test/documents.js';
 import { isPublicAddress } from './addresses.js';
 import { extractArticle } from './article.js';
 import { DEFAULT_LIMITS, fetchPage } from './fetchPage.js';
@@ -72,7 +73,17 @@ describe('web-page import', () => {
       '/to-metadata': { status: 302, location: 'http://169.254.169.254/latest/meta-data/' },
       '/to-file': { status: 302, location: 'file:///etc/passwd' },
       '/loop': { status: 302, location: '/loop' },
-      '/pdf': { type: 'application/pdf', body: '%PDF-1.4' },
+      '/broken.pdf': { type: 'application/pdf', body: '%PDF-1.4' },
+      '/image': { type: 'image/png', body: Buffer.from([0x89, 0x50, 0x4e, 0x47]) },
+      '/review.pdf': { type: 'application/pdf', body: Buffer.from(await twoColumnPdf()) },
+      '/notes': {
+        type: 'text/plain; charset=utf-8',
+        body: 'Harbour notes\n\nThe boats came home at dusk.\nThe lights came on.',
+      },
+      '/long.txt': {
+        type: 'application/octet-stream',
+        body: Array.from({ length: 40 }, (_, n) => `Line ${n} of the long notes.`).join('\n\n'),
+      },
       '/big': { body: `<html><body>${'<p>word </p>'.repeat(600_000)}</body></html>` },
       '/empty': { body: '<html><head><title>Nothing</title></head><body></body></html>' },
       '/slow': { hang: true },
@@ -106,7 +117,8 @@ describe('web-page import', () => {
   });
 
   const failures: [string, string, number][] = [
-    ['a reply that is not HTML', '/pdf', 502],
+    ['a reply that is neither HTML nor a document', '/image', 502],
+    ['a document that cannot be read', '/broken.pdf', 422],
     ['a page over the size limit', '/big', 502],
     ['a page without an article', '/empty', 422],
     ['a missing page', '/missing', 502],
@@ -121,6 +133,35 @@ describe('web-page import', () => {
       assert.equal(reply.json().content, undefined);
     });
   }
+
+  it('reads an address that answers with a document as that document', async () => {
+    const pdf = await extract(`${site.base}/review.pdf`);
+    assert.equal(pdf.statusCode, 200);
+    assert.match(pdf.json().content, /river stone valley/);
+    assert.doesNotMatch(pdf.json().content, /Northern Review/);
+    const text = await extract(`${site.base}/notes`);
+    assert.equal(text.statusCode, 200);
+    assert.match(text.json().content, /The boats came home at dusk\.\nThe lights came on\./);
+  });
+
+  it('splits a long document from an address into parts like an uploaded one', async () => {
+    const small = await startTestServer('sqlite', {
+      extractAllowPrivate: true,
+      importPartBytes: 200,
+    });
+    try {
+      const owner = await signUp(small.app);
+      const reply = await extract(`${site.base}/long.txt`, small, owner.token);
+      assert.equal(reply.statusCode, 200);
+      const { parts, folderName, content } = reply.json();
+      assert.ok(parts.length > 1);
+      assert.equal(content, parts[0].content);
+      assert.equal(folderName, 'long');
+      assert.match(parts.at(-1).content, /Line 39 of the long notes\./);
+    } finally {
+      await small.close();
+    }
+  });
 
   it('answers a text without an address with an error', async () => {
     const reply = await extract('no address here, ftp://example.test either');
@@ -150,7 +191,8 @@ describe('web-page import', () => {
       allowAddress: (address: string) => address === '127.0.0.1',
     };
     const page = await fetchPage(`${site.base}/moved`, onlySite);
-    assert.match(page.html, /Lighthouse/);
+    assert.equal(page.kind, 'page');
+    assert.match(page.kind === 'page' ? page.html : '', /Lighthouse/);
     for (const path of ['/to-other-loopback', '/to-metadata']) {
       await assert.rejects(fetchPage(site.base + path, onlySite), {
         name: 'Error',

@@ -8,20 +8,59 @@ export interface FetchLimits {
   maxRedirects: number;
   timeoutMs: number;
   maxBytes: number;
+  /** The largest document (PDF, EPUB, Word, text file) an address may answer with. */
+  maxDocumentBytes: number;
 }
 
 export const DEFAULT_LIMITS: Omit<FetchLimits, 'allowAddress'> = {
   maxRedirects: 5,
   timeoutMs: 10_000,
   maxBytes: 5 * 1024 * 1024,
+  maxDocumentBytes: 30 * 1024 * 1024,
 };
 
 /** A page fetch that failed; the message is safe to show. */
 export class FetchError extends Error {}
 
+/** A web page, to be read for its article. */
 export interface FetchedPage {
+  kind: 'page';
   url: string;
   html: string;
+}
+
+/** A document file an address answered with, to be read as an uploaded file is. */
+export interface FetchedDocument {
+  kind: 'document';
+  url: string;
+  bytes: Buffer;
+  /** The file's name from the reply or the address, for a title when the file has none. */
+  fileName: string;
+}
+
+/**
+ * Replies read as a document rather than a page. The reader judges the kind by the bytes; these
+ * only say which replies are worth downloading at the document size limit.
+ */
+const DOCUMENT_TYPES =
+  /^\s*(application\/(pdf|x-pdf|epub\+zip|vnd\.openxmlformats-officedocument\.wordprocessingml\.document|octet-stream)|text\/plain)\b/i;
+
+/** The name a reply gives its file (`Content-Disposition`), else the address's last segment. */
+function fileNameOf(disposition: string, url: URL): string {
+  const named = /filename\*?\s*=\s*(?:UTF-8'')?"?([^";]{1,200})/i.exec(disposition)?.[1];
+  if (named !== undefined) {
+    try {
+      return decodeURIComponent(named.trim());
+    } catch {
+      return named.trim();
+    }
+  }
+  const segment = url.pathname.split('/').pop() ?? '';
+  try {
+    return decodeURIComponent(segment).slice(0, 200);
+  } catch {
+    return segment.slice(0, 200);
+  }
 }
 
 function checkUrl(url: URL, allowAddress: (address: string) => boolean): void {
@@ -58,6 +97,7 @@ function discard(body: Dispatcher.ResponseData['body']): void {
 async function readLimited(
   body: Dispatcher.ResponseData['body'],
   maxBytes: number,
+  tooLarge: string,
 ): Promise<Buffer> {
   const chunks: Buffer[] = [];
   let size = 0;
@@ -66,7 +106,7 @@ async function readLimited(
     size += buffer.length;
     if (size > maxBytes) {
       discard(body);
-      throw new FetchError('The page is too large');
+      throw new FetchError(tooLarge);
     }
     chunks.push(buffer);
   }
@@ -76,9 +116,12 @@ async function readLimited(
 /**
  * Fetches an HTML page, following at most `maxRedirects` redirects, each hop checked like
  * the first; refuses other protocols, non-public hosts (unless allowed), slow or large
- * replies and anything that is not HTML.
+ * replies and anything that is neither HTML nor a document file.
  */
-export async function fetchPage(address: string, limits: FetchLimits): Promise<FetchedPage> {
+export async function fetchPage(
+  address: string,
+  limits: FetchLimits,
+): Promise<FetchedPage | FetchedDocument> {
   const dispatcher = new Agent({ connect: { lookup: guardedLookup(limits.allowAddress) } });
   try {
     return await fetchWith(dispatcher, new URL(address), limits);
@@ -87,7 +130,11 @@ export async function fetchPage(address: string, limits: FetchLimits): Promise<F
   }
 }
 
-async function fetchWith(dispatcher: Agent, start: URL, limits: FetchLimits): Promise<FetchedPage> {
+async function fetchWith(
+  dispatcher: Agent,
+  start: URL,
+  limits: FetchLimits,
+): Promise<FetchedPage | FetchedDocument> {
   const signal = AbortSignal.timeout(limits.timeoutMs);
   let url = start;
   for (let hop = 0; ; hop += 1) {
@@ -126,25 +173,32 @@ async function fetchWith(dispatcher: Agent, start: URL, limits: FetchLimits): Pr
       throw new FetchError(`The page answered with status ${statusCode}`);
     }
     const contentType = String(headers['content-type'] ?? '');
-    if (!/^\s*(text\/html|application\/xhtml\+xml)/i.test(contentType)) {
+    const isPage = /^\s*(text\/html|application\/xhtml\+xml)/i.test(contentType);
+    if (!isPage && !DOCUMENT_TYPES.test(contentType)) {
       discard(body);
       throw new FetchError('The address is not a web page');
     }
+    const maxBytes = isPage ? limits.maxBytes : limits.maxDocumentBytes;
+    const tooLarge = isPage ? 'The page is too large' : 'The file is too large';
     const length = Number(headers['content-length']);
-    if (Number.isFinite(length) && length > limits.maxBytes) {
+    if (Number.isFinite(length) && length > maxBytes) {
       discard(body);
-      throw new FetchError('The page is too large');
+      throw new FetchError(tooLarge);
     }
     let bytes: Buffer;
     try {
-      bytes = await readLimited(body, limits.maxBytes);
+      bytes = await readLimited(body, maxBytes, tooLarge);
     } catch (error) {
       if (error instanceof FetchError) throw error;
       throw new FetchError(
         signal.aborted ? 'The page took too long to load' : 'The page could not be loaded',
       );
     }
+    if (!isPage) {
+      const disposition = String(headers['content-disposition'] ?? '');
+      return { kind: 'document', url: url.href, bytes, fileName: fileNameOf(disposition, url) };
+    }
     const html = new TextDecoder(charsetOf(contentType, bytes.subarray(0, 2048))).decode(bytes);
-    return { url: url.href, html };
+    return { kind: 'page', url: url.href, html };
   }
 }

@@ -1,8 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyBaseLogger } from 'fastify';
 import { routeSchema } from '../routeSchema.js';
 import { requireUser } from '../auth.js';
 import { HttpError } from '../errors.js';
 import { BlockedAddressError, isPublicAddress } from './addresses.js';
+import { type DocumentReply, readDocumentReply } from './documentReply.js';
 import { ExtractionFailedError } from './extractPool.js';
 import { DEFAULT_LIMITS, FetchError, fetchPage } from './fetchPage.js';
 import type { ImportRouteOptions } from './importWork.js';
@@ -46,15 +48,16 @@ export const extractRoutes: FastifyPluginAsyncTypebox<ImportRouteOptions> = asyn
       const user = await requireUser(db, request);
       const url = firstWebAddress(request.body.url);
       if (url === undefined) throw new HttpError(400, 'No http or https address found');
-      return slots.run(user.id, () => importPage(url));
+      return slots.run(user.id, () => importPage(url, request.log));
     },
   );
 
-  async function importPage(url: string): Promise<{ title: string; content: string }> {
+  async function importPage(url: string, log: FastifyBaseLogger): Promise<DocumentReply> {
     let page;
     try {
       page = await fetchPage(url, {
         ...DEFAULT_LIMITS,
+        maxDocumentBytes: config.importFileBytes,
         allowAddress: config.extractAllowPrivate ? () => true : isPublicAddress,
       });
     } catch (error) {
@@ -62,6 +65,10 @@ export const extractRoutes: FastifyPluginAsyncTypebox<ImportRouteOptions> = asyn
       if (error instanceof FetchError) throw new HttpError(502, error.message);
       if (error instanceof TypeError) throw new HttpError(400, 'The address is not valid');
       throw error;
+    }
+    // An address that answers with a PDF, EPUB, Word or text file is read as that file.
+    if (page.kind === 'document') {
+      return readDocumentReply(extractor, page.bytes, page.fileName, config.importPartBytes, log);
     }
     let article;
     try {

@@ -45,6 +45,7 @@ export const ROUTE_REFUSALS = {
   '/text/delete': SIGNED,
   '/text/setFolder': SIGNED,
   '/text/extract/fromURL': [
+    'unsupported',
     'signed_out',
     'forbidden',
     'unreadable',

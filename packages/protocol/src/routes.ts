@@ -73,11 +73,12 @@ export const TextSetFolderBody = Type.Object({
 export const ExtractBody = Type.Object({ url: Type.String({ maxLength: 100_000 }) });
 
 /**
- * The reply of "/text/extract/fromFile", which takes a multipart/form-data upload (the document
- * in the field `file`) rather than a JSON body. A document too long for one text comes back in
- * parts, `title` and `content` the first's.
+ * The reply of both imports: "/text/extract/fromFile", which takes a multipart/form-data upload
+ * (the document in the field `file`) rather than a JSON body, and "/text/extract/fromURL", whose
+ * address may answer with a document too. A document too long for one text comes back in parts,
+ * `title` and `content` the first's; a web page is always one text.
  */
-export const FromFileReply = Type.Object({
+export const ImportReply = Type.Object({
   title: Type.String(),
   content: Type.String(),
   /** Every text, in reading order, when there is more than one. */
@@ -117,8 +118,8 @@ export const ROUTES = {
   '/text/add': { body: TextAddBody, reply: TextRecord },
   '/text/delete': { body: TextDeleteBody, reply: UuidReply },
   '/text/setFolder': { body: TextSetFolderBody, reply: TextRecord },
-  '/text/extract/fromURL': { body: ExtractBody, reply: ExtractedText },
-  '/text/extract/fromFile': { body: FileUpload, reply: FromFileReply },
+  '/text/extract/fromURL': { body: ExtractBody, reply: ImportReply },
+  '/text/extract/fromFile': { body: FileUpload, reply: ImportReply },
   '/folder/list': { body: FolderListBody, reply: Type.Array(FolderRecord) },
   '/folder/add': { body: FolderAddBody, reply: FolderRecord },
   '/folder/delete': { body: FolderDeleteBody, reply: UuidReply },

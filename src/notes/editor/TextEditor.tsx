@@ -100,7 +100,7 @@ export function TextEditor({ data }: TextEditorProps) {
       />,
     );
 
-  const fillFromPage = async (next: EditorRecord): Promise<void> => {
+  const putPage = async (next: EditorRecord): Promise<void> => {
     working.replace(next);
     redraw();
     ckEditor.current?.setContent(next.content);
@@ -110,8 +110,24 @@ export function TextEditor({ data }: TextEditorProps) {
     );
     if (detection === true) void textControl.current?.setVoice();
   };
+  /** An import's text; words the user wrote and did not save are replaced only if they say so. */
+  const fillFromPage = async (next: EditorRecord): Promise<void> => {
+    if (!working.hasUnsavedDraft()) return putPage(next);
+    Globals.modalMain.add(
+      'Alert',
+      <AlertDialog
+        title="Replace the text you are writing?"
+        message={`"${next.title || 'The imported text'}" would take the place of your unsaved text.`}
+        cancel="Keep"
+        accept="Replace"
+        callback={(accepted) => {
+          if (accepted) void putPage(next);
+        }}
+      />,
+    );
+  };
   const setContentFromURL = (url: string) =>
-    importLink(url, EDITOR_IMPORT, (next) => void fillFromPage(next));
+    importLink(url, EDITOR_IMPORT, (next) => void fillFromPage(next), back);
 
   const setLink = () =>
     Globals.modalMain.add(
@@ -162,7 +178,7 @@ export function TextEditor({ data }: TextEditorProps) {
         toolbar={false}
         content={working.content}
         callback={(html) => {
-          working.setContent(html);
+          if (working.setContent(html)) redraw();
         }}
         onTap={(place) => textControl.current?.startAt(place)}
         style={styles.editor}

@@ -81,4 +81,39 @@ describe('working record', () => {
     expect(working.copy().uuid).toBeUndefined();
     expect(working.changedSince(sent)).toBe(true);
   });
+
+  it('knows an unsaved draft, which an import must ask before replacing', () => {
+    const cases: [string, (working: WorkingRecord) => void, boolean][] = [
+      ['a new empty text', () => undefined, false],
+      ['an opened text left as it was', () => undefined, false],
+      ['a new text with words typed', (w) => w.setContent('<p>notes</p>'), true],
+      ['a new text with a title only', (w) => w.setTitle('Plan'), true],
+      ['a draft erased again', (w) => (w.setContent('<p>x</p>'), w.setContent('')), false],
+    ];
+    for (const [label, act, draft] of cases) {
+      const opened = label.startsWith('an opened');
+      const working = new WorkingRecord(
+        opened ? { uuid: 't1', title: 'Walk', content: '<p>a</p>' } : undefined,
+      );
+      act(working);
+      expect([label, working.hasUnsavedDraft()]).toEqual([label, draft]);
+    }
+  });
+
+  it("brings the draft's title back when the editor page undoes an import", () => {
+    const working = new WorkingRecord();
+    working.setTitle('My plan');
+    working.setContent('<p>my words</p>');
+    working.replace({ title: 'Imported', content: 'page<br />two', voice: null });
+    // The page's echo of the imported text is normalised: not an undo.
+    expect(working.setContent('<p>page<br />\ntwo</p>')).toBe(false);
+    expect(working.title).toBe('Imported');
+    expect(working.setContent('<p>my words</p>')).toBe(true);
+    expect([working.title, working.content]).toEqual(['My plan', '<p>my words</p>']);
+    // Only once: typing the same words later does not rename the text again.
+    working.setTitle('Renamed');
+    working.setContent('<p>more</p>');
+    expect(working.setContent('<p>my words</p>')).toBe(false);
+    expect(working.title).toBe('Renamed');
+  });
 });

@@ -29,6 +29,8 @@ export class WorkingRecord implements EditorRef {
   private rendered = false;
   private revision = 0;
   private lastSaved: Snapshot;
+  /** The draft an import replaced, until the editor page undoes the import. */
+  private beforeImport: Snapshot | undefined;
 
   /** Starts from a copy of `data`, or from an empty text. */
   constructor(data?: EditorRecord) {
@@ -57,11 +59,27 @@ export class WorkingRecord implements EditorRef {
     this.revision += 1;
   }
 
-  /** The editor page's HTML; a report of the content it was given changes nothing. */
-  setContent(html: string): void {
-    if (html === this.record.content) return;
+  /**
+   * The editor page's HTML; a report of the content it was given changes nothing. When it is
+   * the draft an import replaced (the page undid the import), that draft's title comes back
+   * too: gives true then, so the screen shows the title again.
+   */
+  setContent(html: string): boolean {
+    if (html === this.record.content) return false;
     this.record.content = html;
     this.revision += 1;
+    // The page's own echo of the imported text differs from it (the page normalises markup),
+    // so the draft is kept until the page shows it again.
+    const replaced = this.beforeImport;
+    if (replaced === undefined || html !== replaced.content) return false;
+    this.beforeImport = undefined;
+    this.record.title = replaced.title;
+    return true;
+  }
+
+  /** Whether the editor holds words that no save has kept: importing over them asks first. */
+  hasUnsavedDraft(): boolean {
+    return this.hasChanges() && (this.title.trim() !== '' || this.content.trim() !== '');
   }
 
   /** Empties title and content; the voice and the server's fields stay. */
@@ -71,8 +89,12 @@ export class WorkingRecord implements EditorRef {
     this.revision += 1;
   }
 
-  /** Puts `next` in place of the whole record; nothing of the old one stays. */
+  /**
+   * Puts an imported `next` in place of the whole record. The draft it replaces is remembered,
+   * so that undoing the import in the editor page brings its title back with its body.
+   */
   replace(next: EditorRecord): void {
+    this.beforeImport = { title: this.title, content: this.content };
     this.record = next;
     this.revision += 1;
   }

@@ -1,3 +1,5 @@
+import type { ApiReply } from '@nolvane/protocol';
+
 import type { ExtractedPage } from '@/model/records';
 import type { Failure, Outcome } from '@/server/outcome';
 
@@ -74,19 +76,24 @@ export function refusalFor(failure: Failure<FromFile>): ImportRefusal | undefine
   }
 }
 
+/**
+ * The document an import's reply holds (an upload's, or a link's that answered with a file),
+ * undefined when it has no text.
+ */
+export function documentOf(reply: ApiReply<FromFile>): ImportedDocument | undefined {
+  const first = page(reply);
+  if (!first) return undefined;
+  const parts = (reply.parts ?? []).map(page).filter((p): p is ExtractedPage => p !== undefined);
+  return {
+    first,
+    parts: parts.length > 1 ? parts : [],
+    folderName: reply.folderName || first.title,
+  };
+}
+
 /** How an upload of a document ended, as the app acts on it. */
 export function readImportReply(outcome: Outcome<FromFile>): ImportResult {
   if (outcome.kind !== 'ok') return { ok: false, refusal: refusalFor(outcome) };
-  const { reply } = outcome;
-  const first = page(reply);
-  if (!first) return { ok: false, refusal: NO_TEXT };
-  const parts = (reply.parts ?? []).map(page).filter((p): p is ExtractedPage => p !== undefined);
-  return {
-    ok: true,
-    document: {
-      first,
-      parts: parts.length > 1 ? parts : [],
-      folderName: reply.folderName || first.title,
-    },
-  };
+  const document = documentOf(outcome.reply);
+  return document ? { ok: true, document } : { ok: false, refusal: NO_TEXT };
 }

@@ -6,9 +6,9 @@ import { AppStore } from '@/platform/store/AppStore';
 import { sendDocument } from '@/server/upload';
 import { AlertDialog } from '@/ui/AlertDialog';
 
-import { readImportReply } from './documentReply';
+import { type ImportedDocument, readImportReply } from './documentReply';
 import { ImportProgress, ProgressLine, SENDING, uploadLine } from './ImportProgress';
-import { type SavedParts, saveDocumentParts } from './saveParts';
+import { folderNameOf, type SavedParts, saveDocumentParts } from './saveParts';
 
 /** What the caller does with a document that fits in one text, and before leaving for its folder. */
 export interface DocumentTarget {
@@ -18,6 +18,27 @@ export interface DocumentTarget {
   openPage(page: ExtractedPage): void | Promise<void>;
   /** Runs when the user goes to the folder of a long document's parts. */
   leave?(): void;
+  /**
+   * Asks before a long document's parts are saved (a document that came from outside the
+   * app, such as a share, which any web site can send): nothing is saved unless the user says so.
+   */
+  askBeforeSaving?: boolean;
+}
+
+/** Asks whether to save a long document as a folder of texts; true when the user agrees. */
+function agreeToSaveParts(title: string, folderName: string, total: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    Globals.modalMain.add(
+      'Alert',
+      <AlertDialog
+        title="Save in parts?"
+        message={`"${title}" is long. Save it as ${total} texts in a new folder "${folderName}"?`}
+        accept="Save"
+        cancel="Cancel"
+        callback={(accepted) => resolve(accepted)}
+      />,
+    );
+  });
 }
 
 function showFolder(folder: FolderRecord): void {
@@ -84,15 +105,34 @@ export async function importDocument(
     }
     return;
   }
-  const { document: read } = result;
+  await placeDocument(result.document, target, line);
+}
+
+/**
+ * Puts a document the server has read where it goes: one that fits in one text to
+ * `target.openPage`; a long one into a new folder of texts, telling the user where they went.
+ * The caller shows the progress indicator under `target.progressKey`, with `line` for a long
+ * document's saving; it is removed here when done.
+ */
+export async function placeDocument(
+  read: ImportedDocument,
+  target: DocumentTarget,
+  line: ProgressLine,
+): Promise<void> {
   if (read.parts.length === 0) {
     Globals.modalMain.remove(target.progressKey);
     await target.openPage(read.first);
     return;
   }
+  const title = read.folderName || read.first.title;
+  if (target.askBeforeSaving) {
+    Globals.modalMain.remove(target.progressKey);
+    if (!(await agreeToSaveParts(title, folderNameOf(read), read.parts.length))) return;
+    Globals.modalMain.add(target.progressKey, <ImportProgress line={line} />);
+  }
   const saved = await saveDocumentParts(read, (index, total) =>
     line.set(`Saving part ${index} of ${total}…`),
   );
   Globals.modalMain.remove(target.progressKey);
-  tellParts(read.folderName || read.first.title, saved, target);
+  tellParts(title, saved, target);
 }

@@ -42,6 +42,11 @@ async function savePart(part: ImportedDocument['first'], folderUuid: string): Pr
   return false;
 }
 
+/** The name a long document's folder is given (or, when taken, starts with). */
+export function folderNameOf(document: ImportedDocument): string {
+  return document.folderName.trim() || 'Imported document';
+}
+
 /**
  * Makes a folder named after a long document and saves its parts in it as texts, in reading
  * order, stopping at the first that cannot be saved. `onSaving` is told before each part.
@@ -52,7 +57,7 @@ export async function saveDocumentParts(
   onSaving: (index: number, total: number) => void = () => undefined,
 ): Promise<SavedParts> {
   const total = document.parts.length;
-  const name = document.folderName.trim() || 'Imported document';
+  const name = folderNameOf(document);
   const folder = await newFolder(name);
   if (!folder) return { saved: 0, total };
   let saved = 0;

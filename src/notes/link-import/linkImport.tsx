@@ -2,10 +2,14 @@ import { askToLogIn, LOG_IN_TO_IMPORT } from '@/account/loginPrompt';
 import { User } from '@/account/User';
 import { Globals } from '@/core/Globals';
 import type { EditorRecord } from '@/model/records';
+import type { Failure } from '@/server/outcome';
 import { AlertDialog } from '@/ui/AlertDialog';
 import { FullScreenProgress } from '@/ui/Progress';
 
-import { pageTextToEditorHtml } from '../pageText';
+import { documentOf } from '../file-import/documentReply';
+import { ImportProgress, ProgressLine } from '../file-import/ImportProgress';
+import { placeDocument } from '../file-import/importDocument';
+import { recordFromPage } from '../pageText';
 import { TextController } from '../TextController';
 
 /** How a caller shows an import: the overlay key and line of its progress indicator, its failure message. */
@@ -15,34 +19,60 @@ export interface LinkImportLook {
   failure: string;
 }
 
+const NOT_REACHED = 'The server cannot be reached. Check your connection and try again.';
+
 /**
- * Imports the page at `url`: asks the server to extract it behind a progress
- * indicator and hands its title and text, as editor HTML, to `open`; tells the
- * user when nothing could be extracted. Signed out, the server would refuse:
- * the user is asked to log in first, and the import runs once they have.
+ * Why a link import failed, as the line under the failure message: the server's own words
+ * (a missing page, an address that is no web page), or that it could not be reached.
+ * Undefined when the user is told another way (a session that ended brings up the sign-in).
+ */
+export function linkFailureReason(failure: Failure<'/text/extract/fromURL'>): string | undefined {
+  if (failure.kind === 'unreachable') return NOT_REACHED;
+  if (failure.code === 'signed_out') return undefined;
+  if (failure.code === 'too_many' || failure.code === 'busy') {
+    return failure.message ?? 'The server is busy with other imports. Try again in a moment.';
+  }
+  return failure.message ?? '';
+}
+
+/**
+ * Imports what is at `url`: asks the server to extract it behind a progress indicator and
+ * hands its title and text, as editor HTML, to `open`; an address that answers with a long
+ * document becomes a folder of texts, as an imported file does (`leave` runs before its folder
+ * is shown). A failure is shown with the server's reason under it. Signed out, the server would
+ * refuse: the user is asked to log in first, and the import runs once they have.
  */
 export async function importLink(
   url: string,
   look: LinkImportLook,
   open: (record: EditorRecord) => void,
+  leave?: () => void,
 ): Promise<void> {
   if (!url) return;
   if (!(await User.current())) {
-    askToLogIn(LOG_IN_TO_IMPORT, () => void importLink(url, look, open));
+    askToLogIn(LOG_IN_TO_IMPORT, () => void importLink(url, look, open, leave));
     return;
   }
   Globals.modalMain.add(look.progressKey, <FullScreenProgress text={look.progressText} />);
-  const page = await TextController.loadTextFromURL(url);
+  const outcome = await TextController.loadTextFromURL(url);
   Globals.modalMain.remove(look.progressKey);
-  const record: EditorRecord = {
-    title: page?.title ?? '',
-    // Markup in the page's text stays text; its line breaks become "<br />".
-    content: pageTextToEditorHtml(page?.content ?? ''),
-    voice: null,
-  };
-  if (record.content === '') {
-    Globals.modalMain.add('Alert', <AlertDialog message={look.failure} />);
+  const read = outcome.kind === 'ok' ? documentOf(outcome.reply) : undefined;
+  if (!read) {
+    const reason = outcome.kind === 'ok' ? '' : linkFailureReason(outcome);
+    if (reason === undefined) return;
+    const message = reason === '' ? look.failure : `${look.failure}\n\n${reason}`;
+    Globals.modalMain.add('Alert', <AlertDialog message={message} />);
     return;
   }
-  open(record);
+  if (read.parts.length === 0) {
+    open(recordFromPage(read.first));
+    return;
+  }
+  const line = new ProgressLine('');
+  Globals.modalMain.add(look.progressKey, <ImportProgress line={line} />);
+  await placeDocument(
+    read,
+    { progressKey: look.progressKey, openPage: (page) => open(recordFromPage(page)), leave },
+    line,
+  );
 }
