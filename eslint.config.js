@@ -1,4 +1,5 @@
 // One lint config for the app, the back-end, the browser tests and the scripts.
+/* global __dirname */
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
@@ -63,6 +64,42 @@ module.exports = defineConfig([
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
       ],
     },
+  },
+  {
+    // Rules that need the types: the whole of typescript-eslint's type-checked set would flag
+    // node:test's `it` (which returns a promise) hundreds of times and every JSON reply a test
+    // reads; these catch real faults everywhere.
+    files: ['**/*.ts', '**/*.tsx'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: __dirname } },
+    rules: {
+      '@typescript-eslint/await-thenable': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/no-unnecessary-type-assertion': 'error',
+      '@typescript-eslint/no-base-to-string': 'error',
+      '@typescript-eslint/no-redundant-type-constituents': 'error',
+      '@typescript-eslint/prefer-promise-reject-errors': 'error',
+      '@typescript-eslint/unbound-method': 'error',
+    },
+  },
+  {
+    // Outside tests a promise nobody awaits is a lost error.
+    files: ['src/**/*.ts', 'src/**/*.tsx', 'backend/src/**/*.ts', 'packages/**/*.ts'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', '**/__fixtures__/**'],
+    rules: { '@typescript-eslint/no-floating-promises': 'error' },
+  },
+  {
+    // The editor page's script lives among the editor's untyped objects and property
+    // descriptors, and is handed strings by the app.
+    files: ['src/notes/editor/page/**/*.ts'],
+    rules: {
+      '@typescript-eslint/unbound-method': 'off',
+      '@typescript-eslint/no-base-to-string': 'off',
+    },
+  },
+  {
+    // `expect(service.method).toHaveBeenCalled()` names a method without calling it.
+    files: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: { '@typescript-eslint/unbound-method': 'off' },
   },
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],

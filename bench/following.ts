@@ -91,7 +91,7 @@ async function watchMarks(frame: Frame): Promise<void> {
     CSS.highlights.set = (name, highlight) => {
       const range = [...highlight.values()][0];
       window.words.push({
-        text: range?.toString() ?? '',
+        text: range instanceof Range ? range.toString() : '',
         at: performance.timeOrigin + performance.now(),
       });
       return set(name, highlight);

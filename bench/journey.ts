@@ -19,7 +19,11 @@ import { editorFrame, openDrawer, recordSpeech, row, save, typeText } from '../e
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const root = join(__dirname, '..');
-const LINES = ['The sun rose over the harbour.', 'The boats went out.', 'Marta watched them go.'];
+const LINES = [
+  'The sun rose over the harbour.',
+  'The boats went out.',
+  'Marta watched them go.',
+] as const;
 
 /** Counts the bytes of every response the page receives while `step` runs. */
 async function measured(page: Page, step: () => Promise<void>): Promise<[number, number]> {

@@ -102,7 +102,7 @@ test.describe('documents imported from the editor', () => {
     // The first line as the editor shows it (the server joins a PDF's lines into paragraphs).
     const firstLine = await editorFrame(page)
       .locator('body')
-      .evaluate((body) => (body as HTMLElement).innerText.split('\n')[0].trim());
+      .evaluate((body) => (body as HTMLElement).innerText.split('\n')[0]?.trim());
     expect(firstLine).toContain(FIRST);
 
     await page.getByRole('button', { name: 'Play' }).click();

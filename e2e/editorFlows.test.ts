@@ -299,7 +299,7 @@ test.describe('what lies on top', () => {
     const { x, y } = await centre(toast);
     // The toast lets taps through; for the hit test it takes them for a moment.
     const onTop = await page.evaluate(
-      ([px, py]) => {
+      ({ px, py }) => {
         const text = document.querySelector<HTMLElement>('[data-testid="toast"]');
         for (let node = text; node; node = node.parentElement) {
           if (getComputedStyle(node).pointerEvents !== 'none') break;
@@ -307,7 +307,7 @@ test.describe('what lies on top', () => {
         }
         return !!document.elementFromPoint(px, py)?.closest('[data-testid="toast"]');
       },
-      [x, y],
+      { px: x, py: y },
     );
     expect(onTop).toBe(true);
   });

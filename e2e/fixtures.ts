@@ -75,7 +75,8 @@ const TYPES: Record<string, string> = {
 
 function startPageServer(): Promise<{ server: Server; port: number }> {
   const server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent((req.url ?? '/').split('?')[0])).replace(/^\/+/, '');
+    const [address = ''] = (req.url ?? '/').split('?');
+    const path = normalize(decodeURIComponent(address)).replace(/^\/+/, '');
     try {
       if (path.includes('..')) throw new Error('outside');
       const body = readFileSync(join(pagesDir, path));

@@ -18,13 +18,18 @@ import {
   swipeOpen,
   typeText,
 } from './steps';
+import { at } from '../test/at';
 
 const screens = join(__dirname, 'output', 'screens');
 const email = 'marta@example.org';
 const password = 'lighthouse-42';
 const story = {
   title: 'A short story',
-  lines: ['The sun rose over the harbour.', 'The boats went out.', 'Marta watched them go.'],
+  lines: [
+    'The sun rose over the harbour.',
+    'The boats went out.',
+    'Marta watched them go.',
+  ] as const,
 };
 
 async function shoot(page: Page, name: string): Promise<void> {
@@ -146,7 +151,7 @@ test.describe.serial('a new user meets the app', () => {
     await expect(page.getByLabel('Text Title')).toHaveValue(/vieux gardien du phare/);
     await expect(page.getByRole('button', { name: frenchVoice, exact: true })).toBeVisible();
     expect(detections.length).toBeGreaterThan(0);
-    expect(new URL(detections[0]).origin).toBe(new URL(page.url()).origin);
+    expect(new URL(at(detections, 0)).origin).toBe(new URL(page.url()).origin);
     await page.getByRole('button', { name: 'Back' }).click();
     // The imported text was never saved: leaving it is confirmed.
     await page.getByRole('button', { name: 'Discard' }).click();

@@ -6,6 +6,7 @@ import type { APIRequestContext, Browser, Locator, Page, Route } from '@playwrig
 import { login } from './accountSteps';
 import { expect, test, type RunningServer } from './fixtures';
 import { openDrawer, row, save, swipeOpen, typeText } from './steps';
+import { at } from '../test/at';
 
 const screens = join(__dirname, 'output', 'screens');
 const PASSWORD = 'pass-1234';
@@ -64,7 +65,7 @@ async function holdListRequests(page: Page) {
     waitFor,
     /** Lets the request with this number (from 0) through and waits for its answer. */
     release: async (index: number) => {
-      const route = held[index];
+      const route = at(held, index);
       const finished = page.waitForEvent('requestfinished', (r) => r === route.request());
       await route.continue();
       await finished;
@@ -266,8 +267,9 @@ test.describe('the title field', () => {
       placeholder: getComputedStyle(el, '::placeholder').color,
     }));
     expect(colours.text).toBe('rgb(0, 0, 0)');
-    const [r, g, b] = colours.placeholder.match(/\d+/g)!.map(Number);
-    expect(r === g && g === b && r > 64 && r < 200).toBe(true);
+    // A mid grey: the three channels alike, neither near black nor near white.
+    const grey = Number(/^rgb\((\d+), \1, \1\)$/.exec(colours.placeholder)?.[1]);
+    expect(grey > 64 && grey < 200).toBe(true);
   });
 });
 

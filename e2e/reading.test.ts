@@ -82,7 +82,7 @@ function markedBlock(page: Page): Promise<string | null> {
     .evaluate((root) => {
       const marked = root.querySelectorAll('[aria-current="true"]');
       return marked.length === 1
-        ? (marked[0].textContent ?? '')
+        ? (marked.item(0)?.textContent ?? '')
         : marked.length === 0
           ? null
           : 'many';
@@ -91,7 +91,7 @@ function markedBlock(page: Page): Promise<string | null> {
 
 const screens = join(__dirname, 'output', 'screens');
 
-const LINES = ['First line is here.', 'Second line is here.', 'Third line is here.'];
+const LINES = ['First line is here.', 'Second line is here.', 'Third line is here.'] as const;
 
 test.describe('reading along', () => {
   test.beforeEach(async ({ page }) => recordUtterances(page));
@@ -184,7 +184,7 @@ test.describe('reading along', () => {
       .locator('.cke_editable')
       .evaluate(() =>
         (
-          window as unknown as { CKEDITOR: { instances: Record<string, { getData(): string }> } }
+          window as unknown as { CKEDITOR: { instances: { editor: { getData(): string } } } }
         ).CKEDITOR.instances.editor.getData(),
       );
     expect(html).toContain('This line is long enough');
@@ -226,7 +226,7 @@ test.describe('reading along', () => {
         .evaluate(() => {
           const highlight = CSS.highlights.get('reading-word');
           const range = highlight ? [...highlight.values()][0] : undefined;
-          return range ? range.toString() : null;
+          return range instanceof Range ? range.toString() : null;
         });
     await expect.poll(word).toBe('gamma');
     await page.getByRole('button', { name: 'Stop' }).click();
@@ -270,7 +270,7 @@ function markedRange(page: Page): Promise<string | null> {
       return ranges.length === 0
         ? null
         : ranges
-            .map((range) => range.toString())
+            .map((range) => (range instanceof Range ? range.toString() : ''))
             .join('|')
             .replace(/\s+/g, ' ')
             .trim();
@@ -473,7 +473,7 @@ test.describe('going on where reading stopped', () => {
       .evaluate((_root, lines) => {
         const editor = (
           window as unknown as {
-            CKEDITOR: { instances: Record<string, { setData(h: string): void }> };
+            CKEDITOR: { instances: { editor: { setData(h: string): void } } };
           }
         ).CKEDITOR.instances.editor;
         editor.setData(lines.map((line) => `<p>${line}</p>`).join(''));

@@ -33,7 +33,7 @@ async function appToken(page: Page, action: () => Promise<void>): Promise<string
     (request) => request.url().includes('/api/') && !!request.headers().authorization,
   );
   await action();
-  return (await sent).headers().authorization.replace(/^Bearer /, '');
+  return ((await sent).headers().authorization ?? '').replace(/^Bearer /, '');
 }
 
 async function detailWith(request: APIRequestContext, token: string): Promise<number> {

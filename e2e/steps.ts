@@ -59,7 +59,7 @@ export function editorFrame(page: Page): FrameLocator {
 }
 
 /** Types a title and lines into the open editor. */
-export async function typeText(page: Page, title: string, lines: string[]): Promise<void> {
+export async function typeText(page: Page, title: string, lines: readonly string[]): Promise<void> {
   await page.getByLabel('Text Title').fill(title);
   const area = editorFrame(page).locator('.cke_editable');
   await expect(area).toBeVisible();

@@ -120,7 +120,7 @@ export function runServer() {
   });
 }
 
-const WEB_SOURCES = [
+export const WEB_SOURCES = [
   'src',
   'index.ts',
   'app.json',
@@ -138,7 +138,7 @@ export function ensureWebBuild() {
   if (built < sources) must('node', ['scripts/build-web.mjs']);
 }
 
-const SERVER_SOURCES = [
+export const SERVER_SOURCES = [
   'backend/src',
   'backend/package.json',
   'packages',

@@ -18,7 +18,7 @@ type Extractor = (html: string, url: string) => string;
 const extractors: Record<string, Extractor> = {
   'Readability alone': (html) => {
     const { document } = parseHTML(html);
-    const parsed = new Readability(document as unknown as Document, { charThreshold: 500 }).parse();
+    const parsed = new Readability(document, { charThreshold: 500 }).parse();
     return parsed === null ? '' : `${parsed.title ?? ''} ${parsed.textContent ?? ''}`;
   },
   'our extraction': (html, url) => {

@@ -61,7 +61,8 @@ function sentences(file: string): string[] {
 const eldModels: Record<string, Detector> = {};
 for (const model of ['large', 'medium', 'small', 'extrasmall'] as const) {
   const before = process.memoryUsage().rss;
-  const detector = eld.newInstance();
+  // The package's root entry, imported here, is the one that loads its models at run time.
+  const detector = eld.newInstance() as Extract<typeof eld, { load: unknown }>;
   await detector.load(model);
   const mb = Math.round((process.memoryUsage().rss - before) / 1024 / 1024);
   console.log(`eld ${model}: +${mb} MB of memory to load`);

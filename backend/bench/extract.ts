@@ -27,8 +27,7 @@ const pages = readdirSync(folder)
 type Parse = (html: string) => unknown;
 const parsers: Record<string, Parse> = {
   'linkedom (as used)': (html) => extractArticle(html, 'https://example.test/'),
-  'linkedom, Readability only': (html) =>
-    new Readability(parseHTML(html).document as unknown as Document).parse(),
+  'linkedom, Readability only': (html) => new Readability(parseHTML(html).document).parse(),
 };
 try {
   const { JSDOM } = (await import('jsdom')) as {

@@ -51,7 +51,7 @@ onEachDatabase('hostile bodies', { users: ['Ana'] }, ({ server, users: { Ana: an
       .where('uuid', '=', reply.json().uuid)
       .executeTakeFirstOrThrow();
     assert.equal(stored.extra, '{}');
-    const listed = (await list()).json() as Record<string, unknown>[];
+    const listed = (await list()).json<Record<string, unknown>[]>();
     assert.ok(listed.every((text) => !('junk' in text)));
   });
 

@@ -22,7 +22,7 @@ export const badRequest = (message: string): HttpError => new HttpError(400, mes
 /** A database error's SQLSTATE (PostgreSQL) or result code (SQLite), when it has one. */
 function databaseCode(error: unknown): string | undefined {
   if (typeof error !== 'object' || error === null || !('code' in error)) return undefined;
-  const code = (error as { code: unknown }).code;
+  const code = error.code;
   return typeof code === 'string' ? code : undefined;
 }
 

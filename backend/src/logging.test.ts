@@ -73,9 +73,10 @@ describe('request log', () => {
     it('writes one plain line per request, without JSON or colour codes', () => {
       const lines = logged.lines();
       assert.equal(lines.length, EXPECTED.length, lines.join('\n'));
-      lines.forEach((line, i) => {
+      EXPECTED.forEach((expected, i) => {
+        const line = lines[i] ?? '';
         assert.match(line, /^\[\d\d:\d\d:\d\d\] INFO: /);
-        assert.match(line, EXPECTED[i]);
+        assert.match(line, expected);
         assert.ok(!line.includes('{') && !line.includes('\u001b'), line);
       });
     });
@@ -97,8 +98,9 @@ describe('request log', () => {
       const entries = logged.lines().map((line) => JSON.parse(line));
       assert.equal(entries.length, EXPECTED.length);
       const statuses = [503, 401, 404, 200];
-      entries.forEach((entry, i) => {
-        assert.match(entry.msg, EXPECTED[i]);
+      EXPECTED.forEach((expected, i) => {
+        const entry = entries[i];
+        assert.match(entry.msg, expected);
         assert.equal(entry.res.statusCode, statuses[i]);
         assert.equal(typeof entry.req.method, 'string');
         assert.equal(typeof entry.responseTime, 'number');

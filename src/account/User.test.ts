@@ -54,7 +54,7 @@ describe('User.add', () => {
       kind: 'ok',
       reply: { uuid: 'u-new', name: 'New', email: 'n@x' },
     });
-    expect(seen[0].body).toEqual(form);
+    expect(seen[0]?.body).toEqual(form);
     expect(await AppStore.get(StoreKeys.User.STORE_USER_INFO, 'local')).toBeUndefined();
   });
 
@@ -109,9 +109,9 @@ describe('User.login', () => {
     release();
     expect(await login).toEqual(ANNA);
     expect(paths(seen)).toEqual(['/user/auth', '/user/detail']);
-    expect(seen[0].headers.Authorization).toBeUndefined();
-    expect(seen[1].headers.Authorization).toBe('Bearer tok-anna');
-    expect(seen[1].body).toEqual({ uuid: 'u-anna' });
+    expect(seen[0]?.headers.Authorization).toBeUndefined();
+    expect(seen[1]?.headers.Authorization).toBe('Bearer tok-anna');
+    expect(seen[1]?.body).toEqual({ uuid: 'u-anna' });
     expect(await AppStore.get(StoreKeys.User.STORE_USER_INFO, 'local')).toEqual(ANNA);
     expect(await AppStore.get(StoreKeys.User.STORE_TOKEN, 'local')).toEqual(TOKEN);
   });
@@ -217,7 +217,7 @@ describe('User.logout', () => {
     expect(await AppStore.get(StoreKeys.User.STORE_TOKEN, 'local')).toBeUndefined();
     expect(await AsyncStorage.getAllKeys()).toEqual([]);
     expect(paths(seen)).toEqual(['/user/logout']);
-    expect(seen[0].headers.Authorization).toBe(`Bearer ${TOKEN.accessToken}`);
+    expect(seen[0]?.headers.Authorization).toBe(`Bearer ${TOKEN.accessToken}`);
   });
 
   it('signs out offline all the same, and sends nothing when already signed out', async () => {

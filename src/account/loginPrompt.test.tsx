@@ -27,8 +27,8 @@ beforeEach(async () => {
   Globals.apiURL = 'https://notes.test/api';
   added = [];
   Globals.modalMain = {
-    add: (key, view) => added.push([key, view as ReactElement]),
-    addWhenFree: (key, view) => added.push([key, view as ReactElement]),
+    add: (key, view) => added.push([key, view]),
+    addWhenFree: (key, view) => added.push([key, view]),
     remove: () => undefined,
   };
 });

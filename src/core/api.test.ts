@@ -47,7 +47,7 @@ describe('Globals.api checks each reply against its route', () => {
   it('tells a reply from a failure record and from nothing', async () => {
     installFetch(() => json([FOLDER]));
     const list = await Globals.api('/folder/list', {});
-    expect(isReply(list) && list[0].name).toBe('Work');
+    expect(isReply(list) && list[0]?.name).toBe('Work');
     installFetch(() => json({ error: 'Unauthorized' }, 401));
     const refused = await Globals.api('/folder/list', {});
     expect([isReply(refused), isApiError(refused)]).toEqual([false, true]);

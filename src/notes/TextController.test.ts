@@ -60,8 +60,8 @@ describe('TextController.getList', () => {
     const texts = [stored({ uuid: 't2' }), stored({ uuid: 't1', extra: 'kept' })];
     const seen = reply(json(texts));
     expect(await TextController.getList()).toEqual(texts);
-    expect(seen[0].url).toBe('https://notes.test/api/text/getList');
-    expect(seen[0].rawBody).toBe(JSON.stringify({ userUuid: 'u-anna', folderUuid }));
+    expect(seen[0]?.url).toBe('https://notes.test/api/text/getList');
+    expect(seen[0]?.rawBody).toBe(JSON.stringify({ userUuid: 'u-anna', folderUuid }));
   });
 
   it.each([
@@ -87,7 +87,7 @@ describe('TextController.saveText', () => {
     const seen = reply(json({ uuid: 't1' }));
     const record = { uuid: 't1', title: 'T', content, voice: null, extra: 7 };
     await TextController.saveText(record);
-    expect(seen[0].body).toEqual({
+    expect(seen[0]?.body).toEqual({
       uuid: 't1',
       title: 'T',
       content: sent,
@@ -115,7 +115,7 @@ describe('TextController.saveText', () => {
     expect(seen.map((request) => request.headers['Idempotency-Key'])).toEqual([key, key]);
     expect(creationKeyFor({ ...record })).not.toBe(key);
     await TextController.saveText({ ...record, uuid: 't1' }, key);
-    expect(seen[2].headers['Idempotency-Key']).toBeUndefined();
+    expect(seen[2]?.headers['Idempotency-Key']).toBeUndefined();
   });
 });
 
@@ -127,7 +127,7 @@ describe('TextController folders', () => {
     await signIn();
     const seen = reply(json({ uuid: 'f-1', name: 'Work' }));
     await TextController.addFolder('Work', uuid);
-    expect(seen[0].rawBody).toBe(JSON.stringify(body));
+    expect(seen[0]?.rawBody).toBe(JSON.stringify(body));
   });
 
   it('getFolders sorts by name and writes the list and the map', async () => {
@@ -143,7 +143,7 @@ describe('TextController folders', () => {
     const names = ['art 9', 'art 10', 'Books', 'work'];
     const folders = await TextController.getFolders();
     expect(folders?.map((f) => f.name)).toEqual(names);
-    expect(seen[0].body).toEqual({ userUuid: 'u-anna' });
+    expect(seen[0]?.body).toEqual({ userUuid: 'u-anna' });
     expect(AppStore.peek(StoreKeys.Folders.STORE_FOLDERS)?.map((f) => f.name)).toEqual(names);
     expect(AppStore.peek(StoreKeys.Folders.STORE_FOLDERS_MAP)).toEqual({
       'f-1': { uuid: 'f-1', name: 'Books' },
@@ -159,13 +159,14 @@ describe('TextController folders', () => {
     ['no list', json({ uuid: 'f-1' })],
     ['a list with a folder without name', json([{ uuid: 'f-1', name: 'A' }, { uuid: 'f-2' }])],
   ])('getFolders leaves both keys as they were on %s', async (_case, answer) => {
-    const list = [{ uuid: 'f-1', name: 'Books' }];
-    const map = { 'f-1': list[0] };
+    const books = { uuid: 'f-1', name: 'Books' };
+    const list = [books];
+    const map = { 'f-1': books };
     AppStore.set(StoreKeys.Folders.STORE_FOLDERS, list);
     AppStore.set(StoreKeys.Folders.STORE_FOLDERS_MAP, map);
     const seen = reply(answer);
     expect(await TextController.getFolders()).toBeUndefined();
-    expect(seen[0].rawBody).toBe('{}');
+    expect(seen[0]?.rawBody).toBe('{}');
     expect(AppStore.peek(StoreKeys.Folders.STORE_FOLDERS)).toBe(list);
     expect(AppStore.peek(StoreKeys.Folders.STORE_FOLDERS_MAP)).toBe(map);
   });
@@ -191,7 +192,7 @@ describe('TextController single requests', () => {
       kind: 'ok',
       reply: stored({ folderUuid: 'f-1' }),
     });
-    expect(seen[0].body).toEqual({ textUuid: 't1', folderUuid: 'f-1' });
+    expect(seen[0]?.body).toEqual({ textUuid: 't1', folderUuid: 'f-1' });
     reply(json({ error: 'Folder not found' }, 404));
     expect(await TextController.setTextToFolder('t1', 'gone')).toMatchObject({
       kind: 'refused',
@@ -214,7 +215,7 @@ describe('TextController single requests', () => {
   ])('loadTextFromURL with %s', async (_case, answer, expected) => {
     const seen = reply(answer);
     expect(await TextController.loadTextFromURL('https://news.example/a')).toMatchObject(expected);
-    expect(seen[0].body).toEqual({ url: 'https://news.example/a' });
+    expect(seen[0]?.body).toEqual({ url: 'https://news.example/a' });
   });
 
   it.each([
@@ -228,7 +229,7 @@ describe('TextController single requests', () => {
       code: 'not_found',
       message: 'Not found',
     });
-    expect(seen[0].url).toBe(`https://notes.test/api${path}`);
+    expect(seen[0]?.url).toBe(`https://notes.test/api${path}`);
   });
 });
 
@@ -242,8 +243,8 @@ describe('TextController.detectLanguage', () => {
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
       rawBody: 'text=Hello+%26+good+day',
     });
-    expect(seen[0].headers.Authorization).toBeUndefined();
-    expect(seen[0].url).toMatch(/\/api\/v1\.5\/tr\.json\/detect\?key=dev-detect-key$/);
+    expect(seen[0]?.headers.Authorization).toBeUndefined();
+    expect(seen[0]?.url).toMatch(/\/api\/v1\.5\/tr\.json\/detect\?key=dev-detect-key$/);
   });
 
   it('gives empty for a reply without lang', async () => {

@@ -18,6 +18,7 @@ import { Globals } from '@/core/Globals';
 
 import { tokenCodec } from '@/server/token';
 import { StoreKeys } from '@/model/storeKeys';
+import { at } from '../../test/at';
 
 jest.setTimeout(60_000);
 
@@ -175,14 +176,14 @@ describe('against the real server', () => {
         .sort(),
     ).toEqual(['Books', 'Work', 'art']);
 
-    const work = folders[2];
+    const work = at(folders, 2);
     await TextController.addFolder('Archive', work.uuid);
     const renamed = (await TextController.getFolders()) ?? [];
     expect(renamed.map((f) => f.name)).toEqual(['Archive', 'art', 'Books']);
   });
 
   it('saves, lists, moves, updates and deletes texts', async () => {
-    const [archive] = (await TextController.getFolders()) ?? [];
+    const archive = at((await TextController.getFolders()) ?? [], 0);
     const voice = { id: 'v1', name: 'Anna', language: 'en-US', quality: 300 };
     await TextController.saveText({ title: 'First', content: '<p>caf&eacute; a&lt;b</p>', voice });
     await TextController.saveText({ title: 'Second', content: '<p>two</p>', voice: null });

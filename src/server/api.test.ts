@@ -32,7 +32,7 @@ describe('sendRequest headers', () => {
     await sendRequest(BASE, '/text/getList', { userUuid: 'u1' }, 'POST', {
       Authorization: 'Bearer stale',
     });
-    expect(seen[0].headers).toEqual({ 'Content-Type': 'application/json' });
+    expect(seen[0]?.headers).toEqual({ 'Content-Type': 'application/json' });
   });
 
   it('reads the token anew for every request and lets it replace an extra header', async () => {
@@ -40,8 +40,8 @@ describe('sendRequest headers', () => {
     await sendRequest(BASE, '/folder/list', {});
     AppStore.set(StoreKeys.User.STORE_TOKEN, { accessToken: 'tok-1', uuid: 'u1' }, 'local');
     await sendRequest(BASE, '/folder/list', {}, 'POST', { authorization: 'Bearer other' });
-    expect(seen[0].headers.Authorization).toBeUndefined();
-    expect(seen[1].headers).toEqual({
+    expect(seen[0]?.headers.Authorization).toBeUndefined();
+    expect(seen[1]?.headers).toEqual({
       'Content-Type': 'application/json',
       Authorization: 'Bearer tok-1',
     });
@@ -68,14 +68,14 @@ describe('sendRequest body', () => {
       folderUuid: null,
       voice,
     });
-    expect(seen[0].rawBody).toBe(JSON.stringify({ title: 't', folderUuid: null, voice }));
-    expect(typeof (seen[0].body as { voice: unknown }).voice).toBe('object');
+    expect(seen[0]?.rawBody).toBe(JSON.stringify({ title: 't', folderUuid: null, voice }));
+    expect(typeof (seen[0]?.body as { voice: unknown }).voice).toBe('object');
   });
 
   it.each([undefined, null])('sends no body for %p', async (body) => {
     const seen = installFetch(() => json({}));
     await sendRequest(BASE, '/x', body);
-    expect(seen[0].rawBody).toBeUndefined();
+    expect(seen[0]?.rawBody).toBeUndefined();
   });
 });
 

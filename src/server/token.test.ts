@@ -63,7 +63,7 @@ describe('the stored token', () => {
     expect(await AppStore.get(StoreKeys.User.STORE_TOKEN, 'local')).toBeUndefined();
     const seen = installFetch(() => json({}));
     await sendRequest('https://notes.test/api', '/folder/list', {});
-    expect(seen[0].headers.Authorization).toBeUndefined();
+    expect(seen[0]?.headers.Authorization).toBeUndefined();
   });
 
   it('is removed from the device when emptied', async () => {

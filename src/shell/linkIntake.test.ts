@@ -64,7 +64,7 @@ beforeEach(async () => {
   jest.spyOn(Globals, 'request').mockImplementation(async (path, body) => {
     const url = String((body as { url?: unknown } | null)?.url);
     requested.push(url);
-    return outcomeOf(path === '/text/extract/fromURL' ? pages[url] : undefined) as never;
+    return outcomeOf(path === '/text/extract/fromURL' ? pages[url] : undefined);
   });
   await AppStore.set(StoreKeys.User.STORE_USER_INFO, ANNA, 'local');
 });

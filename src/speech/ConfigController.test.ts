@@ -103,7 +103,7 @@ describe('ConfigController default voices', () => {
     await ConfigController.setDefaultVoice(voice('fr-CA', 'Québec'));
     await restart();
     expect(await storedCodes()).toEqual(['fr', 'en', 'nl']);
-    expect((await ConfigController.getDefaultVoices())?.fr.name).toBe('Québec');
+    expect((await ConfigController.getDefaultVoices())?.fr?.name).toBe('Québec');
 
     await ConfigController.removeDefaultVoice('fr');
     await restart();

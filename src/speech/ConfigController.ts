@@ -6,14 +6,14 @@ import type { LanguageEntry, VoiceRecord } from './types';
 
 export type { DefaultVoices } from '@/model/storeKeys';
 
-const LANGUAGES: Readonly<Record<string, LanguageEntry>> = Object.freeze({
+const LANGUAGES = Object.freeze({
   en: { code: 'en', name: 'English', demoText: 'Hello, this is a test example.' },
   es: { code: 'es', name: 'Spanish', demoText: 'Hola, esta es una lectura de prueba.' },
   fr: { code: 'fr', name: 'French', demoText: 'Bonjour, ceci est un exemple de test.' },
   it: { code: 'it', name: 'Italian', demoText: 'Ciao, questo è un esempio di prova.' },
   pt: { code: 'pt', name: 'Portuguese', demoText: 'Olá, este é um exemplo de teste' },
   de: { code: 'de', name: 'German', demoText: 'Hallo, das ist ein Testbeispiel.' },
-});
+}) satisfies Readonly<Record<string, LanguageEntry>>;
 
 /** The six languages as the choices of a select, in the order every list shows them. */
 export const LANGUAGE_OPTIONS: readonly { label: string; value: string }[] = Object.values(
@@ -34,7 +34,9 @@ function writeMap(map: DefaultVoices): void {
 /** The user's speech preferences and intake switches, all kept across runs. */
 export class ConfigController {
   /** The six languages the app offers, in the order every list shows them. */
-  static readonly LANGUAGES_AVAILABLE = LANGUAGES;
+  /** By code: the six by name, and any other code (a voice's language) maybe. */
+  static readonly LANGUAGES_AVAILABLE: typeof LANGUAGES &
+    Readonly<Record<string, LanguageEntry | undefined>> = LANGUAGES;
 
   /** Created when the app's code loads; gives the settings their first values. */
   static readonly instance: ConfigController = new ConfigController();

@@ -325,13 +325,14 @@ export class ReadingBar {
     const lines = this.readLines();
     if (!lines) return;
     const index = lineAt(lines, place);
-    if (index === undefined) return;
+    const line = index === undefined ? undefined : lines[index];
+    if (index === undefined || line === undefined) return;
     this.lines = lines;
     // Paused, Play reads the current line; stopped, it builds the lines anew and goes on from `resume`.
     if (this.status === PAUSED) this.index = index;
     else this.resume = index;
     this.update({});
-    this.emitMark({ line: lines[index] });
+    this.emitMark({ line });
   }
 
   /**

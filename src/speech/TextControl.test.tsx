@@ -228,7 +228,7 @@ describe('TextControl voice choice', () => {
   it('keeps an existing default when taking another voice of that language', async () => {
     await storeDefaults(voice('Other', 'en-GB'));
     await mountBar({ voice: EMMA });
-    expect((await ConfigController.getDefaultVoices())!.en.name).toBe('Other');
+    expect((await ConfigController.getDefaultVoices())?.en?.name).toBe('Other');
   });
 
   it.each([
@@ -283,7 +283,7 @@ describe('TextControl voice choice', () => {
 
   it("takes the device's voice for a language without a default, keeps it, and says so", async () => {
     const toasts: string[] = [];
-    Globals.toast = { show: (message: string) => toasts.push(message) } as typeof Globals.toast;
+    Globals.toast = { show: (message: string) => toasts.push(message) };
     const network = { ...voice('Cloud', 'en-US'), localService: false, quality: 'Network' };
     const british = voice('Brit', 'en-GB');
     engine.voiceList = [HANS, network, british, { ...voice('Own', 'en-US'), default: true }];

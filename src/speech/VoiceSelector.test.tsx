@@ -15,6 +15,7 @@ import { ConfigController } from './ConfigController';
 import { setSpeechEngine } from './speechFacade';
 import type { VoiceRecord } from './types';
 import { VoiceSelector, type VoiceSelectorProps } from './VoiceSelector';
+import { at } from '../../test/at';
 
 jest.useFakeTimers();
 
@@ -165,11 +166,11 @@ describe('VoiceSelector', () => {
     await open();
     await chooseLanguage('German');
     await wait(500);
-    fireEvent.press(screen.getAllByRole('button', { name: 'SELECT' })[1]);
+    fireEvent.press(at(screen.getAllByRole('button', { name: 'SELECT' }), 1));
     await wait(1000);
     const map = await ConfigController.getDefaultVoices();
     expect(Object.keys(map!)).toEqual(['de', 'en']);
-    expect(map!.de.name).toBe('Dieter');
+    expect(map?.de?.name).toBe('Dieter');
     expect(screen.queryByText('Voice Selector')).toBeNull();
   });
 

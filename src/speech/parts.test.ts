@@ -59,10 +59,10 @@ describe('buildLines of long lines', () => {
     );
     expect(units.slice(2, 14).every((u) => u.line === 2 && u.sentence)).toBe(true);
     expect(units.at(-1)).toMatchObject({ text: 'after', line: 3 });
-    expect(units[1].sentence).toBeUndefined();
+    expect(units[1]?.sentence).toBeUndefined();
     // The sentences tile their line: each begins where the one before ended.
-    for (let i = 3; i < 14; i += 1) expect(units[i].from).toBe(units[i - 1].to);
-    expect(units[13].to).toBe(units[14].from);
+    for (let i = 3; i < 14; i += 1) expect(units[i]?.from).toBe(units[i - 1]?.to);
+    expect(units[13]?.to).toBe(units[14]?.from);
     expect(lineCountOf(units)).toBe(4);
   });
 
@@ -131,7 +131,7 @@ describe('lineAt', () => {
     ['the last block', { blockFrom: 11, blockTo: 15, caret: 15 }, 'four'],
   ])('%s', (_case, place, text) => {
     const index = lineAt(lines, place);
-    expect(index === undefined ? undefined : lines[index].text).toBe(text);
+    expect(index === undefined ? undefined : lines[index]?.text).toBe(text);
   });
 
   it('gives nothing for a block past the text', () => {

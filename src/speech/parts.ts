@@ -11,9 +11,9 @@ function cutPoint(part: string, limit: number): number {
   let sentence = -1;
   let blank = -1;
   for (let i = limit - 1; i > 0 && (sentence < 0 || blank < 0); i -= 1) {
-    const ch = part[i];
+    const ch = part.charAt(i);
     if (blank < 0 && BLANK.test(ch)) blank = i + 1;
-    if (sentence < 0 && BLANK.test(ch) && SENTENCE_END.test(part[i - 1])) sentence = i + 1;
+    if (sentence < 0 && BLANK.test(ch) && SENTENCE_END.test(part.charAt(i - 1))) sentence = i + 1;
   }
   // A sentence end in the last half is the natural pause; an earlier one would make a tiny part.
   if (sentence > limit / 2) return sentence;
@@ -40,7 +40,7 @@ const UNCOUNTED = /[\s\u200b\ufeff]/;
 /** How many characters of `text` count towards a place in it (see `ReadingLine`). */
 export function countedLength(text: string): number {
   let count = 0;
-  for (let i = 0; i < text.length; i += 1) if (!UNCOUNTED.test(text[i])) count += 1;
+  for (let i = 0; i < text.length; i += 1) if (!UNCOUNTED.test(text.charAt(i))) count += 1;
   return count;
 }
 

@@ -49,7 +49,7 @@ beforeEach(async () => {
   engine = createFakeEngine([EMMA]);
   setSpeechEngine(engine);
   toasts = [];
-  Globals.toast = { show: (message: string) => toasts.push(message) } as typeof Globals.toast;
+  Globals.toast = { show: (message: string) => toasts.push(message) };
 });
 
 describe('player', () => {

@@ -88,12 +88,12 @@ export async function keepOnDevice(key: string, position: ReadingPosition): Prom
     await AppStore.get(StoreKeys.ReadingPositions.STORE_POSITIONS, 'local'),
   );
   map[key] = position;
-  const keys = Object.keys(map);
-  if (keys.length > KEPT_ON_DEVICE) {
-    keys
-      .sort((a, b) => (map[a].at < map[b].at ? -1 : 1))
-      .slice(0, keys.length - KEPT_ON_DEVICE)
-      .forEach((old) => delete map[old]);
+  const kept = Object.entries(map);
+  if (kept.length > KEPT_ON_DEVICE) {
+    kept
+      .sort(([, a], [, b]) => (a.at < b.at ? -1 : 1))
+      .slice(0, kept.length - KEPT_ON_DEVICE)
+      .forEach(([old]) => delete map[old]);
   }
   void AppStore.set(StoreKeys.ReadingPositions.STORE_POSITIONS, map, 'local');
 }

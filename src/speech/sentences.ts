@@ -184,7 +184,7 @@ function ruleSegments(text: string): string[] {
 /** The word before the sentence's last full stop ("Dr" of "… Dr. "), or ''. */
 function lastWord(sentence: string): string {
   const match = /(?:^|[\s(«"“‘'])([\p{L}\p{N}.°º-]*\p{L}[\p{L}°º]*)\.\s*$/u.exec(sentence);
-  return match ? match[1] : '';
+  return match?.[1] ?? '';
 }
 
 /** Whether the break after `sentence` is no end of a sentence, given what follows it. */
@@ -223,7 +223,7 @@ export function splitSentences(text: string, language = ''): string[] {
         rest = rest.slice(closers.length);
         if (rest === '') continue;
       }
-      const last = sentences[sentences.length - 1];
+      const last = sentences.at(-1) ?? '';
       if (falseBreak(last, rest, abbreviations)) {
         sentences[sentences.length - 1] = last + rest;
         continue;

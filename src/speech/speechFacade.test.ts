@@ -77,7 +77,7 @@ describe('speech facade', () => {
 
   it('cuts a long text to its first 3,500 units, never inside a surrogate pair', async () => {
     await play('b'.repeat(MAX_UTTERANCE + 1), 'en');
-    expect(engine.spoken[0].text).toHaveLength(MAX_UTTERANCE);
+    expect(engine.spoken[0]?.text).toHaveLength(MAX_UTTERANCE);
     const emoji = 'a'.repeat(MAX_UTTERANCE - 1) + '😀tail';
     expect(cutText(emoji)).toBe('a'.repeat(MAX_UTTERANCE - 1));
   });

@@ -18,8 +18,11 @@ export interface AlertDialogProps {
   cancel?: string;
   /** Initial text of a one-line field; absent means no field. */
   inputText?: string;
-  /** Told which button was pressed, with the field's text trimmed. */
-  callback?: (accepted: boolean, text: string) => void;
+  /**
+   * Told which button was pressed, with the field's text trimmed. It may go on working after
+   * the dialog is gone; its failures are its own to show (the services answer with empty).
+   */
+  callback?: (accepted: boolean, text: string) => void | Promise<void>;
 }
 
 /** The app's one message box: notices, confirmations and one-field prompts. */
@@ -39,7 +42,7 @@ export function AlertDialog({
 
   const answer = (accepted: boolean) => {
     if (closing) return;
-    callback?.(accepted, inputText === undefined ? '' : text.trim());
+    void callback?.(accepted, inputText === undefined ? '' : text.trim());
     close();
   };
 

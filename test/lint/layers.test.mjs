@@ -4,9 +4,12 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { ESLint } from 'eslint';
+import { configs } from 'typescript-eslint';
 
-// no-cycle needs every file on disk; these probes exist only as text.
-const eslint = new ESLint({ overrideConfig: { rules: { 'import/no-cycle': 'off' } } });
+// no-cycle and the type-aware rules need every file on disk; these probes exist only as text.
+const eslint = new ESLint({
+  overrideConfig: [configs.disableTypeChecked, { rules: { 'import/no-cycle': 'off' } }],
+});
 
 async function ruleIds(filePath, code) {
   const [result] = await eslint.lintText(code, { filePath });

@@ -109,7 +109,7 @@ export async function migrate(db: Db, upTo?: string): Promise<void> {
 /** True when the error is a unique-constraint violation in either dialect. */
 export function isUniqueViolation(error: unknown): boolean {
   if (typeof error !== 'object' || error === null || !('code' in error)) return false;
-  const code = (error as { code: unknown }).code;
+  const code = error.code;
   return (
     code === '23505' ||
     code === 'SQLITE_CONSTRAINT_UNIQUE' ||

@@ -5,9 +5,7 @@ import SQLite from 'better-sqlite3';
 export class StorageError extends Error {}
 
 function codeOf(error: unknown): string {
-  return typeof error === 'object' && error !== null && 'code' in error
-    ? String((error as { code: unknown }).code)
-    : '';
+  return typeof error === 'object' && error !== null && 'code' in error ? String(error.code) : '';
 }
 
 function why(error: unknown): string {

@@ -122,7 +122,7 @@ describe('article extraction', () => {
     const { document } = parseHTML(
       page('', `<ul id="menu">${links}</ul><div id="story">${prose(1)}${prose(2)}</div>`),
     );
-    const block = densestBlock(document as unknown as Parameters<typeof densestBlock>[0]);
+    const block = densestBlock(document);
     assert.equal((block as unknown as { id: string } | undefined)?.id, 'story');
   });
 

@@ -5,7 +5,7 @@ import { densestBlock, jsonLdArticle } from './fallbacks.js';
 import { textOf, type DomNode } from './htmlText.js';
 import { missingLead, pageDescription } from './lead.js';
 import { parsePageTree, type PageTree } from './pageTree.js';
-import { removeBoilerplate, type PageDocument } from './prepare.js';
+import { removeBoilerplate } from './prepare.js';
 
 /** An article's title and body as plain text, paragraphs apart by a blank line. */
 export interface Article {
@@ -30,14 +30,12 @@ function parsePage(html: string, url: string): Page {
 /** Plain text of an HTML fragment. The parser has decoded the entities already; decoding again would corrupt "&amp;amp;". */
 function fragmentText(html: string): string {
   const { document } = parseHTML(`<!doctype html><html><body>${html}</body></html>`);
-  removeLinkBlocks(document as unknown as Parameters<typeof removeLinkBlocks>[0]);
-  removeCredits(document as unknown as Parameters<typeof removeCredits>[0]);
+  removeLinkBlocks(document);
+  removeCredits(document);
   if (document.body !== null) {
-    removeTrailingAnnouncements(
-      document.body as unknown as Parameters<typeof removeTrailingAnnouncements>[0],
-    );
+    removeTrailingAnnouncements(document.body);
   }
-  return textOf(document.body as unknown as DomNode);
+  return textOf(document.body);
 }
 
 /** Readability's article, on the page as it is or with its boilerplate removed first. */
@@ -46,10 +44,10 @@ function readabilityArticle(html: string, url: string, prepare: boolean): Articl
   if (document.documentElement === null) return undefined;
   // What the page shows, before the search takes it apart: a lead is only added if shown.
   const shown = squash(document.body?.textContent);
-  if (prepare) removeBoilerplate(document as unknown as PageDocument);
+  if (prepare) removeBoilerplate(document);
   let parsed;
   try {
-    parsed = new Readability(document as unknown as Document).parse();
+    parsed = new Readability(document).parse();
   } catch {
     return undefined;
   }
@@ -77,7 +75,7 @@ function blockArticle(html: string, url: string): Article | undefined {
   )) {
     element.remove();
   }
-  const block = densestBlock(document as unknown as Parameters<typeof densestBlock>[0]);
+  const block = densestBlock(document);
   if (block === undefined) return undefined;
   const content = textOf(block as unknown as DomNode);
   return content === '' ? undefined : { title: pageTitle(document), content };
@@ -85,7 +83,7 @@ function blockArticle(html: string, url: string): Article | undefined {
 
 function structuredArticle(html: string, url: string): Article | undefined {
   const document = parsePage(html, url);
-  const article = jsonLdArticle(document as unknown as Parameters<typeof jsonLdArticle>[0]);
+  const article = jsonLdArticle(document);
   if (article === undefined) return undefined;
   return { title: article.title || pageTitle(document), content: article.content };
 }

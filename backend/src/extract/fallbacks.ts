@@ -1,6 +1,6 @@
 /** Where the article search finds nothing, these find the text of a page another way. */
 import { parseHTML } from 'linkedom';
-import { textOf, type DomNode } from './htmlText.js';
+import { textOf } from './htmlText.js';
 
 interface ScriptElement {
   textContent: string | null;
@@ -54,7 +54,7 @@ export function jsonLdArticle(document: {
         .map((line) => `<p>${line.replace(/&/g, '&amp;').replace(/</g, '&lt;')}</p>`)
         .join('');
   const { document: parsed } = parseHTML(`<!doctype html><html><body>${html}</body></html>`);
-  const content = textOf(parsed.body as unknown as DomNode);
+  const content = textOf(parsed.body);
   return content === '' ? undefined : { title: squash(best.headline), content };
 }
 

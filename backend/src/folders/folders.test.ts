@@ -9,10 +9,12 @@ onEachDatabase(
     const addFolder = (body: Record<string, unknown>, user: TestUser = ana) =>
       post(server.app, '/folder/add', { userUuid: user.uuid, ...body }, user.token);
     const folders = async (user: TestUser = ana) =>
-      (await post(server.app, '/folder/list', { userUuid: user.uuid }, user.token)).json() as {
-        uuid: string;
-        name: string;
-      }[];
+      (await post(server.app, '/folder/list', { userUuid: user.uuid }, user.token)).json<
+        {
+          uuid: string;
+          name: string;
+        }[]
+      >();
 
     it('creates, lists by name and renames folders', async () => {
       const work = await addFolder({ name: 'Work' });

@@ -74,6 +74,8 @@ const SWEEP_BATCH = 500;
 async function sweepCreationKeys(db: Db, now: Date): Promise<number> {
   const result = await db
     .deleteFrom('text_creations')
+    // Kysely's expression builder is made to be taken apart like this.
+    // eslint-disable-next-line @typescript-eslint/unbound-method
     .where(({ eb, refTuple, selectFrom }) =>
       eb(
         refTuple('user_id', 'key'),

@@ -13,11 +13,13 @@ onEachDatabase(
     const add = (body: Record<string, unknown>, user: TestUser = ana) =>
       post(server.app, '/text/add', body, user.token);
     const list = async (user: TestUser = ana) =>
-      (await post(server.app, '/text/getList', { folderUuid: '' }, user.token)).json() as {
-        uuid: string;
-        title: string;
-        readingPosition: unknown;
-      }[];
+      (await post(server.app, '/text/getList', { folderUuid: '' }, user.token)).json<
+        {
+          uuid: string;
+          title: string;
+          readingPosition: unknown;
+        }[]
+      >();
     const listed = async (uuid: string) => (await list()).find((t) => t.uuid === uuid);
 
     it('is kept with the text, given back by every route, and kept when a save leaves it out', async () => {

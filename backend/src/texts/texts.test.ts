@@ -64,7 +64,7 @@ onEachDatabase('texts', { users: ['Ana', 'Ben'] }, ({ server, users: { Ana: ana,
     assert.equal(asString.voice, 'null');
     const withVoice = (await add({ ...asString, voice: JSON.stringify(voice) })).json();
     assert.deepEqual(JSON.parse(withVoice.voice), voice);
-    const all = (await list('')).json() as { uuid: string }[];
+    const all = (await list('')).json<{ uuid: string }[]>();
     assert.equal(all.filter((t) => t.uuid === created.uuid).length, 1);
   });
 
@@ -75,11 +75,11 @@ onEachDatabase('texts', { users: ['Ana', 'Ben'] }, ({ server, users: { Ana: ana,
     const older = (await add({ title: 'Older', content: 'a' })).json();
     const newer = (await add({ title: 'Newer', content: 'b', folderUuid: folder.uuid })).json();
 
-    const all = (await list('')).json() as { uuid: string }[];
+    const all = (await list('')).json<{ uuid: string }[]>();
     assert.ok(
       all.findIndex((t) => t.uuid === newer.uuid) < all.findIndex((t) => t.uuid === older.uuid),
     );
-    const inFolder = (await list(folder.uuid)).json() as { uuid: string }[];
+    const inFolder = (await list(folder.uuid)).json<{ uuid: string }[]>();
     assert.deepEqual(
       inFolder.map((t) => t.uuid),
       [newer.uuid],
@@ -110,7 +110,7 @@ onEachDatabase('texts', { users: ['Ana', 'Ben'] }, ({ server, users: { Ana: ana,
     const text = (await add({ title: 'Gone', content: 'soon' })).json();
     const reply = await post(server.app, '/text/delete', { uuid: text.uuid }, ana.token);
     assert.equal(reply.statusCode, 200);
-    const all = (await list('')).json() as { uuid: string }[];
+    const all = (await list('')).json<{ uuid: string }[]>();
     assert.ok(!all.some((t) => t.uuid === text.uuid));
     assert.equal(
       (await post(server.app, '/text/delete', { uuid: text.uuid }, ana.token)).statusCode,
@@ -140,7 +140,7 @@ onEachDatabase('texts', { users: ['Ana', 'Ben'] }, ({ server, users: { Ana: ana,
       assert.equal(reply.statusCode, 403, `${path} ${JSON.stringify(body)}`);
       assert.ok(reply.json().error);
     }
-    const mine = (await list('')).json() as { uuid: string; title: string }[];
+    const mine = (await list('')).json<{ uuid: string; title: string }[]>();
     assert.equal(mine.find((t) => t.uuid === text.uuid)?.title, 'Mine');
     assert.equal((await list('', ben)).json().length, 0);
   });

@@ -17,8 +17,11 @@ export class Answer {
 /** `body` answered with `status`. */
 export const answer = (status: number, body: unknown): Answer => new Answer(status, body);
 
-/** A reply by path, or a function of the body; undefined (or a missing path) is no answer. */
-export type FakeAnswer = unknown | ((body: unknown) => unknown);
+/**
+ * A reply by path, or a function of the body giving one; undefined (or a missing path) is no
+ * answer.
+ */
+export type FakeAnswer = unknown;
 
 /** Replaces the server with `replies`; gives the requests seen, in order. */
 export function fakeServer(replies: Record<string, FakeAnswer>): { path: string; body: unknown }[] {
@@ -31,7 +34,7 @@ export function fakeServer(replies: Record<string, FakeAnswer>): { path: string;
       : entry);
     if (value === undefined) return { kind: 'unreachable' };
     const sent = value instanceof Answer ? value : new Answer(200, value);
-    return outcomeOf(path, { reached: true, status: sent.status, reply: sent.body }) as never;
+    return outcomeOf(path, { reached: true, status: sent.status, reply: sent.body });
   });
   return requests;
 }

@@ -28,7 +28,8 @@ const STORED = { uuid: 't1', title: 'Old', content: '<p>old</p>', folderUuid: 'f
 function shownInPage(): string | undefined {
   const last = page.scripts[page.scripts.length - 1];
   const match = last && /^setContent\('([A-Za-z0-9+/=]*)'\);true;$/.exec(last);
-  return match ? decodeURIPayload(match[1]) : undefined;
+  const payload = match?.[1];
+  return payload === undefined ? undefined : decodeURIPayload(payload);
 }
 
 async function open(editor: ReactElement, replies: Replies = {}, signedIn = true) {

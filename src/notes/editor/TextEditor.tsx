@@ -120,7 +120,9 @@ export function TextEditor({ data }: TextEditorProps) {
         message={`"${next.title || 'The imported text'}" would take the place of your unsaved text.`}
         cancel="Keep"
         accept="Replace"
-        callback={(accepted) => accepted && void putPage(next)}
+        callback={(accepted) => {
+          if (accepted) void putPage(next);
+        }}
       />,
     );
   };

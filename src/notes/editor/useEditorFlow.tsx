@@ -101,7 +101,9 @@ export function useEditorFlow(working: WorkingRecord, slideAway: () => void): Ed
         message="This text has changes that are not saved."
         cancel="Keep editing"
         accept="Discard"
-        callback={(accepted) => accepted && answer(flow.discard())}
+        callback={(accepted) => {
+          if (accepted) answer(flow.discard());
+        }}
       />,
     );
 

@@ -7,8 +7,8 @@ const answered = (status: number, reply: unknown): Exchange => ({ reached: true,
 const readImportReply = (sent: Exchange) => readOutcome(outcomeOf('/text/extract/fromFile', sent));
 
 describe('reading the answer to a document upload', () => {
-  it.each([
-    ['no connection', { reached: false } as Exchange, 'Import failed', /Check your connection/],
+  it.each<[string, Exchange, string, RegExp]>([
+    ['no connection', { reached: false }, 'Import failed', /Check your connection/],
     [
       'too large, in the server words',
       answered(413, { error: 'At most 30 MB' }),

@@ -44,6 +44,6 @@ export async function importFileInto(editor: EditorFileImport): Promise<void> {
   await importDocument(document, {
     progressKey: 'ProgressIndicator',
     openPage: (page) => editor.open(recordFromPage(page)),
-    leave: editor.leave,
+    leave: () => editor.leave(),
   });
 }

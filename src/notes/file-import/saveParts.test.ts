@@ -85,7 +85,7 @@ describe('saving a long document in parts', () => {
       ['Book, chapter 2', 'f-Book (3)'],
       ['Book, chapter 3', 'f-Book (3)'],
     ]);
-    expect(added[0].content).toBe('One &lt;b&gt;bold&lt;/b&gt; claim.<br />Second line.');
+    expect(added[0]?.content).toBe('One &lt;b&gt;bold&lt;/b&gt; claim.<br />Second line.');
     // The folder is marked as a document's, so the list of all texts shows it as one row.
     const made = seen.filter((r) => path(r) === '/folder/add').map(bodyOf);
     expect(made.map((b) => b.fromDocument)).toEqual([true, true, true]);

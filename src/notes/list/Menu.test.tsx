@@ -21,7 +21,8 @@ const IDEAS = { uuid: 'f2', name: 'Ideas' };
 const RECIPES = { uuid: 'f1', name: 'Recipes' };
 const NO_FOLDERS = 'No Folder created, click here to create new folder.';
 
-type Reply = unknown | ((body: unknown) => unknown);
+/** A reply, or a function of the request's body that gives one. */
+type Reply = unknown;
 
 /** The drawer's menu over a real overlay stack, with the server answering from `replies`. */
 async function showMenu(replies: Record<string, Reply>, signedIn = true) {
@@ -81,7 +82,7 @@ describe('Menu account block', () => {
     expect(screen.getByText('ada@example.org')).toBeTruthy();
     const rows = screen.getAllByTestId('folder-row');
     expect(
-      rows.map((row) => within(row).getAllByRole('button')[0].props.accessibilityLabel),
+      rows.map((row) => within(row).getAllByRole('button')[0]?.props.accessibilityLabel),
     ).toEqual(['Ideas', 'Recipes']);
     expect(requests.every((r) => r.path === '/folder/list')).toBe(true);
     act(() => void AppStore.set(StoreKeys.Folders.FOLDER_SELECTED, RECIPES));

@@ -12,6 +12,7 @@ import type { OverlayStack } from '@/platform/overlay/handles';
 
 import { TextList } from './TextList';
 import { previewOf } from './TextItem';
+import { at } from '../../../test/at';
 
 jest.useFakeTimers();
 afterEach(resetWorld);
@@ -105,7 +106,7 @@ describe('TextList', () => {
     });
     expect(screen.getByTestId('list-loading')).toBeTruthy();
     expect(screen.queryByText('No Texts')).toBeNull();
-    await act(async () => answers[0]([BREAD]));
+    await act(async () => at(answers, 0)([BREAD]));
     expect(rowOf('Bread')).toBeTruthy();
     expect(screen.queryByTestId('list-loading')).toBeNull();
 
@@ -114,7 +115,7 @@ describe('TextList', () => {
     // The rows of the folder left behind go at once.
     expect(screen.queryAllByTestId('text-item')).toHaveLength(0);
     expect(screen.getByTestId('list-loading')).toBeTruthy();
-    await act(async () => answers[1]([]));
+    await act(async () => at(answers, 1)([]));
     expect(screen.getByText('No Texts')).toBeTruthy();
   });
 

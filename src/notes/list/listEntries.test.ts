@@ -52,8 +52,8 @@ describe('the rows of the text list', () => {
   });
 
   it('keeps the parts in the order of the list, and keys rows apart from texts', () => {
-    const [, book] = listEntries(list, folders, true);
-    expect(book.kind === 'document' && book.parts.map((p) => p.uuid)).toEqual(['p3', 'p1', 'p2']);
-    expect(book.key).toBe('folder:book');
+    const book = listEntries(list, folders, true)[1];
+    expect(book?.kind === 'document' && book.parts.map((p) => p.uuid)).toEqual(['p3', 'p1', 'p2']);
+    expect(book?.key).toBe('folder:book');
   });
 });

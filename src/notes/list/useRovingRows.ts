@@ -58,8 +58,8 @@ export function useRovingRows(keys: string[], scrollTo: (index: number) => void)
   };
   const move = (from: string, command: ListCommand): boolean => {
     const to = targetIndex(keys.indexOf(from), keys.length, command);
-    if (to === undefined || to < 0) return false;
-    const key = keys[to];
+    const key = to === undefined ? undefined : keys[to];
+    if (to === undefined || key === undefined) return false;
     setActive(key);
     if (!nodes.current.has(key)) scrollTo(to);
     focusWhenDrawn(key, 10);

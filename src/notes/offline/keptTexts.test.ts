@@ -27,9 +27,10 @@ const text = (uuid: string, title: string, updatedAt = '2026-12-01T10:00:00Z'): 
 describe('texts kept on the device', () => {
   it('gives back each folder list as it was kept, in order, marked as from the device', async () => {
     const { kept } = setUp();
-    const all = [text('t2', 'Second'), text('t1', 'First')];
+    const [second, first] = [text('t2', 'Second'), text('t1', 'First')];
+    const all = [second, first];
     await kept.keepList('ann', '', all);
-    await kept.keepList('ann', 'f1', [all[1]]);
+    await kept.keepList('ann', 'f1', [first]);
 
     const read = await kept.readList('ann', '');
     expect(read?.map((t) => t.title)).toEqual(['Second', 'First']);
@@ -54,7 +55,7 @@ describe('texts kept on the device', () => {
     const { kept } = setUp();
     await kept.keepList('ann', '', [text('t1', 'Before')]);
     await kept.keepText('ann', text('t1', 'After the save', '2026-12-03T10:00:00Z'));
-    expect((await kept.readList('ann', ''))?.[0].title).toBe('After the save');
+    expect((await kept.readList('ann', ''))?.[0]?.title).toBe('After the save');
   });
 
   it("keeps one user's texts only, and forgets them all on sign-out", async () => {

@@ -1,5 +1,6 @@
 import { createCredentialStore } from './index.web';
 import { memoryKeyShelf } from './__fixtures__/memoryShelf';
+import { at } from '../../../test/at';
 
 describe('web credential store (WebCrypto AES-GCM)', () => {
   it.each([
@@ -37,7 +38,7 @@ describe('web credential store (WebCrypto AES-GCM)', () => {
     const store = createCredentialStore(memoryKeyShelf());
     const sealed = await store.seal('secret');
     const bytes = Uint8Array.from(atob(sealed.slice(3)), (c) => c.charCodeAt(0));
-    bytes[bytes.length - 1] ^= 1;
+    bytes[bytes.length - 1] = at(bytes, -1) ^ 1;
     const tampered = 'v1.' + btoa(String.fromCharCode(...bytes));
     const otherKey = createCredentialStore(memoryKeyShelf());
     await expect(otherKey.open(sealed)).resolves.toBeUndefined();

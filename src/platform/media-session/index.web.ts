@@ -32,12 +32,12 @@ export const mediaSession = {
       // Without metadata the controls still work.
     }
     const actions: [Action, () => void][] = [
-      ['play', controls.play],
-      ['pause', controls.pause],
-      ['previoustrack', controls.previous],
-      ['nexttrack', controls.next],
+      ['play', () => controls.play()],
+      ['pause', () => controls.pause()],
+      ['previoustrack', () => controls.previous()],
+      ['nexttrack', () => controls.next()],
     ];
-    for (const [action, run] of actions) handle(media, action, () => run());
+    for (const [action, run] of actions) handle(media, action, run);
     return () => {
       for (const [action] of actions) handle(media, action, null);
       media.metadata = null;

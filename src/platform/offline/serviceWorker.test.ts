@@ -86,14 +86,23 @@ function worker(
 
   const lifecycle = async (type: 'install' | 'activate') => {
     let work: Promise<unknown> = Promise.resolve();
-    handlers[type]?.({ waitUntil: (promise) => (work = promise) });
+    handlers[type]?.({
+      waitUntil: (promise) => {
+        work = promise;
+      },
+    });
     await work;
   };
   /** The worker's answer to a request, or undefined when it lets the browser handle it. */
   const request = async (url: string, init: { method?: string; mode?: RequestMode } = {}) => {
     let answer: Promise<Response> | undefined;
     const request = { url, method: init.method ?? 'GET', mode: init.mode ?? 'cors' } as Request;
-    handlers.fetch?.({ request, respondWith: (response) => (answer = response) });
+    handlers.fetch?.({
+      request,
+      respondWith: (response) => {
+        answer = response;
+      },
+    });
     return answer === undefined ? undefined : (await answer).text();
   };
   return { lifecycle, request, claimed };

@@ -97,7 +97,7 @@ export const OverlayStackView = forwardRef<OverlayStack, OverlayStackViewProps>(
       const index = waiting.current.findIndex((w) => !shown(w.key));
       if (index < 0) return;
       const [next] = waiting.current.splice(index, 1);
-      push(next.key, next.view);
+      if (next) push(next.key, next.view);
     };
 
     const drop = (match: (list: StackEntry[]) => number) => {
@@ -129,7 +129,7 @@ export const OverlayStackView = forwardRef<OverlayStack, OverlayStackViewProps>(
 
     const ordered = drawOrder(entries, above);
     const open = ordered.filter((e) => !e.closing);
-    const topId = open.length > 0 ? open[open.length - 1].id : null;
+    const topId = open.at(-1)?.id ?? null;
 
     // Before paint, so focus never lingers in an overlay hidden from the screen reader.
     useLayoutEffect(() => {

@@ -11,5 +11,5 @@ export function inertProps(inert: boolean): ViewProps {
 
 /** Props that hide a view from the screen reader alone; it still takes clicks. */
 export function hiddenProps(): ViewProps {
-  return { 'aria-hidden': true } as ViewProps;
+  return { 'aria-hidden': true };
 }

@@ -31,7 +31,7 @@ export type ScopeArg<S extends StoreScope> = S extends 'local'
  */
 export interface StoreCodec {
   encode(value: StoreValue): Promise<string>;
-  decode(text: string): Promise<StoreValue | undefined>;
+  decode(text: string): Promise<StoreValue>;
 }
 
 /** The device's persistent key-value storage, as the store uses it. */

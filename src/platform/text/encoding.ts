@@ -21,9 +21,9 @@ export function base64(ascii: string): string {
     const b = i + 1 < ascii.length ? ascii.charCodeAt(i + 1) & 0xff : NaN;
     const c = i + 2 < ascii.length ? ascii.charCodeAt(i + 2) & 0xff : NaN;
     const n = (a << 16) | ((b || 0) << 8) | (c || 0);
-    out += B64[(n >> 18) & 63] + B64[(n >> 12) & 63];
-    out += Number.isNaN(b) ? '=' : B64[(n >> 6) & 63];
-    out += Number.isNaN(c) ? '=' : B64[n & 63];
+    out += B64.charAt((n >> 18) & 63) + B64.charAt((n >> 12) & 63);
+    out += Number.isNaN(b) ? '=' : B64.charAt((n >> 6) & 63);
+    out += Number.isNaN(c) ? '=' : B64.charAt(n & 63);
   }
   return out;
 }

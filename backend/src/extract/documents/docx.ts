@@ -1,6 +1,6 @@
 import mammoth from 'mammoth';
 import { parseHTML } from 'linkedom';
-import { textOf, type DomNode } from '../htmlText.js';
+import { textOf } from '../htmlText.js';
 import { checkPageShape, type ShapeLimits } from '../pageShape.js';
 import { damaged, DocumentError, type ReadDocument } from './types.js';
 import { unzipEntries, utf8 } from './zip.js';
@@ -41,7 +41,7 @@ export async function readDocx(
   const { document } = parseHTML(`<!doctype html><html><body>${html}</body></html>`);
   // Their alternative text is not read aloud either.
   for (const image of Array.from(document.querySelectorAll('img'))) image.remove();
-  const text = textOf(document.body as unknown as DomNode);
+  const text = textOf(document.body);
   const paragraphs = text.split(/\n{2,}/).filter((paragraph) => paragraph.trim() !== '');
   if (paragraphs.length === 0)
     throw new DocumentError(422, 'This Word document has no text to read');

@@ -1,7 +1,7 @@
 import { posix } from 'node:path';
 import { DOMParser, parseHTML } from 'linkedom';
 import { extractArticle } from '../article.js';
-import { textOf, type DomNode } from '../htmlText.js';
+import { textOf } from '../htmlText.js';
 import { checkPageShape, type ShapeLimits } from '../pageShape.js';
 import { decodeMarkup } from './plainText.js';
 import { damaged, DocumentError, type ReadDocument, type Section } from './types.js';
@@ -135,7 +135,7 @@ function chapterText(
   checkPageShape(html, limits, BOOK);
   const { document } = parseHTML(html);
   for (const element of Array.from(document.querySelectorAll('img, svg'))) element.remove();
-  const whole = document.body === null ? '' : textOf(document.body as unknown as DomNode);
+  const whole = document.body === null ? '' : textOf(document.body);
   const heading = squash(document.querySelector('h1, h2, h3')?.textContent);
   const article = extractArticle(html, `https://book.invalid/${encodeURI(path)}`);
   // Books have no page chrome, so a chapter that the article search cuts short is read whole.

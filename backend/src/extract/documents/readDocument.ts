@@ -1,6 +1,6 @@
 import { parseHTML } from 'linkedom';
 import { extractArticle } from '../article.js';
-import { textOf, type DomNode } from '../htmlText.js';
+import { textOf } from '../htmlText.js';
 import { checkPageShape, type ShapeLimits } from '../pageShape.js';
 import { readDocx } from './docx.js';
 import { readEpub } from './epub.js';
@@ -37,7 +37,7 @@ function readHtml(html: string, fallbackTitle: string, limits: ShapeLimits): Rea
   let content = article?.content ?? '';
   if (content === '') {
     const { document } = parseHTML(html);
-    content = document.body === null ? '' : textOf(document.body as unknown as DomNode);
+    content = document.body === null ? '' : textOf(document.body);
   }
   const paragraphs = content.split(/\n{2,}/).filter((paragraph) => paragraph.trim() !== '');
   if (paragraphs.length === 0) throw new DocumentError(422, 'This web page has no text to read');

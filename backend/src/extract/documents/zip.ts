@@ -46,7 +46,7 @@ function inflate(entry: JSZip.JSZipObject, take: (chunk: Buffer) => void): Promi
       } catch (error) {
         stream.pause();
         stream.removeAllListeners('data');
-        reject(error);
+        reject(error instanceof Error ? error : new Error(String(error)));
       }
     });
     stream.on('error', reject);
