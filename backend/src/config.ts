@@ -1,6 +1,7 @@
 import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { CompressionLevels } from './web/compression.js';
 
 /** Settings of one server process, read from the environment at start. */
 export interface Config {
@@ -39,6 +40,8 @@ export interface Config {
   requestIdHeader: string | undefined;
   /** Limits that keep one client from taking the server down for everyone. */
   limits: ServerLimits;
+  /** How hard API replies are compressed. */
+  compression: CompressionLevels;
 }
 
 /** Resource limits; each has its own setting (see the README). */
@@ -223,6 +226,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     databasePoolSize: integer(env, 'NOLVANE_DB_POOL', 10, 1, 1000),
     requestIdHeader: requestIdHeader(env),
     limits: loadLimits(env),
+    compression: {
+      gzipLevel: integer(env, 'NOLVANE_GZIP_LEVEL', 1, 1, 9),
+      brotliQuality: integer(env, 'NOLVANE_BROTLI_QUALITY', 3, 1, 6),
+    },
   };
 }
 
