@@ -19,7 +19,8 @@ const SIZES = [
   { name: 'desktop', viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1 },
 ] as const;
 
-const THEMES = ['light', 'dark'] as const;
+/** The app has one theme so far; a dark one joins this list when it comes. */
+const THEMES = ['light'] as const;
 
 /** What a finger needs: every control at least this wide and tall, in CSS pixels. */
 const TARGET = 44;
