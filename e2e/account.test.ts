@@ -56,6 +56,22 @@ test.describe('accounts', () => {
     await expect(menu.getByText('Ada Lovelace', { exact: true })).toHaveCount(0);
   });
 
+  test('a registration that cannot reach the server says so, not that the user exists', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await page.route('**/api/user/add', (route) => route.abort('internetdisconnected'));
+    await openMenu(page);
+    await page.getByRole('button', { name: 'New Account' }).click();
+    const email = `cut-${Date.now()}@example.org`;
+    await fill(page, { Name: 'Cy', Email: email, Password: 'pw-1', 'Confirm Password': 'pw-1' });
+    await page.getByTestId('account-submit').click();
+    await expect(
+      page.getByText('The server could not be reached. Check your connection and try again.'),
+    ).toBeVisible();
+    await expect(page.getByText('User already registered')).toHaveCount(0);
+  });
+
   test('a wrong password and a second registration of the same email are refused', async ({
     page,
   }) => {

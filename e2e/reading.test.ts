@@ -163,11 +163,11 @@ test.describe('reading along', () => {
     await expect(title).not.toHaveAttribute('aria-current', 'true');
     await expect(page.getByTestId('reading-line')).toHaveText('line 2 of 4');
     await expect.poll(() => markedBlock(page), { timeout: 20_000 }).toBe(long);
-    // The marked block is styled: a background of its own.
+    // The marked block is styled: the palette's mark, at 3:1 against the white page.
     const background = await editorFrame(page)
       .locator('[aria-current="true"]')
       .evaluate((block) => getComputedStyle(block).backgroundColor);
-    expect(background).toBe('rgb(238, 238, 238)');
+    expect(background).toBe('rgb(234, 103, 128)');
 
     // Marking moved no caret.
     expect(await caret()).toBe(caretBefore);
@@ -600,7 +600,7 @@ test.describe('the reading bar on small and zoomed screens', () => {
         const shots = join(__dirname, 'output', 'screens');
         mkdirSync(shots, { recursive: true });
         await page.screenshot({ path: join(shots, `reading-from-line-${screen.shot}.png`) });
-        for (const name of ['Speed', 'Start from the top', 'Play', 'Stop']) {
+        for (const name of [/^Speed /, 'Start from the top', 'Play', 'Stop']) {
           await expect(page.getByRole('button', { name, exact: true })).toBeInViewport({
             ratio: 1,
           });

@@ -71,6 +71,9 @@ test.describe('sessions', () => {
 
     await page.getByRole('button', { name: 'Save' }).click();
     await expect(page.getByText(SESSION_ENDED)).toBeVisible();
+    // Only the session's own dialog: no toast blaming the connection beside it.
+    await page.waitForTimeout(500);
+    await expect(page.getByTestId('toast')).toHaveCount(0);
     await shoot(page, 'session-ended');
     await expect(page.getByLabel('Text Title')).toHaveValue('Kept through it all');
 

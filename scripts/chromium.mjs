@@ -1,6 +1,28 @@
 // Finds Debian's Chromium for the browser tests, installing it when that is possible here.
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
+
+/** The Chromium the browser tests were last verified with (e2e/chromium.version). */
+export const VERIFIED_CHROMIUM = readFileSync(
+  new URL('../e2e/chromium.version', import.meta.url),
+  'utf8',
+).trim();
+
+/** `156.0.8078.159` from what `chromium --version` prints; '' when it prints none. */
+export function chromiumVersion(executable) {
+  const printed = spawnSync(executable, ['--version'], { encoding: 'utf8' }).stdout ?? '';
+  return /(\d+(?:\.\d+){1,3})/.exec(printed)?.[1] ?? '';
+}
+
+/** Whether dotted version `a` comes before `b`. */
+export function olderThan(a, b) {
+  const left = a.split('.').map(Number);
+  const right = b.split('.').map(Number);
+  for (let i = 0; i < Math.max(left.length, right.length); i += 1) {
+    if ((left[i] ?? 0) !== (right[i] ?? 0)) return (left[i] ?? 0) < (right[i] ?? 0);
+  }
+  return false;
+}
 
 function onPath(name) {
   const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' });

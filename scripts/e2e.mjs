@@ -1,5 +1,5 @@
 // `npm run test:e2e`: the browser tests in Debian's Chromium against the real server, built.
-import { findChromium } from './chromium.mjs';
+import { chromiumVersion, findChromium, olderThan, VERIFIED_CHROMIUM } from './chromium.mjs';
 import { ensureServerBuild, ensureWebBuild, run } from './lib.mjs';
 import { setupSpeech } from './speech.mjs';
 
@@ -20,7 +20,18 @@ if (!setupSpeech()) {
   );
   process.exit(1);
 }
-console.log(`Chromium: ${chromium}; speech: PulseAudio null sink + speech-dispatcher`);
+const version = chromiumVersion(chromium);
+console.log(
+  `Chromium ${version || '(version unknown)'} at ${chromium}, tests verified with ` +
+    `${VERIFIED_CHROMIUM}; speech: PulseAudio null sink + speech-dispatcher`,
+);
+if (version && olderThan(version, VERIFIED_CHROMIUM)) {
+  console.warn(
+    `This Chromium is older than ${VERIFIED_CHROMIUM}; an older one may fail the offline tests ` +
+      '(its network emulation of service workers differs). Upgrade it ' +
+      '(Debian: `sudo apt-get install --only-upgrade chromium`).',
+  );
+}
 process.exit(
   run('npx', ['playwright', 'test', ...process.argv.slice(2)], { CHROMIUM_PATH: chromium }),
 );

@@ -1,12 +1,18 @@
 // The server under hostile load, in one run:
+// 0. its memory (RSS) at its first answer;
 // 1. p50/p99 of an ordinary request (`/user/detail`) under 20 connections, alone and while 4
 //    parse bombs are imported over and over (deep nesting, 4.4 MB of nesting, the widest page
 //    the element cap lets through, and an uploaded book with a chapter of deep nesting);
-// 2. the server's peak memory while it sends the list of a user with 100 texts near the size
+// 2. p50/p99 of a cheap request (`POST /user/auth {}`) alone and beside, over and over, 4 imports
+//    of a 4 MB text, 4 addresses ending in 99,000 dots and 2 deflate-bomb PDFs (1 MB that inflate
+//    to 1 GB), with the server's peak memory meanwhile and once idle again;
+// 3. the server's peak memory while it sends the list of a user with 100 texts near the size
 //    limit (about 195 MB), once and six at a time.
-// The real server runs as its own process on SQLite, with the default limits.
-// Run: node backend/bench/limits.mjs        (BENCH_SECONDS sets each load's length, default 10)
-import { spawn } from 'node:child_process';
+// The built server runs as its own process on SQLite, with the default limits but for imports
+// per user and in all (10, so every hostile import runs).
+// Run: node backend/bench/limits.mjs        (BENCH_SECONDS sets each load's length, default 10;
+//      BENCH_SERVER names another built server.js to measure, an older build for comparison)
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -14,6 +20,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { strToU8, zipSync } from 'fflate';
+import { tsImport } from 'tsx/esm/api';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const backend = fileURLToPath(new URL('..', import.meta.url));
@@ -49,7 +56,16 @@ const port = await new Promise((resolve) => {
   });
 });
 const dataDir = mkdtempSync(join(tmpdir(), 'nolvane-bench-'));
-const server = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+const { bombPdf } = await tsImport('../test/hostileDocuments.ts', import.meta.url);
+const serverFile = process.env.BENCH_SERVER ?? join(backend, 'dist', 'server.js');
+if (process.env.BENCH_SERVER === undefined) {
+  const build = spawnSync(process.execPath, ['scripts/build-server.mjs', '--if-stale'], {
+    cwd: join(backend, '..'),
+    stdio: 'inherit',
+  });
+  if (build.status !== 0) process.exit(build.status ?? 1);
+}
+const server = spawn(process.execPath, [serverFile], {
   cwd: backend,
   env: {
     ...process.env,
@@ -57,7 +73,8 @@ const server = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
     NOLVANE_DATA_DIR: dataDir,
     NOLVANE_EXTRACT_ALLOW_PRIVATE: '1',
     NOLVANE_LOG_LEVEL: 'silent',
-    NOLVANE_IMPORTS_PER_USER: '4',
+    NOLVANE_IMPORTS_PER_USER: '10',
+    NOLVANE_IMPORTS_TOTAL: '10',
   },
   stdio: ['ignore', 'inherit', 'inherit'],
 });
@@ -67,10 +84,15 @@ for (let attempt = 0; ; attempt += 1) {
     await fetch(`${base}/none`, { method: 'POST' });
     break;
   } catch {
-    if (attempt > 100) throw new Error('the server did not start');
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    if (attempt > 600) throw new Error('the server did not start');
+    await new Promise((resolve) => setTimeout(resolve, 20));
   }
 }
+const rss = () => {
+  const line = readFileSync(`/proc/${server.pid}/status`, 'utf8').match(/VmRSS:\s+(\d+)/);
+  return Number(line?.[1] ?? 0) * 1024;
+};
+const atFirstAnswer = rss();
 
 const call = async (path, body, token) => {
   const reply = await fetch(base + path, {
@@ -87,26 +109,24 @@ const email = `bench${Date.now()}@example.test`;
 const user = (await call('/user/add', { name: 'B', email, password: 'pw', password2: 'pw' })).body;
 const { accessToken: token } = (await call('/user/auth', { email, password: 'pw' })).body;
 
-function load() {
+function load(path = '/user/detail', body = { uuid: user.uuid }) {
   return new Promise((resolve, reject) => {
     autocannon(
       {
-        url: `${base}/user/detail`,
+        url: `${base}${path}`,
         method: 'POST',
         connections: 20,
         duration: SECONDS,
         headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-        body: JSON.stringify({ uuid: user.uuid }),
+        body: JSON.stringify(body),
       },
       (error, result) => (error ? reject(error) : resolve(result)),
     );
   });
 }
 
-const rss = () => {
-  const line = readFileSync(`/proc/${server.pid}/status`, 'utf8').match(/VmRSS:\s+(\d+)/);
-  return Number(line?.[1] ?? 0) * 1024;
-};
+// Once the import workers, started after listening, are up.
+await new Promise((resolve) => setTimeout(resolve, 3000));
 const atStart = rss();
 
 // 1. Ordinary requests beside parse bombs.
@@ -142,7 +162,57 @@ const loud = await load();
 bombing = false;
 await Promise.all(bombers);
 
-// 2. Peak memory of the list.
+// 2. A cheap request beside long texts, punctuation runs and deflate bombs.
+const cheapAlone = await load('/user/auth', {});
+const paragraph =
+  'The keeper climbed the stairs at dusk, trimmed the wick and lit the lamp for the ships.';
+const longText = Array.from(
+  { length: Math.ceil((4 * 1024 * 1024) / (paragraph.length + 8)) },
+  (_, n) => `${n} ${paragraph}`,
+).join('\n\n');
+const bomb = bombPdf(1024 ** 3);
+const dots = `http://a${'.'.repeat(99_000)}x`;
+const sendFile = async (bytes, name) => {
+  const form = new FormData();
+  form.append('file', new Blob([bytes]), name);
+  const reply = await fetch(`${base}/text/extract/fromFile`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}` },
+    body: form,
+  });
+  await reply.arrayBuffer();
+  return reply.status;
+};
+const hostile = {
+  'text 4 MB': () => sendFile(longText, 'long.txt'),
+  'address of dots': async () => (await call('/text/extract/fromURL', { url: dots }, token)).status,
+  'deflate-bomb PDF': () => sendFile(bomb, 'bomb.pdf'),
+};
+const hostileOutcomes = {};
+let attacking = true;
+const attacker = async (kind) => {
+  while (attacking) {
+    const status = await hostile[kind]();
+    hostileOutcomes[`${kind} ${status}`] = (hostileOutcomes[`${kind} ${status}`] ?? 0) + 1;
+  }
+};
+const beforeHostile = rss();
+let hostilePeak = beforeHostile;
+const sampler = setInterval(() => (hostilePeak = Math.max(hostilePeak, rss())), 10);
+const attackers = [
+  ...Array.from({ length: 4 }, () => attacker('text 4 MB')),
+  ...Array.from({ length: 4 }, () => attacker('address of dots')),
+  ...Array.from({ length: 2 }, () => attacker('deflate-bomb PDF')),
+];
+await new Promise((resolve) => setTimeout(resolve, 500));
+const cheapBeside = await load('/user/auth', {});
+attacking = false;
+await Promise.all(attackers);
+clearInterval(sampler);
+await new Promise((resolve) => setTimeout(resolve, 5000));
+const idleAfterHostile = rss();
+
+// 3. Peak memory of the list.
 const afterBombs = rss();
 const chunk = 'The keeper climbed the stairs every evening and lit the lamp. '.repeat(32_000);
 for (let n = 0; n < 100; n += 1) {
@@ -200,8 +270,28 @@ console.log(
   `p99 ratio: ${(loud.latency.p99 / Math.max(quiet.latency.p99, 1)).toFixed(2)}× (goal: under 2×)`,
 );
 console.log('bomb imports (page status: count):', JSON.stringify(outcomes));
+console.log(`\nPOST /user/auth {} under 20 connections, ${SECONDS} s each`);
+console.log('                                      req/s    p50 ms   p99 ms');
+for (const [label, result] of [
+  ['alone', cheapAlone],
+  ['beside texts, dots and deflate bombs', cheapBeside],
+]) {
+  console.log(
+    label.padEnd(36),
+    String(Math.round(result.requests.average)).padStart(7),
+    String(result.latency.p50).padStart(9),
+    String(result.latency.p99).padStart(8),
+  );
+}
 console.log(
-  `\nserver memory (RSS): at start ${mb(atStart)}, after the quiet load ${mb(afterQuiet)}, after the bombs ${mb(afterBombs)}, after saving the texts ${mb(afterSaves)}`,
+  `p99 ratio: ${(cheapBeside.latency.p99 / Math.max(cheapAlone.latency.p99, 1)).toFixed(2)}× (goal: under 2×)`,
+);
+console.log('hostile imports (kind status: count):', JSON.stringify(hostileOutcomes));
+console.log(
+  `server memory (RSS): ${mb(beforeHostile)} before them, ${mb(hostilePeak)} peak, ${mb(idleAfterHostile)} idle 5 s after`,
+);
+console.log(
+  `\nserver memory (RSS): at the first answer ${mb(atFirstAnswer)} (goal: under 250 MB), 3 s later ${mb(atStart)}, after the quiet load ${mb(afterQuiet)}, after the bombs ${mb(afterBombs)}, after saving the texts ${mb(afterSaves)}`,
 );
 console.log(`list of 100 texts, ${mb(one.result)} per reply; server memory (RSS)`);
 console.log(

@@ -1,6 +1,8 @@
 /**
- * The real app on a fresh database with one user holding 1,000 texts, plus a bare route,
- * for `list.mjs`. Prints one JSON line (port, token, user) when ready.
+ * The real app on a fresh database with one user holding 1,000 texts of about 5 KB of prose
+ * each (words drawn at random, so they compress about as much as real texts), plus a bare
+ * route, for `list.mjs`. `NOLVANE_GZIP_LEVEL` and `NOLVANE_BROTLI_QUALITY` are passed on.
+ * Prints one JSON line (port, token, user) when ready.
  */
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,7 +14,12 @@ import { listTexts } from '../src/texts/repository.js';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'nolvane-bench-'));
 const config = {
-  ...loadConfig({ NOLVANE_DATA_DIR: dataDir, DATABASE_URL: process.env.BENCH_DATABASE_URL ?? '' }),
+  ...loadConfig({
+    NOLVANE_DATA_DIR: dataDir,
+    DATABASE_URL: process.env.BENCH_DATABASE_URL ?? '',
+    NOLVANE_GZIP_LEVEL: process.env.NOLVANE_GZIP_LEVEL,
+    NOLVANE_BROTLI_QUALITY: process.env.NOLVANE_BROTLI_QUALITY,
+  }),
   logLevel: 'silent',
 };
 const db = openDatabase(config);
@@ -34,13 +41,22 @@ const email = `bench${Date.now()}@example.test`;
 const user = await inject('/user/add', { name: 'Bench', email, password: 'pw', password2: 'pw' });
 const { accessToken } = await inject('/user/auth', { email, password: 'pw' });
 const voice = { id: 'en-US-1', name: 'Voice', language: 'en-US', quality: 300 };
-const paragraph = 'The keeper climbed the stairs every evening and lit the lamp for the ships. ';
+const WORDS = (
+  'the keeper climbed stairs every evening and lit a lamp for ships in harbour storm island ' +
+  'crew rowed past rocks where gulls followed ferry at dawn light tower sea wind wave night ' +
+  'shore boat sail north south east west long short old new dark bright cold warm quiet loud'
+).split(' ');
+const prose = (words: number) =>
+  Array.from({ length: words }, (_, i) => {
+    const word = WORDS[Math.floor(Math.random() * WORDS.length)] ?? 'sea';
+    return i % 12 === 11 ? `${word}.` : word;
+  }).join(' ');
 for (let i = 0; i < 1000; i += 1) {
   await inject(
     '/text/add',
     {
       title: `Text number ${i}`,
-      content: `<p>${paragraph.repeat(7)}</p>`,
+      content: `<p>${prose(900)}</p>`,
       voice,
       userUuid: user.uuid,
     },

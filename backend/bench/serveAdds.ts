@@ -144,9 +144,9 @@ if (EXTRA_KEYS > 0) {
   }
 }
 // The rows went in beside the app: bring the owner's running storage total in line.
-await sql`update users set stored_bytes = (select coalesce(sum(size), 0) from texts where texts.user_id = users.id)`
-  .execute(db)
-  .catch(() => undefined);
+await sql`update users set stored_bytes = (select coalesce(sum(size), 0) from texts where texts.user_id = users.id)`.execute(
+  db,
+);
 
 await app.listen({ port: 0, host: '127.0.0.1' });
 const address = app.server.address();

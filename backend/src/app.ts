@@ -1,7 +1,6 @@
 import compress from '@fastify/compress';
 import helmet from '@fastify/helmet';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { constants as zlibConstants } from 'node:zlib';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Config } from './config.js';
 import { sqliteFile, type Db } from './db/index.js';
@@ -14,6 +13,7 @@ import { registerHealth } from './health.js';
 import { closeConnectionsWhileDraining, ServingState } from './lifecycle.js';
 import { extractRoutes } from './extract/routes.js';
 import { importWork } from './extract/importWork.js';
+import { limitConnectionsPerAddress, proxyExemption } from './connectionLimit.js';
 import { loggerOptions, type LogStream } from './logging.js';
 import { folderRoutes } from './folders/routes.js';
 import { directListReader, postgresListReader, workerListReader } from './texts/listReader.js';
@@ -25,6 +25,7 @@ import { userRoutes } from './users/routes.js';
 import { signupSweep } from './users/signupLimit.js';
 import { trustProxyOption } from './proxyTrust.js';
 import { requestIdGenerator } from './requestId.js';
+import { replyCompression } from './web/compression.js';
 import { registerShareTarget } from './web/shareTarget.js';
 import { cspDirectives, registerWeb } from './web/static.js';
 
@@ -76,6 +77,11 @@ export async function buildApp({
   }).withTypeProvider<TypeBoxTypeProvider>();
   // Connections over the cap are closed on arrival, before they take a file descriptor for long.
   app.server.maxConnections = limits.maxConnections;
+  limitConnectionsPerAddress(
+    app.server,
+    limits.connectionsPerAddress,
+    proxyExemption(config.trustProxy),
+  );
 
   installErrorHandler(app);
   installJsonBodyParser(app);
@@ -114,13 +120,7 @@ export async function buildApp({
 
   await app.register(
     async (api) => {
-      // Replies over 1 KB (the text list above all) go compressed; a quick brotli level keeps
-      // the CPU cost per request small.
-      await api.register(compress, {
-        threshold: 1024,
-        encodings: ['br', 'gzip'],
-        brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
-      });
+      await api.register(compress, replyCompression(config.compression));
       const options = { db, config };
       await api.register(userRoutes, options);
       await api.register(textRoutes, { ...options, listReader });

@@ -1,6 +1,7 @@
 import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { CompressionLevels } from './web/compression.js';
 
 /** Settings of one server process, read from the environment at start. */
 export interface Config {
@@ -39,6 +40,8 @@ export interface Config {
   requestIdHeader: string | undefined;
   /** Limits that keep one client from taking the server down for everyone. */
   limits: ServerLimits;
+  /** How hard API replies are compressed. */
+  compression: CompressionLevels;
 }
 
 /** Resource limits; each has its own setting (see the README). */
@@ -71,6 +74,10 @@ export interface ServerLimits {
   keepAliveTimeoutMs: number;
   /** Open connections accepted at once; more are closed on arrival. */
   maxConnections: number;
+  /** The same for one client address (a proxy of ours is not counted). */
+  connectionsPerAddress: number;
+  /** Slowest upload of a file, in bytes a second on average after its first seconds; then 408. */
+  uploadMinBytesPerSecond: number;
   /** Time given to open requests at shutdown before their connections are closed. */
   shutdownMs: number;
   /** Time an instance stays up, not ready, after SIGTERM, so its proxy stops sending first. */
@@ -223,6 +230,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     databasePoolSize: integer(env, 'NOLVANE_DB_POOL', 10, 1, 1000),
     requestIdHeader: requestIdHeader(env),
     limits: loadLimits(env),
+    compression: {
+      gzipLevel: integer(env, 'NOLVANE_GZIP_LEVEL', 1, 1, 9),
+      brotliQuality: integer(env, 'NOLVANE_BROTLI_QUALITY', 3, 1, 6),
+    },
   };
 }
 
@@ -243,6 +254,8 @@ function loadLimits(env: NodeJS.ProcessEnv): ServerLimits {
     requestTimeoutMs: integer(env, 'NOLVANE_REQUEST_TIMEOUT_MS', 60_000, 100, 3_600_000),
     keepAliveTimeoutMs: integer(env, 'NOLVANE_KEEPALIVE_TIMEOUT_MS', 5_000, 100, 600_000),
     maxConnections: integer(env, 'NOLVANE_MAX_CONNECTIONS', 1_000, 1, 1_000_000),
+    connectionsPerAddress: integer(env, 'NOLVANE_CONNECTIONS_PER_ADDRESS', 50, 1, 1_000_000),
+    uploadMinBytesPerSecond: integer(env, 'NOLVANE_UPLOAD_MIN_RATE', 8_192, 0, 1_000_000_000),
     shutdownMs: integer(env, 'NOLVANE_SHUTDOWN_MS', 10_000, 0, 600_000),
     drainMs: integer(env, 'NOLVANE_DRAIN_MS', 5_000, 0, 600_000),
     textBytes: integer(env, 'NOLVANE_TEXT_LIMIT', 2 * mb, 1024, 1024 * mb),

@@ -1,7 +1,7 @@
 // Two server processes on one PostgreSQL behind haproxy, started with the deploy/ scripts:
 // what one instance stores holds on the other, and a rolling restart fails no request.
 import assert from 'node:assert/strict';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import { createServer as createTcpServer, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -61,6 +61,19 @@ async function startSite() {
   };
 }
 
+/** The lines of haproxy's log for requests it did not answer with 2xx, the last 20. */
+function proxyFailures(cluster: Cluster): string {
+  try {
+    const lines = readFileSync(join(cluster.folder, 'haproxy.log'), 'utf8').split('\n');
+    return lines
+      .filter((line) => / [1345]\d\d \d+ "/.test(line))
+      .slice(-20)
+      .join('\n');
+  } catch {
+    return '(no log)';
+  }
+}
+
 describe('two instances behind haproxy', { skip, timeout: 150_000 }, () => {
   let database: TestServer;
   let cluster: Cluster;
@@ -85,7 +98,8 @@ describe('two instances behind haproxy', { skip, timeout: 150_000 }, () => {
         NOLVANE_WEB_DIR: join(folder, 'web'),
         NOLVANE_EXTRACT_ALLOW_PRIVATE: '1',
         NOLVANE_SIGNUPS_PER_HOUR: '100000',
-        NOLVANE_DRAIN_MS: '2500',
+        // Long enough for haproxy's checks to take a draining instance out on a loaded machine.
+        NOLVANE_DRAIN_MS: '6000',
         NOLVANE_LOG_LEVEL: 'warn',
       },
     });
@@ -211,7 +225,11 @@ describe('two instances behind haproxy', { skip, timeout: 150_000 }, () => {
       restarting = false;
       await Promise.all(workers);
     }
-    assert.deepEqual(failures.slice(0, 5), [], `${failures.length} of ${done} requests failed`);
+    assert.deepEqual(
+      failures.slice(0, 5),
+      [],
+      `${failures.length} of ${done} requests failed; haproxy logged:\n${proxyFailures(cluster)}`,
+    );
     assert.ok(done > 100, `only ${done} requests were made`);
     const states = await cluster.states();
     assert.deepEqual([...states.values()], ['UP', 'UP']);

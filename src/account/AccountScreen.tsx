@@ -45,7 +45,7 @@ export function AccountScreen(props: AccountScreenProps) {
           accessibilityLabel="Back"
           testID="account-back"
           onPress={onBack}
-          hitSlop={10}
+          style={[Style.iconButton, styles.back]}
         >
           <Image source={Style.icons.back} style={[styles.backIcon, Style.tintRed1]} />
         </Pressable>
@@ -58,8 +58,8 @@ export function AccountScreen(props: AccountScreenProps) {
           {children}
           <View>
             <ColorButton
-              color={Style.palette.Red1}
-              pressedColor={Style.palette.Red1Dark}
+              color={Style.palette.Red1Text}
+              pressedColor={Style.palette.Red1TextDark}
               disabled={loading}
               onPress={onAction}
               accessibilityLabel={action}
@@ -82,11 +82,12 @@ export function AccountScreen(props: AccountScreenProps) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  header: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
+  header: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 0 },
+  back: { marginLeft: 0 },
   backIcon: { width: 24, height: 24 },
-  title: { fontSize: 18, fontWeight: 'bold', marginLeft: 16 },
+  title: { fontSize: 18, fontWeight: 'bold', marginLeft: 4 },
   form: { padding: 20 },
-  button: { height: 46, borderRadius: 5, justifyContent: 'center', alignItems: 'center' },
+  button: { height: 48, borderRadius: 5, justifyContent: 'center', alignItems: 'center' },
   buttonLabel: { fontSize: 16, fontWeight: 'bold' },
   progress: { position: 'absolute', left: 0, right: 0, top: 0 },
 });

@@ -49,12 +49,13 @@ function accountFailureMessage(failure: Failure<'/user/add'>): string {
       return failure.message ?? 'User already registered';
     case 'busy':
     case 'server_error':
-      return UNREACHABLE;
+    case 'bad_reply':
+      // The server was reached but failed: nothing says the address is taken.
+      return 'The server could not save the account just now. Try again in a moment.';
     case 'signed_out':
     case 'forbidden':
     case 'too_large':
     case 'conflict':
-    case 'bad_reply':
     case 'other':
       return 'User already registered';
   }

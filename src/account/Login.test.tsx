@@ -86,7 +86,7 @@ describe('Login', () => {
     [
       'a busy server',
       { '/user/auth': answer(503, { error: 'Database unavailable' }) },
-      UNREACHABLE,
+      'The server could not sign you in just now. Try again in a moment.',
     ],
     [
       'too many attempts',

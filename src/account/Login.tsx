@@ -30,8 +30,8 @@ function signInMessage(failure: SignInFailure): string {
       return failure.message ?? INCORRECT;
     case 'busy':
     case 'server_error':
-      // A server failure says nothing about the credentials.
-      return UNREACHABLE;
+      // The server was reached, and its failure says nothing about the credentials.
+      return 'The server could not sign you in just now. Try again in a moment.';
     case 'wrong_credentials':
     case 'signed_out':
     case 'forbidden':

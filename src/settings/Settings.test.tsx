@@ -25,7 +25,7 @@ const voice = (name: string, language: string): VoiceRecord => ({
 
 /** The position a switch shows (Android's switch view carries it as `on`). */
 function shownOn(testID: string): unknown {
-  return screen.getByTestId(testID).props.on;
+  return screen.getByTestId(testID).props.accessibilityState?.checked;
 }
 
 async function flush() {
@@ -79,7 +79,7 @@ describe('Settings', () => {
     ])('%s writes %s at once and shows the same after a restart', async (testID, key) => {
       await AppStore.set(key, false, 'local');
       const view = await showSettings();
-      fireEvent(screen.getByTestId(testID), 'valueChange', true);
+      fireEvent.press(screen.getByTestId(testID));
       expect(await AppStore.get(key, 'local')).toBe(true);
       await flush();
       expect(shownOn(testID)).toBe(true);

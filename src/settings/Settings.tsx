@@ -125,7 +125,7 @@ export function Settings({ style }: SettingsProps) {
           accessibilityLabel="Add default voice"
           testID="add-default-voice"
           onPress={defaultVoices}
-          hitSlop={8}
+          style={Style.iconButton}
         >
           <Image source={Style.icons.add} style={[styles.addIcon, Style.tint0]} />
         </Pressable>

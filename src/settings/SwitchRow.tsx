@@ -1,4 +1,4 @@
-import { StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Style } from '@/ui/Style';
 
@@ -12,29 +12,41 @@ export interface SwitchRowProps {
   testID?: string;
 }
 
-/** A setting's label and description on the left, its switch on the right. */
+/**
+ * A setting's label and description on the left, its switch on the right. The whole row is
+ * the switch, so it is as easy to hit as the text is long; the drawn switch only shows it.
+ */
 export function SwitchRow({ label, description, value, onChange, testID }: SwitchRowProps) {
   return (
-    <View style={styles.row}>
+    <Pressable
+      testID={testID}
+      accessibilityRole="switch"
+      accessibilityState={{ checked: value }}
+      aria-checked={value}
+      accessibilityLabel={label}
+      onPress={() => onChange(!value)}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+    >
       <View style={styles.texts}>
         <Text style={styles.label}>{label}</Text>
         <Text style={[styles.description, Style.colorGray3]}>{description}</Text>
       </View>
-      <Switch
-        testID={testID}
-        accessibilityLabel={label}
-        value={value}
-        onValueChange={onChange}
-        trackColor={{ false: Style.palette.Gray1, true: Style.palette.Red1 }}
-        thumbColor={value ? Style.palette.Red1Dark : Style.palette['1']}
-      />
-    </View>
+      <View style={[styles.track, value ? Style.bgRed1Text : styles.off]}>
+        <View style={[styles.thumb, value ? styles.thumbOn : null]} />
+      </View>
+    </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, minHeight: 48 },
+  pressed: { opacity: 0.7 },
   texts: { flex: 1, paddingRight: 12 },
   label: { fontSize: 16, fontWeight: 'bold' },
   description: { fontSize: 13, marginTop: 4 },
+  // The track's edge stands at 3:1 against the page when off, as its fill does when on.
+  track: { width: 44, height: 24, borderRadius: 12, padding: 2, justifyContent: 'center' },
+  off: { backgroundColor: Style.palette.Gray4 },
+  thumb: { width: 20, height: 20, borderRadius: 10, backgroundColor: '#FFF' },
+  thumbOn: { alignSelf: 'flex-end' },
 });

@@ -28,14 +28,18 @@ export function SleepSelect() {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`Sleep timer: ${sleepLabel(choice)}`}
+      // Begins with what the button shows, so speech input can say what is seen.
+      accessibilityLabel={`Sleep ${shortLabel(choice)}, sleep timer: ${sleepLabel(choice)}`}
       aria-haspopup="listbox"
       testID="sleep-timer"
       onPress={open}
       style={({ pressed }) => [styles.button, pressed && Style.bgGray3Dark]}
     >
-      <Text style={[styles.caption, Style.color1]}>Sleep</Text>
-      <Text style={[styles.value, Style.color1]}>{shortLabel(choice)}</Text>
+      {/* One text with a line break, so what it shows reads "Sleep Off", as its name begins. */}
+      <Text style={[styles.caption, Style.color1]}>
+        {'Sleep\n'}
+        <Text style={styles.value}>{shortLabel(choice)}</Text>
+      </Text>
     </Pressable>
   );
 }
@@ -63,7 +67,7 @@ function SleepList({ choice }: { choice: SleepChoice }) {
             onPress={() => pick(item)}
             style={({ pressed }) => [styles.option, pressed && Style.bgGray1]}
           >
-            <Text style={[styles.text, item === choice ? Style.colorRed1 : Style.color0]}>
+            <Text style={[styles.text, item === choice ? Style.colorRed1Text : Style.color0]}>
               {sleepLabel(item)}
             </Text>
           </Pressable>
@@ -81,7 +85,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  caption: { fontSize: 10 },
+  caption: { fontSize: 10, textAlign: 'center' },
   value: { fontSize: 13, fontWeight: 'bold' },
   box: { padding: 0, minWidth: 180 },
   title: { paddingHorizontal: 20, paddingTop: 14, paddingBottom: 6 },

@@ -41,7 +41,8 @@ export function SpeedSelect({ rate, onChange, style, textStyle, testID }: SpeedS
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Speed"
+      // The name holds what the button shows, so speech input can say what is seen.
+      accessibilityLabel={`Speed ${rateLabel(rate)}`}
       aria-haspopup="dialog"
       testID={testID}
       onPress={open}
@@ -146,7 +147,7 @@ function SpeedPanel({ rate: initial, onChange }: Pick<SpeedSelectProps, 'rate' |
               onPress={() => pick(value)}
               style={({ pressed }) => [
                 styles.chip,
-                value === rate ? Style.bgRed1 : Style.bgGray1,
+                value === rate ? Style.bgRed1Text : Style.bgGray1,
                 pressed && styles.pressed,
               ]}
             >

@@ -78,8 +78,8 @@ export function VoiceItem({ data, type = 'select', onSelected, style }: VoiceIte
           </ColorButton>
         ) : (
           <ColorButton
-            color={Style.palette.Red1}
-            pressedColor={Style.palette.Red1Dark}
+            color={Style.palette.Red1Text}
+            pressedColor={Style.palette.Red1TextDark}
             style={styles.button}
             onPress={selected}
             accessibilityLabel="SELECT"
@@ -99,6 +99,6 @@ const styles = StyleSheet.create({
   text: { fontSize: 14, flexShrink: 1 },
   name: { fontWeight: 'bold' },
   buttons: { flexDirection: 'row', gap: 10, marginTop: 'auto' },
-  button: { flex: 1, height: 40, borderRadius: 4, alignItems: 'center', justifyContent: 'center' },
+  button: { flex: 1, height: 48, borderRadius: 4, alignItems: 'center', justifyContent: 'center' },
   label: { fontWeight: 'bold', fontSize: 14 },
 });

@@ -201,7 +201,7 @@ function NoDefaultVoices() {
 
 const styles = StyleSheet.create({
   header: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
-  back: { padding: 8, marginRight: 8 },
+  back: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   backIcon: { width: 22, height: 22 },
   body: { flex: 1, paddingHorizontal: 16 },
   section: { marginTop: 16, marginBottom: 8 },

@@ -76,8 +76,8 @@ export function AlertDialog({
                 </Pressable>
               )}
               <ColorButton
-                color={Style.palette.Red1}
-                pressedColor={Style.palette.Red1Dark}
+                color={Style.palette.Red1Text}
+                pressedColor={Style.palette.Red1TextDark}
                 style={styles.accept}
                 onPress={() => answer(true)}
                 accessibilityLabel={accept}

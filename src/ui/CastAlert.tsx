@@ -23,8 +23,8 @@ export function CastAlert() {
         {'This option is not supported yet.\nUse the cast option built in your device.'}
       </Text>
       <ColorButton
-        color={Style.palette.Red1}
-        pressedColor={Style.palette.Red1Dark}
+        color={Style.palette.Red1Text}
+        pressedColor={Style.palette.Red1TextDark}
         style={styles.button}
         onPress={close}
         accessibilityLabel="Accept"

@@ -26,7 +26,7 @@ export function ReloadBar({ busy, onReload }: ReloadBarProps) {
         onPress={onReload}
         style={({ pressed }) => [styles.button, pressed && Style.bgGray1]}
       >
-        <Text style={[styles.buttonText, Style.colorRed1]}>Reload</Text>
+        <Text style={[styles.buttonText, Style.colorRed1Text]}>Reload</Text>
       </Pressable>
     </View>
   );

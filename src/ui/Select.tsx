@@ -79,7 +79,7 @@ function OptionList({ options, value, onChange, testID }: OptionListProps) {
             onPress={() => pick(item)}
             style={({ pressed }) => [styles.option, pressed && Style.bgGray1]}
           >
-            <Text style={[styles.text, item.value === value ? Style.colorRed1 : Style.color0]}>
+            <Text style={[styles.text, item.value === value ? Style.colorRed1Text : Style.color0]}>
               {item.label}
             </Text>
           </Pressable>

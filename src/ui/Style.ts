@@ -1,19 +1,8 @@
 import type { ImageSourcePropType, TextStyle, ViewStyle } from 'react-native';
 
-/** The palette's colours by name. */
-export const palette = {
-  '0': '#000',
-  '1': '#FFF',
-  Gray1: '#EEE',
-  Gray2: '#5A5A5A',
-  Gray3: '#444',
-  Gray3Dark: '#333',
-  Gray4: '#777',
-  Red1: '#E85975',
-  Red1Dark: '#DC3D40',
-  Red2: '#DC3D40',
-  Red2Dark: '#B72528',
-} as const;
+import { palette } from './palette';
+
+export { palette } from './palette';
 
 export type ColorName = keyof typeof palette;
 
@@ -85,6 +74,18 @@ type ColorForms = {
   bgRed1Dark: ViewStyle;
   colorRed1Dark: TextStyle;
   tintRed1Dark: { tintColor: string };
+  bgRed1Text: ViewStyle;
+  colorRed1Text: TextStyle;
+  tintRed1Text: { tintColor: string };
+  bgRed1TextDark: ViewStyle;
+  colorRed1TextDark: TextStyle;
+  tintRed1TextDark: { tintColor: string };
+  bgMark: ViewStyle;
+  colorMark: TextStyle;
+  tintMark: { tintColor: string };
+  bgMarkWord: ViewStyle;
+  colorMarkWord: TextStyle;
+  tintMarkWord: { tintColor: string };
   bgRed2: ViewStyle;
   colorRed2: TextStyle;
   tintRed2: { tintColor: string };
@@ -97,7 +98,7 @@ type ColorForms = {
 export const Style = {
   ...(colorForms() as ColorForms),
   title: { fontSize: 18, fontWeight: 'bold', color: '#000' } satisfies TextStyle,
-  label: { fontSize: 14, color: '#777777' } satisfies TextStyle,
+  label: { fontSize: 14, color: palette.Gray4 } satisfies TextStyle,
   textInput: {
     fontSize: 16,
     color: '#444',
@@ -110,13 +111,20 @@ export const Style = {
     paddingTop: 0,
     paddingBottom: 0,
     width: '100%',
-    height: 43,
+    height: 48,
   } satisfies TextStyle,
   selector: {
-    height: 40,
+    height: 48,
     flexDirection: 'row',
     justifyContent: 'space-between',
     alignItems: 'center',
+  } satisfies ViewStyle,
+  /** A control around a small icon: at least a finger's size (44 × 44), the icon centred. */
+  iconButton: {
+    minWidth: 48,
+    minHeight: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
   } satisfies ViewStyle,
   /** The grey of placeholder texts, so an empty field never reads as a filled one. */
   placeholderColor: palette.Gray4,

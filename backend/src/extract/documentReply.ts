@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { HttpError } from '../errors.js';
 import { DocumentError } from './documents/types.js';
-import { type ArticleExtractor, ExtractionFailedError } from './extractPool.js';
+import { type ArticleExtractor, ExtractionFailedError, PoolBusyError } from './extractPool.js';
 import { PageTooComplexError } from './pageShape.js';
 
 /** A document's text as the import routes send it: one text, or the first of its parts. */
@@ -30,6 +30,11 @@ export async function readDocumentReply(
   } catch (error) {
     if (error instanceof DocumentError) throw new HttpError(error.statusCode, error.message);
     if (error instanceof PageTooComplexError) throw new HttpError(422, error.message);
+    if (error instanceof PoolBusyError) {
+      // Answered now: waiting longer, the connection would be cut with no reply.
+      log.warn('an import waited too long for a worker and was refused');
+      throw new HttpError(503, 'The server is busy with other imports; try again shortly');
+    }
     if (error instanceof ExtractionFailedError) {
       // A file no reader check foresaw; it is the file's fault until shown otherwise.
       log.warn({ err: error }, 'reading a document failed');

@@ -1,12 +1,20 @@
 import multipart from '@fastify/multipart';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyRequest } from 'fastify';
+import type { Readable } from 'node:stream';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { routeSchema } from '../routeSchema.js';
 import { requireUser } from '../auth.js';
 import { HttpError } from '../errors.js';
 import { readDocumentReply } from './documentReply.js';
 import type { ImportRouteOptions } from './importWork.js';
 
+/** Time an upload has before its average rate is judged. */
+const RATE_GRACE_MS = 5_000;
+
+/** An upload that came slower than the minimum rate. */
+class SlowUploadError extends Error {}
+
+const kilobytes = (bytes: number): string => `${Math.round(bytes / 1024)} KB`;
 const megabytes = (bytes: number): string => `${Math.round((bytes / 1024 / 1024) * 10) / 10} MB`;
 
 const hasCode = (error: unknown, code: string): boolean =>
@@ -25,16 +33,39 @@ export const documentRoutes: FastifyPluginAsyncTypebox<ImportRouteOptions> = asy
     limits: { fileSize: config.importFileBytes, files: 1, fields: 10, parts: 20 },
   });
 
-  /** The uploaded file's bytes and name; the upload is read here, while its import slot is held. */
-  async function receive(request: FastifyRequest): Promise<{ bytes: Buffer; fileName: string }> {
+  // Uploads being received at once, by all users: each holds its bytes in memory.
+  const maxReceiving = 4 * config.limits.importsTotal;
+  let receiving = 0;
+
+  /**
+   * The uploaded file's bytes and name. The upload holds one of its user's import slots but
+   * none of the server's, and one slower than the minimum rate is cut off.
+   */
+  async function receive(
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): Promise<{ bytes: Buffer; fileName: string }> {
+    if (receiving >= maxReceiving) {
+      throw new HttpError(503, 'The server is busy with other imports; try again shortly');
+    }
+    receiving += 1;
     try {
       const file = await request.file();
       if (file === undefined || file.fieldname !== 'file') {
         throw new HttpError(400, 'Send the document in the form field "file"');
       }
-      return { fileName: file.filename, bytes: await file.toBuffer() };
+      return { fileName: file.filename, bytes: await collect(file.file) };
     } catch (error) {
       if (error instanceof HttpError) throw error;
+      if (error instanceof SlowUploadError) {
+        // The rest of the body is not waited for.
+        void reply.header('connection', 'close');
+        request.log.info(`upload cut off below ${config.limits.uploadMinBytesPerSecond} bytes/s`);
+        throw new HttpError(
+          408,
+          `The upload is too slow: send at least ${kilobytes(config.limits.uploadMinBytesPerSecond)} a second`,
+        );
+      }
       if (hasCode(error, 'FST_REQ_FILE_TOO_LARGE')) {
         throw new HttpError(
           413,
@@ -45,25 +76,59 @@ export const documentRoutes: FastifyPluginAsyncTypebox<ImportRouteOptions> = asy
         throw new HttpError(400, 'Send the document as multipart/form-data');
       }
       throw new HttpError(400, 'The upload could not be read');
+    } finally {
+      receiving -= 1;
     }
+  }
+
+  /** A file's bytes, unless they come slower than the minimum rate after the first seconds. */
+  async function collect(stream: Readable): Promise<Buffer> {
+    const minRate = config.limits.uploadMinBytesPerSecond;
+    const chunks: Buffer[] = [];
+    let bytes = 0;
+    const started = performance.now();
+    const timer = setInterval(() => {
+      const elapsed = performance.now() - started;
+      if (minRate > 0 && elapsed >= RATE_GRACE_MS && bytes < (minRate * elapsed) / 1000) {
+        stream.destroy(new SlowUploadError());
+      }
+    }, 500);
+    try {
+      // The form parser stops a file at the size limit and marks it cut short.
+      const cut = (): boolean => (stream as Readable & { truncated?: boolean }).truncated === true;
+      for await (const chunk of stream as AsyncIterable<Buffer>) {
+        if (cut()) break;
+        chunks.push(chunk);
+        bytes += chunk.length;
+      }
+      if (cut()) {
+        throw Object.assign(new Error('request file too large'), {
+          code: 'FST_REQ_FILE_TOO_LARGE',
+        });
+      }
+    } finally {
+      clearInterval(timer);
+    }
+    return Buffer.concat(chunks);
   }
 
   app.post(
     '/text/extract/fromFile',
     { schema: routeSchema('/text/extract/fromFile') },
-    async (request) => {
+    async (request, reply) => {
       const user = await requireUser(db, request);
-      // Held from the upload on, so the files in memory at once are bounded by the slots.
-      return imports.slots.run(user.id, async () => {
-        const { bytes, fileName } = await receive(request);
-        return readDocumentReply(
-          imports.extractor,
-          bytes,
-          fileName,
-          config.importPartBytes,
-          request.log,
-        );
-      });
+      return imports.slots.runAfter(
+        user.id,
+        () => receive(request, reply),
+        ({ bytes, fileName }) =>
+          readDocumentReply(
+            imports.extractor,
+            bytes,
+            fileName,
+            config.importPartBytes,
+            request.log,
+          ),
+      );
     },
   );
 };

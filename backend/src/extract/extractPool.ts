@@ -31,6 +31,9 @@ export interface WorkerMemory {
   externalBytes: number;
 }
 
+/** A job that waited for a free worker longer than the pool lets it; it never started. */
+export class PoolBusyError extends Error {}
+
 /** A page or file that threw in the worker in a way no check foresaw; the message is the error's. */
 export class ExtractionFailedError extends Error {}
 
@@ -64,10 +67,17 @@ export interface PoolOptions extends ShapeLimits {
    * it is replaced, so an idle pool stays small after a large or hostile file. 128 MB if not given.
    */
   recycleBytes?: number;
+  /**
+   * Time a job may wait for a free worker; then it fails with `PoolBusyError`, so its request is
+   * answered before its connection's idle cut-off. No bound if not given.
+   */
+  queueWaitMs?: number;
 }
 
 interface Job {
   request: ExtractRequest;
+  /** Ends the job's wait in the queue, when the pool bounds it. */
+  waitTimer?: NodeJS.Timeout;
   /** Buffers handed over to the worker instead of copied. */
   transfer: ArrayBuffer[];
   resolve(outcome: Outcome): void;
@@ -125,6 +135,7 @@ export function extractionPool(options: PoolOptions): ArticleExtractor {
       if (!slot.ready || slot.job !== undefined) continue;
       const job = queue.shift();
       if (job === undefined) break;
+      clearTimeout(job.waitTimer);
       slot.job = job;
       slot.timer = setTimeout(() => {
         finish(slot)?.reject(new PageTooComplexError(TOO_LONG[job.request.kind]));
@@ -206,7 +217,16 @@ export function extractionPool(options: PoolOptions): ArticleExtractor {
     counter += 1;
     const job: ExtractRequest = { ...request, id: counter };
     return new Promise((resolve, reject) => {
-      queue.push({ request: job, transfer, resolve, reject });
+      const queued: Job = { request: job, transfer, resolve, reject };
+      if (options.queueWaitMs !== undefined) {
+        queued.waitTimer = setTimeout(() => {
+          const index = queue.indexOf(queued);
+          if (index < 0) return;
+          queue.splice(index, 1);
+          reject(new PoolBusyError(`waited ${options.queueWaitMs} ms for a worker`));
+        }, options.queueWaitMs);
+      }
+      queue.push(queued);
       dispatch();
     });
   };
@@ -232,7 +252,10 @@ export function extractionPool(options: PoolOptions): ArticleExtractor {
     },
     async close() {
       closing = true;
-      for (const job of queue.splice(0)) job.reject(new Error('the server is closing'));
+      for (const job of queue.splice(0)) {
+        clearTimeout(job.waitTimer);
+        job.reject(new Error('the server is closing'));
+      }
       // An idle worker is unref'd; held again while it ends, or the process may finish
       // waiting with nothing left in its event loop.
       await Promise.all(

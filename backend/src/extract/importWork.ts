@@ -31,6 +31,8 @@ export function importWork(
     maxElements: limits.extractMaxElements,
     maxDepth: limits.extractMaxDepth,
     recycleBytes: limits.extractWorkerMb * 1024 * 1024,
+    // Answered before the connection's idle cut-off, with the longest reading still to come.
+    queueWaitMs: Math.max(1_000, limits.requestTimeoutMs - limits.extractFileDeadlineMs - 5_000),
   });
   const perUser =
     shared === undefined

@@ -5,7 +5,7 @@ import { requireUser } from '../auth.js';
 import { HttpError } from '../errors.js';
 import { BlockedAddressError, isPublicAddress } from './addresses.js';
 import { type DocumentReply, readDocumentReply } from './documentReply.js';
-import { ExtractionFailedError } from './extractPool.js';
+import { ExtractionFailedError, PoolBusyError } from './extractPool.js';
 import { DEFAULT_LIMITS, FetchError, fetchPage } from './fetchPage.js';
 import type { ImportRouteOptions } from './importWork.js';
 import { PageTooComplexError } from './pageShape.js';
@@ -75,6 +75,11 @@ export const extractRoutes: FastifyPluginAsyncTypebox<ImportRouteOptions> = asyn
       article = await extractor.extract(page.html, page.url);
     } catch (error) {
       if (error instanceof PageTooComplexError) throw new HttpError(422, error.message);
+      if (error instanceof PoolBusyError) {
+        // Answered now: waiting longer, the connection would be cut with no reply.
+        app.log.warn('an import waited too long for a worker and was refused');
+        throw new HttpError(503, 'The server is busy with other imports; try again shortly');
+      }
       if (error instanceof ExtractionFailedError) {
         // A page no check foresaw; it is the page's fault until shown otherwise.
         app.log.warn({ err: error }, 'extracting an imported page failed');

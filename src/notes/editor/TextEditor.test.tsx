@@ -84,18 +84,23 @@ describe('TextEditor save', () => {
     expect(screen.getByLabelText('Save')).toBeTruthy();
   });
 
-  it.each<[string, Replies]>([
-    ['no reply', {}],
-    ['a busy database', { '/text/add': answer(503, { error: 'Database unavailable' }) }],
-  ])('keeps the editor open with the text after %s', async (_name, replies) => {
+  it.each<[string, Replies, string | undefined]>([
+    ['no reply', {}, 'Text could not be saved. Check your connection and try again.'],
+    [
+      'a busy database',
+      { '/text/add': answer(503, { error: 'Database unavailable' }) },
+      'The server could not save the text just now. Try again in a moment.',
+    ],
+    // The session's own dialog tells it; no toast about the connection beside it.
+    ['an ended session', { '/text/add': answer(401, { error: 'Unauthorized' }) }, undefined],
+  ])('keeps the editor open with the text after %s', async (_name, replies, told) => {
     const { toast } = await open(<TextEditor />, replies);
     const reloads = jest.fn();
     AppStore.watch(StoreKeys.TextList.RELOAD_LIST, reloads);
     type('A title', '<p>text</p>');
     await press('Save');
-    expect(toast.show).toHaveBeenCalledWith(
-      'Text could not be saved. Check your connection and try again.',
-    );
+    if (told) expect(toast.show).toHaveBeenCalledWith(told);
+    else expect(toast.show).not.toHaveBeenCalled();
     expect(reloads).not.toHaveBeenCalled();
     expect(screen.getByLabelText('Text Title').props.value).toBe('A title');
   });

@@ -2,6 +2,7 @@
 // Imports only import-free modules, by relative path: the web build loads this
 // file on its own to hash PAGE_SCRIPT for the server's Content-Security-Policy.
 import { originOf } from '../../platform/text/url';
+import { palette } from '../../ui/palette';
 import { PAGE_SCRIPT, PAGE_SCRIPT_HASH } from './page/pageScript.generated';
 
 export { PAGE_SCRIPT, PAGE_SCRIPT_HASH };
@@ -29,17 +30,19 @@ function escapeAttribute(text: string): string {
 // A block without its own direction takes it from its first strong letter, so
 // Arabic or Hebrew typed into a new line shows right to left.
 const PAGE_STYLE = `*{box-sizing:border-box}
-html,body{margin:0;padding:0;border:0;height:100%;overflow:hidden;font-family:Arial;font-size:14px;background:transparent!important}
-textarea{display:block;width:100%;height:100%;min-height:100px;margin:0;border:0;background:transparent;font-family:Arial;font-size:14px}
+html,body{margin:0;padding:0;border:0;height:100%;overflow:hidden;font-family:Arial;background:transparent!important}
+textarea{display:block;width:100%;height:100%;min-height:100px;margin:0;border:0;background:transparent;font-family:Arial;font-size:1rem}
 .cke_chrome{border:0!important}
 .cke_inner,.cke_contents,.cke_wysiwyg_frame,.cke_wysiwyg_div{background:transparent!important}
-.cke_wysiwyg_div{font-family:Arial;font-size:14px;padding:0 10px!important}
+/* A readable column: at most about 42 characters' widths of em, centred, its type growing with
+   the width from the reader's own base size (16 px unless they chose larger). */
+.cke_wysiwyg_div{font-family:Arial;font-size:clamp(1rem,0.85rem + 0.45vw,1.35rem);line-height:1.5;max-width:42em;margin:0 auto!important;padding:0 16px!important}
 .cke_editable :is(p,div,li,h1,h2,h3,h4,h5,h6,blockquote,pre,td,th,dt,dd){unicode-bidi:plaintext;text-align:start}
 .cke_editable [dir],.cke_editable [dir] *{unicode-bidi:isolate}
-/* The block (or line) and the word being read, in the palette's grey 1 and accent red. */
-.cke_editable [aria-current="true"]{background:#EEE;box-shadow:-6px 0 0 #EEE,-10px 0 0 #E85975}
-::highlight(reading-line){background-color:#EEE}
-::highlight(reading-word){background-color:#E85975;color:#000}`;
+/* The block (or line) and the word being read, in the palette's mark colours. */
+.cke_editable [aria-current="true"]{background:${palette.Mark};box-shadow:-6px 0 0 ${palette.Mark},-10px 0 0 ${palette.Red1Text}}
+::highlight(reading-line){background-color:${palette.Mark}}
+::highlight(reading-word){background-color:${palette.MarkWord};color:#FFF}`;
 
 /**
  * The page's own Content-Security-Policy, the web app's policy for it: on the

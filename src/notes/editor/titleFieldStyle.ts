@@ -10,6 +10,10 @@ export const titleText = StyleSheet.create({
     lineHeight: 24,
     paddingHorizontal: 14,
     paddingVertical: 10,
+    // The same centred column as the text under it, on a wide screen.
+    width: '100%',
+    maxWidth: 820,
+    alignSelf: 'center',
   },
 }).text;
 
@@ -27,13 +31,13 @@ export interface TitleFieldProps {
   current?: boolean;
 }
 
-/** The look of a title being read: the palette's grey 1, with an accent red edge. */
+/** The look of a title being read: the palette's mark, with an accent red edge. */
 export const currentTitle = StyleSheet.create({
   // The edge takes the place of padding, so the text does not move.
   current: {
-    backgroundColor: Style.palette.Gray1,
+    backgroundColor: Style.palette.Mark,
     borderLeftWidth: 4,
-    borderLeftColor: Style.palette.Red1,
+    borderLeftColor: Style.palette.Red1Text,
     paddingLeft: 10,
   },
 }).current;

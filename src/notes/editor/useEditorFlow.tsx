@@ -19,6 +19,8 @@ import { TextController } from '../TextController';
 import type { WorkingRecord } from './workingRecord';
 
 const NOT_SAVED = 'Text could not be saved. Check your connection and try again.';
+/** The server was reached but could not do it: nothing the user's connection can change. */
+const SERVER_TROUBLE = 'The server could not save the text just now. Try again in a moment.';
 
 /**
  * Tells the user why a save did not go through, for every way it can fail. With the device
@@ -35,20 +37,23 @@ function tellSaveFailure(failure: Failure<'/text/add'>): void {
     return;
   }
   switch (failure.code) {
+    case 'signed_out':
+      // The session's end is told by its own dialog, which the refused token brings up.
+      return;
     case 'too_large':
       return Globals.toast.show('This text is too large to save. Shorten it and try again.');
     case 'storage_full':
       return Globals.toast.show('Your storage is full. Delete some texts to save this one.');
-    case 'signed_out':
+    case 'busy':
+    case 'server_error':
+    case 'bad_reply':
+      return Globals.toast.show(SERVER_TROUBLE);
     case 'forbidden':
     case 'not_found':
     case 'invalid':
     case 'conflict':
-    case 'busy':
-    case 'server_error':
-    case 'bad_reply':
     case 'other':
-      return Globals.toast.show(NOT_SAVED);
+      return Globals.toast.show('The server refused to save this text. Try again.');
     default:
       failure.code satisfies never;
   }

@@ -131,7 +131,7 @@ export function Menu() {
         {user ? (
           <View style={styles.user}>
             <View style={styles.userText}>
-              <Text style={[styles.userName, Style.colorRed1]}>{user.name}</Text>
+              <Text style={[styles.userName, Style.colorRed1Text]}>{user.name}</Text>
               <Text style={Style.colorGray3}>{user.email}</Text>
             </View>
             <Pressable
@@ -157,8 +157,8 @@ export function Menu() {
             ].map(({ label, onPress }) => (
               <ColorButton
                 key={label}
-                color={Style.palette.Red1}
-                pressedColor={Style.palette.Red1Dark}
+                color={Style.palette.Red1Text}
+                pressedColor={Style.palette.Red1TextDark}
                 style={styles.accountButton}
                 accessibilityLabel={label}
                 onPress={onPress}
@@ -173,12 +173,13 @@ export function Menu() {
       <View style={styles.middle}>
         <Entry icon={Style.icons.editText} label="All Notes" onPress={allNotes} />
         <View style={styles.heading}>
-          <Text style={[styles.headingLabel, Style.colorRed1]}>Folders</Text>
+          <Text style={[styles.headingLabel, Style.colorRed1Text]}>Folders</Text>
           {user ? (
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="Add folder"
               onPress={addFolder}
+              style={[Style.iconButton, styles.addFolder]}
             >
               <Image source={Style.icons.add} style={[styles.entryIcon, Style.tintRed1]} />
             </Pressable>
@@ -226,9 +227,17 @@ const styles = StyleSheet.create({
   user: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start' },
   userText: { flexGrow: 1, flexShrink: 1, flexBasis: 160 },
   userName: { fontSize: 20, fontWeight: 'bold', marginBottom: 4 },
-  edit: { padding: 10, marginTop: -6, marginRight: -10, marginLeft: 'auto' },
+  edit: { padding: 14, marginTop: -10, marginRight: -14, marginLeft: 'auto' },
+  addFolder: { marginRight: -14, marginVertical: -8 },
   accountButtons: { flexDirection: 'row', gap: 10 },
-  accountButton: { flex: 1, paddingVertical: 10, borderRadius: 4, alignItems: 'center' },
+  accountButton: {
+    flex: 1,
+    minHeight: 48,
+    paddingVertical: 10,
+    borderRadius: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   accountButtonLabel: { fontWeight: 'bold' },
   separator: { height: 1 },
   middle: { flexGrow: 1 },

@@ -33,7 +33,7 @@ export function PlayAllButton({ entries }: { entries: readonly ListEntry[] }) {
       style={({ pressed }) => [styles.button, pressed && Style.bgGray1]}
     >
       <Image source={Style.icons.play} style={[styles.icon, Style.tintRed1]} />
-      <Text style={[styles.text, Style.colorRed1]}>Play all</Text>
+      <Text style={[styles.text, Style.colorRed1Text]}>Play all</Text>
     </Pressable>
   );
 }

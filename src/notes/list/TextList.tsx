@@ -151,6 +151,7 @@ export function TextList() {
       ref={scrollRef}
       testID="text-list"
       style={styles.list}
+      contentContainerStyle={styles.column}
       data={rows}
       keyExtractor={(entry) => entry.key}
       extraData={roving.stopKey}
@@ -188,6 +189,8 @@ export function TextList() {
 
 const styles = StyleSheet.create({
   list: { flex: 1 },
+  // On a wide screen the rows keep a readable width, centred.
+  column: { width: '100%', maxWidth: 720, alignSelf: 'center' },
   headerButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   headerIcon: { width: 24, height: 24 },
   card: { margin: 16, padding: 16, borderRadius: 8 },

@@ -95,7 +95,8 @@ export const DrawerView = forwardRef<Drawer, DrawerViewProps>(function DrawerVie
       <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: shown }]}>
         <Pressable
           testID="drawer-backdrop"
-          accessibilityLabel="Close menu"
+          // A pointer's way out, with no name: a name on a view without a role is not allowed,
+          // and the keyboard and screen reader close the drawer with Escape or Back.
           tabIndex={-1}
           style={StyleSheet.absoluteFill}
           onPress={() => change(false)}

@@ -74,7 +74,6 @@ export function PopDialog({ closing, onClosed, onBackdropPress, children, style 
     <Animated.View style={[styles.fill, styles.centre, { opacity: shown }]}>
       <Pressable
         testID="dialog-backdrop"
-        accessibilityLabel="Close"
         // A pointer's way out; the keyboard has Escape, and Tab starts in the box.
         tabIndex={-1}
         style={[styles.fill, styles.backdrop]}

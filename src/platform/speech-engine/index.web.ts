@@ -2,7 +2,7 @@ import { UtteranceEvents } from './utteranceEvents';
 import type { SpeechEngine, SpeechListener, SpeechSettings, VoiceRecord } from './types';
 
 /** How long to wait for a browser that fills its voice list late (a busy speech service is slow). */
-const VOICES_WAIT_MS = 8000;
+export const VOICES_WAIT_MS = 8000;
 
 function synth(): SpeechSynthesis | undefined {
   return typeof window !== 'undefined' && 'speechSynthesis' in window
@@ -26,24 +26,28 @@ function toRecord(voice: SpeechSynthesisVoice): VoiceRecord {
 let noVoices = false;
 
 /**
- * The browser's voices. Chromium fills the list late: an empty list is awaited
- * until `voiceschanged` (or a while). Only a list the browser reported as
- * changed and still empty means it has no voices; a wait that merely ran out
- * is tried again on the next call.
+ * The browser's voices. Chromium fills the list late, and may first report a change while the
+ * list is still empty (its speech service answers in steps): an empty list is awaited until a
+ * change brings voices, or a while. Only a list still empty after the whole wait, with a change
+ * reported, means it has no voices; a wait that merely ran out is tried again on the next call.
  */
 function loadVoices(speech: SpeechSynthesis): Promise<SpeechSynthesisVoice[]> {
   const now = speech.getVoices();
   if (now.length > 0 || noVoices) return Promise.resolve(now);
   return new Promise((resolve) => {
-    const finish = (reported: boolean) => {
+    let reported = false;
+    const finish = () => {
       clearTimeout(timer);
       speech.removeEventListener('voiceschanged', onChanged);
       const voices = speech.getVoices();
       if (reported && voices.length === 0) noVoices = true;
       resolve(voices);
     };
-    const onChanged = () => finish(true);
-    const timer = setTimeout(() => finish(false), VOICES_WAIT_MS);
+    const onChanged = () => {
+      reported = true;
+      if (speech.getVoices().length > 0) finish();
+    };
+    const timer = setTimeout(finish, VOICES_WAIT_MS);
     speech.addEventListener('voiceschanged', onChanged);
   });
 }

@@ -194,7 +194,8 @@ describe('document import limits', () => {
   });
 
   it('answers other requests while a file is being read', async () => {
-    const server = await serverWith({ extractFileDeadlineMs: 60_000 });
+    // The request's time covers the reading's, so the import never waits too long for a worker.
+    const server = await serverWith({ extractFileDeadlineMs: 60_000, requestTimeoutMs: 120_000 });
     try {
       const user = await signUp(server.app);
       const finished: string[] = [];
@@ -214,7 +215,7 @@ describe('document import limits', () => {
     }
   });
 
-  it('counts file imports with page imports, per user and in all', async () => {
+  it("holds a user's slot from the upload on, and the server's once the file is here", async () => {
     const server = await serverWith({ importsPerUser: 2, importsTotal: 3 });
     const held: ReturnType<typeof heldUpload>[] = [];
     try {
@@ -223,6 +224,7 @@ describe('document import limits', () => {
         await signUp(server.app),
         await signUp(server.app),
       ];
+      // As many slow uploads as the server has slots, none of them arrived.
       held.push(heldUpload(server.app, ana.token), heldUpload(server.app, ana.token));
       held.push(heldUpload(server.app, ben.token));
       await new Promise((resolve) => setTimeout(resolve, 200));
@@ -238,9 +240,9 @@ describe('document import limits', () => {
         ana.token,
       );
       assert.equal(page.statusCode, 429);
-      const busy = await upload(server.app, cy.token, 'Another file.', 'other.txt');
-      assert.equal(busy.statusCode, 503);
-      assert.match(errorOf(busy), /busy/);
+      // Another user's prompt upload is not kept waiting by the slow ones.
+      const prompt = await upload(server.app, cy.token, 'Another file.', 'other.txt');
+      assert.equal(prompt.statusCode, 200, prompt.body);
 
       for (const upload of held) upload.finish();
       for (const upload of held) {
@@ -248,10 +250,49 @@ describe('document import limits', () => {
         assert.equal(reply.statusCode, 200, reply.body);
         assert.equal(reply.json<{ content: string }>().content, 'The tide came in over the flats.');
       }
-      const again = await upload(server.app, cy.token, 'Free again.', 'again.txt');
-      assert.equal(again.statusCode, 200, again.body);
     } finally {
       for (const upload of held) upload.finish();
+      await server.close();
+    }
+  });
+
+  it('cuts off an upload slower than the minimum rate', { timeout: 60_000 }, async () => {
+    const server = await serverWith({ uploadMinBytesPerSecond: 100_000 });
+    const slow = heldUpload(server.app, (await signUp(server.app)).token);
+    try {
+      const reply = await slow.reply;
+      assert.equal(reply.statusCode, 408);
+      assert.match(errorOf(reply), /upload is too slow: send at least 98 KB a second/);
+    } finally {
+      slow.finish();
+      await server.close();
+    }
+  });
+
+  it('answers an import that waits too long for a worker, before its connection would be cut', async () => {
+    // One worker, and a wait bound of a second: the request's time minus the reading's.
+    const server = await serverWith({
+      extractWorkers: 1,
+      requestTimeoutMs: 3_000,
+      headersTimeoutMs: 3_000,
+      extractFileDeadlineMs: 20_000,
+    });
+    try {
+      const [ana, ben] = [await signUp(server.app), await signUp(server.app)];
+      // The worker started (on a busy machine that may take longer than the wait allowed), so
+      // the slow file is surely the one it reads.
+      for (let attempt = 0; ; attempt += 1) {
+        const warm = await upload(server.app, ana.token, 'Warm.', 'warm.txt');
+        if (warm.statusCode === 200) break;
+        assert.ok(warm.statusCode === 503 && attempt < 30, warm.body);
+      }
+      const reading = upload(server.app, ana.token, SLOW_PAGE, 'slow.html');
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      const waiting = await upload(server.app, ben.token, 'A short file.', 'short.txt');
+      assert.equal(waiting.statusCode, 503);
+      assert.match(errorOf(waiting), /busy with other imports/);
+      assert.ok((await reading).statusCode < 500);
+    } finally {
       await server.close();
     }
   });
