@@ -66,6 +66,26 @@ test.describe('reading aloud in Chromium', () => {
     await expect(page.getByText(name, { exact: true })).toBeVisible();
   });
 
+  test('a French text gets a French voice with no default set', async ({ page }) => {
+    await page.addInitScript(() => {
+      const synth = window.speechSynthesis;
+      const speak = synth.speak.bind(synth);
+      synth.speak = (utterance: SpeechSynthesisUtterance) => {
+        window.speechLog.push(`voice:${utterance.voice?.lang ?? ''}`);
+        speak(utterance);
+      };
+    });
+    await openEditor(page);
+    await writeText(page, 'Bonjour, ceci est un texte écrit en français.', [
+      'Nous lisons la suite avec une voix française.',
+    ]);
+    await page.getByRole('button', { name: 'Play' }).click();
+    await expect(page.getByTestId('voice-button')).toHaveAccessibleName(/French/);
+    await expect
+      .poll(async () => (await speechLog(page)).find((e) => e.startsWith('voice:')))
+      .toMatch(/^voice:fr/);
+  });
+
   test('the voice selector lists engine voices for each of the six languages', async ({ page }) => {
     await openEditor(page);
     await page.getByTestId('voice-button').click();

@@ -86,6 +86,22 @@ export function voiceTakenNotice(voice: VoiceRecord, code: string): string {
   return `Voice for ${language}: ${voice.name}. Change it in Settings.`;
 }
 
+/** The name of a language code in English ("he" → "Hebrew"); the code itself when unknown. */
+export function languageName(code: string): string {
+  const listed = ConfigController.LANGUAGES_AVAILABLE[code]?.name;
+  if (listed) return listed;
+  try {
+    return new Intl.DisplayNames(['en'], { type: 'language' }).of(code) ?? code;
+  } catch {
+    return code;
+  }
+}
+
+/** What the bar says when a text's language has no voice on the device. */
+export function noVoiceNotice(code: string): string {
+  return `No voice on this device speaks ${languageName(code)}. Choose a voice to read this text.`;
+}
+
 /** The voice in a record's `voice` field (a record or its JSON text), or undefined. */
 function candidateOf(value: unknown): VoiceRecord | undefined {
   return asVoice(isJSON(value) ? JSON.parse(value) : value);
@@ -118,6 +134,8 @@ export class ReadingBar {
   private failures = 0;
   /** Number of the latest voice choice; an older one that finishes later changes nothing. */
   private choice = 0;
+  /** The title the bar chose the voice for by itself; undefined when the voice was given. */
+  private chosenFor: string | undefined;
   private readonly watchers = new Set<() => void>();
   private retry: ReturnType<typeof setTimeout> | undefined;
   /** Counts every line asked of the engine and every stop or pause. */
@@ -212,8 +230,12 @@ export class ReadingBar {
     this.index = Math.max(0, Math.min(this.resume ?? 0, lines.length - 1));
     this.resume = undefined;
     this.failures = 0;
+    // A voice the bar chose for another title (one typed since) is chosen again for this one.
+    const title = String(this.editor?.record?.title ?? '').trim();
+    const rechoose = this.chosenFor !== undefined && this.chosenFor !== title;
+    if (rechoose) void this.setVoice(null);
     const choosing = this.choosing;
-    if (this.voice || !choosing) return this.playPart();
+    if ((this.voice && !rechoose) || !choosing) return this.playPart();
     // The voice is still being chosen (a first Play on a new device): read once it is there.
     this.update({ status: READING });
     const asked = this.asked;
@@ -442,6 +464,7 @@ export class ReadingBar {
     const run = this.choice;
     let chosen: VoiceRecord | undefined;
     const candidate = candidateOf(value);
+    this.chosenFor = candidate ? undefined : String(this.editor?.record?.title ?? '').trim();
     if (candidate) {
       this.update({ voice: candidate });
       await ConfigController.checkDefaultLanguage(candidate);
@@ -457,6 +480,7 @@ export class ReadingBar {
       chosen = found.voice;
       this.update({ voice: chosen });
       if (chosen && found.taken) this.host.notify(voiceTakenNotice(chosen, found.taken.code));
+      if (found.unvoiced) this.host.notify(noVoiceNotice(found.unvoiced.code));
     }
     if (run !== this.choice) return;
     const record = this.editor?.record;

@@ -234,8 +234,7 @@ describe('TextControl voice choice', () => {
   it.each([
     ['"null"', 'null', true, 'Bonjour tout le monde', 'fr', FLEUR],
     ['no voice', undefined, true, 'Bonjour', 'fr', FLEUR],
-    ['text that is no voice', 'not a voice', true, 'Hallo', 'nl', EMMA],
-    ['a detected language without a default', null, true, 'Hallo', 'it', EMMA],
+    ['text that is no voice', 'not a voice', true, 'Hello', 'en', EMMA],
     ['detection off', null, false, 'Bonjour', 'fr', EMMA],
     ['an empty title', null, true, '   ', 'fr', EMMA],
   ])(
@@ -295,6 +294,26 @@ describe('TextControl voice choice', () => {
     // Once kept, the next text takes it as any default, without a notice.
     await mountBar({ content: '<p>y</p>' });
     expect(toasts).toHaveLength(1);
+  });
+
+  it.each([
+    ['a device voice but no default: it reads with that voice', [HANS], 'Hans', []],
+    [
+      'no voice at all: none is chosen, and a notice names the language',
+      [],
+      'Select voice',
+      ['No voice on this device speaks Hebrew. Choose a voice to read this text.'],
+    ],
+  ])('a detected language with %s', async (_case, voices, shown, notices) => {
+    const toasts: string[] = [];
+    Globals.toast = { show: (message: string) => toasts.push(message) };
+    await storeDefaults(EMMA);
+    engine.voiceList = voices;
+    detect.mockResolvedValue(voices.length > 0 ? 'de' : 'he');
+    const { record } = await mountBar({ title: voices.length > 0 ? 'Hallo Welt' : 'שלום' });
+    expect(screen.getByRole('button', { name: shown })).toBeTruthy();
+    expect(record.voice ?? null).toEqual(voices[0] ?? null);
+    expect(toasts.filter((t) => !t.startsWith('Voice for'))).toEqual(notices);
   });
 
   it('lets a newer choice win over an older one still waiting for detection', async () => {

@@ -16,27 +16,29 @@ export interface DefaultChoice {
   voice: VoiceRecord | undefined;
   /** Set when no default voice existed for the language and the device's was kept as its default. */
   taken?: { code: string };
+  /** Set when the text's detected language has no voice on this device at all: none is chosen. */
+  unvoiced?: { code: string };
 }
 
 type TextRef = Pick<TextRecord, 'uuid' | 'title' | 'content'>;
 
 /**
- * The language a text is read in: that of the title's detected language when
- * detection is on and that language has a default voice, else the default
- * language. When the detection request fails (offline), the language last
+ * The language a text is read in: the title's detected language when detection
+ * is on and that language has a default voice or a device voice, else the
+ * default language; `unvoiced` names a detected language no voice speaks. When the detection request fails (offline), the language last
  * detected for the text on this device stands in for the answer.
  */
 async function languageFor(
   record: TextRef,
   voices: Record<string, VoiceRecord> | undefined,
-): Promise<string | undefined> {
-  let code = (await ConfigController.getDefaultLanguage())?.code;
+): Promise<{ code: string | undefined; unvoiced?: string }> {
+  const code = (await ConfigController.getDefaultLanguage())?.code;
   const trimmed = String(record.title ?? '').trim();
   const detection = await AppStore.get(
     StoreKeys.ConfigController.STORE_LANGUAGE_DETECTION,
     'local',
   );
-  if (detection !== true || trimmed === '') return code;
+  if (detection !== true || trimmed === '') return { code };
   let detected: string | undefined;
   try {
     detected = await SpeechFacade.detectLanguage(trimmed.slice(0, DETECT_LENGTH));
@@ -44,8 +46,11 @@ async function languageFor(
   } catch {
     detected = await lastDetected(record);
   }
-  if (detected && voices?.[detected]) code = detected;
-  return code;
+  if (!detected || detected === code) return { code };
+  // The detected language is read whenever the device has a voice for it; a text in a
+  // language no voice speaks is not spelled out by another language's voice.
+  if (voices?.[detected] || (await deviceVoiceFor(detected))) return { code: detected };
+  return { code, unvoiced: detected };
 }
 
 /**
@@ -56,7 +61,8 @@ async function languageFor(
 export async function defaultVoiceFor(record: TextRef): Promise<DefaultChoice> {
   // The map read first is the one used, even if a default is stored while detection runs.
   const map = await ConfigController.getDefaultVoices();
-  const code = await languageFor(record, map);
+  const { code, unvoiced } = await languageFor(record, map);
+  if (unvoiced) return { voice: undefined, unvoiced: { code: unvoiced } };
   if (!code) return { voice: undefined };
   const stored = map?.[code];
   if (stored) return { voice: stored };
