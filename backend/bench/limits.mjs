@@ -192,7 +192,8 @@ const hostileOutcomes = {};
 let attacking = true;
 const attacker = async (kind) => {
   while (attacking) {
-    const status = await hostile[kind]();
+    // A connection closed with no reply counts as such, not as the end of the run.
+    const status = await hostile[kind]().catch(() => 'closed');
     hostileOutcomes[`${kind} ${status}`] = (hostileOutcomes[`${kind} ${status}`] ?? 0) + 1;
   }
 };
