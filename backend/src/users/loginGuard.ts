@@ -38,6 +38,8 @@ const tooMany = () => new HttpError(429, 'Too many failed logins, try again late
 export class LoginGuard {
   private readonly inFlight = new Map<string, number>();
   private waiting: (() => void)[] = [];
+  /** Checks of this process that have ended, ever: tells a read that raced one of them. */
+  private ended = 0;
 
   constructor(
     private readonly db: Db,
@@ -63,10 +65,17 @@ export class LoginGuard {
     ];
     let failures: Map<string, number>;
     for (;;) {
+      const endedBefore = this.ended;
       failures = await failuresOf(this.db, [pair, byAddress, account], new Date());
       const used = (key: string) => failures.get(key) ?? 0;
       if (budgets.some(([key, limit]) => used(key) >= limit)) throw tooMany();
-      if (budgets.every(([key, limit]) => used(key) + this.flying(key) < limit)) break;
+      // A check that ended while the counts were read may have failed after the read saw the
+      // store: it is no longer in flight, so it counts as a failure here, to be sure.
+      const raced = this.ended - endedBefore;
+      if (budgets.every(([key, limit]) => used(key) + this.flying(key) + raced < limit)) break;
+      // Read again at once when a race may be all that stands in the way; else wait for a
+      // check in flight to end (one is, or the budgets would have room).
+      if (raced > 0) continue;
       await new Promise<void>((resolve) => this.waiting.push(resolve));
     }
     for (const [key] of budgets) this.inFlight.set(key, this.flying(key) + 1);
@@ -79,6 +88,7 @@ export class LoginGuard {
       else await clearFailures(this.db, [pair, account]);
       return result;
     } finally {
+      this.ended += 1;
       for (const [key] of budgets) {
         const left = this.flying(key) - 1;
         if (left > 0) this.inFlight.set(key, left);
