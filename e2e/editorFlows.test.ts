@@ -165,7 +165,11 @@ test.describe('importing over a draft', () => {
     await page.getByRole('button', { name: 'Replace' }).click();
     await expect(page.getByLabel('Text Title')).toHaveValue(/Lighthouse Keeper/);
     await expect(body(page)).not.toContainText('Words I wrote myself');
-    await body(page).click();
+    // A tap while the dialog is still sliding away is held back: click until the text has focus.
+    await expect(async () => {
+      await body(page).click();
+      await expect(body(page)).toBeFocused({ timeout: 1_000 });
+    }).toPass();
     await page.keyboard.press('Control+z');
     await expect(body(page)).toContainText('Words I wrote myself');
     await expect(page.getByLabel('Text Title')).toHaveValue('My own plan');
