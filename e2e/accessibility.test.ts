@@ -135,8 +135,12 @@ for (const size of SIZES) {
         await expect(page.getByTestId('voice-language')).toBeVisible();
         await audit(page, tag('voice-selector'));
         await page.keyboard.press('Escape');
-        await page.keyboard.press('Escape');
-        await expect(page.getByLabel('Text Title')).toHaveCount(0);
+        await expect(page.getByTestId('voice-language')).toHaveCount(0);
+        // An Escape while the selector is still sliding away is held back: press until it closes.
+        await expect(async () => {
+          await page.keyboard.press('Escape');
+          await expect(page.getByLabel('Text Title')).toHaveCount(0, { timeout: 2_000 });
+        }).toPass();
 
         await openSettings(page);
         await audit(page, tag('settings'));
