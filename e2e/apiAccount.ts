@@ -19,7 +19,7 @@ export async function newApiAccount(
   name = 'Reader',
 ): Promise<ApiAccount> {
   accounts += 1;
-  const email = `library-${process.pid}-${accounts}-${Date.now()}@example.org`;
+  const email = `api-${process.pid}-${accounts}-${Date.now()}@example.org`;
   const added = await request.post('/api/user/add', {
     data: { name, email, password: PASSWORD, password2: PASSWORD },
   });

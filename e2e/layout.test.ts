@@ -1,15 +1,14 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { APIRequestContext, Browser, Locator, Page, Route } from '@playwright/test';
+import type { Browser, Locator, Page, Route } from '@playwright/test';
 
-import { login } from './accountSteps';
+import { newApiAccount, signInAs } from './apiAccount';
 import { expect, test, type RunningServer } from './fixtures';
 import { openDrawer, row, save, swipeOpen, typeText } from './steps';
 import { at } from '../test/at';
 
 const screens = join(__dirname, 'output', 'screens');
-const PASSWORD = 'pass-1234';
 /** A title of several lines on a small screen, short enough to show whole. */
 const TITLE = 'A letter to the harbour master about the boats';
 const LONG_TITLE =
@@ -18,42 +17,6 @@ const LONG_TITLE =
 async function shoot(page: Page, name: string): Promise<void> {
   mkdirSync(screens, { recursive: true });
   await page.screenshot({ path: join(screens, `${name}.png`) });
-}
-
-/** An account made through the API, with its token for setting up texts and folders. */
-interface Account {
-  email: string;
-  call(path: string, body: Record<string, unknown>): Promise<Record<string, unknown>>;
-}
-
-let accounts = 0;
-
-async function newAccount(request: APIRequestContext, name = 'Reader'): Promise<Account> {
-  accounts += 1;
-  const email = `layout-${process.pid}-${accounts}-${Date.now()}@example.org`;
-  const added = await request.post('/api/user/add', {
-    data: { name, email, password: PASSWORD, password2: PASSWORD },
-  });
-  expect(added.ok()).toBe(true);
-  const auth = await request.post('/api/user/auth', { data: { email, password: PASSWORD } });
-  const { accessToken } = (await auth.json()) as { accessToken: string };
-  return {
-    email,
-    call: async (path, body) => {
-      const reply = await request.post(`/api${path}`, {
-        data: body,
-        headers: { authorization: `Bearer ${accessToken}` },
-      });
-      expect(reply.ok()).toBe(true);
-      return (await reply.json()) as Record<string, unknown>;
-    },
-  };
-}
-
-async function signIn(page: Page, account: Account): Promise<void> {
-  await page.goto('/');
-  await login(page, account.email, PASSWORD);
-  await expect(page.getByTestId('account-submit')).toHaveCount(0);
 }
 
 /** Requests to `/text/getList` held until the test lets each of them through. */
@@ -160,8 +123,8 @@ test.describe('small and zoomed screens', () => {
       const context = await openSmall(browserInstance, server, screen);
       try {
         const page = await context.newPage();
-        const account = await newAccount(page.request);
-        await signIn(page, account);
+        const account = await newApiAccount(page.request);
+        await signInAs(page, account);
         await expectUsableButtons(page, ['Open menu', 'Add text']);
         await page.getByRole('button', { name: 'Add text' }).click();
         await typeText(page, TITLE, ['The boats went out at dawn.']);
@@ -196,12 +159,12 @@ test.describe('small and zoomed screens', () => {
       const context = await openSmall(browserInstance, server, screen);
       try {
         const page = await context.newPage();
-        const account = await newAccount(
+        const account = await newApiAccount(
           page.request,
           'Maximiliana Theodora Wolkenstein-Rasmussen',
         );
         await account.call('/folder/add', { name: 'Autumn recipes from grandmother' });
-        await signIn(page, account);
+        await signInAs(page, account);
         await openDrawer(page);
         // Measured once the drawer has finished sliding in.
         await expect.poll(async () => (await page.getByTestId('drawer').boundingBox())!.x).toBe(0);
@@ -277,9 +240,9 @@ test.describe('the text list', () => {
   test('opens the app while the list loads and sees a spinner, not "No Texts"', async ({
     page,
   }) => {
-    const account = await newAccount(page.request);
+    const account = await newApiAccount(page.request);
     await account.call('/text/add', { title: 'Bread', content: '<p>Flour.</p>' });
-    await signIn(page, account);
+    await signInAs(page, account);
     await expect(row(page, 'Bread')).toBeVisible();
 
     const list = await holdListRequests(page);
@@ -293,7 +256,7 @@ test.describe('the text list', () => {
   });
 
   test('switches folder while the list loads', async ({ page }) => {
-    const account = await newAccount(page.request);
+    const account = await newApiAccount(page.request);
     const recipes = await account.call('/folder/add', { name: 'Recipes' });
     await account.call('/text/add', {
       title: 'Bread',
@@ -301,7 +264,7 @@ test.describe('the text list', () => {
       folderUuid: recipes.uuid,
     });
     await account.call('/text/add', { title: 'Poem', content: 'Roses.' });
-    await signIn(page, account);
+    await signInAs(page, account);
     await expect(page.getByTestId('text-item')).toHaveCount(2);
 
     const list = await holdListRequests(page);
@@ -341,8 +304,8 @@ test.describe('the text list', () => {
   });
 
   test('reloads the list with the Reload button and sees it busy meanwhile', async ({ page }) => {
-    const account = await newAccount(page.request);
-    await signIn(page, account);
+    const account = await newApiAccount(page.request);
+    await signInAs(page, account);
     await expect(page.getByText('No Texts')).toBeVisible();
     // A text saved elsewhere (another device) shows after a reload.
     await account.call('/text/add', { title: 'From the phone', content: 'Hello.' });
@@ -359,10 +322,10 @@ test.describe('the text list', () => {
   });
 
   test('opens a second row’s actions and the first row closes', async ({ page }) => {
-    const account = await newAccount(page.request);
+    const account = await newApiAccount(page.request);
     await account.call('/text/add', { title: 'Bread', content: 'Flour.' });
     await account.call('/text/add', { title: 'Poem', content: 'Roses.' });
-    await signIn(page, account);
+    await signInAs(page, account);
     const offset = async (title: string) => {
       const content = (await row(page, title).getByTestId('text-row').boundingBox())!;
       const whole = (await row(page, title).boundingBox())!;
@@ -376,9 +339,9 @@ test.describe('the text list', () => {
   });
 
   test('moves a text while having no folders and is told how to create one', async ({ page }) => {
-    const account = await newAccount(page.request);
+    const account = await newApiAccount(page.request);
     await account.call('/text/add', { title: 'Bread', content: 'Flour.' });
-    await signIn(page, account);
+    await signInAs(page, account);
     await swipeOpen(row(page, 'Bread'), page);
     await row(page, 'Bread').getByRole('button', { name: 'Move to folder' }).click();
     const popup = page.getByTestId('folder-popup');
