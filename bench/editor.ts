@@ -90,7 +90,9 @@ async function main(): Promise<void> {
 
     await page.getByRole('button', { name: 'Add text' }).click();
     const empty = await measure(page, cdp, await editorPage(page));
+    // The keys typed are changes of its own: Back asks whether to throw them away.
     await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Discard' }).click();
     await page.getByLabel('Text Title').waitFor({ state: 'detached' });
 
     await row(page, 'Big text').getByTestId('text-row').click();

@@ -15,9 +15,10 @@ async function main(): Promise<void> {
     const page = await context.newPage();
     const account = await newApiAccount(page.request, 'Bench');
     const content = `<p>${'The keeper lit the lamp for the ships. '.repeat(12)}</p>`;
-    for (let i = 0; i < 1000; i += 50) {
+    // Batches below the server's 50 connections from one address.
+    for (let i = 0; i < 1000; i += 25) {
       await Promise.all(
-        Array.from({ length: 50 }, (_, j) =>
+        Array.from({ length: 25 }, (_, j) =>
           account.call('/text/add', { title: `Text ${i + j}`, content, voice: null }),
         ),
       );
