@@ -9,12 +9,13 @@ import { Globals } from '@/core/Globals';
 import { NowReading } from '@/speech/NowReading';
 import { ReadProgress } from '@/speech/ReadProgress';
 import { ColorButton } from '@/ui/ColorButton';
-import { Style } from '@/ui/Style';
+import { useStyle } from '@/ui/theme';
 import { StoreKeys } from '@/model/storeKeys';
 
 import { TextEditor } from '../editor/TextEditor';
 import type { FolderRecord, TextRecord } from '../types';
 import { chooseFolder, confirmDelete, openRowMenu } from './rowActions';
+import { textSize } from '@/platform/text-size';
 
 const ACTION_WIDTH = 80;
 
@@ -58,6 +59,7 @@ export function TextItem({
   onFocus,
   onMove,
 }: TextItemProps) {
+  const Style = useStyle();
   const [state, setState] = useState({ input: data, shown: data });
   if (state.input !== data) setState({ input: data, shown: data });
   const shown = state.input === data ? state.shown : data;
@@ -95,12 +97,12 @@ export function TextItem({
         ref={swipe}
         scrollRef={scrollRef}
         actionsWidth={2 * ACTION_WIDTH}
-        actionsStyle={Style.bgGray3}
+        actionsStyle={Style.bgBar}
         actions={
           <>
             <ColorButton
-              color={Style.palette.Gray3}
-              pressedColor={Style.palette.Gray3Dark}
+              color={Style.palette.Bar}
+              pressedColor={Style.palette.BarPressed}
               style={styles.action}
               accessibilityLabel="Move to folder"
               onPress={addToFolder}
@@ -108,8 +110,8 @@ export function TextItem({
               <Image source={Style.icons.folder_add} style={[styles.actionIcon, Style.tint1]} />
             </ColorButton>
             <ColorButton
-              color={Style.palette.Gray3}
-              pressedColor={Style.palette.Gray3Dark}
+              color={Style.palette.Bar}
+              pressedColor={Style.palette.BarPressed}
               style={styles.action}
               accessibilityLabel="Delete"
               onPress={remove}
@@ -119,7 +121,7 @@ export function TextItem({
           </>
         }
       >
-        <KeyedView style={[styles.line, Style.bg1]} onCommand={hear}>
+        <KeyedView style={[styles.line, Style.bgPage]} onCommand={hear}>
           <Pressable
             ref={focusRef}
             testID="text-row"
@@ -129,7 +131,7 @@ export function TextItem({
             onPress={edit}
             style={({ pressed }) => [styles.content, pressed && styles.pressed]}
           >
-            <Text style={styles.title} numberOfLines={2}>
+            <Text style={[styles.title, Style.color0]} numberOfLines={2}>
               {shown.title}
             </Text>
             <Text style={[styles.preview, Style.colorGray2]} numberOfLines={3}>
@@ -176,10 +178,10 @@ const styles = StyleSheet.create({
   line: { flexDirection: 'row', alignItems: 'stretch' },
   content: { flex: 1, paddingLeft: 16, paddingRight: 4, paddingVertical: 12 },
   more: { width: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
-  moreIcon: { fontSize: 24, lineHeight: 28, fontWeight: 'bold' },
+  moreIcon: { fontSize: textSize(24), lineHeight: textSize(28), fontWeight: 'bold' },
   pressed: { opacity: 0.5 },
-  title: { fontWeight: 'bold', fontSize: 16, marginBottom: 4 },
-  preview: { fontSize: 14 },
+  title: { fontWeight: 'bold', fontSize: textSize(16), marginBottom: 4 },
+  preview: { fontSize: textSize(14) },
   folderLine: {
     flexDirection: 'row',
     justifyContent: 'flex-end',
@@ -187,6 +189,6 @@ const styles = StyleSheet.create({
     marginTop: 6,
   },
   folderIcon: { width: 14, height: 14, marginRight: 4 },
-  folderName: { fontSize: 12 },
+  folderName: { fontSize: textSize(12) },
   separator: { height: 1 },
 });
