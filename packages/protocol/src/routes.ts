@@ -97,6 +97,27 @@ export const ImportReply = Type.Object({
   folderName: Type.Optional(Type.String()),
 });
 
+/**
+ * The reply of the one-step imports ("/text/import/fromFile", "/text/import/fromURL"): a
+ * document that fits in one text comes back as that text, saved nowhere; a longer one has been
+ * saved whole, as a new folder (marked `fromDocument`) holding its texts, listed in reading order.
+ */
+export const SavedImportReply = Type.Union([
+  ExtractedText,
+  Type.Object({
+    folder: FolderRecord,
+    texts: Type.Array(Type.Object({ uuid: Type.String(), title: Type.String() })),
+  }),
+]);
+
+/** The `Idempotency-Key` an import was sent under. */
+export const ImportCancelBody = Type.Object({
+  key: Type.String({ minLength: 1, maxLength: 100, pattern: '^[A-Za-z0-9_-]+$' }),
+});
+
+/** How many texts a cancel removed: those of an import that had been saved before it came. */
+export const ImportCancelReply = Type.Object({ removed: Type.Integer({ minimum: 0 }) });
+
 export const FolderListBody = Type.Object({ userUuid: Type.Optional(MaybeUuid) });
 
 /** A multipart/form-data upload (the document in the field `file`), which the route reads itself. */
@@ -131,6 +152,9 @@ export const ROUTES = {
   '/text/setFolder': { body: TextSetFolderBody, reply: TextRecord },
   '/text/extract/fromURL': { body: ExtractBody, reply: ImportReply },
   '/text/extract/fromFile': { body: FileUpload, reply: ImportReply },
+  '/text/import/fromFile': { body: FileUpload, reply: SavedImportReply },
+  '/text/import/fromURL': { body: ExtractBody, reply: SavedImportReply },
+  '/text/import/cancel': { body: ImportCancelBody, reply: ImportCancelReply },
   '/folder/list': { body: FolderListBody, reply: Type.Array(FolderRecord) },
   '/folder/add': { body: FolderAddBody, reply: FolderRecord },
   '/folder/delete': { body: FolderDeleteBody, reply: UuidReply },
