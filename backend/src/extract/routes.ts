@@ -37,9 +37,9 @@ export function firstWebAddress(text: string): string | undefined {
 }
 
 /**
- * "/text/extract/fromURL": the title and text of the article at an address. "/text/import/fromURL"
- * reads the same, and saves a long document the address answers with itself, as the upload's
- * one-step import does.
+ * "/text/extract/fromURL": the title and text of the article at an address. Sent with an
+ * `Idempotency-Key`, a long document the address answers with is saved here, as the upload's
+ * one-step import does, instead of coming back in parts.
  */
 export const extractRoutes: FastifyPluginAsyncTypebox<ImportRouteOptions> = async (
   app,
@@ -50,28 +50,20 @@ export const extractRoutes: FastifyPluginAsyncTypebox<ImportRouteOptions> = asyn
   app.post(
     '/text/extract/fromURL',
     { schema: routeSchema('/text/extract/fromURL') },
-    async (request) => {
-      const user = await requireUser(db, request);
-      const url = firstWebAddress(request.body.url);
-      if (url === undefined) throw new HttpError(400, 'No http or https address found');
-      return slots.run(user.id, () => importPage(url, request.log));
-    },
-  );
-
-  app.post(
-    '/text/import/fromURL',
-    { schema: routeSchema('/text/import/fromURL') },
     async (request, reply) => {
       const user = await requireUser(db, request);
       const url = firstWebAddress(request.body.url);
       if (url === undefined) throw new HttpError(400, 'No http or https address found');
       const key = creationKey(request);
+      if (key === undefined) return slots.run(user.id, () => importPage(url, request.log));
+      // Under a creation key a long document is saved here, in one step.
       const signal = clientGone(reply.raw);
       return slots.run(user.id, async () => {
         const earlier = await savedUnder(db, user.id, key);
-        if (earlier !== undefined) return earlier;
+        if (earlier !== undefined) return { ...earlier, content: '' };
         const read = await importPage(url, request.log, signal);
-        return saveIfLong(db, user.id, read, { key, signal, limits: config.limits });
+        const saved = await saveIfLong(db, user.id, read, { key, signal, limits: config.limits });
+        return 'folder' in saved ? { ...saved, content: '' } : saved;
       });
     },
   );

@@ -14,8 +14,9 @@ import {
 } from './documentStore.js';
 import { cancelImport, claimImport, recordImport } from './importKeys.js';
 
-/** A long document as saved: its new folder, and its texts in reading order. */
+/** A long document as saved: its title, its new folder, and its texts in reading order. */
 export interface SavedDocument {
+  title: string;
   folder: FolderInfo;
   texts: SavedPart[];
 }
@@ -63,7 +64,7 @@ export async function saveDocument(
           }
           if (claim.kind === 'made') {
             const earlier = await savedDocument(trx, claim.folderId);
-            if (earlier !== undefined) return earlier;
+            if (earlier !== undefined) return { title: name, ...earlier };
           }
         }
         if (signal?.aborted) throw cancelled();
@@ -76,7 +77,7 @@ export async function saveDocument(
         if (key !== undefined) await recordImport(trx, userId, key, id);
         await chargeStorage(trx, userId, bytes, limits.quotaBytes);
         if (signal?.aborted) throw cancelled();
-        return { folder, texts };
+        return { title: name, folder, texts };
       });
     } catch (error) {
       // Another import made a folder of the same name first: the next name is free now.
@@ -123,7 +124,10 @@ export async function savedUnder(
     .where('expires_at', '>', new Date().toISOString())
     .executeTakeFirst();
   if (row?.cancelled) throw cancelled();
-  return row?.folder_id == null ? undefined : savedDocument(db, row.folder_id);
+  if (row?.folder_id == null) return undefined;
+  const saved = await savedDocument(db, row.folder_id);
+  // The folder's name stands for the title, which only the first request read.
+  return saved && { title: saved.folder.name, ...saved };
 }
 
 /**
