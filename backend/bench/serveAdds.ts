@@ -41,7 +41,12 @@ const postgres = process.env.BENCH_DATABASE_URL
   ? await schemaUrl(process.env.BENCH_DATABASE_URL)
   : undefined;
 const config = {
-  ...loadConfig({ NOLVANE_DATA_DIR: dataDir, DATABASE_URL: postgres?.url ?? '' }),
+  ...loadConfig({
+    NOLVANE_DATA_DIR: dataDir,
+    DATABASE_URL: postgres?.url ?? '',
+    // Every connection of the load comes from this one address.
+    NOLVANE_CONNECTIONS_PER_ADDRESS: '1000',
+  }),
   logLevel: 'silent',
 };
 const db = openDatabase(config);
