@@ -348,7 +348,12 @@ test.describe('a long import cancelled', () => {
       const progress = page.getByTestId('progress-overlay');
       await expect(progress).toContainText(/Sending the file: \d+ %/);
       await shoot(page, 'import-cancel-offered');
-      await progress.getByRole('button', { name: 'Cancel' }).click();
+      await page.setViewportSize({ width: 320, height: 640 });
+      await shoot(page, 'import-cancel-offered-320');
+      await page.setViewportSize({ width: 412, height: 860 });
+      // Focus is on Cancel, and the keyboard's way back cancels as well.
+      await expect(progress.getByRole('button', { name: 'Cancel' })).toBeFocused();
+      await page.keyboard.press('Escape');
       await expect(progress).toHaveCount(0);
       await expect(page.getByRole('alert')).toHaveCount(0);
       await expect(page.getByLabel('Text Title')).toHaveValue('Kept title');
