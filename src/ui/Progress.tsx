@@ -1,5 +1,7 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Animated, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useBackButton } from '@/platform/overlay';
 
 import { useStyle } from './theme';
 import { textSize } from '@/platform/text-size';
@@ -8,16 +10,37 @@ import { textSize } from '@/platform/text-size';
 export interface FullScreenProgressProps {
   /** A line under the spinner; none when absent. */
   text?: string;
+  /** Shows a Cancel button that calls it, as the back button (Escape) does; none when absent. */
+  onCancel?: () => void;
 }
 
 /** A spinner over a dimmed screen that blocks every touch below it. */
-export function FullScreenProgress({ text }: FullScreenProgressProps) {
+export function FullScreenProgress({ text, onCancel }: FullScreenProgressProps) {
   const Style = useStyle();
+  const [cancelled, setCancelled] = useState(false);
+  const cancel = () => {
+    // Once: a double tap cancels one import.
+    if (cancelled || !onCancel) return;
+    setCancelled(true);
+    onCancel();
+  };
+  useBackButton(cancel, onCancel !== undefined);
   return (
     <View style={styles.fill} testID="progress-overlay" accessibilityRole="progressbar">
       <View style={[styles.box, Style.bgPage]}>
         <ActivityIndicator size="large" color={Style.palette.Red1} />
         {text ? <Text style={[styles.text, Style.colorGray3]}>{text}</Text> : null}
+        {onCancel ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityState={{ disabled: cancelled }}
+            disabled={cancelled}
+            onPress={cancel}
+            style={({ pressed }) => [styles.cancel, pressed && styles.pressed]}
+          >
+            <Text style={[styles.cancelText, Style.colorRed1Text]}>Cancel</Text>
+          </Pressable>
+        ) : null}
       </View>
     </View>
   );
@@ -64,6 +87,15 @@ const styles = StyleSheet.create({
     maxWidth: 320,
   },
   text: { marginTop: 14, fontSize: textSize(15), textAlign: 'center' },
+  cancel: {
+    marginTop: 16,
+    minHeight: 48,
+    justifyContent: 'center',
+    paddingHorizontal: 20,
+    borderRadius: 4,
+  },
+  pressed: { opacity: 0.6 },
+  cancelText: { fontSize: textSize(15), fontWeight: '600' },
   track: { height: 4, overflow: 'hidden', alignSelf: 'stretch' },
   bar: {
     position: 'absolute',

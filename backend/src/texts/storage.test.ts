@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { loadConfig, type ServerLimits } from '../config.js';
 import { sqliteFile } from '../db/index.js';
 import {
   DIALECTS,
@@ -13,10 +12,6 @@ import {
 } from '../../test/harness.js';
 import { directListReader, postgresListReader, readList, workerListReader } from './listReader.js';
 
-const limits = (changes: Partial<ServerLimits>): ServerLimits => ({
-  ...loadConfig({}).limits,
-  ...changes,
-});
 const text = (bytes: number, title = 'T') => ({
   title,
   content: 'x'.repeat(bytes - title.length - 2),
@@ -24,7 +19,7 @@ const text = (bytes: number, title = 'T') => ({
 
 onEachDatabase(
   'text size and storage quota',
-  { config: { bodyLimit: 20_000, limits: limits({ textBytes: 8_000, quotaBytes: 10_000 }) } },
+  { config: { bodyLimit: 20_000, limits: { textBytes: 8_000, quotaBytes: 10_000 } } },
   ({ server }) => {
     const add = (user: TestUser, body: Record<string, unknown>) =>
       post(server.app, '/text/add', { userUuid: user.uuid, ...body }, user.token);
@@ -71,6 +66,28 @@ onEachDatabase(
       // Another user's storage is their own.
       const other = await signUp(server.app);
       assert.equal((await add(other, text(5_000))).statusCode, 200);
+    });
+
+    it('leaves the key of a creation the quota refused free for its retry', async () => {
+      const user = await signUp(server.app);
+      const keyed = (body: Record<string, unknown>) =>
+        server.app.inject({
+          method: 'POST',
+          url: '/api/text/add',
+          headers: { authorization: `Bearer ${user.token}`, 'idempotency-key': 'after-cleanup' },
+          payload: { userUuid: user.uuid, ...body },
+        });
+      const big = (await add(user, text(8_000))).json<{ uuid: string }>();
+      const refused = await keyed(text(3_000, 'Kept'));
+      assert.equal(refused.statusCode, 413);
+      await post(server.app, '/text/delete', { uuid: big.uuid }, user.token);
+      const retried = await keyed(text(3_000, 'Kept'));
+      assert.equal(retried.statusCode, 200);
+      assert.equal(
+        (await keyed(text(3_000, 'Kept'))).json<{ uuid: string }>().uuid,
+        retried.json<{ uuid: string }>().uuid,
+      );
+      assert.deepEqual(await contents(user), [3_000 - 6]);
     });
 
     it("keeps each user's running total equal to a recount of their texts", async () => {
