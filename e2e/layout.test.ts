@@ -19,10 +19,10 @@ async function shoot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(screens, `${name}.png`) });
 }
 
-/** Requests to `/text/getList` held until the test lets each of them through. */
+/** Requests for the list's rows held until the test lets each of them through. */
 async function holdListRequests(page: Page) {
   const held: Route[] = [];
-  await page.route('**/api/text/getList', (route) => void held.push(route));
+  await page.route('**/api/text/getRows', (route) => void held.push(route));
   const waitFor = async (count: number) => expect.poll(() => held.length).toBe(count);
   return {
     waitFor,

@@ -1,11 +1,11 @@
-import type { FolderRecord, TextRecord } from '../types';
+import type { FolderRecord, ListedText } from '../types';
 
 /** One row of the text list: a text, or an imported document standing for all its parts. */
 export type ListEntry =
-  | { kind: 'text'; key: string; record: TextRecord }
-  | { kind: 'document'; key: string; folder: FolderRecord; parts: TextRecord[] };
+  | { kind: 'text'; key: string; record: ListedText }
+  | { kind: 'document'; key: string; folder: FolderRecord; parts: ListedText[] };
 
-const textKeyOf = (record: TextRecord, index: number): string =>
+const textKeyOf = (record: ListedText, index: number): string =>
   typeof record.uuid === 'string' && record.uuid !== '' ? record.uuid : `#${index}`;
 
 /**
@@ -14,12 +14,12 @@ const textKeyOf = (record: TextRecord, index: number): string =>
  * stands; inside a folder, and for folders not known yet, every text is a row of its own.
  */
 export function listEntries(
-  list: readonly TextRecord[],
+  list: readonly ListedText[],
   folders: Readonly<Record<string, FolderRecord>> | null,
   allTexts: boolean,
 ): ListEntry[] {
   const entries: ListEntry[] = [];
-  const documents = new Map<string, TextRecord[]>();
+  const documents = new Map<string, ListedText[]>();
   list.forEach((record, index) => {
     const folderUuid = record.folderUuid ?? '';
     const folder = allTexts && folderUuid !== '' ? folders?.[folderUuid] : undefined;
