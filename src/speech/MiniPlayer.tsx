@@ -1,9 +1,12 @@
 import { useSyncExternalStore } from 'react';
-import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { EditorRecord } from '@/model/records';
 import { Style } from '@/ui/Style';
 
+import { BarButton } from './BarButton';
+import { BarNote, BarNoteText } from './BarNote';
+import { BarProgress } from './BarProgress';
 import { player } from './player';
 import type { ReadingBar } from './ReadingBar';
 import type { ReadingQueue } from './readingQueue';
@@ -48,19 +51,7 @@ function Playing({
       aria-label="Now reading"
     >
       <View style={[styles.track, Style.bgGray4]}>
-        <View
-          testID="mini-player-progress"
-          role="progressbar"
-          aria-label="Reading progress"
-          aria-valuemin={0}
-          aria-valuemax={lineCount}
-          aria-valuenow={shown}
-          style={[
-            styles.fill,
-            Style.bgRed1,
-            { width: `${lineCount ? (shown / lineCount) * 100 : 0}%` },
-          ]}
-        />
+        <BarProgress testID="mini-player-progress" shown={shown} count={lineCount} />
       </View>
       <View style={styles.row}>
         <Pressable
@@ -77,53 +68,33 @@ function Playing({
           </Text>
         </Pressable>
         <View style={styles.buttons}>
-          <PlayerButton
+          <BarButton
             label={reading ? 'Pause' : 'Play'}
             icon={reading ? Style.icons.pause : Style.icons.play}
             onPress={() => (reading ? bar.pause() : bar.play())}
           />
-          <PlayerButton label="Next line" icon={Style.icons.next} onPress={() => bar.next()} />
-          <PlayerButton label="Stop" icon={Style.icons.stop} onPress={() => player.stopAll()} />
+          <BarButton label="Next line" icon={Style.icons.next} onPress={() => bar.next()} />
+          <BarButton label="Stop" icon={Style.icons.stop} onPress={() => player.stopAll()} />
         </View>
       </View>
       {next ? (
-        <View style={styles.upNext} testID="up-next">
-          <Text style={[styles.small, styles.upNextText, Style.color1]} numberOfLines={1}>
+        <BarNote
+          testID="up-next"
+          action={{ label: 'Skip', name: 'Skip to next text', onPress: () => player.skip() }}
+        >
+          <BarNoteText shrinks>
             {`Up next: ${String(next.title ?? '').trim() || 'Untitled text'}`}
             {queue.upNext.length > 1 ? ` and ${queue.upNext.length - 1} more` : ''}
-          </Text>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Skip to next text"
-            onPress={() => player.skip()}
-            hitSlop={8}
-            style={({ pressed }) => [styles.skip, pressed && Style.bgGray3Dark]}
-          >
-            <Text style={[styles.small, styles.link, Style.color1]}>Skip</Text>
-          </Pressable>
-        </View>
+          </BarNoteText>
+        </BarNote>
       ) : null}
     </View>
-  );
-}
-
-function PlayerButton(props: { label: string; icon: ImageSourcePropType; onPress: () => void }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={props.label}
-      onPress={props.onPress}
-      style={({ pressed }) => [styles.button, pressed && Style.bgGray3Dark]}
-    >
-      <Image source={props.icon} style={[styles.icon, Style.tint1]} />
-    </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
   box: { width: '100%' },
   track: { height: 3 },
-  fill: { height: 3 },
   row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
   title: {
     flexGrow: 1,
@@ -136,16 +107,4 @@ const styles = StyleSheet.create({
   titleText: { fontSize: 15, fontWeight: 'bold' },
   small: { fontSize: 13 },
   buttons: { flexDirection: 'row', marginLeft: 'auto' },
-  button: { minWidth: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  icon: { width: 22, height: 22 },
-  upNext: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 12,
-    paddingBottom: 6,
-    columnGap: 12,
-  },
-  upNextText: { flexShrink: 1 },
-  skip: { paddingVertical: 2 },
-  link: { textDecorationLine: 'underline', fontWeight: 'bold' },
 });
