@@ -36,7 +36,15 @@ export async function startBenchApp(
   settings: Record<string, string | undefined>,
 ): Promise<BenchApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'nolvane-bench-'));
-  const config = { ...loadConfig({ NOLVANE_DATA_DIR: dataDir, ...settings }), logLevel: 'silent' };
+  const config = {
+    // Every connection of a benchmark's load comes from this one address.
+    ...loadConfig({
+      NOLVANE_DATA_DIR: dataDir,
+      NOLVANE_CONNECTIONS_PER_ADDRESS: '1000',
+      ...settings,
+    }),
+    logLevel: 'silent',
+  };
   const db = openDatabase(config);
   await migrate(db);
   const app = await buildApp({ config, db });
