@@ -1,22 +1,25 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { rmSync } from 'node:fs';
 
-import type { BrowserContext, Page } from '@playwright/test';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from '@playwright/test';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 
 import { signInNewUser } from './accountSteps';
-import { expect, startServer, test } from './fixtures';
-import { chooseLanguage, editorFrame, heardLines, openDrawer, recordSpeech, row } from './steps';
+import { newApiAccount, signInAs } from './apiAccount';
+import { expect, type RunningServer, startServer, test } from './fixtures';
+import {
+  chooseLanguage,
+  editorFrame,
+  heardLines,
+  openDrawer,
+  recordSpeech,
+  row,
+  shoot,
+  workerInControl,
+} from './steps';
 
-const screens = join(__dirname, 'output', 'screens');
 const TITLE = 'Harbour Notes';
 const FIRST = 'The ferry leaves the harbour at dawn.';
 const SECOND = 'Gulls follow it out past the lighthouse\nand turn back at the rocks.';
-
-async function shoot(page: Page, name: string): Promise<void> {
-  mkdirSync(screens, { recursive: true });
-  await page.screenshot({ path: join(screens, `${name}.png`) });
-}
 
 /**
  * A PDF with a title in its properties, written here. Each page is a list of paragraphs; a
@@ -38,6 +41,41 @@ async function makePdf(title: string, pages: string[][]): Promise<Buffer> {
     }
   }
   return Buffer.from(await pdf.save());
+}
+
+/** "The Long Voyage": three pages of `lines` numbered lines, of a harbour, a storm and an island. */
+function longVoyage(lines: number): Promise<Buffer> {
+  const pageText = (place: string) =>
+    Array.from(
+      { length: lines },
+      (_, i) => `The ${place} was ${i + 1} days away,\nand the crew kept rowing.`,
+    );
+  return makePdf('The Long Voyage', ['harbour', 'storm', 'island'].map(pageText));
+}
+
+/**
+ * Runs `steps` on a page of a server of its own whose texts hold at most 1 KB, so a few pages
+ * make a long document; closes it all afterwards.
+ */
+async function withSmallParts(
+  browser: Browser,
+  options: BrowserContextOptions,
+  steps: (page: Page, server: RunningServer) => Promise<void>,
+): Promise<void> {
+  const { server, stop } = await startServer(undefined, { NOLVANE_IMPORT_PART_LIMIT: '1024' });
+  let context: BrowserContext | undefined;
+  try {
+    context = await browser.newContext({
+      baseURL: server.baseURL,
+      viewport: { width: 412, height: 860 },
+      ...options,
+    });
+    await steps(await context.newPage(), server);
+  } finally {
+    await context?.close();
+    await stop();
+    rmSync(server.dataDir, { recursive: true, force: true });
+  }
 }
 
 /** Opens a new editor with an English voice chosen in its reading bar. */
@@ -217,30 +255,11 @@ test.describe('a long document', () => {
   test('becomes a folder of texts, one per page range, in reading order', async ({
     browserInstance,
   }) => {
-    // A small part limit, so a few pages make a long document.
-    const { server, stop } = await startServer(undefined, { NOLVANE_IMPORT_PART_LIMIT: '1024' });
-    let context: BrowserContext | undefined;
-    try {
-      context = await browserInstance.newContext({
-        baseURL: server.baseURL,
-        viewport: { width: 412, height: 860 },
-      });
-      const page = await context.newPage();
+    await withSmallParts(browserInstance, {}, async (page) => {
       await page.goto('/');
-      await signInNewUser(page, context.request);
+      await signInNewUser(page, page.request);
       await page.getByRole('button', { name: 'Add text' }).click();
-      const words = ['harbour', 'storm', 'island'];
-      const pageText = (n: number) =>
-        Array.from(
-          { length: 8 },
-          (_, i) => `The ${words[n - 1]} was ${i + 1} days away,\nand the crew kept rowing.`,
-        );
-      await importFile(
-        page,
-        'voyage.pdf',
-        'application/pdf',
-        await makePdf('The Long Voyage', [pageText(1), pageText(2), pageText(3)]),
-      );
+      await importFile(page, 'voyage.pdf', 'application/pdf', await longVoyage(8));
       const told = page.getByText(/"The Long Voyage" is long, so it was saved as \d+ texts/);
       await expect(told).toBeVisible();
       await expect(told).toContainText('in the new folder "The Long Voyage"');
@@ -277,10 +296,7 @@ test.describe('a long document', () => {
       await book.getByTestId('document-row').click();
       await expect(page.getByTestId('header-title')).toContainText('The Long Voyage');
       await expect(parts).toHaveCount(count);
-    } finally {
-      await context?.close();
-      await stop();
-    }
+    });
   });
 });
 
@@ -332,7 +348,12 @@ test.describe('a long import cancelled', () => {
       const progress = page.getByTestId('progress-overlay');
       await expect(progress).toContainText(/Sending the file: \d+ %/);
       await shoot(page, 'import-cancel-offered');
-      await progress.getByRole('button', { name: 'Cancel' }).click();
+      await page.setViewportSize({ width: 320, height: 640 });
+      await shoot(page, 'import-cancel-offered-320');
+      await page.setViewportSize({ width: 412, height: 860 });
+      // Focus is on Cancel, and the keyboard's way back cancels as well.
+      await expect(progress.getByRole('button', { name: 'Cancel' })).toBeFocused();
+      await page.keyboard.press('Escape');
       await expect(progress).toHaveCount(0);
       await expect(page.getByRole('alert')).toHaveCount(0);
       await expect(page.getByLabel('Text Title')).toHaveValue('Kept title');
@@ -365,18 +386,6 @@ test.describe('a long import cancelled', () => {
 
 test.describe('files shared into the web app', () => {
   test.use({ serviceWorkers: 'allow' });
-
-  /** Waits until the service worker controls the page. */
-  async function workerInControl(page: Page): Promise<void> {
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-      if (!navigator.serviceWorker.controller) {
-        await new Promise((resolve) =>
-          navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
-        );
-      }
-    });
-  }
 
   /** Posts a share to the manifest's share target as the browser does for another app. */
   async function share(
@@ -460,51 +469,20 @@ test.describe('a long document shared from another site', () => {
     browserInstance,
     pages,
   }) => {
-    const { server, stop } = await startServer(undefined, { NOLVANE_IMPORT_PART_LIMIT: '1024' });
-    let context: BrowserContext | undefined;
-    try {
-      context = await browserInstance.newContext({
-        baseURL: server.baseURL,
-        viewport: { width: 412, height: 860 },
-        serviceWorkers: 'allow',
+    await withSmallParts(browserInstance, { serviceWorkers: 'allow' }, async (page, server) => {
+      const account = await newApiAccount(page.request);
+      await signInAs(page, account);
+      await workerInControl(page);
+      const listed = async (path: string, data: Record<string, unknown>) =>
+        ((await account.call(path, data)) as unknown as unknown[]).length;
+      const stored = async () => ({
+        texts: await listed('/text/getList', { folderUuid: '' }),
+        folders: await listed('/folder/list', {}),
       });
-      const page = await context.newPage();
-      await page.goto('/');
-      const email = await signInNewUser(page, context.request);
-      await page.evaluate(async () => {
-        await navigator.serviceWorker.ready;
-        if (navigator.serviceWorker.controller) return;
-        await new Promise((resolve) =>
-          navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
-        );
-      });
-      const auth = await context.request.post('/api/user/auth', {
-        data: { email, password: 'pass-1234' },
-      });
-      const { accessToken, uuid } = (await auth.json()) as { accessToken: string; uuid: string };
-      const stored = async () => {
-        const call = async (path: string, data: Record<string, unknown>) =>
-          (await (
-            await context!.request.post(`/api${path}`, {
-              data,
-              headers: { authorization: `Bearer ${accessToken}` },
-            })
-          ).json()) as unknown[];
-        return {
-          texts: (await call('/text/getList', { userUuid: uuid, folderUuid: '' })).length,
-          folders: (await call('/folder/list', { userUuid: uuid })).length,
-        };
-      };
 
       // A page of another origin posts a long document to the share target, as a forged
       // share would; the app opens and asks, and nothing is saved.
-      const words = ['harbour', 'storm', 'island'];
-      const pageText = (n: number) =>
-        Array.from(
-          { length: 12 },
-          (_, i) => `The ${words[n - 1]} was ${i + 1} days away,\nand the crew kept rowing.`,
-        );
-      const pdf = await makePdf('The Long Voyage', [pageText(1), pageText(2), pageText(3)]);
+      const pdf = await longVoyage(12);
       const forge = async () => {
         await page.goto(pages.url('article.html'));
         await page.evaluate(
@@ -548,9 +526,6 @@ test.describe('a long document shared from another site', () => {
       await page.getByRole('button', { name: 'Save' }).click();
       await expect(page.getByText(/is long, so it was saved as \d+ texts/)).toBeVisible();
       expect(await stored()).toEqual({ texts: count, folders: 1 });
-    } finally {
-      await context?.close();
-      await stop();
-    }
+    });
   });
 });

@@ -1,23 +1,14 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-
 import type { Browser, Locator, Page, Route } from '@playwright/test';
 
 import { newApiAccount, signInAs } from './apiAccount';
 import { expect, test, type RunningServer } from './fixtures';
-import { openDrawer, row, save, swipeOpen, typeText } from './steps';
+import { openDrawer, row, save, shoot, swipeOpen, typeText } from './steps';
 import { at } from '../test/at';
 
-const screens = join(__dirname, 'output', 'screens');
 /** A title of several lines on a small screen, short enough to show whole. */
 const TITLE = 'A letter to the harbour master about the boats';
 const LONG_TITLE =
   'A letter to the harbour master about the boats that went out at dawn and did not come back before the storm';
-
-async function shoot(page: Page, name: string): Promise<void> {
-  mkdirSync(screens, { recursive: true });
-  await page.screenshot({ path: join(screens, `${name}.png`) });
-}
 
 /** Requests for the list's rows held until the test lets each of them through. */
 async function holdListRequests(page: Page) {

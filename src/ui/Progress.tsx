@@ -1,19 +1,28 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useBackButton } from '@/platform/overlay';
+
 import { Style } from './Style';
 
 /** Props of the full-screen progress indicator. */
 export interface FullScreenProgressProps {
   /** A line under the spinner; none when absent. */
   text?: string;
-  /** Shows a Cancel button that calls it; none when absent. */
+  /** Shows a Cancel button that calls it, as the back button (Escape) does; none when absent. */
   onCancel?: () => void;
 }
 
 /** A spinner over a dimmed screen that blocks every touch below it. */
 export function FullScreenProgress({ text, onCancel }: FullScreenProgressProps) {
   const [cancelled, setCancelled] = useState(false);
+  const cancel = () => {
+    // Once: a double tap cancels one import.
+    if (cancelled || !onCancel) return;
+    setCancelled(true);
+    onCancel();
+  };
+  useBackButton(cancel, onCancel !== undefined);
   return (
     <View style={styles.fill} testID="progress-overlay" accessibilityRole="progressbar">
       <View style={styles.box}>
@@ -24,11 +33,7 @@ export function FullScreenProgress({ text, onCancel }: FullScreenProgressProps) 
             accessibilityRole="button"
             accessibilityState={{ disabled: cancelled }}
             disabled={cancelled}
-            onPress={() => {
-              // Once: a double tap cancels one import.
-              setCancelled(true);
-              onCancel();
-            }}
+            onPress={cancel}
             style={({ pressed }) => [styles.cancel, pressed && styles.pressed]}
           >
             <Text style={styles.cancelText}>Cancel</Text>
