@@ -10,10 +10,10 @@ const TITLE = 'A letter to the harbour master about the boats';
 const LONG_TITLE =
   'A letter to the harbour master about the boats that went out at dawn and did not come back before the storm';
 
-/** Requests to `/text/getList` held until the test lets each of them through. */
+/** Requests for the list's rows held until the test lets each of them through. */
 async function holdListRequests(page: Page) {
   const held: Route[] = [];
-  await page.route('**/api/text/getList', (route) => void held.push(route));
+  await page.route('**/api/text/getRows', (route) => void held.push(route));
   const waitFor = async (count: number) => expect.poll(() => held.length).toBe(count);
   return {
     waitFor,

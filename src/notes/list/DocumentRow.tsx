@@ -5,7 +5,7 @@ import { KeyedView, type ListCommand } from '@/platform/list-keys';
 import { PartsProgress } from '@/speech/ReadProgress';
 import { Style } from '@/ui/Style';
 
-import type { FolderRecord, TextRecord } from '../types';
+import type { FolderRecord, ListedText } from '../types';
 import { openFolder } from './FolderItem';
 
 /** Props of the row that stands for an imported document in the list of all texts. */
@@ -13,7 +13,7 @@ export interface DocumentRowProps {
   /** The folder the document's parts were saved in. */
   folder: FolderRecord;
   /** Its parts that the list holds. */
-  parts: TextRecord[];
+  parts: ListedText[];
   tabStop?: boolean;
   focusRef?: Ref<View>;
   onFocus?: () => void;
