@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { TextRecord } from '@/model/records';
+import type { ListedText } from '@/model/records';
 import { useStoreWatch } from '@/platform/store/useStoreWatch';
 import { useStyle } from '@/ui/theme';
 import { StoreKeys } from '@/model/storeKeys';
@@ -17,7 +17,7 @@ import {
 import { textSize } from '@/platform/text-size';
 
 /** How far a text was read from 0 to 1, or undefined when it was not read at all. */
-function readFraction(record: TextRecord, onDevice: unknown): number | undefined {
+function readFraction(record: ListedText, onDevice: unknown): number | undefined {
   const position = newer(
     asPosition(record[POSITION_FIELD]),
     positionsOnDevice(onDevice, textKey(record)),
@@ -55,7 +55,7 @@ function useDevicePositions(): unknown {
  * position and the one this device kept counts, so a text read a moment ago
  * shows it before the list reloads.
  */
-export function ReadProgress({ record }: { record: TextRecord }) {
+export function ReadProgress({ record }: { record: ListedText }) {
   const fraction = readFraction(record, useDevicePositions());
   return fraction === undefined ? null : <ProgressLine fraction={fraction} />;
 }
@@ -64,7 +64,7 @@ export function ReadProgress({ record }: { record: TextRecord }) {
  * How far a document in parts was read, each part counting by its share of the parts:
  * nothing while no part was read.
  */
-export function PartsProgress({ parts }: { parts: TextRecord[] }) {
+export function PartsProgress({ parts }: { parts: ListedText[] }) {
   const onDevice = useDevicePositions();
   const fractions = parts.map((part) => readFraction(part, onDevice));
   if (parts.length === 0 || fractions.every((f) => f === undefined)) return null;

@@ -65,6 +65,10 @@ export const STORED = {
     { uuid: Uuid, title: Type.String(), content: Type.String() },
     { additionalProperties: true },
   ),
+  /** A row of a kept list: what the list shows of a text; its content is kept apart. */
+  keptRow: Type.Object({ uuid: Uuid, title: Type.String() }, { additionalProperties: true }),
+  /** Of each text whose content is kept, by uuid, the `updatedAt` of the copy kept. */
+  keptStamps: Type.Record(Type.String(), Type.String()),
   /** The uuids of a kept list, in the server's order. */
   keptList: Type.Array(Type.String()),
   keptFolders: Type.Array(

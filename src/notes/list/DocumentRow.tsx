@@ -5,7 +5,7 @@ import { KeyedView, type ListCommand } from '@/platform/list-keys';
 import { PartsProgress } from '@/speech/ReadProgress';
 import { useStyle } from '@/ui/theme';
 
-import type { FolderRecord, TextRecord } from '../types';
+import type { FolderRecord, ListedText } from '../types';
 import { openFolder } from './FolderItem';
 import { textSize } from '@/platform/text-size';
 
@@ -14,7 +14,7 @@ export interface DocumentRowProps {
   /** The folder the document's parts were saved in. */
   folder: FolderRecord;
   /** Its parts that the list holds. */
-  parts: TextRecord[];
+  parts: ListedText[];
   tabStop?: boolean;
   focusRef?: Ref<View>;
   onFocus?: () => void;

@@ -6,8 +6,16 @@ import { player } from '@/speech/player';
 import { playOrder } from '@/speech/readingQueue';
 import { useStyle } from '@/ui/theme';
 
+import { TextController } from '../TextController';
+import type { ListedText } from '../types';
 import type { ListEntry } from './listEntries';
 import { textSize } from '@/platform/text-size';
+
+/** The whole text of a row, for the player; undefined when it cannot be had. */
+async function openForReading(row: ListedText) {
+  const opened = await TextController.getText(row);
+  return opened.kind === 'ok' ? opened.text : undefined;
+}
 
 /** The texts of the list's rows, a row standing for a document giving its parts in reading order. */
 function textsOf(entries: readonly ListEntry[]) {
@@ -31,7 +39,7 @@ export function PlayAllButton({ entries }: { entries: readonly ListEntry[] }) {
     <Pressable
       accessibilityRole="button"
       accessibilityLabel="Play all"
-      onPress={() => player.playAll(order)}
+      onPress={() => player.playAll(order, openForReading)}
       style={({ pressed }) => [styles.button, pressed && Style.bgGray1]}
     >
       <Image source={Style.icons.play} style={[styles.icon, Style.tintRed1]} />

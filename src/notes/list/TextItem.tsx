@@ -1,19 +1,18 @@
 import { useRef, useState, type Ref, type RefObject } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { KeyedView, type ListCommand } from '@/platform/list-keys';
 import { useStoreWatch } from '@/platform/store/useStoreWatch';
 import { SwipeRow, type SwipeRowHandle } from '@/platform/swipe-row';
-import { BLOCK_ENDS, decodeEntities, stripTags } from '@/platform/text';
-import { Globals } from '@/core/Globals';
 import { NowReading } from '@/speech/NowReading';
 import { ReadProgress } from '@/speech/ReadProgress';
 import { ColorButton } from '@/ui/ColorButton';
 import { useStyle } from '@/ui/theme';
 import { StoreKeys } from '@/model/storeKeys';
 
-import { TextEditor } from '../editor/TextEditor';
-import type { FolderRecord, TextRecord } from '../types';
+import { previewOf } from '../preview';
+import type { FolderRecord, ListedText } from '../types';
+import { openText } from './openText';
 import { chooseFolder, confirmDelete, openRowMenu } from './rowActions';
 import { textSize } from '@/platform/text-size';
 
@@ -22,7 +21,7 @@ const ACTION_WIDTH = 80;
 /** Props of one row of the text list. */
 export interface TextItemProps {
   /** The text shown; a new record from a reload replaces what the row shows. */
-  data: TextRecord;
+  data: ListedText;
   /** The list's scroll view, shared with the row's swipe. */
   scrollRef?: RefObject<unknown>;
   /** Whether the row is the list's one stop for the Tab key. */
@@ -33,18 +32,6 @@ export interface TextItemProps {
   onFocus?: () => void;
   /** Told a key that moves between rows; gives true when it moved. */
   onMove?: (command: ListCommand) => boolean;
-}
-
-/**
- * The preview of a text: its content without markup, its paragraphs run
- * together with single spaces, or a notice when nothing is left.
- */
-export function previewOf(content: unknown): string {
-  if (typeof content !== 'string') return 'No text specify';
-  const text = decodeEntities(stripTags(content.replace(BLOCK_ENDS, ' ')))
-    .replace(/\s+/g, ' ')
-    .trim();
-  return text === '' ? 'No text specify' : text;
 }
 
 /**
@@ -66,9 +53,15 @@ export function TextItem({
   const [foldersMap, setFoldersMap] = useState<Record<string, FolderRecord> | null>(null);
   useStoreWatch(StoreKeys.Folders.STORE_FOLDERS_MAP, setFoldersMap);
   const swipe = useRef<SwipeRowHandle>(null);
+  // While its content is fetched: a spinner, and taps that open it again are ignored.
+  const [opening, setOpening] = useState(false);
 
-  const onMoved = (moved: TextRecord) => setState((current) => ({ ...current, shown: moved }));
-  const edit = () => Globals.modalMain.add('textEditor', <TextEditor data={shown} />);
+  const onMoved = (moved: ListedText) => setState((current) => ({ ...current, shown: moved }));
+  const edit = () => {
+    if (opening) return;
+    setOpening(true);
+    void openText(shown).finally(() => setOpening(false));
+  };
   const addToFolder = () => {
     swipe.current?.close();
     chooseFolder(shown, onMoved);
@@ -126,16 +119,27 @@ export function TextItem({
             ref={focusRef}
             testID="text-row"
             accessibilityRole="button"
+            accessibilityState={{ busy: opening }}
             tabIndex={tabStop ? 0 : -1}
             onFocus={onFocus}
             onPress={edit}
-            style={({ pressed }) => [styles.content, pressed && styles.pressed]}
+            style={({ pressed }) => [styles.content, (pressed || opening) && styles.pressed]}
           >
-            <Text style={[styles.title, Style.color0]} numberOfLines={2}>
-              {shown.title}
-            </Text>
+            <View style={styles.head}>
+              <Text style={[styles.title, Style.color0]} numberOfLines={2}>
+                {shown.title}
+              </Text>
+              {opening ? (
+                <ActivityIndicator
+                  testID="text-row-opening"
+                  accessibilityLabel="Opening"
+                  color={Style.palette.Red1}
+                  style={styles.opening}
+                />
+              ) : null}
+            </View>
             <Text style={[styles.preview, Style.colorGray2]} numberOfLines={3}>
-              {previewOf(shown.content)}
+              {previewOf(shown)}
             </Text>
             <ReadProgress record={shown} />
             <NowReading record={shown} />
@@ -180,7 +184,9 @@ const styles = StyleSheet.create({
   more: { width: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   moreIcon: { fontSize: textSize(24), lineHeight: textSize(28), fontWeight: 'bold' },
   pressed: { opacity: 0.5 },
-  title: { fontWeight: 'bold', fontSize: textSize(16), marginBottom: 4 },
+  head: { flexDirection: 'row', alignItems: 'flex-start' },
+  title: { flexShrink: 1, fontWeight: 'bold', fontSize: textSize(16), marginBottom: 4 },
+  opening: { marginLeft: 8 },
   preview: { fontSize: textSize(14) },
   folderLine: {
     flexDirection: 'row',

@@ -30,7 +30,7 @@ import { listEntries, type ListEntry } from './listEntries';
 import { PlayAllButton } from './PlayAllButton';
 import { TextItem } from './TextItem';
 import { useRovingRows } from './useRovingRows';
-import type { FolderRecord, TextRecord } from '../types';
+import type { FolderRecord, ListedText } from '../types';
 import { textSize } from '@/platform/text-size';
 
 const HEADER_KEY = 'buttonsTextList';
@@ -104,7 +104,7 @@ function LoadingCard() {
 /** The home screen: the texts of the selected folder, or all texts. */
 export function TextList() {
   // Undefined until the server has answered for the folder being shown.
-  const [list, setList] = useState<TextRecord[] | undefined>(undefined);
+  const [list, setList] = useState<ListedText[] | undefined>(undefined);
   const [refreshing, setRefreshing] = useState(true);
   const scrollRef = useRef<FlatList<ListEntry>>(null);
   // Only the latest load may fill the list: an older reply arriving late

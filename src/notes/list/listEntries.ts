@@ -1,13 +1,13 @@
 import { inReadingOrder } from '@/speech/readingQueue';
 
-import type { FolderRecord, TextRecord } from '../types';
+import type { FolderRecord, ListedText } from '../types';
 
 /** One row of the text list: a text, or an imported document standing for all its parts. */
 export type ListEntry =
-  | { kind: 'text'; key: string; record: TextRecord }
-  | { kind: 'document'; key: string; folder: FolderRecord; parts: TextRecord[] };
+  | { kind: 'text'; key: string; record: ListedText }
+  | { kind: 'document'; key: string; folder: FolderRecord; parts: ListedText[] };
 
-const textKeyOf = (record: TextRecord, index: number): string =>
+const textKeyOf = (record: ListedText, index: number): string =>
   typeof record.uuid === 'string' && record.uuid !== '' ? record.uuid : `#${index}`;
 
 /**
@@ -17,12 +17,12 @@ const textKeyOf = (record: TextRecord, index: number): string =>
  * in a document's folder in reading order.
  */
 export function listEntries(
-  list: readonly TextRecord[],
+  list: readonly ListedText[],
   folders: Readonly<Record<string, FolderRecord>> | null,
   allTexts: boolean,
 ): ListEntry[] {
   const entries: ListEntry[] = [];
-  const documents = new Map<string, TextRecord[]>();
+  const documents = new Map<string, ListedText[]>();
   if (!allTexts && isDocumentFolder(list, folders)) {
     return inReadingOrder(list).map((record, index) => ({
       kind: 'text',
@@ -51,7 +51,7 @@ export function listEntries(
 
 /** Whether `list` is the texts of a folder holding a document's parts. */
 function isDocumentFolder(
-  list: readonly TextRecord[],
+  list: readonly ListedText[],
   folders: Readonly<Record<string, FolderRecord>> | null,
 ): boolean {
   const folderUuid = list[0]?.folderUuid ?? '';
