@@ -1,3 +1,5 @@
+import { join } from 'node:path';
+
 import { expect, test } from './fixtures';
 import type { Locator, Page } from '@playwright/test';
 
@@ -104,5 +106,19 @@ test.describe('settings', () => {
     // The switch row grows with it, so its words stay whole.
     const row = page.getByRole('switch', { name: 'Paste from clipboard' });
     expect(await row.evaluate((el) => el.scrollHeight <= el.clientHeight + 1)).toBe(true);
+    // So does the reading bar, every button whole on screen.
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('button', { name: 'All Notes' }).click();
+    await page.getByRole('button', { name: 'Add text' }).click();
+    for (const name of ['Previous line', 'Next line', 'Stop', 'Play']) {
+      await expect(page.getByRole('button', { name, exact: true })).toBeInViewport({ ratio: 1 });
+    }
+    await expect(page.getByTestId('sleep-timer')).toBeInViewport({ ratio: 1 });
+    expect(
+      await page
+        .getByTestId('sleep-timer')
+        .evaluate((el) => el.scrollHeight <= el.clientHeight + 1),
+    ).toBe(true);
+    await page.screenshot({ path: join(__dirname, 'output', 'screens', 'font-24-editor.png') });
   });
 });

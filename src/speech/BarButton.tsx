@@ -54,7 +54,7 @@ export function BarButton({
 }
 
 const styles = StyleSheet.create({
-  button: { minWidth: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  button: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   disabled: { opacity: 0.5 },
   icon: { width: 22, height: 22 },
   glyph: { fontSize: textSize(24), fontWeight: 'bold', lineHeight: textSize(28) },

@@ -93,7 +93,7 @@ function SleepList({ choice }: { choice: SleepChoice }) {
 const styles = StyleSheet.create({
   button: {
     minWidth: 48,
-    height: 48,
+    minHeight: 48,
     paddingHorizontal: 4,
     alignItems: 'center',
     justifyContent: 'center',
