@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
 
 import { Menu } from '@/notes/list/Menu';
@@ -43,6 +43,10 @@ function openText(record: EditorRecord): void {
  */
 export function MainLayout() {
   const Style = useStyle();
+  const surface = useMemo(
+    () => ({ screen: Style.palette.Page, dialog: Style.palette.Raised }),
+    [Style],
+  );
   useState(() => Globals.instance());
   const [content, setContent] = useState<unknown>('');
   const [covered, setCovered] = useState(false);
@@ -60,7 +64,7 @@ export function MainLayout() {
   }, []);
 
   return (
-    <OverlaySurface.Provider value={Style.palette.Page}>
+    <OverlaySurface.Provider value={surface}>
       <View style={[styles.root, Style.bgPage]}>
         <StatusBar backgroundColor={Style.palette.Header} barStyle="light-content" />
         {/* What lies under the drawer or an overlay cannot be reached. */}

@@ -27,7 +27,7 @@ export function FullScreenProgress({ text, onCancel }: FullScreenProgressProps) 
   useBackButton(cancel, onCancel !== undefined);
   return (
     <View style={styles.fill} testID="progress-overlay" accessibilityRole="progressbar">
-      <View style={[styles.box, Style.bgPage]}>
+      <View style={[styles.box, Style.bgRaised]}>
         <ActivityIndicator size="large" color={Style.palette.Red1} />
         {text ? <Text style={[styles.text, Style.colorGray3]}>{text}</Text> : null}
         {onCancel ? (

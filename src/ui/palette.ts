@@ -6,8 +6,10 @@ export const lightPalette = {
   '0': '#000',
   /** White: text and icons on the accent, the bars and the header, in both themes. */
   '1': '#FFF',
-  /** The page and the dialogs. */
+  /** The page. */
   Page: '#FFF',
+  /** Dialogs and the drawer, above the page. */
+  Raised: '#FFF',
   /** Raised and pressed surfaces, separators. */
   Gray1: '#EEE',
   Gray2: '#5A5A5A',
@@ -57,6 +59,7 @@ export const darkPalette: Palette = {
   '0': '#F2F2F2',
   '1': '#FFF',
   Page: '#161616',
+  Raised: '#242424',
   Gray1: '#2C2C2C',
   Gray2: '#BDBDBD',
   Gray3: '#D6D6D6',

@@ -77,7 +77,7 @@ export function FolderItem({ folder }: FolderItemProps) {
         accessibilityRole="button"
         accessibilityLabel={folder.name}
         onPress={() => openFolder(folder)}
-        style={({ pressed }) => [styles.select, pressed ? Style.bgGray1 : Style.bgPage]}
+        style={({ pressed }) => [styles.select, pressed ? Style.bgGray1 : Style.bgRaised]}
       >
         <Image source={Style.icons.folder} style={[styles.icon, Style.tintGray2]} />
         <Text style={[styles.name, Style.colorGray3]}>{folder.name}</Text>

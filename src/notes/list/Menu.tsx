@@ -60,7 +60,7 @@ function Entry({ icon, label, onPress }: EntryProps) {
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
-      style={({ pressed }) => [styles.entry, pressed ? Style.bgGray1 : Style.bgPage]}
+      style={({ pressed }) => [styles.entry, pressed ? Style.bgGray1 : Style.bgRaised]}
     >
       <Image source={icon} style={[styles.entryIcon, Style.tintGray2]} />
       <Text style={[styles.entryLabel, Style.colorGray3]}>{label}</Text>

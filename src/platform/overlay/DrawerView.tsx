@@ -107,7 +107,10 @@ export const DrawerView = forwardRef<Drawer, DrawerViewProps>(function DrawerVie
       <Animated.View
         ref={panel}
         testID="drawer"
-        style={[styles.panel, { width, backgroundColor: surface, transform: [{ translateX }] }]}
+        style={[
+          styles.panel,
+          { width, backgroundColor: surface.dialog, transform: [{ translateX }] },
+        ]}
         {...inertProps(!open)}
       >
         {children}

@@ -48,7 +48,7 @@ export function SlideScreen({ closing, onClosed, children, style, testID }: Anim
       testID={testID}
       style={[
         styles.fill,
-        { backgroundColor: surface, transform: [{ translateY: offset }] },
+        { backgroundColor: surface.screen, transform: [{ translateY: offset }] },
         style,
       ]}
     >
@@ -87,7 +87,7 @@ export function PopDialog({ closing, onClosed, onBackdropPress, children, style 
         onPress={onBackdropPress}
       />
       <Animated.View
-        style={[styles.box, { backgroundColor: surface, transform: [{ scale }] }, style]}
+        style={[styles.box, { backgroundColor: surface.dialog, transform: [{ scale }] }, style]}
       >
         {children}
       </Animated.View>

@@ -1,12 +1,18 @@
 import { createContext, useContext } from 'react';
 
-/**
- * The colour of the screens, dialogs and drawer the overlays draw: the app's page colour in
- * its theme, given by the frame that holds them. White where none is given.
- */
-export const OverlaySurface = createContext('#FFF');
+/** The colours of what the overlays draw: full screens, and dialogs and the drawer above them. */
+export interface OverlayColours {
+  screen: string;
+  dialog: string;
+}
 
-/** The colour the overlays draw their surfaces in. */
-export function useOverlaySurface(): string {
+/**
+ * The overlays' colours in the app's theme, given by the frame that holds them. White where
+ * none is given.
+ */
+export const OverlaySurface = createContext<OverlayColours>({ screen: '#FFF', dialog: '#FFF' });
+
+/** The colours the overlays draw their surfaces in. */
+export function useOverlaySurface(): OverlayColours {
   return useContext(OverlaySurface);
 }
