@@ -333,7 +333,7 @@ describe('TextControl voice choice', () => {
     const { record } = await mountBar({ content: 'x' });
     await press('Select voice');
     fireEvent.press(screen.getByTestId('voice-language'));
-    fireEvent.press(screen.getByRole('menuitem', { name: 'German' }));
+    fireEvent.press(screen.getByRole('menuitem', { name: /^German\b/ }));
     await act(async () => {
       jest.advanceTimersByTime(500);
     });

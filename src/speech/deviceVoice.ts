@@ -1,5 +1,6 @@
 import { SpeechFacade } from './speechFacade';
 import type { VoiceRecord } from './types';
+import { isLocalVoice } from './voiceLanguages';
 
 /** The device's own locale ("en-GB"), as the platform's Intl reports it; '' when unknown. */
 export function deviceLocale(): string {
@@ -22,12 +23,6 @@ export function speaksLanguage(voice: VoiceRecord, code: string): boolean {
   return tag === lower || tag.startsWith(`${lower}-`);
 }
 
-/** Whether the platform runs the voice on the device (no network needed). */
-function isLocal(voice: VoiceRecord): boolean {
-  if (voice.localService === false || voice.quality === 'Network') return false;
-  return voice.networkConnectionRequired !== true;
-}
-
 /**
  * How good a pick `voice` is: the platform's own default voice first, then a
  * voice on the device, then one of the device's region, then an enhanced one.
@@ -35,7 +30,7 @@ function isLocal(voice: VoiceRecord): boolean {
 function score(voice: VoiceRecord, locale: string): number {
   let points = 0;
   if (voice.default === true) points += 8;
-  if (isLocal(voice)) points += 4;
+  if (isLocalVoice(voice)) points += 4;
   if (locale !== '' && tagOf(voice) === locale.toLowerCase()) points += 2;
   if (voice.quality === 'Enhanced') points += 1;
   return points;
