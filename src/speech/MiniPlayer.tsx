@@ -6,8 +6,8 @@ import { Style } from '@/ui/Style';
 
 import { player } from './player';
 import type { ReadingBar } from './ReadingBar';
-import type { ReadingQueue } from './readingQueue';
 import { SpeechFacade } from './speechFacade';
+import { UpNext } from './UpNext';
 
 const { READING } = SpeechFacade.status;
 
@@ -24,22 +24,17 @@ export interface MiniPlayerProps {
  * text at the line being read. Shows nothing while nothing is read.
  */
 export function MiniPlayer({ onOpen }: MiniPlayerProps) {
-  const { bar, inEditor, queue } = useSyncExternalStore(player.subscribe, player.view);
+  const { bar, inEditor } = useSyncExternalStore(player.subscribe, player.view);
   if (!bar || inEditor) return null;
-  return <Playing bar={bar} queue={queue} onOpen={onOpen} />;
+  return <Playing bar={bar} onOpen={onOpen} />;
 }
 
-function Playing({
-  bar,
-  queue,
-  onOpen,
-}: { bar: ReadingBar; queue: ReadingQueue } & MiniPlayerProps) {
+function Playing({ bar, onOpen }: { bar: ReadingBar } & MiniPlayerProps) {
   const { status, lineIndex, lineCount, unit } = useSyncExternalStore(bar.subscribe, bar.view);
   const record = bar.editor?.record;
   const title = String(record?.title ?? '').trim() || 'Untitled text';
   const shown = Math.min(lineIndex + 1, lineCount);
   const reading = status === READING;
-  const next = queue.next;
   return (
     <View
       style={[styles.box, Style.bgGray3]}
@@ -86,23 +81,7 @@ function Playing({
           <PlayerButton label="Stop" icon={Style.icons.stop} onPress={() => player.stopAll()} />
         </View>
       </View>
-      {next ? (
-        <View style={styles.upNext} testID="up-next">
-          <Text style={[styles.small, styles.upNextText, Style.color1]} numberOfLines={1}>
-            {`Up next: ${String(next.title ?? '').trim() || 'Untitled text'}`}
-            {queue.upNext.length > 1 ? ` and ${queue.upNext.length - 1} more` : ''}
-          </Text>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Skip to next text"
-            onPress={() => player.skip()}
-            hitSlop={8}
-            style={({ pressed }) => [styles.skip, pressed && Style.bgGray3Dark]}
-          >
-            <Text style={[styles.small, styles.link, Style.color1]}>Skip</Text>
-          </Pressable>
-        </View>
-      ) : null}
+      <UpNext bar={bar} />
     </View>
   );
 }
@@ -138,14 +117,4 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', marginLeft: 'auto' },
   button: { minWidth: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   icon: { width: 22, height: 22 },
-  upNext: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 12,
-    paddingBottom: 6,
-    columnGap: 12,
-  },
-  upNextText: { flexShrink: 1 },
-  skip: { paddingVertical: 2 },
-  link: { textDecorationLine: 'underline', fontWeight: 'bold' },
 });

@@ -24,6 +24,7 @@ import { storedPosition } from './readingPositions';
 import { SpeechFacade } from './speechFacade';
 import { SleepSelect } from './SleepSelect';
 import { SpeedSelect } from './SpeedSelect';
+import { UpNext } from './UpNext';
 import { VoiceSelector } from './VoiceSelector';
 
 export type { ReadingMark } from './ReadingBar';
@@ -183,6 +184,7 @@ export const TextControl = forwardRef<TextControlHandle, TextControlProps>(funct
           </Text>
         </View>
       ) : null}
+      <UpNext bar={bar} />
       {stopped && resumeLine !== undefined ? (
         <View style={styles.info}>
           <Text testID="resume-note" style={[styles.infoText, Style.color1]}>

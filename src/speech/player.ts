@@ -3,6 +3,7 @@ import type { EditorRef, TextRecord } from '@/model/records';
 import { appStateEvents } from '@/platform/app-state';
 import { mediaSession } from '@/platform/media-session';
 
+import { partsAfter } from './documentParts';
 import { ReadingBar, type ReadingBarHost } from './ReadingBar';
 import { defaultRate, NORMAL_RATE, watchRate } from './rate';
 import { ReadingQueue } from './readingQueue';
@@ -54,6 +55,8 @@ class Player {
   /** The bar made for the queue's text now being read. */
   private queued: ReadingBar | undefined;
   private showAlert: (message: string) => void = (message) => Globals.toast.show(message);
+  /** Shows in the open editor the text read on into, when the one before was read there. */
+  private follow: ((record: EditorRef['record']) => void) | undefined;
 
   /** The user's speed, as last read from the device. */
   private rate = NORMAL_RATE;
@@ -66,6 +69,14 @@ class Player {
   /** How the player shows a message the user has to dismiss (the screens plug in their dialog). */
   plugAlert(show: (message: string) => void): void {
     this.showAlert = show;
+  }
+
+  /**
+   * How an editor that showed the text just read turns to the next one queued
+   * (the screens plug in the editor).
+   */
+  plugFollow(follow: (record: EditorRef['record']) => void): void {
+    this.follow = follow;
   }
 
   /** What every bar the app makes is told by and tells. */
@@ -91,7 +102,8 @@ class Player {
    * now, taken over by it, else a new one.
    */
   barFor(editor: EditorRef | undefined): ReadingBar {
-    const bar = this.current;
+    // A queued text may still be waiting for its voice before its first line.
+    const bar = this.current ?? this.queued;
     if (bar && editor && bar.status !== STOP && keyOf(bar.editor) === keyOf(editor)) {
       bar.rebind(editor);
       return bar;
@@ -142,9 +154,10 @@ class Player {
   skip(): void {
     const next = this.queue.next;
     if (!next) return;
+    const inEditor = this.current !== undefined && this.shown.has(this.current);
     this.queue = this.queue.advance();
     this.stopCurrent();
-    this.startText(next, true);
+    this.startText(next, true, inEditor);
   }
 
   /** Stops everything: the text being read and the texts queued. */
@@ -154,8 +167,12 @@ class Player {
     this.changed();
   }
 
-  /** Reads `record` from the top; `continuing` a reading already timed by the sleep timer. */
-  private startText(record: TextRecord, continuing: boolean): void {
+  /**
+   * Reads `record` from the top; `continuing` a reading already timed by the
+   * sleep timer; `inEditor` when the text before it was read in the open
+   * editor, which turns to this one.
+   */
+  private startText(record: TextRecord, continuing: boolean, inEditor = false): void {
     const bar = new ReadingBar({ record: { ...record } }, this.host);
     this.queued = bar;
     this.continuing = continuing;
@@ -164,6 +181,7 @@ class Player {
     void bar.setVoice(record.voice);
     bar.play();
     this.changed();
+    if (inEditor && bar.editor) this.follow?.(bar.editor.record);
   }
 
   /** A bar asks for a line: it becomes the one reading, and any other stops. */
@@ -171,8 +189,9 @@ class Player {
     if (this.current === bar) return;
     const old = this.current;
     this.current = bar;
-    // A text read by itself is no part of the queue: the queue goes.
-    if (bar !== this.queued) this.queue = ReadingQueue.EMPTY;
+    // A text read by itself is no part of the queue: the queue goes, and a part of a
+    // document read by itself goes on into the document's next parts.
+    if (bar !== this.queued) this.queue = partsAfter(bar.editor?.record);
     if (!this.continuing || bar !== this.queued) this.sleep.begin();
     this.continuing = false;
     if (old) {
@@ -189,14 +208,17 @@ class Player {
     const next = finished && !this.sleep.endsWithText() ? this.queue.next : undefined;
     if (finished && this.sleep.endsWithText()) this.sleep.fired();
     this.current = undefined;
-    if (!this.shown.has(bar)) this.detach(bar);
+    const inEditor = this.shown.has(bar);
+    if (!inEditor) this.detach(bar);
     if (next) {
       this.queue = this.queue.advance();
-      this.startText(next, true);
+      this.startText(next, true, inEditor);
       return;
     }
     // Stopped by hand, by the sleep timer, or at the end of the last text: nothing follows.
     this.queue = ReadingQueue.EMPTY;
+    // Read again, the last text queued is read by itself.
+    if (bar === this.queued) this.queued = undefined;
     if (!this.shown.has(bar)) this.claimMedia(undefined);
     this.changed();
   }

@@ -26,7 +26,7 @@ import { warmEditorPage } from '../editor/rich-text-editor/warmEditor';
 import { TextController } from '../TextController';
 import { TextEditor } from '../editor/TextEditor';
 import { DocumentRow } from './DocumentRow';
-import { listEntries, type ListEntry } from './listEntries';
+import { keepShownDocuments, listEntries, type ListEntry } from './listEntries';
 import { PlayAllButton } from './PlayAllButton';
 import { TextItem } from './TextItem';
 import { useRovingRows } from './useRovingRows';
@@ -137,6 +137,11 @@ export function TextList() {
   useStoreWatch(StoreKeys.Folders.FOLDER_SELECTED, setSelected);
   const allTexts = typeof selected?.uuid !== 'string' || selected.uuid === '';
   const rows = useMemo(() => listEntries(list ?? [], folders, allTexts), [list, folders, allTexts]);
+  // Play on a part of a document reads on into its next parts: the player learns them here.
+  useEffect(
+    () => keepShownDocuments(rows, AppStore.peek(StoreKeys.Folders.FOLDER_SELECTED)),
+    [rows],
+  );
   const keys = rows.map((entry) => entry.key);
   const roving = useRovingRows(keys, (index) =>
     scrollRef.current?.scrollToIndex({ index, viewPosition: 0.5 }),

@@ -1,3 +1,5 @@
+import { keepDocumentParts } from '@/speech/documentParts';
+
 import type { FolderRecord, TextRecord } from '../types';
 
 /** One row of the text list: a text, or an imported document standing for all its parts. */
@@ -37,4 +39,21 @@ export function listEntries(
     entries.push({ kind: 'document', key: `folder:${folder.uuid}`, folder, parts: first });
   });
   return entries;
+}
+
+/**
+ * Tells the player the parts of each document `entries` show: a document's row in the list of
+ * all texts, or every text of an open folder that holds a document.
+ */
+export function keepShownDocuments(
+  entries: readonly ListEntry[],
+  folder: FolderRecord | undefined,
+): void {
+  if (folder?.fromDocument) {
+    const texts = entries.flatMap((entry) => (entry.kind === 'text' ? [entry.record] : []));
+    keepDocumentParts(folder, texts);
+  }
+  for (const entry of entries) {
+    if (entry.kind === 'document') keepDocumentParts(entry.folder, entry.parts);
+  }
 }
