@@ -102,8 +102,7 @@ class Player {
    * now, taken over by it, else a new one.
    */
   barFor(editor: EditorRef | undefined): ReadingBar {
-    // A queued text may still be waiting for its voice before its first line.
-    const bar = this.current ?? this.queued;
+    const bar = this.current;
     if (bar && editor && bar.status !== STOP && keyOf(bar.editor) === keyOf(editor)) {
       bar.rebind(editor);
       return bar;
@@ -176,7 +175,8 @@ class Player {
     const bar = new ReadingBar({ record: { ...record } }, this.host);
     this.queued = bar;
     this.continuing = continuing;
-    this.attach(bar);
+    // The one reading from now on, while it may still wait for its voice.
+    this.reading(bar);
     bar.setRate(this.rate);
     void bar.setVoice(record.voice);
     bar.play();
