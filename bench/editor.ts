@@ -5,30 +5,15 @@
  * Run: node --import tsx bench/editor.ts   (builds the web app and the server first when stale)
  *      BENCH_KEYS=40 sets the keystrokes typed per editor.
  */
-import { rmSync } from 'node:fs';
-
 import type { CDPSession, Frame, Page } from '@playwright/test';
 
-import { signInNewUser } from '../e2e/accountSteps';
-import { launchChromium, startServer } from '../e2e/fixtures';
-
-import { ensureBuilds } from './common';
+import { newApiAccount, signInAs } from '../e2e/apiAccount';
 import { row } from '../e2e/steps';
+
+import { againstServer, bigHtml, percentile, phoneContext } from './common';
 
 const KEYS = Number(process.env.BENCH_KEYS ?? 40);
 const IDLE_MS = 5_000;
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? NaN;
-}
-
-/** 200 KB of editor HTML: paragraphs with some markup and entities. */
-function bigHtml(): string {
-  const paragraph =
-    '<p>The keeper climbed <b>one hundred</b> steps &amp; lit the lamp; caf&eacute; at dawn.</p>';
-  return paragraph.repeat(Math.ceil(200_000 / paragraph.length)) + '<p>THE END</p>';
-}
 
 /** Main-thread task time of the page (all its frames share the thread), in ms. */
 async function taskTime(cdp: CDPSession): Promise<number> {
@@ -93,33 +78,21 @@ async function measure(page: Page, cdp: CDPSession, frame: Frame): Promise<Figur
 }
 
 async function main(): Promise<void> {
-  ensureBuilds();
-  const { server, stop } = await startServer();
-  const browser = await launchChromium();
-  try {
-    const context = await browser.newContext({
-      baseURL: server.baseURL,
-      viewport: { width: 412, height: 860 },
-    });
+  await againstServer(async ({ server, browser }) => {
+    const context = await phoneContext(browser, server.baseURL);
     const page = await context.newPage();
-    await page.goto('/');
-    const email = await signInNewUser(page, page.request);
-    const auth = await page.request.post('/api/user/auth', {
-      data: { email, password: 'pass-1234' },
-    });
-    const { accessToken, uuid } = (await auth.json()) as { accessToken: string; uuid: string };
+    const account = await newApiAccount(page.request);
     const html = bigHtml();
-    await page.request.post('/api/text/add', {
-      headers: { authorization: `Bearer ${accessToken}` },
-      data: { title: 'Big text', content: html, voice: null, userUuid: uuid },
-    });
-    await page.reload();
+    await account.call('/text/add', { title: 'Big text', content: html, voice: null });
+    await signInAs(page, account);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
 
     await page.getByRole('button', { name: 'Add text' }).click();
     const empty = await measure(page, cdp, await editorPage(page));
+    // The keys typed are changes of its own: Back asks whether to throw them away.
     await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Discard' }).click();
     await page.getByLabel('Text Title').waitFor({ state: 'detached' });
 
     await row(page, 'Big text').getByTestId('text-row').click();
@@ -134,11 +107,7 @@ async function main(): Promise<void> {
     console.log(line('empty editor', empty));
     console.log(line(`${kb} KB text`, big));
     await context.close();
-  } finally {
-    await browser.close();
-    await stop();
-    rmSync(server.dataDir, { recursive: true, force: true });
-  }
+  });
 }
 
 void main();

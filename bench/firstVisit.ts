@@ -9,20 +9,16 @@
  * `start` on a blank page, 10 of each.
  * Run: node --import tsx bench/firstVisit.ts   (BENCH_ROUNDS=3 by default)
  */
-import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { Browser, CDPSession, Page } from '@playwright/test';
 
-import { launchChromium, startServer } from '../e2e/fixtures';
-
-import { ensureBuilds, median } from './common';
+import { againstServer, median, staticLoad } from './common';
 import { tapToFirstWord } from './tapToWord';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const TAPS = 10;
-const root = join(__dirname, '..');
 
 interface Profile {
   name: string;
@@ -67,16 +63,21 @@ const firstPaint = (page: Page): Promise<number> =>
     () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
   );
 
+/** Milliseconds from navigating to the app until its first screen shows. */
+async function toFirstScreen(page: Page): Promise<number> {
+  const started = performance.now();
+  await page.goto('/', { waitUntil: 'commit' });
+  await page.getByText('All Notes').first().waitFor();
+  await page.getByRole('button', { name: 'Add text' }).waitFor();
+  return performance.now() - started;
+}
+
 /** A fresh context's first visit. */
 async function coldVisit(browser: Browser, baseURL: string, profile: Profile): Promise<ColdVisit> {
   const context = await browser.newContext({ baseURL });
   const page = await context.newPage();
   const counter = await throttled(page, profile);
-  const started = performance.now();
-  await page.goto('/', { waitUntil: 'commit' });
-  await page.getByText('All Notes').first().waitFor();
-  await page.getByRole('button', { name: 'Add text' }).waitFor();
-  const screen = performance.now() - started;
+  const screen = await toFirstScreen(page);
   const paint = await firstPaint(page);
   // Late responses (icons, fonts) still count towards what the visit cost.
   await page.waitForLoadState('networkidle').catch(() => undefined);
@@ -114,21 +115,13 @@ async function laterVisits(
 
   const visit = async (): Promise<number> => {
     const page = await context.newPage();
-    const started = performance.now();
-    await page.goto('/', { waitUntil: 'commit' });
-    await page.getByText('All Notes').first().waitFor();
-    await page.getByRole('button', { name: 'Add text' }).waitFor();
-    const elapsed = performance.now() - started;
+    const elapsed = await toFirstScreen(page);
     await page.close();
     return elapsed;
   };
   const page = await context.newPage();
   const counter = await throttled(page, profile);
-  const started = performance.now();
-  await page.goto('/', { waitUntil: 'commit' });
-  await page.getByText('All Notes').first().waitFor();
-  await page.getByRole('button', { name: 'Add text' }).waitFor();
-  const second = performance.now() - started;
+  const second = await toFirstScreen(page);
   await page.waitForLoadState('networkidle').catch(() => undefined);
   const bytes = counter.bytes();
   await page.close();
@@ -136,23 +129,6 @@ async function laterVisits(
   const offline = await visit();
   await context.close();
   return { second, bytes, offline };
-}
-
-async function staticVisit(
-  browser: Browser,
-  baseURL: string,
-  path: string,
-  profile: Profile,
-): Promise<number> {
-  const context = await browser.newContext({ baseURL });
-  const page = await context.newPage();
-  await throttled(page, profile);
-  const started = performance.now();
-  const reply = await page.goto(path, { waitUntil: 'load' });
-  const elapsed = performance.now() - started;
-  if (!reply?.ok()) throw new Error(`static page ${path} was not served`);
-  await context.close();
-  return elapsed;
 }
 
 /** A static page whose bytes on the wire match `bytes`: random text does not compress. */
@@ -167,13 +143,8 @@ function staticPage(webDir: string, name: string, bytes: number): string {
 }
 
 async function main(): Promise<void> {
-  ensureBuilds();
-  const webDir = mkdtempSync(join(tmpdir(), 'nolvane-bench-web-'));
-  cpSync(join(root, 'dist'), webDir, { recursive: true });
-  const { server, stop } = await startServer(undefined, { NOLVANE_WEB_DIR: webDir });
-  const browser = await launchChromium();
   const lines: string[] = [];
-  try {
+  await againstServer(async ({ server, browser, webDir }) => {
     for (const profile of PROFILES) {
       const paints: number[] = [];
       const times: number[] = [];
@@ -185,7 +156,7 @@ async function main(): Promise<void> {
         times.push(visit.screen);
         sizes.push(visit.bytes);
         const page = staticPage(webDir, `static-${round}`, visit.bytes);
-        statics.push(await staticVisit(browser, server.baseURL, page, profile));
+        statics.push(await staticLoad(browser, server.baseURL, page, (p) => throttled(p, profile)));
       }
       lines.push(
         `${profile.name}: first paint ${Math.round(median(paints))} ms, ` +
@@ -212,12 +183,7 @@ async function main(): Promise<void> {
         `  | the engine alone, speak to start on a blank page: ` +
         `median ${Math.round(median(engine))} ms, worst ${Math.round(worst(engine))} ms`,
     );
-  } finally {
-    await browser.close();
-    await stop();
-    rmSync(server.dataDir, { recursive: true, force: true });
-    rmSync(webDir, { recursive: true, force: true });
-  }
+  });
   console.log(`first and later visits, fresh browser contexts, medians of ${ROUNDS}`);
   for (const line of lines) console.log(line);
 }

@@ -7,15 +7,12 @@
  * Run: node --import tsx bench/following.ts   (builds the web app first when it is stale)
  *      BENCH_LINES=40 sets the text's lines, BENCH_RATE=2× the speed.
  */
-import { rmSync } from 'node:fs';
-
 import type { Frame, Page } from '@playwright/test';
 
-import { signInNewUser } from '../e2e/accountSteps';
-import { launchChromium, startServer } from '../e2e/fixtures';
-
-import { ensureBuilds } from './common';
+import { newApiAccount, signInAs } from '../e2e/apiAccount';
 import { chooseLanguage, row } from '../e2e/steps';
+
+import { againstServer, percentile, phoneContext } from './common';
 
 const LINES = Number(process.env.BENCH_LINES ?? 40);
 /** The speed read at: fast, so the run is short; the marks do not depend on it. */
@@ -33,11 +30,6 @@ declare global {
     marks: Timed[];
     words: Timed[];
   }
-}
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? NaN;
 }
 
 /** Notes each utterance's start (wall-clock ms, shared by the app and its frame), and raises a word event at it. */
@@ -126,31 +118,17 @@ const figures = (values: number[]) =>
   `(${values.length} events)`;
 
 async function main(): Promise<void> {
-  ensureBuilds();
-  const { server, stop } = await startServer();
-  const browser = await launchChromium();
-  try {
-    const context = await browser.newContext({
-      baseURL: server.baseURL,
-      viewport: { width: 412, height: 860 },
-    });
+  await againstServer(async ({ server, browser }) => {
+    const context = await phoneContext(browser, server.baseURL);
     const page = await context.newPage();
     await watchSpeech(page);
-    await page.goto('/');
-    const email = await signInNewUser(page, page.request);
-    const auth = await page.request.post('/api/user/auth', {
-      data: { email, password: 'pass-1234' },
-    });
-    const { accessToken, uuid } = (await auth.json()) as { accessToken: string; uuid: string };
+    const account = await newApiAccount(page.request);
     const content = Array.from(
       { length: LINES },
       (_, i) => `<p>Line number ${i + 1} of the text.</p>`,
     );
-    await page.request.post('/api/text/add', {
-      headers: { authorization: `Bearer ${accessToken}` },
-      data: { title: '', content: content.join(''), voice: null, userUuid: uuid },
-    });
-    await page.reload();
+    await account.call('/text/add', { title: '', content: content.join(''), voice: null });
+    await signInAs(page, account);
     await row(page, 'Line number 1 of').getByTestId('text-row').click();
     const element = await page.waitForSelector('iframe[title="CKEditor"]');
     const frame = await element.contentFrame();
@@ -181,11 +159,7 @@ async function main(): Promise<void> {
     );
     console.log(`word event -> word mark: ${figures(wordDelays(boundaries, words))}`);
     await context.close();
-  } finally {
-    await browser.close();
-    await stop();
-    rmSync(server.dataDir, { recursive: true, force: true });
-  }
+  });
 }
 
 void main();

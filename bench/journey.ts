@@ -6,19 +6,17 @@
  * (the bytes that step transferred) from the same server.
  * Run: node --import tsx bench/journey.ts   (BENCH_ROUNDS=5 by default)
  */
-import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { Browser, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
-import { launchChromium, startServer } from '../e2e/fixtures';
+import { fill, login, openMenu } from '../e2e/accountSteps';
+import { chooseLanguage, editorFrame, recordSpeech, row, save, typeText } from '../e2e/steps';
 
-import { ensureBuilds, median } from './common';
-import { editorFrame, openDrawer, recordSpeech, row, save, typeText } from '../e2e/steps';
+import { againstServer, median, staticLoad } from './common';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
-const root = join(__dirname, '..');
 const LINES = [
   'The sun rose over the harbour.',
   'The boats went out.',
@@ -49,34 +47,21 @@ function staticPage(webDir: string, name: string, bytes: number): string {
   return `/${name}.html`;
 }
 
-async function staticLoad(browser: Browser, baseURL: string, path: string): Promise<number> {
-  const context = await browser.newContext({ baseURL });
-  const page = await context.newPage();
-  const started = performance.now();
-  const reply = await page.goto(path, { waitUntil: 'load' });
-  const elapsed = performance.now() - started;
-  if (!reply?.ok()) throw new Error(`static page ${path} was not served`);
-  await context.close();
-  return elapsed;
-}
-
 async function newUserRoad(page: Page, round: number): Promise<void> {
   const email = `bench-${Date.now()}-${round}@example.org`;
   const password = 'bench-password';
   await page.goto('/');
-  await openDrawer(page);
+  await openMenu(page);
   await page.getByRole('button', { name: 'New Account' }).click();
-  await page.getByLabel('Name', { exact: true }).fill('Bench');
-  await page.getByLabel('Email', { exact: true }).fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByLabel('Confirm Password', { exact: true }).fill(password);
+  await fill(page, {
+    Name: 'Bench',
+    Email: email,
+    Password: password,
+    'Confirm Password': password,
+  });
   await page.getByTestId('account-submit').click();
   await page.getByText('New User').waitFor({ state: 'detached' });
-  await openDrawer(page);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await page.getByLabel('Email', { exact: true }).fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByTestId('account-submit').click();
+  await login(page, email, password);
   await page.getByTestId('account-submit').waitFor({ state: 'detached' });
   await page.getByRole('button', { name: 'Add text' }).click();
   await typeText(page, `Story ${round}`, LINES);
@@ -88,8 +73,7 @@ async function newUserRoad(page: Page, round: number): Promise<void> {
 async function chooseEnglishVoice(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Add text' }).click();
   await page.getByTestId('voice-button').click();
-  await page.getByTestId('voice-language').click();
-  await page.getByRole('menuitem', { name: 'English' }).click();
+  await chooseLanguage(page, 'English');
   await page.getByTestId('voice-list').getByRole('button', { name: 'SELECT' }).first().click();
   await page.getByTestId('voice-list').waitFor({ state: 'detached' });
   await page.getByRole('button', { name: 'Back' }).click();
@@ -108,41 +92,29 @@ async function openToFirstWord(page: Page, title: string): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  ensureBuilds();
-  const webDir = mkdtempSync(join(tmpdir(), 'nolvane-bench-web-'));
-  cpSync(join(root, 'dist'), webDir, { recursive: true });
-  const { server, stop } = await startServer(undefined, { NOLVANE_WEB_DIR: webDir });
-  const browser = await launchChromium();
   const road: number[] = [];
   const roadStatic: number[] = [];
   const word: number[] = [];
   const wordStatic: number[] = [];
-  try {
+  await againstServer(async ({ server, browser, webDir }) => {
     for (let round = 0; round < ROUNDS; round += 1) {
       const context = await browser.newContext({ baseURL: server.baseURL });
       const page = await context.newPage();
       await recordSpeech(page);
       const [roadMs, roadBytes] = await measured(page, () => newUserRoad(page, round));
       road.push(roadMs);
-      roadStatic.push(
-        await staticLoad(browser, server.baseURL, staticPage(webDir, `road-${round}`, roadBytes)),
-      );
+      const roadPage = staticPage(webDir, `road-${round}`, roadBytes);
+      roadStatic.push(await staticLoad(browser, server.baseURL, roadPage));
       await chooseEnglishVoice(page);
       const [wordMs, wordBytes] = await measured(page, () =>
         openToFirstWord(page, `Story ${round}`),
       );
       word.push(wordMs);
-      wordStatic.push(
-        await staticLoad(browser, server.baseURL, staticPage(webDir, `word-${round}`, wordBytes)),
-      );
+      const wordPage = staticPage(webDir, `word-${round}`, wordBytes);
+      wordStatic.push(await staticLoad(browser, server.baseURL, wordPage));
       await context.close();
     }
-  } finally {
-    await browser.close();
-    await stop();
-    rmSync(server.dataDir, { recursive: true, force: true });
-    rmSync(webDir, { recursive: true, force: true });
-  }
+  });
   const ms = (v: number) => `${Math.round(v)} ms`;
   console.log(`rounds: ${ROUNDS} (medians)`);
   console.log(

@@ -8,15 +8,12 @@
  *
  * Run: node --import tsx bench/listening.ts   (builds the web app first when it is stale)
  */
-import { rmSync } from 'node:fs';
-
 import type { Page } from '@playwright/test';
 
-import { newApiAccount, login } from '../e2e/accountSteps';
-import { launchChromium, startServer } from '../e2e/fixtures';
+import { newApiAccount, signInAs } from '../e2e/apiAccount';
 import { row } from '../e2e/steps';
 
-import { ensureBuilds, median } from './common';
+import { againstServer, median, phoneContext } from './common';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const WORDS = 5_000;
@@ -102,14 +99,8 @@ async function textToText(page: Page): Promise<number> {
 }
 
 async function main(): Promise<void> {
-  ensureBuilds();
-  const { server, stop } = await startServer();
-  const browser = await launchChromium();
-  try {
-    const context = await browser.newContext({
-      baseURL: server.baseURL,
-      viewport: { width: 412, height: 860 },
-    });
+  await againstServer(async ({ server, browser }) => {
+    const context = await phoneContext(browser, server.baseURL);
     const page = await context.newPage();
     await watchSpeech(page);
     const account = await newApiAccount(page.request);
@@ -117,8 +108,7 @@ async function main(): Promise<void> {
     await account.call('/text/add', { title: 'Second text.', content: '<p>Second line.</p>' });
     await account.call('/text/add', { title: 'First text.', content: '<p>First line.</p>' });
     await account.call('/text/add', { title: 'Imported book', content: importedContent() });
-    await page.goto('/');
-    await login(page, account.email, account.password);
+    await signInAs(page, account);
     await row(page, 'Imported book').waitFor();
 
     const first: number[] = [];
@@ -137,11 +127,7 @@ async function main(): Promise<void> {
     for (let i = 0; i < ROUNDS; i += 1) gaps.push(await textToText(page));
     console.log(`Play all, last word of a text -> first word of the next: ${stats(gaps)}`);
     await context.close();
-  } finally {
-    await browser.close();
-    await stop();
-    rmSync(server.dataDir, { recursive: true, force: true });
-  }
+  });
 }
 
 void main();

@@ -3,88 +3,30 @@
  * the editor, in the real web build in Chromium against the real server.
  * Run: node --import tsx bench/notes.ts   (builds the web app and the server first when stale)
  */
-import { rmSync } from 'node:fs';
+import { newApiAccount, signInAs } from '../e2e/apiAccount';
 
-import type { Page } from '@playwright/test';
-
-import { launchChromium, startServer } from '../e2e/fixtures';
-
-import { ensureBuilds, median } from './common';
+import { againstServer, bigHtml, median, phoneContext } from './common';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 
-async function api(base: string, path: string, body: unknown, token?: string): Promise<unknown> {
-  const reply = await fetch(`${base}/api${path}`, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    body: JSON.stringify(body),
-  });
-  return reply.json();
-}
-
-/** 200 KB of editor HTML: paragraphs with some markup and entities. */
-function bigHtml(): string {
-  const paragraph =
-    '<p>The keeper climbed <b>one hundred</b> steps &amp; lit the lamp; caf&eacute; at dawn.</p>';
-  return paragraph.repeat(Math.ceil(200_000 / paragraph.length)) + '<p>THE END</p>';
-}
-
-async function signIn(page: Page, email: string, password: string): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Menu' }).click();
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Password').fill(password);
-  await page.getByRole('button', { name: 'Login', exact: true }).last().click();
-  await page.getByTestId('text-item').first().waitFor();
-}
-
 async function main(): Promise<void> {
-  ensureBuilds();
-  const { server, stop } = await startServer();
-  const browser = await launchChromium();
-  try {
-    const email = `bench${Date.now()}@example.test`;
-    const password = 'bench password';
-    const user = (await api(server.baseURL, '/user/add', {
-      name: 'Bench',
-      email,
-      password,
-      password2: password,
-    })) as { uuid: string };
-    const { accessToken } = (await api(server.baseURL, '/user/auth', { email, password })) as {
-      accessToken: string;
-    };
+  await againstServer(async ({ server, browser }) => {
+    const context = await phoneContext(browser, server.baseURL);
+    const page = await context.newPage();
+    const account = await newApiAccount(page.request, 'Bench');
     const content = `<p>${'The keeper lit the lamp for the ships. '.repeat(12)}</p>`;
-    for (let i = 0; i < 1000; i += 50) {
+    // Batches below the server's 50 connections from one address.
+    for (let i = 0; i < 1000; i += 25) {
       await Promise.all(
-        Array.from({ length: 50 }, (_, j) =>
-          api(
-            server.baseURL,
-            '/text/add',
-            { title: `Text ${i + j}`, content, voice: null, userUuid: user.uuid },
-            accessToken,
-          ),
+        Array.from({ length: 25 }, (_, j) =>
+          account.call('/text/add', { title: `Text ${i + j}`, content, voice: null }),
         ),
       );
     }
     const html = bigHtml();
-    await api(
-      server.baseURL,
-      '/text/add',
-      { title: 'AAA big text', content: html, voice: null, userUuid: user.uuid },
-      accessToken,
-    );
-
-    const context = await browser.newContext({
-      baseURL: server.baseURL,
-      viewport: { width: 412, height: 860 },
-    });
-    const page = await context.newPage();
-    await signIn(page, email, password);
+    await account.call('/text/add', { title: 'AAA big text', content: html, voice: null });
+    await signInAs(page, account);
+    await page.getByTestId('text-item').first().waitFor();
 
     const listTimes: number[] = [];
     const editorTimes: number[] = [];
@@ -119,11 +61,7 @@ async function main(): Promise<void> {
     );
     console.log(`  rounds: ${editorTimes.join(', ')} ms`);
     console.log(`open a short text in the editor, for reference: median ${median(smallTimes)} ms`);
-  } finally {
-    await browser.close();
-    await stop();
-    rmSync(server.dataDir, { recursive: true, force: true });
-  }
+  });
 }
 
 void main();

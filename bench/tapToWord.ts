@@ -6,7 +6,10 @@
  */
 import type { Browser, Page } from '@playwright/test';
 
+import { newApiAccount, signInAs } from '../e2e/apiAccount';
 import { chooseLanguage, row, save, typeText } from '../e2e/steps';
+
+import { phoneContext } from './common';
 
 const TITLE = 'Morning at the harbour';
 const LINES = ['The sun rose over the harbour.', 'The boats went out.', 'Marta watched them go.'];
@@ -53,21 +56,9 @@ async function armProbe(page: Page): Promise<void> {
   })()`);
 }
 
-/** Signs up and in through the app, and saves a text read with the first English voice. */
+/** Signs up, signs in through the app, and saves a text read with the first English voice. */
 async function prepare(page: Page): Promise<void> {
-  const email = `tap-${Date.now()}@example.org`;
-  const password = 'bench-password';
-  const reply = await page.request.post('/api/user/add', {
-    data: { name: 'Bench', email, password, password2: password },
-  });
-  if (!reply.ok()) throw new Error('could not register the bench account');
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Menu' }).click();
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await page.getByLabel('Email', { exact: true }).fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByTestId('account-submit').click();
-  await page.getByTestId('account-submit').waitFor({ state: 'detached' });
+  await signInAs(page, await newApiAccount(page.request, 'Bench'));
   await page.getByRole('button', { name: 'Add text' }).click();
   await page.getByTestId('voice-button').click();
   await chooseLanguage(page, 'English');
@@ -131,7 +122,7 @@ export async function tapToFirstWord(
   baseURL: string,
   rounds = 10,
 ): Promise<{ tap: number[]; engine: number[] }> {
-  const context = await browser.newContext({ baseURL, viewport: { width: 412, height: 860 } });
+  const context = await phoneContext(browser, baseURL);
   const page = await context.newPage();
   const blank = await blankPageWithVoices(browser);
   const tap: number[] = [];

@@ -6,7 +6,7 @@ import type { Browser, Page } from '@playwright/test';
 
 import { newApiAccount, signInAs } from './apiAccount';
 import { expect, test, type RunningServer } from './fixtures';
-import { openDrawer, openSettings, row } from './steps';
+import { openBarVoices, openDrawer, openSettings, row } from './steps';
 
 const screens = join(__dirname, 'output', 'screens');
 
@@ -130,9 +130,13 @@ for (const size of SIZES) {
           page.frameLocator('iframe[title="CKEditor"]').locator('.cke_editable'),
         ).toBeVisible();
         await audit(page, tag('editor'));
-        // The bar's first button names the voice it reads with.
-        await page.getByTestId('text-control').getByRole('button').first().click();
-        await expect(page.getByTestId('voice-language')).toBeVisible();
+        if (await page.getByTestId('bar-more').isVisible()) {
+          await page.getByTestId('bar-more').click();
+          await audit(page, tag('reading-bar-menu'));
+          await page.keyboard.press('Escape');
+          await expect(page.getByTestId('bar-menu')).toHaveCount(0);
+        }
+        await openBarVoices(page);
         await audit(page, tag('voice-selector'));
         await page.keyboard.press('Escape');
         await expect(page.getByTestId('voice-language')).toHaveCount(0);

@@ -1,4 +1,4 @@
-import { type APIRequestContext, type Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 
 import { expect } from './fixtures';
 import { openDrawer } from './steps';
@@ -36,36 +36,4 @@ export async function signInNewUser(page: Page, request: APIRequestContext): Pro
   await login(page, email, password);
   await expect(page.getByTestId('account-submit')).toHaveCount(0);
   return email;
-}
-
-/** An account made through the API, with its token for setting up texts and folders. */
-export interface ApiAccount {
-  email: string;
-  password: string;
-  call(path: string, body: Record<string, unknown>): Promise<Record<string, unknown>>;
-}
-
-/** Registers an account through the API and signs it in there (not on a page). */
-export async function newApiAccount(request: APIRequestContext): Promise<ApiAccount> {
-  accounts += 1;
-  const email = `api-${process.pid}-${accounts}-${Date.now()}@example.org`;
-  const password = 'pass-1234';
-  const added = await request.post('/api/user/add', {
-    data: { name: 'Reader', email, password, password2: password },
-  });
-  expect(added.ok()).toBe(true);
-  const auth = await request.post('/api/user/auth', { data: { email, password } });
-  const { accessToken } = (await auth.json()) as { accessToken: string };
-  return {
-    email,
-    password,
-    call: async (path, body) => {
-      const reply = await request.post(`/api${path}`, {
-        data: body,
-        headers: { authorization: `Bearer ${accessToken}` },
-      });
-      expect(reply.ok()).toBe(true);
-      return (await reply.json()) as Record<string, unknown>;
-    },
-  };
 }

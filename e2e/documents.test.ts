@@ -75,7 +75,7 @@ test.describe('documents imported from the editor', () => {
     // The server's answer is held back a moment, so the progress can be seen.
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route('**/api/text/extract/fromFile', async (route) => {
+    await page.route('**/api/text/import/fromFile', async (route) => {
       const reply = await route.fetch();
       await held;
       await route.fulfill({ response: reply });
@@ -123,10 +123,12 @@ test.describe('documents imported from the editor', () => {
     await page.goto('/');
     await signInNewUser(page, request);
     await page.getByRole('button', { name: 'Add text' }).click();
-    // About 600 KB of text, sent at 200 KB/s; the reply (as large) comes back at 150 KB/s, so
-    // the time between the last byte sent and the reply's end is long enough to be seen.
-    const paragraph = 'The tide came in slowly over the sand and the long grass. ';
-    const text = `${FIRST}\n${paragraph.repeat(10_000)}`;
+    // A PDF of 200 pages, about 500 KB, sent at 200 KB/s; reading its pages takes the server a
+    // second or two (its reply comes compressed to a few hundred bytes), long enough to be seen.
+    const paragraph = 'The tide came in slowly over the sand and the long grass.';
+    const pages = Array.from({ length: 200 }, (_, n) =>
+      n === 0 ? [FIRST, paragraph] : Array.from({ length: 30 }, () => paragraph),
+    );
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Network.emulateNetworkConditions', {
       offline: false,
@@ -134,7 +136,7 @@ test.describe('documents imported from the editor', () => {
       downloadThroughput: 150 * 1024,
       uploadThroughput: 200 * 1024,
     });
-    await importFile(page, 'tide.txt', 'text/plain', Buffer.from(text));
+    await importFile(page, 'tide.pdf', 'application/pdf', await makePdf(TITLE, pages));
     const progress = page.getByTestId('progress-overlay');
     await expect(progress).toContainText(/Sending the file: \d+ %/);
     await shoot(page, 'editor-import-upload');
@@ -170,7 +172,7 @@ test.describe('documents imported from the editor', () => {
     await signInNewUser(page, request);
     await page.getByRole('button', { name: 'Add text' }).click();
     await page.getByLabel('Text Title').fill('Kept title');
-    await page.route('**/api/text/extract/fromFile', (route) => route.abort('connectionreset'));
+    await page.route('**/api/text/import/fromFile', (route) => route.abort('connectionreset'));
     await importFile(page, 'harbour.pdf', 'application/pdf', await makePdf(TITLE, [[FIRST]]));
     await expect(page.getByText('Import failed')).toBeVisible();
     await expect(page.getByText(/The file could not be sent. Check your connection/)).toBeVisible();
@@ -275,6 +277,90 @@ test.describe('a long document', () => {
       await book.getByTestId('document-row').click();
       await expect(page.getByTestId('header-title')).toContainText('The Long Voyage');
       await expect(parts).toHaveCount(count);
+    } finally {
+      await context?.close();
+      await stop();
+    }
+  });
+});
+
+test.describe('a long import cancelled', () => {
+  test('on a slow line, Cancel stops the upload and leaves nothing behind', async ({
+    browserInstance,
+  }) => {
+    const { server, stop } = await startServer(undefined, { NOLVANE_IMPORT_PART_LIMIT: '8192' });
+    let context: BrowserContext | undefined;
+    try {
+      context = await browserInstance.newContext({
+        baseURL: server.baseURL,
+        viewport: { width: 412, height: 860 },
+      });
+      const page = await context.newPage();
+      await page.goto('/');
+      const email = await signInNewUser(page, context.request);
+      const auth = await context.request.post('/api/user/auth', {
+        data: { email, password: 'pass-1234' },
+      });
+      const { accessToken, uuid } = (await auth.json()) as { accessToken: string; uuid: string };
+      const call = async (path: string, data: Record<string, unknown>) =>
+        (await (
+          await context!.request.post(`/api${path}`, {
+            data,
+            headers: { authorization: `Bearer ${accessToken}` },
+          })
+        ).json()) as { title: string; createdAt: string }[];
+      const stored = async () => ({
+        texts: (await call('/text/getList', { userUuid: uuid, folderUuid: '' })).length,
+        folders: (await call('/folder/list', { userUuid: uuid })).length,
+      });
+
+      // About 600 KB of text in 80 parts, sent at 100 KB/s.
+      const text = Array.from(
+        { length: 8_000 },
+        (_, i) => `Line ${i + 1} of the tide tables, kept by the harbour master.`,
+      ).join('\n');
+      await page.getByRole('button', { name: 'Add text' }).click();
+      await page.getByLabel('Text Title').fill('Kept title');
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: 0,
+        downloadThroughput: 100 * 1024,
+        uploadThroughput: 100 * 1024,
+      });
+      await importFile(page, 'tides.txt', 'text/plain', Buffer.from(text));
+      const progress = page.getByTestId('progress-overlay');
+      await expect(progress).toContainText(/Sending the file: \d+ %/);
+      await shoot(page, 'import-cancel-offered');
+      await page.setViewportSize({ width: 320, height: 640 });
+      await shoot(page, 'import-cancel-offered-320');
+      await page.setViewportSize({ width: 412, height: 860 });
+      // Focus is on Cancel, and the keyboard's way back cancels as well.
+      await expect(progress.getByRole('button', { name: 'Cancel' })).toBeFocused();
+      await page.keyboard.press('Escape');
+      await expect(progress).toHaveCount(0);
+      await expect(page.getByRole('alert')).toHaveCount(0);
+      await expect(page.getByLabel('Text Title')).toHaveValue('Kept title');
+      // Time for anything the server still did to show.
+      await page.waitForTimeout(1_500);
+      expect(await stored()).toEqual({ texts: 0, folders: 0 });
+
+      // At full speed the same file is saved whole, once, its parts in reading order.
+      await cdp.detach();
+      await page.getByLabel('Text Title').fill('');
+      await importFile(page, 'tides.txt', 'text/plain', Buffer.from(text));
+      const told = page.getByText(/"tides" is long, so it was saved as \d+ texts/);
+      await expect(told).toBeVisible({ timeout: 30_000 });
+      const count = Number(/saved as (\d+) texts/.exec((await told.textContent()) ?? '')?.[1]);
+      expect(count).toBeGreaterThan(50);
+      expect(await stored()).toEqual({ texts: count, folders: 1 });
+      await page.getByRole('button', { name: 'Open folder' }).click();
+      await expect(page.getByTestId('header-title')).toContainText('tides');
+      // The list shows the rows near the top only; those come in reading order.
+      const titles = page.getByTestId('text-item');
+      for (const n of [1, 2, 3]) {
+        await expect(titles.nth(n - 1)).toContainText(`tides, part ${n} of ${count}`);
+      }
     } finally {
       await context?.close();
       await stop();

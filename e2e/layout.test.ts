@@ -128,16 +128,30 @@ test.describe('small and zoomed screens', () => {
         await expectUsableButtons(page, ['Open menu', 'Add text']);
         await page.getByRole('button', { name: 'Add text' }).click();
         await typeText(page, TITLE, ['The boats went out at dawn.']);
-        // A new user gets the device's voice at once; its name may end in an ellipsis, never lose its line.
-        const voiceButton = page.getByTestId('voice-button');
-        await expect(voiceButton).not.toHaveAccessibleName('Select voice');
-        const voiceName = (await voiceButton.getAttribute('aria-label')) ?? '';
-        await expectUsableButtons(page, [...EDITOR_BUTTONS, voiceName, ...BAR_BUTTONS]);
-        expect(
-          await voiceButton
-            .getByText(voiceName, { exact: true })
-            .evaluate((el) => el.scrollHeight > el.clientHeight + 1),
-        ).toBe(false);
+        // Too narrow for the whole bar: its buttons stay, the voice and speed are in its menu.
+        await expectUsableButtons(page, [
+          ...EDITOR_BUTTONS,
+          ...BAR_BUTTONS,
+          'More reading controls',
+        ]);
+        // A new user gets the device's voice at once (the menu shows it from its next opening);
+        // its name may take lines, never lose one.
+        const menu = page.getByTestId('bar-menu');
+        const voiceItem = menu.getByRole('menuitem', { name: /^Voice: / });
+        await expect(async () => {
+          if (await menu.isVisible()) {
+            await page.keyboard.press('Escape');
+            await expect(menu).toHaveCount(0);
+          }
+          await page.getByTestId('bar-more').click();
+          await expect(voiceItem).not.toHaveAccessibleName('Voice: Select voice', {
+            timeout: 1_000,
+          });
+        }).toPass();
+        await expect(voiceItem).toBeInViewport({ ratio: 1 });
+        expect(await clipsItsText(voiceItem.locator('div').first())).toBe(false);
+        await page.keyboard.press('Escape');
+        await expect(menu).toHaveCount(0);
         expect(await clipsItsText(page.getByLabel('Text Title'))).toBe(false);
         if (screen.shot === 'zoom-200') await shoot(page, `${screen.shot}-editor`);
 

@@ -3,15 +3,13 @@ import { join } from 'node:path';
 
 import type { Page } from '@playwright/test';
 
-import { type ApiAccount, login, newApiAccount } from './accountSteps';
+import { type ApiAccount, newApiAccount, signInAs } from './apiAccount';
 import { expect, test } from './fixtures';
 import { heardLines, recordSpeech, row, speechLog } from './steps';
 
 /** Signs `account` in on a fresh page and waits for the list to show `title`. */
 async function openList(page: Page, account: ApiAccount, title: string): Promise<void> {
-  await page.goto('/');
-  await login(page, account.email, account.password);
-  await expect(page.getByTestId('account-submit')).toHaveCount(0);
+  await signInAs(page, account);
   await expect(row(page, title)).toBeVisible();
 }
 
@@ -122,8 +120,7 @@ test.describe('reading goes on', () => {
         folderUuid: folder.uuid,
       });
     }
-    await page.goto('/');
-    await login(page, account.email, account.password);
+    await signInAs(page, account);
     await page.getByTestId('document-row').click();
     await row(page, 'Part one.').getByTestId('text-row').click();
     await expect(page.getByLabel('Text Title')).toHaveValue('Part one.');

@@ -5,7 +5,15 @@ import type { Browser, Page } from '@playwright/test';
 
 import { login, signInNewUser } from './accountSteps';
 import { expect, test } from './fixtures';
-import { chooseLanguage, editorFrame, openSettings, row, save, typeText } from './steps';
+import {
+  chooseLanguage,
+  editorFrame,
+  openBarVoices,
+  openSettings,
+  row,
+  save,
+  typeText,
+} from './steps';
 
 declare global {
   interface Window {
@@ -49,7 +57,7 @@ async function started(page: Page): Promise<string[]> {
 
 async function openNewText(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Add text' }).click();
-  await expect(page.getByTestId('voice-button')).toBeVisible();
+  await expect(page.getByTestId('text-control')).toBeVisible();
   // Text typed before the editor is ready would be replaced by the content it is given then.
   await expect
     .poll(() =>
@@ -66,7 +74,7 @@ async function openNewText(page: Page): Promise<void> {
 
 /** Picks the first English voice in the selector opened from the reading bar. */
 async function pickEnglish(page: Page): Promise<void> {
-  await page.getByTestId('voice-button').click();
+  await openBarVoices(page);
   await chooseLanguage(page, 'English');
   await expect(page.getByTestId('voice-name').first()).toContainText('English');
   await page.getByRole('button', { name: 'SELECT', exact: true }).first().click();
@@ -360,6 +368,8 @@ test.describe('the speed control', () => {
       }
       if (width === 320) await page.screenshot({ path: join(screens, 'speed-320.png') });
     }
+    // Back where the whole bar fits, its speed button shows again.
+    await page.setViewportSize({ width: 412, height: 860 });
     await expect(page.getByRole('option', { name: '1×', exact: true })).toHaveAttribute(
       'aria-selected',
       'true',
@@ -571,15 +581,30 @@ test.describe('media keys', () => {
 });
 
 const SCREENS = [
-  { shot: '412', viewport: { width: 412, height: 860 }, deviceScaleFactor: 1 },
-  { shot: '320', viewport: { width: 320, height: 640 }, deviceScaleFactor: 1 },
-  // What a 412 × 860 phone screen shows at 200 %.
-  { shot: 'zoom-200', viewport: { width: 206, height: 430 }, deviceScaleFactor: 2 },
+  { shot: '412', viewport: { width: 412, height: 860 }, deviceScaleFactor: 1, whole: true },
+  { shot: '320', viewport: { width: 320, height: 640 }, deviceScaleFactor: 1, whole: false },
+  // What a 412 × 860 phone screen shows at 200 %, and a 1280 × 800 desktop.
+  { shot: 'zoom-200', viewport: { width: 206, height: 430 }, deviceScaleFactor: 2, whole: false },
+  {
+    shot: 'desktop-zoom-200',
+    viewport: { width: 640, height: 400 },
+    deviceScaleFactor: 2,
+    whole: true,
+  },
 ];
+
+/** The reading bar's height as a share of the window's. */
+const barShare = (page: Page) =>
+  page
+    .getByTestId('text-control')
+    .evaluate((bar) => bar.getBoundingClientRect().height / window.innerHeight);
 
 test.describe('the reading bar on small and zoomed screens', () => {
   for (const screen of SCREENS) {
-    test(`keeps every control in reach at ${screen.shot}`, async ({ browserInstance, server }) => {
+    test(`keeps every control in reach in a quarter of the height at ${screen.shot}`, async ({
+      browserInstance,
+      server,
+    }) => {
       const context = await browserInstance.newContext({
         baseURL: server.baseURL,
         viewport: screen.viewport,
@@ -591,24 +616,53 @@ test.describe('the reading bar on small and zoomed screens', () => {
         await page.goto('/');
         await signInNewUser(page, page.request);
         await openNewText(page);
+        expect(await barShare(page)).toBeLessThanOrEqual(0.25);
         await pickEnglish(page);
         await typeText(page, 'Screens title.', LINES);
         await save(page);
         await openSaved(page, 'Screens title.');
         await editorFrame(page).locator('.cke_editable p').nth(1).click();
         await expect(page.getByTestId('resume-note')).toHaveText('from line 3');
+        expect(await barShare(page)).toBeLessThanOrEqual(0.25);
         const shots = join(__dirname, 'output', 'screens');
         mkdirSync(shots, { recursive: true });
         await page.screenshot({ path: join(shots, `reading-from-line-${screen.shot}.png`) });
-        for (const name of [/^Speed /, 'Start from the top', 'Play', 'Stop']) {
+        for (const name of ['Previous line', 'Next line', 'Play', 'Stop']) {
           await expect(page.getByRole('button', { name, exact: true })).toBeInViewport({
             ratio: 1,
           });
         }
+        if (screen.whole) {
+          for (const name of [/^Speed /, /^Sleep /, 'Start from the top']) {
+            await expect(page.getByRole('button', { name, exact: true })).toBeInViewport({
+              ratio: 1,
+            });
+          }
+        } else {
+          // Keys alone: the bar's menu holds the rest, and Escape closes it.
+          await page.getByTestId('bar-more').focus();
+          await page.keyboard.press('Enter');
+          const menu = page.getByTestId('bar-menu');
+          for (const name of [/^Voice: /, /^Speed /, /^Sleep timer: /, 'Start from the top']) {
+            await expect(menu.getByRole('menuitem', { name })).toBeInViewport({ ratio: 1 });
+          }
+          await page.screenshot({ path: join(shots, `reading-menu-${screen.shot}.png`) });
+          await page.keyboard.press('Escape');
+          await expect(menu).toHaveCount(0);
+          // Its speed opens the speed control, which changes the bar's speed.
+          await page.getByTestId('bar-more').click();
+          await menu.getByRole('menuitem', { name: /^Speed / }).click();
+          await page.getByRole('option', { name: '1.5×' }).click();
+          await page.getByTestId('bar-more').click();
+          await expect(menu.getByRole('menuitem', { name: 'Speed 1.5×' })).toBeVisible();
+          await page.keyboard.press('Escape');
+          await expect(menu).toHaveCount(0);
+        }
         // Keys alone: from the note's button to Play the line kept.
         await page.getByRole('button', { name: 'Play', exact: true }).focus();
         await page.keyboard.press('Enter');
-        await expect(page.getByTestId('reading-line')).toHaveText('line 3 of 4');
+        await expect(page.getByTestId('reading-line')).toHaveText(/line 3 of 4/);
+        expect(await barShare(page)).toBeLessThanOrEqual(0.25);
         await page.screenshot({ path: join(shots, `reading-line-${screen.shot}.png`) });
         await page.getByRole('button', { name: 'Pause', exact: true }).click();
         await page.getByRole('button', { name: 'Back' }).click();

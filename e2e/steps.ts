@@ -74,6 +74,21 @@ export async function typeText(page: Page, title: string, lines: readonly string
   }
 }
 
+/**
+ * Opens the voice selector from the reading bar: its voice button, or on a screen too narrow
+ * for the whole bar, the bar's menu.
+ */
+export async function openBarVoices(page: Page): Promise<void> {
+  const voice = page.getByTestId('voice-button');
+  await expect(voice.or(page.getByTestId('bar-more'))).toBeVisible();
+  if (await voice.isVisible()) await voice.click();
+  else {
+    await page.getByTestId('bar-more').click();
+    await page.getByRole('menuitem', { name: /^Voice: / }).click();
+  }
+  await expect(page.getByTestId('voice-language')).toBeVisible();
+}
+
 /** Picks a language in the open voice selector. */
 export async function chooseLanguage(page: Page, name: string): Promise<void> {
   await page.getByTestId('voice-language').click();

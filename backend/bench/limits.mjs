@@ -253,39 +253,34 @@ site.close();
 await stopped;
 rmSync(dataDir, { recursive: true, force: true });
 
+/** Prints a load alone and beside others (req/s, p50, p99), and how far the p99 rose. */
+function printLoads(heading, alone, beside) {
+  const width = Math.max(alone[0].length, beside[0].length);
+  console.log(heading);
+  console.log(`${' '.repeat(width + 2)}req/s    p50 ms   p99 ms`);
+  for (const [label, result] of [alone, beside]) {
+    console.log(
+      label.padEnd(width),
+      String(Math.round(result.requests.average)).padStart(7),
+      String(result.latency.p50).padStart(9),
+      String(result.latency.p99).padStart(8),
+    );
+  }
+  const ratio = beside[1].latency.p99 / Math.max(alone[1].latency.p99, 1);
+  console.log(`p99 ratio: ${ratio.toFixed(2)}× (goal: under 2×)`);
+}
+
 const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
-console.log(`\n/user/detail under 20 connections, ${SECONDS} s each`);
-console.log('                          req/s    p50 ms   p99 ms');
-for (const [label, result] of [
+printLoads(
+  `\n/user/detail under 20 connections, ${SECONDS} s each`,
   ['alone', quiet],
   ['beside 4 parse bombs', loud],
-]) {
-  console.log(
-    label.padEnd(24),
-    String(Math.round(result.requests.average)).padStart(7),
-    String(result.latency.p50).padStart(9),
-    String(result.latency.p99).padStart(8),
-  );
-}
-console.log(
-  `p99 ratio: ${(loud.latency.p99 / Math.max(quiet.latency.p99, 1)).toFixed(2)}× (goal: under 2×)`,
 );
 console.log('bomb imports (page status: count):', JSON.stringify(outcomes));
-console.log(`\nPOST /user/auth {} under 20 connections, ${SECONDS} s each`);
-console.log('                                      req/s    p50 ms   p99 ms');
-for (const [label, result] of [
+printLoads(
+  `\nPOST /user/auth {} under 20 connections, ${SECONDS} s each`,
   ['alone', cheapAlone],
   ['beside texts, dots and deflate bombs', cheapBeside],
-]) {
-  console.log(
-    label.padEnd(36),
-    String(Math.round(result.requests.average)).padStart(7),
-    String(result.latency.p50).padStart(9),
-    String(result.latency.p99).padStart(8),
-  );
-}
-console.log(
-  `p99 ratio: ${(cheapBeside.latency.p99 / Math.max(cheapAlone.latency.p99, 1)).toFixed(2)}× (goal: under 2×)`,
 );
 console.log('hostile imports (kind status: count):', JSON.stringify(hostileOutcomes));
 console.log(

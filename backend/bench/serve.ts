@@ -4,42 +4,17 @@
  * route, for `list.mjs`. `NOLVANE_GZIP_LEVEL` and `NOLVANE_BROTLI_QUALITY` are passed on.
  * Prints one JSON line (port, token, user) when ready.
  */
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { buildApp } from '../src/app.js';
-import { loadConfig } from '../src/config.js';
-import { migrate, openDatabase } from '../src/db/index.js';
 import { listTexts } from '../src/texts/repository.js';
+import { startBenchApp } from './benchApp.js';
 
-const dataDir = mkdtempSync(join(tmpdir(), 'nolvane-bench-'));
-const config = {
-  ...loadConfig({
-    NOLVANE_DATA_DIR: dataDir,
-    DATABASE_URL: process.env.BENCH_DATABASE_URL ?? '',
-    NOLVANE_GZIP_LEVEL: process.env.NOLVANE_GZIP_LEVEL,
-    NOLVANE_BROTLI_QUALITY: process.env.NOLVANE_BROTLI_QUALITY,
-  }),
-  logLevel: 'silent',
-};
-const db = openDatabase(config);
-await migrate(db);
-const app = await buildApp({ config, db });
+const { app, db, inject, newUser, serve } = await startBenchApp({
+  DATABASE_URL: process.env.BENCH_DATABASE_URL ?? '',
+  NOLVANE_GZIP_LEVEL: process.env.NOLVANE_GZIP_LEVEL,
+  NOLVANE_BROTLI_QUALITY: process.env.NOLVANE_BROTLI_QUALITY,
+});
 app.get('/bare', async () => ({ ok: true }));
 
-const inject = async (path: string, body: unknown, token?: string) =>
-  (
-    await app.inject({
-      method: 'POST',
-      url: `/api${path}`,
-      payload: body as Record<string, unknown>,
-      headers: token === undefined ? {} : { authorization: `Bearer ${token}` },
-    })
-  ).json();
-
-const email = `bench${Date.now()}@example.test`;
-const user = await inject('/user/add', { name: 'Bench', email, password: 'pw', password2: 'pw' });
-const { accessToken } = await inject('/user/auth', { email, password: 'pw' });
+const user = await newUser('bench');
 const voice = { id: 'en-US-1', name: 'Voice', language: 'en-US', quality: 300 };
 const WORDS = (
   'the keeper climbed stairs every evening and lit a lamp for ships in harbour storm island ' +
@@ -60,30 +35,16 @@ for (let i = 0; i < 1000; i += 1) {
       voice,
       userUuid: user.uuid,
     },
-    accessToken,
+    user.token,
   );
 }
 
 // The floor: reading the same rows, serialising and encoding them, with no HTTP around it.
 const rounds = 50;
-const userId = (
-  await db.selectFrom('users').select('id').where('uuid', '=', user.uuid).executeTakeFirstOrThrow()
-).id;
 let bytes = 0;
 const started = performance.now();
 for (let i = 0; i < rounds; i += 1)
-  bytes = Buffer.byteLength(JSON.stringify(await listTexts(db, userId, null)));
+  bytes = Buffer.byteLength(JSON.stringify(await listTexts(db, user.id, null)));
 const floorMs = (performance.now() - started) / rounds;
 
-await app.listen({ port: 0, host: '127.0.0.1' });
-const address = app.server.address();
-const port = typeof address === 'object' && address !== null ? address.port : 0;
-console.log(JSON.stringify({ port, token: accessToken, userUuid: user.uuid, floorMs, bytes }));
-process.on(
-  'SIGTERM',
-  () =>
-    void app
-      .close()
-      .then(() => db.destroy())
-      .then(() => process.exit(0)),
-);
+await serve({ token: user.token, userUuid: user.uuid, floorMs, bytes });

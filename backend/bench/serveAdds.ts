@@ -8,15 +8,10 @@
  * SQLite by default; PostgreSQL in a schema of its own with `BENCH_DATABASE_URL`.
  */
 import { randomBytes, randomUUID } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { sql } from 'kysely';
 import pg from 'pg';
-import { buildApp } from '../src/app.js';
-import { loadConfig } from '../src/config.js';
-import { migrate, openDatabase } from '../src/db/index.js';
+import { startBenchApp } from './benchApp.js';
 
 const TEXTS = Number(process.env.BENCH_TEXTS ?? 1000);
 const EXTRA_KEYS = Number(process.env.BENCH_EXTRA_KEYS ?? 0);
@@ -36,17 +31,10 @@ async function schemaUrl(base: string): Promise<{ url: string; drop(): Promise<v
   return { url: url.href, drop: () => run(`DROP SCHEMA ${schema} CASCADE`) };
 }
 
-const dataDir = mkdtempSync(join(tmpdir(), 'nolvane-bench-'));
 const postgres = process.env.BENCH_DATABASE_URL
   ? await schemaUrl(process.env.BENCH_DATABASE_URL)
   : undefined;
-const config = {
-  ...loadConfig({ NOLVANE_DATA_DIR: dataDir, DATABASE_URL: postgres?.url ?? '' }),
-  logLevel: 'silent',
-};
-const db = openDatabase(config);
-await migrate(db);
-const app = await buildApp({ config, db });
+const { app, db, newUser, serve } = await startBenchApp({ DATABASE_URL: postgres?.url ?? '' });
 let loop = monitorEventLoopDelay({ resolution: 1 });
 let cpu = process.cpuUsage();
 loop.enable();
@@ -64,28 +52,6 @@ app.get('/bench/loop', async () => {
   cpu = process.cpuUsage();
   return figures;
 });
-
-const inject = async (path: string, body: unknown, token?: string) =>
-  (
-    await app.inject({
-      method: 'POST',
-      url: `/api${path}`,
-      payload: body as Record<string, unknown>,
-      headers: token === undefined ? {} : { authorization: `Bearer ${token}` },
-    })
-  ).json();
-
-async function newUser(name: string): Promise<{ id: number; uuid: string; token: string }> {
-  const email = `${name}${Date.now()}@example.test`;
-  const user = await inject('/user/add', { name, email, password: 'pw', password2: 'pw' });
-  const { accessToken } = await inject('/user/auth', { email, password: 'pw' });
-  const { id } = await db
-    .selectFrom('users')
-    .select('id')
-    .where('uuid', '=', user.uuid)
-    .executeTakeFirstOrThrow();
-  return { id, uuid: user.uuid, token: accessToken };
-}
 
 const owner = await newUser('bench');
 const content = `<p>${'The keeper climbed the stairs every evening and lit the lamp for the ships. '.repeat(7)}</p>`;
@@ -148,19 +114,6 @@ await sql`update users set stored_bytes = (select coalesce(sum(size), 0) from te
   db,
 );
 
-await app.listen({ port: 0, host: '127.0.0.1' });
-const address = app.server.address();
-const port = typeof address === 'object' && address !== null ? address.port : 0;
-console.log(
-  JSON.stringify({ port, token: owner.token, userUuid: owner.uuid, toDelete, texts: TEXTS }),
-);
-process.on(
-  'SIGTERM',
-  () =>
-    void app
-      .close()
-      .then(() => db.destroy())
-      .then(() => postgres?.drop())
-      .then(() => rmSync(dataDir, { recursive: true, force: true }))
-      .then(() => process.exit(0)),
+await serve({ token: owner.token, userUuid: owner.uuid, toDelete, texts: TEXTS }, async () =>
+  postgres?.drop(),
 );

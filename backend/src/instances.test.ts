@@ -2,12 +2,12 @@
 // what one instance stores holds on the other, and a rolling restart fails no request.
 import assert from 'node:assert/strict';
 import { existsSync, readFileSync } from 'node:fs';
-import { createServer, type Server, type ServerResponse } from 'node:http';
-import { createServer as createTcpServer, type AddressInfo } from 'node:net';
+import { createServer as createTcpServer } from 'node:net';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { startCluster, type Cluster } from '../../deploy/cluster.mjs';
 import { startTestServer, tempDir, type TestServer } from '../test/harness.js';
+import { type HeldSite, startHeldSite } from '../test/heldSite.js';
 
 const HAPROXY = ['/usr/sbin/haproxy', '/usr/bin/haproxy', '/usr/local/sbin/haproxy'].find((path) =>
   existsSync(path),
@@ -18,8 +18,6 @@ const skip =
     : HAPROXY === undefined
       ? 'needs haproxy'
       : false;
-
-const PAGE = `<html><head><title>Harbour</title></head><body><article>${'<p>The boats came home at dusk, heavy with fish, and the lights came on.</p>'.repeat(8)}</article></body></html>`;
 
 /** `count` free loopback ports in a row. */
 async function freePorts(count: number): Promise<number> {
@@ -38,29 +36,6 @@ async function freePorts(count: number): Promise<number> {
   }
 }
 
-/** A loopback site whose `/hold/N` pages answer only when released. */
-async function startSite() {
-  const held: ServerResponse[] = [];
-  const server: Server = createServer((request, response) => {
-    if (request.url?.startsWith('/hold/')) held.push(response);
-    else response.writeHead(200, { 'content-type': 'text/html' }).end(PAGE);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return {
-    base: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-    held: () => held.length,
-    release() {
-      for (const response of held.splice(0))
-        response.writeHead(200, { 'content-type': 'text/html' }).end(PAGE);
-    },
-    close() {
-      for (const response of held.splice(0)) response.destroy();
-      server.closeAllConnections();
-      return new Promise<void>((resolve) => server.close(() => resolve()));
-    },
-  };
-}
-
 /** The lines of haproxy's log for requests it did not answer with 2xx, the last 20. */
 function proxyFailures(cluster: Cluster): string {
   try {
@@ -77,12 +52,12 @@ function proxyFailures(cluster: Cluster): string {
 describe('two instances behind haproxy', { skip, timeout: 150_000 }, () => {
   let database: TestServer;
   let cluster: Cluster;
-  let site: Awaited<ReturnType<typeof startSite>>;
+  let site: HeldSite;
 
   before(async () => {
     // A fresh, migrated schema of its own; the instances share it.
     database = await startTestServer('postgres');
-    site = await startSite();
+    site = await startHeldSite();
     const port = await freePorts(3);
     const folder = tempDir('cluster');
     cluster = await startCluster({

@@ -133,6 +133,25 @@ export async function imageOnlyPdf(): Promise<Uint8Array> {
   return pdf.save();
 }
 
+/**
+ * A PDF file written object by object: `objects` are numbered from 1 (the first is the catalog),
+ * `trailer` adds entries to the trailer beside its size and root.
+ */
+export function pdfOfObjects(objects: string[], trailer = ''): Buffer {
+  let body = '%PDF-1.4\n';
+  const offsets: number[] = [];
+  objects.forEach((object, index) => {
+    offsets.push(Buffer.byteLength(body, 'latin1'));
+    body += `${index + 1} 0 obj\n${object}\nendobj\n`;
+  });
+  const xref = Buffer.byteLength(body, 'latin1');
+  body += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
+  for (const offset of offsets) body += `${String(offset).padStart(10, '0')} 00000 n \n`;
+  const entries = [`/Size ${objects.length + 1}`, '/Root 1 0 R', trailer].filter(Boolean).join(' ');
+  body += `trailer\n<< ${entries} >>\nstartxref\n${xref}\n%%EOF\n`;
+  return Buffer.from(body, 'latin1');
+}
+
 /** RC4, the cipher of the PDF standard security handler, revision 2. */
 function rc4(key: Buffer, data: Buffer): Buffer {
   const state = Array.from({ length: 256 }, (_, index) => index);
@@ -185,17 +204,10 @@ export function encryptedPdf(): Buffer {
     '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
     `<< /Filter /Standard /V 1 /R 2 /O <${ownerEntry.toString('hex')}> /U <${userEntry.toString('hex')}> /P -44 >>`,
   ];
-  let body = '%PDF-1.4\n';
-  const offsets: number[] = [];
-  objects.forEach((object, index) => {
-    offsets.push(Buffer.byteLength(body, 'latin1'));
-    body += `${index + 1} 0 obj\n${object}\nendobj\n`;
-  });
-  const xref = Buffer.byteLength(body, 'latin1');
-  body += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
-  for (const offset of offsets) body += `${String(offset).padStart(10, '0')} 00000 n \n`;
-  body += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R /Encrypt 6 0 R /ID [<${id.toString('hex')}> <${id.toString('hex')}>] >>\nstartxref\n${xref}\n%%EOF\n`;
-  return Buffer.from(body, 'latin1');
+  return pdfOfObjects(
+    objects,
+    `/Encrypt 6 0 R /ID [<${id.toString('hex')}> <${id.toString('hex')}>]`,
+  );
 }
 
 const xhtml = (title: string, body: string): string =>
@@ -240,6 +252,37 @@ export function threeChapterEpub(paragraphsPerChapter = 3): Uint8Array {
     ),
     'OEBPS/cover.png': png(),
   });
+}
+
+/** A book of `chapters` chapters titled "Chapter 1"…, in spine order, under the title `title`. */
+export function longEpub(
+  chapters: number,
+  title = 'A Long Book',
+  paragraphsPerChapter = 2,
+): Uint8Array {
+  const numbers = Array.from({ length: chapters }, (_, index) => index + 1);
+  const files: Record<string, Uint8Array | [Uint8Array, { level: 0 }]> = {
+    mimetype: [strToU8('application/epub+zip'), { level: 0 }],
+    'META-INF/container.xml': strToU8(
+      `<?xml version="1.0"?><container version="1.0" xmlns="urn:oasis:names:tc:opendocument:xmlns:container"><rootfiles><rootfile full-path="content.opf" media-type="application/oebps-package+xml"/></rootfiles></container>`,
+    ),
+    'content.opf': strToU8(`<?xml version="1.0"?>
+<package xmlns="http://www.idpf.org/2007/opf" version="3.0" unique-identifier="id">
+  <metadata xmlns:dc="http://purl.org/dc/elements/1.1/"><dc:identifier id="id">urn:test:long</dc:identifier><dc:title>${title}</dc:title></metadata>
+  <manifest>${numbers.map((n) => `<item id="c${n}" href="c${n}.xhtml" media-type="application/xhtml+xml"/>`).join('')}</manifest>
+  <spine>${numbers.map((n) => `<itemref idref="c${n}"/>`).join('')}</spine>
+</package>`),
+  };
+  for (const n of numbers) {
+    const paragraphs = Array.from(
+      { length: paragraphsPerChapter },
+      (_, index) => `<p>${sentence(`Chapter ${n} paragraph ${index + 1}.`)}</p>`,
+    ).join('');
+    files[`c${n}.xhtml`] = strToU8(
+      xhtml(`<title>Chapter ${n}</title>`, `<section><h2>Chapter ${n}</h2>${paragraphs}</section>`),
+    );
+  }
+  return zipSync(files);
 }
 
 /** A Word document with a title in its properties, two headings and a bulleted list. */

@@ -107,28 +107,41 @@ export function post(
   });
 }
 
-/** Sends a file to the document import as a browser form would. */
+/** The start and end of a browser form's body that carries one file, and the body's type. */
+export function filePart(
+  fileName: string,
+  type = 'application/octet-stream',
+  field = 'file',
+): { contentType: string; head: string; end: string } {
+  const boundary = `----nolvane-${randomBytes(8).toString('hex')}`;
+  return {
+    contentType: `multipart/form-data; boundary=${boundary}`,
+    head: `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${fileName}"\r\nContent-Type: ${type}\r\n\r\n`,
+    end: `\r\n--${boundary}--\r\n`,
+  };
+}
+
+/**
+ * Sends a file to the document import as a browser form would, under the name, type and
+ * field the client chose; signed in with `token` unless it is undefined.
+ */
 export function uploadFile(
   app: FastifyInstance,
-  token: string,
-  bytes: Uint8Array,
-  fileName: string,
+  token: string | undefined,
+  bytes: Uint8Array | string,
+  fileName = 'document',
+  type?: string,
+  field?: string,
 ): Promise<LightMyRequestResponse> {
-  const boundary = `----nolvane-${randomBytes(8).toString('hex')}`;
+  const part = filePart(fileName, type, field);
   return app.inject({
     method: 'POST',
     url: '/api/text/extract/fromFile',
     headers: {
-      'content-type': `multipart/form-data; boundary=${boundary}`,
-      authorization: `Bearer ${token}`,
+      'content-type': part.contentType,
+      ...(token === undefined ? {} : { authorization: `Bearer ${token}` }),
     },
-    payload: Buffer.concat([
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${fileName}"\r\nContent-Type: application/octet-stream\r\n\r\n`,
-      ),
-      bytes,
-      Buffer.from(`\r\n--${boundary}--\r\n`),
-    ]),
+    payload: Buffer.concat([Buffer.from(part.head), Buffer.from(bytes), Buffer.from(part.end)]),
   });
 }
 

@@ -214,8 +214,11 @@ describe('TextController single requests', () => {
     ['a reply that is no page', json({ title: 7 }), { kind: 'refused', code: 'bad_reply' }],
   ])('loadTextFromURL with %s', async (_case, answer, expected) => {
     const seen = reply(answer);
-    expect(await TextController.loadTextFromURL('https://news.example/a')).toMatchObject(expected);
+    expect(await TextController.loadTextFromURL('https://news.example/a', 'k-1')).toMatchObject(
+      expected,
+    );
     expect(seen[0]?.body).toEqual({ url: 'https://news.example/a' });
+    expect(seen[0]?.headers['Idempotency-Key']).toBe('k-1');
   });
 
   it.each([

@@ -40,10 +40,32 @@ export class TextController {
 
   /**
    * Asks the server to extract the text at an address: a web page, or a document file the
-   * address answers with (then in parts when it is long).
+   * address answers with. Under a `creationKey` (its `Idempotency-Key`) a long document is
+   * saved by the server as a folder of texts, once however often it is sent, and the reply
+   * names that folder; without one it comes back in parts.
    */
-  static loadTextFromURL(url: string): Promise<Outcome<'/text/extract/fromURL'>> {
-    return Globals.request('/text/extract/fromURL', { url });
+  static loadTextFromURL(
+    url: string,
+    creationKey?: string,
+  ): Promise<Outcome<'/text/extract/fromURL'>> {
+    return creationKey === undefined
+      ? Globals.request('/text/extract/fromURL', { url })
+      : Globals.request('/text/extract/fromURL', { url }, 'POST', {
+          'Idempotency-Key': creationKey,
+        });
+  }
+
+  /**
+   * Gives up the import sent under `key`: the server saves nothing of it, or deletes what it
+   * saved already. Tried twice, as it may cross a failing connection.
+   */
+  static async cancelImport(key: string): Promise<void> {
+    for (let attempt = 0; attempt < 2; attempt += 1) {
+      const outcome = await Globals.request('/text/import/cancel', { key });
+      if (outcome.kind !== 'unreachable') break;
+    }
+    void AppStore.set(StoreKeys.Folders.RELOAD_FOLDERS);
+    void AppStore.set(StoreKeys.TextList.RELOAD_LIST);
   }
 
   /**

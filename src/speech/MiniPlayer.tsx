@@ -1,9 +1,11 @@
 import { useSyncExternalStore } from 'react';
-import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { EditorRecord } from '@/model/records';
 import { Style } from '@/ui/Style';
 
+import { BarButton } from './BarButton';
+import { BarProgress } from './BarProgress';
 import { player } from './player';
 import type { ReadingBar } from './ReadingBar';
 import { SpeechFacade } from './speechFacade';
@@ -43,19 +45,7 @@ function Playing({ bar, onOpen }: { bar: ReadingBar } & MiniPlayerProps) {
       aria-label="Now reading"
     >
       <View style={[styles.track, Style.bgGray4]}>
-        <View
-          testID="mini-player-progress"
-          role="progressbar"
-          aria-label="Reading progress"
-          aria-valuemin={0}
-          aria-valuemax={lineCount}
-          aria-valuenow={shown}
-          style={[
-            styles.fill,
-            Style.bgRed1,
-            { width: `${lineCount ? (shown / lineCount) * 100 : 0}%` },
-          ]}
-        />
+        <BarProgress testID="mini-player-progress" shown={shown} count={lineCount} />
       </View>
       <View style={styles.row}>
         <Pressable
@@ -72,13 +62,13 @@ function Playing({ bar, onOpen }: { bar: ReadingBar } & MiniPlayerProps) {
           </Text>
         </Pressable>
         <View style={styles.buttons}>
-          <PlayerButton
+          <BarButton
             label={reading ? 'Pause' : 'Play'}
             icon={reading ? Style.icons.pause : Style.icons.play}
             onPress={() => (reading ? bar.pause() : bar.play())}
           />
-          <PlayerButton label="Next line" icon={Style.icons.next} onPress={() => bar.next()} />
-          <PlayerButton label="Stop" icon={Style.icons.stop} onPress={() => player.stopAll()} />
+          <BarButton label="Next line" icon={Style.icons.next} onPress={() => bar.next()} />
+          <BarButton label="Stop" icon={Style.icons.stop} onPress={() => player.stopAll()} />
         </View>
       </View>
       <UpNext bar={bar} />
@@ -86,23 +76,9 @@ function Playing({ bar, onOpen }: { bar: ReadingBar } & MiniPlayerProps) {
   );
 }
 
-function PlayerButton(props: { label: string; icon: ImageSourcePropType; onPress: () => void }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={props.label}
-      onPress={props.onPress}
-      style={({ pressed }) => [styles.button, pressed && Style.bgGray3Dark]}
-    >
-      <Image source={props.icon} style={[styles.icon, Style.tint1]} />
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   box: { width: '100%' },
   track: { height: 3 },
-  fill: { height: 3 },
   row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
   title: {
     flexGrow: 1,
@@ -115,6 +91,4 @@ const styles = StyleSheet.create({
   titleText: { fontSize: 15, fontWeight: 'bold' },
   small: { fontSize: 13 },
   buttons: { flexDirection: 'row', marginLeft: 'auto' },
-  button: { minWidth: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  icon: { width: 22, height: 22 },
 });

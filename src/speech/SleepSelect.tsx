@@ -24,7 +24,7 @@ const readingNow = () => player.view().bar?.status === SpeechFacade.status.READI
 /** The bar's sleep timer button: what it is set to, and its choices in a list. */
 export function SleepSelect() {
   const choice = useSyncExternalStore(player.sleep.subscribe, () => player.sleep.choice);
-  const open = () => Globals.modalMain.add(SLEEP_KEY, <SleepList choice={choice} />);
+  const open = openSleepList;
   return (
     <Pressable
       accessibilityRole="button"
@@ -42,6 +42,16 @@ export function SleepSelect() {
       </Text>
     </Pressable>
   );
+}
+
+/** Opens the list of sleep timer choices, the one in force marked. */
+export function openSleepList(): void {
+  Globals.modalMain.add(SLEEP_KEY, <SleepList choice={player.sleep.choice} />);
+}
+
+/** The sleep timer's choice in words, for a menu: "Sleep timer: off". */
+export function sleepMenuLabel(): string {
+  return `Sleep timer: ${sleepLabel(player.sleep.choice)}`;
 }
 
 function SleepList({ choice }: { choice: SleepChoice }) {

@@ -36,8 +36,7 @@ export interface SpeedSelectProps {
  * at a tap, and the arrow keys.
  */
 export function SpeedSelect({ rate, onChange, style, textStyle, testID }: SpeedSelectProps) {
-  const open = () =>
-    Globals.modalMain.add(SPEEDS_KEY, <SpeedPanel rate={rate} onChange={onChange} />);
+  const open = () => openSpeedPanel(rate, onChange);
   return (
     <Pressable
       accessibilityRole="button"
@@ -51,6 +50,11 @@ export function SpeedSelect({ rate, onChange, style, textStyle, testID }: SpeedS
       <Text style={textStyle}>{rateLabel(rate)}</Text>
     </Pressable>
   );
+}
+
+/** Opens the speed control at `rate`; `onChange` is told each speed set there. */
+export function openSpeedPanel(rate: number, onChange: (rate: number) => void): void {
+  Globals.modalMain.add(SPEEDS_KEY, <SpeedPanel rate={rate} onChange={onChange} />);
 }
 
 /** Tenths of a speed step for the keys: arrows by one, Page keys by five, Home and End to the ends. */

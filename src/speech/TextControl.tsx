@@ -7,23 +7,27 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { Globals } from '@/core/Globals';
 import type { EditorRecord } from '@/model/records';
 import { StoreKeys } from '@/model/storeKeys';
 import { AppStore } from '@/platform/store/AppStore';
+import { ActionMenu } from '@/ui/ActionMenu';
 import { AlertDialog } from '@/ui/AlertDialog';
 import { Style } from '@/ui/Style';
 
+import { BarButton } from './BarButton';
+import { BarNote, BarNoteText } from './BarNote';
+import { BarProgress } from './BarProgress';
 import type { ContentPlace } from './parts';
-import { setDefaultRate, watchRate } from './rate';
+import { rateLabel, setDefaultRate, watchRate } from './rate';
 import type { ReadingMark } from './ReadingBar';
 import { player } from './player';
 import { storedPosition } from './readingPositions';
 import { SpeechFacade } from './speechFacade';
-import { SleepSelect } from './SleepSelect';
-import { SpeedSelect } from './SpeedSelect';
+import { openSleepList, SleepSelect, sleepMenuLabel } from './SleepSelect';
+import { openSpeedPanel, SpeedSelect } from './SpeedSelect';
 import { UpNext } from './UpNext';
 import { VoiceSelector } from './VoiceSelector';
 
@@ -34,6 +38,13 @@ const { READING, STOP } = SpeechFacade.status;
 const BAR_HEIGHT = 48;
 /** Below this width for the voice name, the buttons move to a line of their own. */
 const VOICE_MIN_WIDTH = 100;
+/**
+ * Narrower than this, the whole bar no longer fits on one line: the voice, the speed and the
+ * sleep timer move into the bar's menu, so the bar stays one line of buttons (two at most).
+ */
+const FULL_BAR_WIDTH = 400;
+/** Overlay key of the bar's menu. */
+const BAR_MENU_KEY = 'readingBarMenu';
 
 /** What the editor calls on its reading bar. */
 export interface TextControlHandle {
@@ -108,6 +119,11 @@ export const TextControl = forwardRef<TextControlHandle, TextControlProps>(funct
   const stop = () => bar.stop();
   const preview = () => bar.preview();
   const next = () => bar.next();
+  const changeRate = (value: number) => {
+    bar.setRate(value);
+    // The speed chosen here is the user's speed everywhere, on every device.
+    setDefaultRate(value);
+  };
   const selectVoice = () =>
     Globals.modalMain.add(
       'selectVoice',
@@ -118,20 +134,83 @@ export const TextControl = forwardRef<TextControlHandle, TextControlProps>(funct
   const stopped = status === STOP;
   const reading = status === READING;
   const shownLine = Math.min(lineIndex + 1, lineCount);
-  const progress = !stopped && lineCount > 0 ? shownLine / lineCount : 0;
+  const restart = stopped && resumeLine !== undefined ? () => bar.playFromStart() : undefined;
+  const compact = useWindowDimensions().width < FULL_BAR_WIDTH;
+
+  const progressLine = (
+    // A thin line along the top edge: how far into the text reading is.
+    <BarProgress
+      testID="reading-progress"
+      shown={stopped ? 0 : shownLine}
+      count={lineCount}
+      style={styles.progress}
+    />
+  );
+  const buttons = (
+    <>
+      <BarButton
+        label="Previous line"
+        icon={Style.icons.back2}
+        onPress={preview}
+        disabled={stopped}
+      />
+      <BarButton label="Next line" icon={Style.icons.next} onPress={next} disabled={stopped} />
+      <BarButton label="Stop" icon={Style.icons.stop} onPress={stop} />
+      <BarButton
+        label={reading ? 'Pause' : 'Play'}
+        icon={reading ? Style.icons.pause : Style.icons.play}
+        onPress={reading ? pause : play}
+      />
+    </>
+  );
+  const where =
+    !stopped && lineCount > 0 ? (
+      <BarNoteText testID="reading-line">{`${unit} ${shownLine} of ${lineCount}`}</BarNoteText>
+    ) : restart ? (
+      <BarNoteText testID="resume-note">{`from line ${(resumeLine ?? 0) + 1}`}</BarNoteText>
+    ) : null;
+
+  if (compact) {
+    const openMenu = () =>
+      Globals.modalMain.add(
+        BAR_MENU_KEY,
+        <ActionMenu
+          title="Reading"
+          testID="bar-menu"
+          items={[
+            { key: 'voice', label: `Voice: ${voiceLabel}` },
+            { key: 'speed', label: `Speed ${rateLabel(rate)}` },
+            { key: 'sleep', label: sleepMenuLabel() },
+            ...(restart ? [{ key: 'restart', label: 'Start from the top' }] : []),
+          ]}
+          onSelect={(key) => {
+            if (key === 'voice') selectVoice();
+            else if (key === 'speed') openSpeedPanel(rate, changeRate);
+            else if (key === 'sleep') openSleepList();
+            else restart?.();
+          }}
+        />,
+      );
+    return (
+      <View style={[styles.bar, Style.bgGray3]} testID="text-control">
+        {progressLine}
+        {buttons}
+        <BarButton
+          label="More reading controls"
+          glyph="⋯"
+          onPress={openMenu}
+          opensMenu
+          testID="bar-more"
+        />
+        <BarNote style={styles.compactNote}>{where}</BarNote>
+        <UpNext bar={bar} />
+      </View>
+    );
+  }
 
   return (
     <View style={[styles.bar, Style.bgGray3]} testID="text-control">
-      {/* A thin line along the top edge: how far into the text reading is. */}
-      <View
-        testID="reading-progress"
-        role="progressbar"
-        aria-label="Reading progress"
-        aria-valuemin={0}
-        aria-valuemax={lineCount}
-        aria-valuenow={stopped ? 0 : shownLine}
-        style={[styles.progress, Style.bgRed1, { width: `${progress * 100}%` }]}
-      />
+      {progressLine}
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={voiceLabel}
@@ -150,11 +229,7 @@ export const TextControl = forwardRef<TextControlHandle, TextControlProps>(funct
         <SpeedSelect
           testID="speed"
           rate={rate}
-          onChange={(value) => {
-            bar.setRate(value);
-            // The speed chosen here is the user's speed everywhere, on every device.
-            setDefaultRate(value);
-          }}
+          onChange={changeRate}
           style={styles.speed}
           textStyle={[styles.speedText, Style.color1]}
         />
@@ -163,72 +238,20 @@ export const TextControl = forwardRef<TextControlHandle, TextControlProps>(funct
       {/* The buttons keep together and move under the voice when the screen is too narrow for both. */}
       <View style={styles.controls}>
         <View style={[styles.separator, Style.bgGray4]} />
-        <BarButton
-          label="Previous line"
-          icon={Style.icons.back2}
-          onPress={preview}
-          disabled={stopped}
-        />
-        <BarButton label="Next line" icon={Style.icons.next} onPress={next} disabled={stopped} />
-        <BarButton label="Stop" icon={Style.icons.stop} onPress={stop} />
-        <BarButton
-          label={reading ? 'Pause' : 'Play'}
-          icon={reading ? Style.icons.pause : Style.icons.play}
-          onPress={reading ? pause : play}
-        />
+        {buttons}
       </View>
-      {!stopped && lineCount > 0 ? (
-        <View style={styles.info}>
-          <Text testID="reading-line" style={[styles.infoText, Style.color1]}>
-            {`${unit} ${shownLine} of ${lineCount}`}
-          </Text>
-        </View>
+      {where ? (
+        <BarNote
+          style={styles.info}
+          action={restart ? { label: 'Start from the top', onPress: restart } : undefined}
+        >
+          {where}
+        </BarNote>
       ) : null}
       <UpNext bar={bar} />
-      {stopped && resumeLine !== undefined ? (
-        <View style={styles.info}>
-          <Text testID="resume-note" style={[styles.infoText, Style.color1]}>
-            {`from line ${resumeLine + 1}`}
-          </Text>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Start from the top"
-            onPress={() => bar.playFromStart()}
-            hitSlop={8}
-            style={({ pressed }) => [styles.infoButton, pressed && Style.bgGray3Dark]}
-          >
-            <Text style={[styles.infoText, styles.link, Style.color1]}>Start from the top</Text>
-          </Pressable>
-        </View>
-      ) : null}
     </View>
   );
 });
-
-function BarButton(props: {
-  label: string;
-  icon: ImageSourcePropType;
-  onPress: () => void;
-  disabled?: boolean;
-}) {
-  const { label, icon, onPress, disabled = false } = props;
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled }}
-      disabled={disabled}
-      onPress={onPress}
-      style={({ pressed }) => [
-        styles.button,
-        pressed && Style.bgGray3Dark,
-        disabled && styles.disabled,
-      ]}
-    >
-      <Image source={icon} style={[styles.icon, Style.tint1]} />
-    </Pressable>
-  );
-}
 
 const styles = StyleSheet.create({
   bar: { minHeight: BAR_HEIGHT, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'stretch' },
@@ -244,15 +267,8 @@ const styles = StyleSheet.create({
   voiceText: { flex: 1, fontSize: 15, marginLeft: 8 },
   controls: { flexDirection: 'row', flexWrap: 'wrap', marginLeft: 'auto' },
   separator: { width: 1, marginVertical: 10 },
-  button: {
-    minWidth: BAR_HEIGHT,
-    height: BAR_HEIGHT,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  disabled: { opacity: 0.5 },
   icon: { width: 22, height: 22 },
-  progress: { position: 'absolute', top: 0, left: 0, height: 3 },
+  progress: { position: 'absolute', top: 0, left: 0 },
   speedBox: { flexDirection: 'row', height: BAR_HEIGHT },
   speed: {
     minWidth: BAR_HEIGHT,
@@ -262,16 +278,14 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   speedText: { fontSize: 15, fontWeight: 'bold' },
-  info: {
-    width: '100%',
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    alignItems: 'center',
-    paddingHorizontal: 12,
-    paddingBottom: 6,
-    columnGap: 12,
+  info: { width: '100%' },
+  // Beside the buttons when it fits, else on the line under them.
+  compactNote: {
+    flexGrow: 1,
+    flexBasis: 80,
+    minHeight: BAR_HEIGHT,
+    paddingHorizontal: 8,
+    paddingBottom: 0,
+    alignContent: 'center',
   },
-  infoText: { fontSize: 13 },
-  infoButton: { paddingVertical: 2 },
-  link: { textDecorationLine: 'underline', fontWeight: 'bold' },
 });

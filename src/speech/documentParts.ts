@@ -1,17 +1,23 @@
 import type { FolderRecord, TextRecord } from '@/model/records';
 
-import { playOrder, ReadingQueue } from './readingQueue';
+import { ReadingQueue } from './readingQueue';
 
 /** The parts of imported documents as the list last showed them, in reading order, by folder. */
 const known = new Map<string, readonly TextRecord[]>();
 
-/** Remembers the parts of the document kept in `folder` (one marked `fromDocument`). */
+/**
+ * Remembers the parts of the document kept in `folder` (one marked `fromDocument`), given in
+ * reading order; parts with nothing to read are left out.
+ */
 export function keepDocumentParts(
   folder: Pick<FolderRecord, 'uuid' | 'fromDocument'>,
   texts: readonly TextRecord[],
 ): void {
   if (!folder.fromDocument || typeof folder.uuid !== 'string' || folder.uuid === '') return;
-  known.set(folder.uuid, playOrder({ texts, folder }));
+  known.set(
+    folder.uuid,
+    texts.filter((text) => typeof text.content === 'string' && text.content !== ''),
+  );
 }
 
 /**

@@ -19,8 +19,16 @@ const createdOf = (text: TextRecord) => (typeof text.createdAt === 'string' ? te
  */
 export function playOrder({ texts, folder }: ShownTexts): TextRecord[] {
   const readable = texts.filter(hasContent);
-  if (!folder?.fromDocument) return readable;
-  return readable
+  return folder?.fromDocument ? inReadingOrder(readable) : readable;
+}
+
+/**
+ * A document's parts in reading order: the order they were saved in, oldest first, from a
+ * list that shows the newest first (parts saved in the same instant keep that list's order
+ * reversed).
+ */
+export function inReadingOrder<T extends TextRecord>(texts: readonly T[]): T[] {
+  return texts
     .map((text, index) => ({ text, index }))
     .sort((a, b) => {
       const byDate = createdOf(a.text).localeCompare(createdOf(b.text));

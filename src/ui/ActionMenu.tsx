@@ -90,7 +90,13 @@ export function ActionMenu({ title, items, onSelect, testID }: ActionMenuProps) 
 const styles = StyleSheet.create({
   box: { paddingHorizontal: 8, paddingVertical: 12 },
   title: { marginHorizontal: 12, marginBottom: 8 },
-  item: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 12, borderRadius: 4 },
+  item: {
+    minHeight: 48,
+    justifyContent: 'center',
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderRadius: 4,
+  },
   label: { fontSize: 16 },
   destructive: { color: Style.palette.Red2Dark },
 });

@@ -1,5 +1,7 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Animated, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useBackButton } from '@/platform/overlay';
 
 import { Style } from './Style';
 
@@ -7,15 +9,36 @@ import { Style } from './Style';
 export interface FullScreenProgressProps {
   /** A line under the spinner; none when absent. */
   text?: string;
+  /** Shows a Cancel button that calls it, as the back button (Escape) does; none when absent. */
+  onCancel?: () => void;
 }
 
 /** A spinner over a dimmed screen that blocks every touch below it. */
-export function FullScreenProgress({ text }: FullScreenProgressProps) {
+export function FullScreenProgress({ text, onCancel }: FullScreenProgressProps) {
+  const [cancelled, setCancelled] = useState(false);
+  const cancel = () => {
+    // Once: a double tap cancels one import.
+    if (cancelled || !onCancel) return;
+    setCancelled(true);
+    onCancel();
+  };
+  useBackButton(cancel, onCancel !== undefined);
   return (
     <View style={styles.fill} testID="progress-overlay" accessibilityRole="progressbar">
       <View style={styles.box}>
         <ActivityIndicator size="large" color={Style.palette.Red1} />
         {text ? <Text style={styles.text}>{text}</Text> : null}
+        {onCancel ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityState={{ disabled: cancelled }}
+            disabled={cancelled}
+            onPress={cancel}
+            style={({ pressed }) => [styles.cancel, pressed && styles.pressed]}
+          >
+            <Text style={styles.cancelText}>Cancel</Text>
+          </Pressable>
+        ) : null}
       </View>
     </View>
   );
@@ -58,6 +81,9 @@ const styles = StyleSheet.create({
     maxWidth: 320,
   },
   text: { marginTop: 14, fontSize: 15, color: Style.palette.Gray3, textAlign: 'center' },
+  cancel: { marginTop: 16, paddingVertical: 10, paddingHorizontal: 20, borderRadius: 4 },
+  pressed: { opacity: 0.6 },
+  cancelText: { fontSize: 15, fontWeight: '600', color: Style.palette.Red1 },
   track: { height: 4, overflow: 'hidden', backgroundColor: '#F6C9D2', alignSelf: 'stretch' },
   bar: {
     position: 'absolute',

@@ -83,6 +83,10 @@ export interface TextCreationsTable {
   /** The client's `Idempotency-Key` of the creation. */
   key: string;
   text_id: number | null;
+  /** The folder a long document saved in one step under this key made. */
+  folder_id: number | null;
+  /** 1 once the import under this key was cancelled: nothing is made under it any more. */
+  cancelled: Generated<number>;
   expires_at: string;
 }
 

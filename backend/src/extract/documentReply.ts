@@ -1,8 +1,14 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { HttpError } from '../errors.js';
 import { DocumentError } from './documents/types.js';
-import { type ArticleExtractor, ExtractionFailedError, PoolBusyError } from './extractPool.js';
+import {
+  type ArticleExtractor,
+  ExtractionFailedError,
+  JobAbortedError,
+  PoolBusyError,
+} from './extractPool.js';
 import { PageTooComplexError } from './pageShape.js';
+import { cancelled } from './saveDocument.js';
 
 /** A document's text as the import routes send it: one text, or the first of its parts. */
 export interface DocumentReply {
@@ -15,7 +21,8 @@ export interface DocumentReply {
 /**
  * Reads a document (an uploaded file, or one an address answered with) on a worker thread, its
  * failures turned into the errors the client is shown. A document longer than one text may
- * hold comes back in `parts`, with `title` and `content` those of the first.
+ * hold comes back in `parts`, with `title` and `content` those of the first. `signal` is the
+ * client going away: the reading stops, and the request is answered as cancelled.
  */
 export async function readDocumentReply(
   extractor: ArticleExtractor,
@@ -23,11 +30,13 @@ export async function readDocumentReply(
   fileName: string,
   partBytes: number,
   log: FastifyBaseLogger,
+  signal?: AbortSignal,
 ): Promise<DocumentReply> {
   let document;
   try {
-    document = await extractor.readDocument(bytes, fileName, partBytes);
+    document = await extractor.readDocument(bytes, fileName, partBytes, signal);
   } catch (error) {
+    if (error instanceof JobAbortedError) throw cancelled();
     if (error instanceof DocumentError) throw new HttpError(error.statusCode, error.message);
     if (error instanceof PageTooComplexError) throw new HttpError(422, error.message);
     if (error instanceof PoolBusyError) {

@@ -34,6 +34,9 @@ export interface WorkerMemory {
 /** A job that waited for a free worker longer than the pool lets it; it never started. */
 export class PoolBusyError extends Error {}
 
+/** A job whose caller gave it up (its client went away); a worker that had it was ended. */
+export class JobAbortedError extends Error {}
+
 /** A page or file that threw in the worker in a way no check foresaw; the message is the error's. */
 export class ExtractionFailedError extends Error {}
 
@@ -46,9 +49,15 @@ export interface ArticleExtractor {
   /**
    * Reads an uploaded file off the main thread, under the same heap and markup limits as a
    * page and a deadline of its own, and splits it there into texts of at most `partBytes`;
-   * throws `DocumentError` for a file it cannot read.
+   * throws `DocumentError` for a file it cannot read. When `signal` aborts, the job leaves the
+   * queue, or its worker is ended, and it fails with `JobAbortedError`.
    */
-  readDocument(bytes: Uint8Array, fileName: string, partBytes: number): Promise<ImportedDocument>;
+  readDocument(
+    bytes: Uint8Array,
+    fileName: string,
+    partBytes: number,
+    signal?: AbortSignal,
+  ): Promise<ImportedDocument>;
   /** Starts the workers now, if they are not yet, rather than on the first import. */
   warm(): void;
   close(): Promise<void>;
@@ -205,10 +214,28 @@ export function extractionPool(options: PoolOptions): ArticleExtractor {
     if (slots.length === 0 && !closing) slots.push(...Array.from({ length: options.size }, start));
   };
 
+  /** Gives up `job`: out of the queue, or its worker ended and replaced. */
+  const abandon = (job: Job): void => {
+    const index = queue.indexOf(job);
+    if (index >= 0) {
+      queue.splice(index, 1);
+      clearTimeout(job.waitTimer);
+      job.reject(new JobAbortedError('the job was given up'));
+      return;
+    }
+    const slot = slots.find((candidate) => candidate.job === job);
+    if (slot === undefined) return;
+    finish(slot);
+    job.reject(new JobAbortedError('the job was given up'));
+    replace(slot);
+  };
+
   const run = (
     request: WithoutId<ExtractRequest>,
     transfer: ArrayBuffer[] = [],
+    signal?: AbortSignal,
   ): Promise<Outcome> => {
+    if (signal?.aborted) return Promise.reject(new JobAbortedError('the job was given up'));
     if (closing) return Promise.reject(new Error('the server is closing'));
     if (failedStarts >= MAX_FAILED_STARTS) {
       return Promise.reject(new Error('page extraction cannot start'));
@@ -223,8 +250,21 @@ export function extractionPool(options: PoolOptions): ArticleExtractor {
           const index = queue.indexOf(queued);
           if (index < 0) return;
           queue.splice(index, 1);
-          reject(new PoolBusyError(`waited ${options.queueWaitMs} ms for a worker`));
+          queued.reject(new PoolBusyError(`waited ${options.queueWaitMs} ms for a worker`));
         }, options.queueWaitMs);
+      }
+      if (signal !== undefined) {
+        const onAbort = (): void => abandon(queued);
+        signal.addEventListener('abort', onAbort, { once: true });
+        const settle = (): void => signal.removeEventListener('abort', onAbort);
+        queued.resolve = (outcome) => {
+          settle();
+          resolve(outcome);
+        };
+        queued.reject = (error) => {
+          settle();
+          reject(error);
+        };
       }
       queue.push(queued);
       dispatch();
@@ -237,13 +277,15 @@ export function extractionPool(options: PoolOptions): ArticleExtractor {
       const outcome = await run({ kind: 'page', html, url });
       return 'article' in outcome ? (outcome.article ?? undefined) : undefined;
     },
-    async readDocument(bytes, fileName, partBytes) {
+    async readDocument(bytes, fileName, partBytes, signal) {
       // A copy of its own, so handing it over leaves the caller's buffer (or Node's shared
       // pool of small buffers) untouched.
       const copy = new Uint8Array(bytes);
-      const outcome = await run({ kind: 'document', bytes: copy, fileName, partBytes }, [
-        copy.buffer,
-      ]);
+      const outcome = await run(
+        { kind: 'document', bytes: copy, fileName, partBytes },
+        [copy.buffer],
+        signal,
+      );
       if ('refused' in outcome) {
         throw new DocumentError(outcome.refused.statusCode, outcome.refused.message);
       }

@@ -71,6 +71,15 @@ function checkUrl(url: URL, allowAddress: (address: string) => boolean): void {
   const host = url.hostname.replace(/^\[(.*)\]$/, '$1');
   // Literal addresses never reach the DNS lookup, so they are judged here.
   if (isIP(host) !== 0 && !allowAddress(host)) throw new BlockedAddressError(host);
+  // No such name can exist, and the lookup would spend a millisecond on the main thread for
+  // every 100 KB of it first.
+  if (!fitsDns(url.hostname)) throw new FetchError('The page could not be loaded');
+}
+
+/** True for a name within DNS's lengths: 253 characters, and 63 between dots. */
+function fitsDns(hostname: string): boolean {
+  const name = hostname.endsWith('.') ? hostname.slice(0, -1) : hostname;
+  return name.length <= 253 && name.split('.').every((label) => label.length <= 63);
 }
 
 function charsetOf(contentType: string, head: Buffer): string {

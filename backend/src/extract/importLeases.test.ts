@@ -1,7 +1,5 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { createServer, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { after, before, describe, it } from 'node:test';
 import { sql } from 'kysely';
@@ -14,37 +12,9 @@ import {
   type TestServer,
   type TestUser,
 } from '../../test/harness.js';
+import { type HeldSite, startHeldSite } from '../../test/heldSite.js';
 
 const backend = fileURLToPath(new URL('../..', import.meta.url));
-const PAGE = `<html><head><title>Harbour</title></head><body><article>${'<p>The boats came home at dusk, heavy with fish, and the lights came on.</p>'.repeat(8)}</article></body></html>`;
-
-/** A loopback site whose `/hold/N` pages answer only when released; `requests` counts arrivals. */
-async function startSite() {
-  const held: ServerResponse[] = [];
-  let requests = 0;
-  const server: Server = createServer((request, response) => {
-    requests += 1;
-    if (request.url?.startsWith('/hold/')) {
-      held.push(response);
-      return;
-    }
-    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(PAGE);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return {
-    base: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-    requests: () => requests,
-    release() {
-      for (const response of held.splice(0))
-        response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(PAGE);
-    },
-    close() {
-      for (const response of held.splice(0)) response.destroy();
-      server.closeAllConnections();
-      return new Promise<void>((resolve) => server.close(() => resolve()));
-    },
-  };
-}
 
 const until = async (done: () => boolean | Promise<boolean>, what: string, ms = 20_000) => {
   const end = Date.now() + ms;
@@ -60,12 +30,12 @@ describe(
   'the per-user import limit across server processes (postgres)',
   { skip: process.env.TEST_DATABASE_URL === undefined, timeout: 120_000 },
   () => {
-    let site: Awaited<ReturnType<typeof startSite>>;
+    let site: HeldSite;
     let first: TestServer;
     let second: Awaited<ReturnType<typeof buildApp>>;
     let secondDb: ReturnType<typeof openDatabase>;
     before(async () => {
-      site = await startSite();
+      site = await startHeldSite();
       first = await startTestServer('postgres', {
         extractAllowPrivate: true,
         limits: {

@@ -1,42 +1,19 @@
 import assert from 'node:assert/strict';
-import { createServer, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { loadConfig, type ServerLimits } from '../config.js';
 import { post, signUp, startTestServer, type TestServer } from '../../test/harness.js';
+import { type HeldSite, startHeldSite } from '../../test/heldSite.js';
 
 const ARTICLE = `<html><head><title>Harbour</title></head><body><article>${'<p>The boats came home at dusk, heavy with fish, and the harbour lights came on one by one.</p>'.repeat(8)}</article></body></html>`;
 /** Within the element and depth limits, but seconds of work for the article search. */
 const SLOW = `<html><body>${'<div><span>x</span> word</div>'.repeat(45_000)}</body></html>`;
 
-/** A loopback site: fixed pages, and `/hold/N` pages that answer only when released. */
-async function startSite(): Promise<{ base: string; release(): void; close(): Promise<void> }> {
-  const held: ServerResponse[] = [];
-  const pages: Record<string, string> = {
-    '/article': ARTICLE,
-    '/deep': `<html><body>${'<div>'.repeat(2_000)}deep${'</div>'.repeat(2_000)}</body></html>`,
-    '/wide': `<html><body>${'<i></i>'.repeat(150_000)}</body></html>`,
-    '/slow': SLOW,
-  };
-  const server: Server = createServer((request, response) => {
-    if (request.url?.startsWith('/hold/')) {
-      held.push(response);
-      return;
-    }
-    const page = pages[request.url ?? ''];
-    if (page === undefined) return response.writeHead(404).end();
-    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(page);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return {
-    base: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-    release() {
-      for (const response of held.splice(0))
-        response.writeHead(200, { 'content-type': 'text/html' }).end(ARTICLE);
-    },
-    close: () => new Promise((resolve) => server.close(() => resolve())),
-  };
-}
+const PAGES: Record<string, string> = {
+  '/article': ARTICLE,
+  '/deep': `<html><body>${'<div>'.repeat(2_000)}deep${'</div>'.repeat(2_000)}</body></html>`,
+  '/wide': `<html><body>${'<i></i>'.repeat(150_000)}</body></html>`,
+  '/slow': SLOW,
+};
 
 async function serverWith(limits: Partial<ServerLimits>): Promise<TestServer> {
   return startTestServer('sqlite', {
@@ -46,9 +23,9 @@ async function serverWith(limits: Partial<ServerLimits>): Promise<TestServer> {
 }
 
 describe('page import limits', () => {
-  let site: Awaited<ReturnType<typeof startSite>>;
+  let site: HeldSite;
   before(async () => {
-    site = await startSite();
+    site = await startHeldSite(ARTICLE, PAGES);
   });
   after(() => site.close());
 

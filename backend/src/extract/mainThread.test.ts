@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { post, signUp, startTestServer, type TestServer } from '../../test/harness.js';
+import { post, signUp, startTestServer, type TestServer, uploadFile } from '../../test/harness.js';
 
 /** Longest the event loop may be held by one step of an import; the faults held it for seconds. */
 const STALL_LIMIT_MS = 500;
@@ -35,26 +35,6 @@ async function beside<T>(
   }
 }
 
-const BOUNDARY = '----nolvane-main-thread';
-
-function uploadText(app: FastifyInstance, token: string, text: string) {
-  return app.inject({
-    method: 'POST',
-    url: '/api/text/extract/fromFile',
-    headers: {
-      'content-type': `multipart/form-data; boundary=${BOUNDARY}`,
-      authorization: `Bearer ${token}`,
-    },
-    payload: Buffer.concat([
-      Buffer.from(
-        `--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="long.txt"\r\nContent-Type: text/plain\r\n\r\n`,
-      ),
-      Buffer.from(text),
-      Buffer.from(`\r\n--${BOUNDARY}--\r\n`),
-    ]),
-  });
-}
-
 describe('imports leave the main thread free', () => {
   let server: TestServer;
   let token: string;
@@ -72,7 +52,7 @@ describe('imports leave the main thread free', () => {
     const text = Array.from({ length: count }, (_, n) => `${n} ${paragraph}`).join('\n\n');
 
     const { result, stallMs, cheap } = await beside(server.app, () =>
-      uploadText(server.app, token, text),
+      uploadFile(server.app, token, text, 'long.txt', 'text/plain'),
     );
 
     assert.equal(result.statusCode, 200, result.body.slice(0, 200));

@@ -6,6 +6,11 @@ import { badRequest } from '../errors.js';
 /** How long a creation's key finds its text again. */
 export const CREATION_KEY_LIFETIME_MS = 24 * 60 * 60 * 1000;
 
+/** When a key claimed now stops finding its text. */
+export function creationKeyExpiry(): string {
+  return new Date(Date.now() + CREATION_KEY_LIFETIME_MS).toISOString();
+}
+
 const KEY_SHAPE = /^[A-Za-z0-9_-]{1,100}$/;
 
 /** The request's `Idempotency-Key` (a UUID from the app), or undefined; 400 when malformed. */
@@ -33,7 +38,7 @@ export async function createOnce<T extends { id: number }>(
   update: (textId: number) => Promise<T>,
 ): Promise<T> {
   const now = new Date().toISOString();
-  const expiresAt = new Date(Date.now() + CREATION_KEY_LIFETIME_MS).toISOString();
+  const expiresAt = creationKeyExpiry();
   const claimed = await trx
     .insertInto('text_creations')
     .values({ user_id: userId, key, text_id: null, expires_at: expiresAt })

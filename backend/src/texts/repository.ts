@@ -206,21 +206,12 @@ export interface InsertedText {
   record: StoredText;
 }
 
-/**
- * Writes a new text. Its record is made from what was written, without reading it back: the
- * owner's and the folder's uuids come from the caller, who has checked both.
- */
-export async function insertText(
-  db: Db,
-  owner: { id: number; uuid: string },
-  fields: TextFields,
-  folderUuid: string | null,
-): Promise<InsertedText> {
+/** A new text's columns but its id and folder; `size` is what it adds to its owner's storage. */
+export function newTextColumns(owner: { id: number }, fields: Omit<TextFields, 'folderId'>) {
   const now = new Date().toISOString();
-  const values = {
+  return {
     uuid: randomUUID(),
     user_id: owner.id,
-    folder_id: fields.folderId,
     title: fields.title,
     content: fields.content,
     voice: fields.voice,
@@ -230,11 +221,34 @@ export async function insertText(
     updated_at: now,
     ...positionColumns(fields.position ?? null),
   };
-  const row = await db.insertInto('texts').values(values).returning('id').executeTakeFirstOrThrow();
-  return {
-    id: row.id,
-    record: toRecord({ ...values, user_uuid: owner.uuid, folder_uuid: folderUuid }),
-  };
+}
+
+/**
+ * A new text's record made from what was written, without reading it back: the owner's and
+ * the folder's uuids come from the caller, who has checked both.
+ */
+export function textRecord(
+  columns: ReturnType<typeof newTextColumns>,
+  ownerUuid: string,
+  folderUuid: string | null,
+): StoredText {
+  return toRecord({ ...columns, user_uuid: ownerUuid, folder_uuid: folderUuid });
+}
+
+/** Writes a new text, and gives its record as `textRecord` makes it. */
+export async function insertText(
+  db: Db,
+  owner: { id: number; uuid: string },
+  fields: TextFields,
+  folderUuid: string | null,
+): Promise<InsertedText> {
+  const columns = newTextColumns(owner, fields);
+  const row = await db
+    .insertInto('texts')
+    .values({ ...columns, folder_id: fields.folderId })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return { id: row.id, record: textRecord(columns, owner.uuid, folderUuid) };
 }
 
 export async function updateText(db: Db, id: number, fields: TextFields): Promise<void> {

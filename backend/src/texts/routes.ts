@@ -2,12 +2,13 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { positionFits } from '@nolvane/protocol/position';
 import { routeSchema } from '../routeSchema.js';
 import { requireUser, type AuthUser } from '../auth.js';
-import type { Db } from '../db/index.js';
+import { isPostgres, type Db } from '../db/index.js';
 import { badRequest, forbidden, notFound } from '../errors.js';
 import { checkUserUuid, ownFolder } from '../folders/routes.js';
 import { findFolder } from '../folders/repository.js';
 import type { RouteOptions } from '../users/routes.js';
 import { createOnce, creationKey } from './idempotency.js';
+import { insertTextAtOnce } from './insertAtOnce.js';
 import type { ListReader } from './listReader.js';
 import {
   deleteText,
@@ -89,6 +90,7 @@ export const textRoutes: FastifyPluginAsyncTypebox<
   RouteOptions & { listReader: ListReader }
 > = async (app, { db, config, listReader }) => {
   const { textBytes, quotaBytes } = config.limits;
+  const postgres = isPostgres(db);
   app.post('/text/getList', { schema: routeSchema('/text/getList') }, async (request, reply) => {
     const user = await requireUser(db, request);
     checkUserUuid(user, request.body.userUuid);
@@ -133,6 +135,14 @@ export const textRoutes: FastifyPluginAsyncTypebox<
     const key = creationKey(request);
     const size = textSize({ title, content, voice, extra });
     checkTextSize(size, textBytes);
+    if (!updating && postgres) {
+      // The usual new text in one statement; anything unusual is left to the transaction below.
+      const folderUuid =
+        body.folderUuid === undefined || body.folderUuid === '' ? null : body.folderUuid;
+      const fields = { title, content, voice, extra, position: readingPosition };
+      const made = await insertTextAtOnce(db, user, fields, folderUuid, key, quotaBytes);
+      if (made !== undefined) return made.record;
+    }
     return db.transaction().execute(async (trx) => {
       const folderId = await folderIdFor(trx, user, body.folderUuid);
       const fields = { title, content, voice, extra, folderId, position: readingPosition };

@@ -73,6 +73,28 @@ onEachDatabase(
       assert.equal((await add(other, text(5_000))).statusCode, 200);
     });
 
+    it('leaves the key of a creation the quota refused free for its retry', async () => {
+      const user = await signUp(server.app);
+      const keyed = (body: Record<string, unknown>) =>
+        server.app.inject({
+          method: 'POST',
+          url: '/api/text/add',
+          headers: { authorization: `Bearer ${user.token}`, 'idempotency-key': 'after-cleanup' },
+          payload: { userUuid: user.uuid, ...body },
+        });
+      const big = (await add(user, text(8_000))).json<{ uuid: string }>();
+      const refused = await keyed(text(3_000, 'Kept'));
+      assert.equal(refused.statusCode, 413);
+      await post(server.app, '/text/delete', { uuid: big.uuid }, user.token);
+      const retried = await keyed(text(3_000, 'Kept'));
+      assert.equal(retried.statusCode, 200);
+      assert.equal(
+        (await keyed(text(3_000, 'Kept'))).json<{ uuid: string }>().uuid,
+        retried.json<{ uuid: string }>().uuid,
+      );
+      assert.deepEqual(await contents(user), [3_000 - 6]);
+    });
+
     it("keeps each user's running total equal to a recount of their texts", async () => {
       const user = await signUp(server.app);
       const other = await signUp(server.app);

@@ -23,6 +23,10 @@ export function workerModule(source: URL): URL {
 export function startWorker(source: URL, options: Omit<WorkerOptions, 'eval'> = {}): Worker {
   if (BUILT) return new Worker(workerModule(source), options);
   const tsx = import.meta.resolve('tsx/esm/api');
-  const boot = `import(${JSON.stringify(tsx)}).then(({ register }) => { register(); return import(${JSON.stringify(source.href)}); });`;
+  // With source maps on (tsx turns them on), Node parses the maps that packages ship whenever
+  // a stack is read in their code: pdf.js's come to about 150 MB of heap, so a worker would
+  // keep that after every PDF and be replaced for it. Stack traces in a worker show the
+  // transpiled lines instead.
+  const boot = `import(${JSON.stringify(tsx)}).then(({ register }) => { register(); process.setSourceMapsEnabled(false); return import(${JSON.stringify(source.href)}); });`;
   return new Worker(boot, { ...options, eval: true });
 }

@@ -132,11 +132,18 @@ export function TextList() {
   useStoreWatch(StoreKeys.Folders.FOLDER_SELECTED, switchFolder);
 
   const [folders, setFolders] = useState<Record<string, FolderRecord> | null>(null);
-  const [selected, setSelected] = useState<{ uuid?: unknown } | null>(null);
+  const [selected, setSelected] = useState<{ uuid?: unknown; fromDocument?: unknown } | null>(null);
   useStoreWatch(StoreKeys.Folders.STORE_FOLDERS_MAP, setFolders);
   useStoreWatch(StoreKeys.Folders.FOLDER_SELECTED, setSelected);
   const allTexts = typeof selected?.uuid !== 'string' || selected.uuid === '';
-  const rows = useMemo(() => listEntries(list ?? [], folders, allTexts), [list, folders, allTexts]);
+  const rows = useMemo(() => {
+    // A document's folder opened before the folder list has it still shows its parts in order.
+    const known =
+      !allTexts && selected?.fromDocument === true && typeof selected.uuid === 'string'
+        ? { ...folders, [selected.uuid]: selected as FolderRecord }
+        : folders;
+    return listEntries(list ?? [], known, allTexts);
+  }, [list, folders, allTexts, selected]);
   // Play on a part of a document reads on into its next parts: the player learns them here.
   useEffect(
     () => keepShownDocuments(rows, AppStore.peek(StoreKeys.Folders.FOLDER_SELECTED)),

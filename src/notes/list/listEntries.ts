@@ -1,4 +1,5 @@
 import { keepDocumentParts } from '@/speech/documentParts';
+import { inReadingOrder } from '@/speech/readingQueue';
 
 import type { FolderRecord, TextRecord } from '../types';
 
@@ -13,7 +14,8 @@ const textKeyOf = (record: TextRecord, index: number): string =>
 /**
  * The rows for `list` in its order. Showing all texts, the parts of a document imported in
  * parts (a folder marked `fromDocument`) become one row, where its first part in the list
- * stands; inside a folder, and for folders not known yet, every text is a row of its own.
+ * stands; inside a folder, and for folders not known yet, every text is a row of its own,
+ * in a document's folder in reading order.
  */
 export function listEntries(
   list: readonly TextRecord[],
@@ -22,6 +24,13 @@ export function listEntries(
 ): ListEntry[] {
   const entries: ListEntry[] = [];
   const documents = new Map<string, TextRecord[]>();
+  if (!allTexts && isDocumentFolder(list, folders)) {
+    return inReadingOrder(list).map((record, index) => ({
+      kind: 'text',
+      key: textKeyOf(record, index),
+      record,
+    }));
+  }
   list.forEach((record, index) => {
     const folderUuid = record.folderUuid ?? '';
     const folder = allTexts && folderUuid !== '' ? folders?.[folderUuid] : undefined;
@@ -41,6 +50,15 @@ export function listEntries(
   return entries;
 }
 
+/** Whether `list` is the texts of a folder holding a document's parts. */
+function isDocumentFolder(
+  list: readonly TextRecord[],
+  folders: Readonly<Record<string, FolderRecord>> | null,
+): boolean {
+  const folderUuid = list[0]?.folderUuid ?? '';
+  return folderUuid !== '' && folders?.[folderUuid]?.fromDocument === true;
+}
+
 /**
  * Tells the player the parts of each document `entries` show: a document's row in the list of
  * all texts, or every text of an open folder that holds a document.
@@ -49,11 +67,13 @@ export function keepShownDocuments(
   entries: readonly ListEntry[],
   folder: FolderRecord | undefined,
 ): void {
+  // A document's folder lists its parts in reading order already; a document's row holds
+  // them in the list's order.
   if (folder?.fromDocument) {
     const texts = entries.flatMap((entry) => (entry.kind === 'text' ? [entry.record] : []));
     keepDocumentParts(folder, texts);
   }
   for (const entry of entries) {
-    if (entry.kind === 'document') keepDocumentParts(entry.folder, entry.parts);
+    if (entry.kind === 'document') keepDocumentParts(entry.folder, inReadingOrder(entry.parts));
   }
 }

@@ -3,7 +3,14 @@ import { PassThrough } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { loadConfig, type ServerLimits } from '../../config.js';
-import { post, signUp, startTestServer, type TestServer } from '../../../test/harness.js';
+import {
+  filePart,
+  post,
+  signUp,
+  startTestServer,
+  type TestServer,
+  uploadFile,
+} from '../../../test/harness.js';
 import {
   bombBook,
   bombPdf,
@@ -15,49 +22,22 @@ import {
   SLOW_PAGE,
 } from '../../../test/hostileDocuments.js';
 
-const BOUNDARY = '----nolvane-limits-boundary';
-const partHead = (fileName: string): string =>
-  `--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="${fileName}"\r\nContent-Type: application/octet-stream\r\n\r\n`;
-const PART_END = `\r\n--${BOUNDARY}--\r\n`;
-
-const uploadHeaders = (token: string): Record<string, string> => ({
-  'content-type': `multipart/form-data; boundary=${BOUNDARY}`,
-  authorization: `Bearer ${token}`,
-});
-
-function upload(
-  app: FastifyInstance,
-  token: string,
-  bytes: Uint8Array | string,
-  fileName = 'document',
-): Promise<LightMyRequestResponse> {
-  return app.inject({
-    method: 'POST',
-    url: '/api/text/extract/fromFile',
-    headers: uploadHeaders(token),
-    payload: Buffer.concat([
-      Buffer.from(partHead(fileName)),
-      Buffer.from(bytes),
-      Buffer.from(PART_END),
-    ]),
-  });
-}
-
 /** An upload whose body stays open until `finish`, as from a slow connection. */
 function heldUpload(
   app: FastifyInstance,
   token: string,
 ): { reply: Promise<LightMyRequestResponse>; finish(): void } {
+  const part = filePart('slow.txt');
   const body = new PassThrough();
-  body.write(partHead('slow.txt'));
+  body.write(part.head);
   body.write('The tide came in ');
   const reply = app.inject({
     method: 'POST',
     url: '/api/text/extract/fromFile',
-    headers: uploadHeaders(token),
+    headers: { 'content-type': part.contentType, authorization: `Bearer ${token}` },
     payload: body,
   });
-  return { reply, finish: () => body.end(`over the flats.${PART_END}`) };
+  return { reply, finish: () => body.end(`over the flats.${part.end}`) };
 }
 
 async function serverWith(limits: Partial<ServerLimits>): Promise<TestServer> {
@@ -169,10 +149,10 @@ describe('document import limits', () => {
     for (const [label, make, which, status, message] of refused) {
       it(`refuses ${label} and goes on reading files`, async () => {
         const { server, token } = client(which);
-        const reply = await upload(server.app, token, await make(), 'hostile');
+        const reply = await uploadFile(server.app, token, await make(), 'hostile');
         assert.equal(reply.statusCode, status, reply.body);
         assert.match(errorOf(reply), message);
-        const next = await upload(server.app, token, bookOf(paragraphs(3)), 'book.epub');
+        const next = await uploadFile(server.app, token, bookOf(paragraphs(3)), 'book.epub');
         assert.equal(next.statusCode, 200, next.body);
         assert.equal(next.json<{ title: string }>().title, 'A Hostile Book');
       });
@@ -185,7 +165,12 @@ describe('document import limits', () => {
         (_, n) => `<span epub:type="pagebreak" id="p${n}"/>Line ${n} of the log. `,
       ).join('');
       const { server, token } = client('quick');
-      const reply = await upload(server.app, token, bookOf(`<div>${markers}</div>`), 'log.epub');
+      const reply = await uploadFile(
+        server.app,
+        token,
+        bookOf(`<div>${markers}</div>`),
+        'log.epub',
+      );
       assert.equal(reply.statusCode, 200, reply.body);
       const content = reply.json<{ content: string }>().content;
       assert.match(content, /^Line 0 of the log\. Line 1 of the log\./);
@@ -199,7 +184,7 @@ describe('document import limits', () => {
     try {
       const user = await signUp(server.app);
       const finished: string[] = [];
-      const importing = upload(server.app, user.token, SLOW_PAGE, 'slow.html').then((reply) => {
+      const importing = uploadFile(server.app, user.token, SLOW_PAGE, 'slow.html').then((reply) => {
         finished.push('import');
         return reply;
       });
@@ -229,7 +214,7 @@ describe('document import limits', () => {
       held.push(heldUpload(server.app, ben.token));
       await new Promise((resolve) => setTimeout(resolve, 200));
 
-      const file = await upload(server.app, ana.token, 'A third file.', 'third.txt');
+      const file = await uploadFile(server.app, ana.token, 'A third file.', 'third.txt');
       assert.equal(file.statusCode, 429);
       assert.match(errorOf(file), /imports of yours/);
       // Refused before anything is fetched: the address is never asked.
@@ -241,7 +226,7 @@ describe('document import limits', () => {
       );
       assert.equal(page.statusCode, 429);
       // Another user's prompt upload is not kept waiting by the slow ones.
-      const prompt = await upload(server.app, cy.token, 'Another file.', 'other.txt');
+      const prompt = await uploadFile(server.app, cy.token, 'Another file.', 'other.txt');
       assert.equal(prompt.statusCode, 200, prompt.body);
 
       for (const upload of held) upload.finish();
@@ -282,13 +267,13 @@ describe('document import limits', () => {
       // The worker started (on a busy machine that may take longer than the wait allowed), so
       // the slow file is surely the one it reads.
       for (let attempt = 0; ; attempt += 1) {
-        const warm = await upload(server.app, ana.token, 'Warm.', 'warm.txt');
+        const warm = await uploadFile(server.app, ana.token, 'Warm.', 'warm.txt');
         if (warm.statusCode === 200) break;
         assert.ok(warm.statusCode === 503 && attempt < 30, warm.body);
       }
-      const reading = upload(server.app, ana.token, SLOW_PAGE, 'slow.html');
+      const reading = uploadFile(server.app, ana.token, SLOW_PAGE, 'slow.html');
       await new Promise((resolve) => setTimeout(resolve, 500));
-      const waiting = await upload(server.app, ben.token, 'A short file.', 'short.txt');
+      const waiting = await uploadFile(server.app, ben.token, 'A short file.', 'short.txt');
       assert.equal(waiting.statusCode, 503);
       assert.match(errorOf(waiting), /busy with other imports/);
       assert.ok((await reading).statusCode < 500);
@@ -330,7 +315,7 @@ describe('document import limits', () => {
     ];
     for (const [label, head] of cases) {
       it(`decodes a page declaring ${label}`, async () => {
-        const reply = await upload(server.app, token, cp1252(page(head)), 'dessert.html');
+        const reply = await uploadFile(server.app, token, cp1252(page(head)), 'dessert.html');
         assert.equal(reply.statusCode, 200, reply.body);
         const body = reply.json<{ title: string; content: string }>();
         assert.equal(body.title, 'Dessert');

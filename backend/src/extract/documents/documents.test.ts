@@ -1,8 +1,14 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import type { LightMyRequestResponse } from 'fastify';
 import { strToU8, zipSync } from 'fflate';
-import { signUp, startTestServer, type TestServer, type TestUser } from '../../../test/harness.js';
+import {
+  signUp,
+  startTestServer,
+  type TestServer,
+  type TestUser,
+  uploadFile,
+} from '../../../test/harness.js';
 import {
   encryptedPdf,
   hyphenatedPdf,
@@ -19,34 +25,6 @@ interface Reply {
   parts?: { title: string; content: string }[];
   folderName?: string;
   error?: string;
-}
-
-/** Sends bytes to the route as a browser form would, under a name and type the client chose. */
-function upload(
-  app: FastifyInstance,
-  token: string | undefined,
-  bytes: Uint8Array | string,
-  fileName = 'document',
-  type = 'application/octet-stream',
-  field = 'file',
-): Promise<LightMyRequestResponse> {
-  const boundary = '----nolvane-test-boundary';
-  const payload = Buffer.concat([
-    Buffer.from(
-      `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${fileName}"\r\nContent-Type: ${type}\r\n\r\n`,
-    ),
-    typeof bytes === 'string' ? Buffer.from(bytes) : Buffer.from(bytes),
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ]);
-  return app.inject({
-    method: 'POST',
-    url: '/api/text/extract/fromFile',
-    headers: {
-      'content-type': `multipart/form-data; boundary=${boundary}`,
-      ...(token === undefined ? {} : { authorization: `Bearer ${token}` }),
-    },
-    payload,
-  });
 }
 
 const paragraphsOf = (content: string): string[] => content.split('\n\n');
@@ -73,7 +51,7 @@ describe('document import', () => {
     fileName?: string,
     type?: string,
   ): Promise<{ status: number; body: Reply }> => {
-    const reply = await upload(server.app, user.token, bytes, fileName, type);
+    const reply = await uploadFile(server.app, user.token, bytes, fileName, type);
     return { status: reply.statusCode, body: reply.json<Reply>() };
   };
 
@@ -125,7 +103,12 @@ describe('document import', () => {
     }
 
     it('splits a document over the text limit into page ranges', async () => {
-      const reply = await upload(small.app, smallUser.token, await twoColumnPdf(), 'rivers.pdf');
+      const reply = await uploadFile(
+        small.app,
+        smallUser.token,
+        await twoColumnPdf(),
+        'rivers.pdf',
+      );
       assert.equal(reply.statusCode, 200, reply.body);
       const body = reply.json<Reply>();
       assert.equal(body.folderName, 'Rivers of the North');
@@ -158,7 +141,7 @@ describe('document import', () => {
     });
 
     it('gives each chapter its own text, titled with it, when the book is too long', async () => {
-      const reply = await upload(small.app, smallUser.token, threeChapterEpub(8), 'book.epub');
+      const reply = await uploadFile(small.app, smallUser.token, threeChapterEpub(8), 'book.epub');
       assert.equal(reply.statusCode, 200, reply.body);
       const body = reply.json<Reply>();
       assert.equal(body.folderName, 'The Three Rivers & Their Towns');
@@ -253,15 +236,15 @@ describe('document import', () => {
   });
 
   const refusals: [string, () => Promise<LightMyRequestResponse>, number][] = [
-    ['a request without a sign-in', () => upload(server.app, undefined, 'Some text.'), 401],
+    ['a request without a sign-in', () => uploadFile(server.app, undefined, 'Some text.'), 401],
     [
       'a file over the size limit',
-      () => upload(small.app, smallUser.token, 'word '.repeat(20_000), 'big.txt'),
+      () => uploadFile(small.app, smallUser.token, 'word '.repeat(20_000), 'big.txt'),
       413,
     ],
     [
       'a file in another field',
-      () => upload(server.app, user.token, 'text', 'a.txt', 'text/plain', 'document'),
+      () => uploadFile(server.app, user.token, 'text', 'a.txt', 'text/plain', 'document'),
       400,
     ],
     [
@@ -275,15 +258,16 @@ describe('document import', () => {
         }),
       400,
     ],
-    ['an empty file', () => upload(server.app, user.token, '', 'empty.txt'), 422],
+    ['an empty file', () => uploadFile(server.app, user.token, '', 'empty.txt'), 422],
     [
       'a zip that is neither EPUB nor Word',
-      () => upload(server.app, user.token, zipOfOne(), 'x.epub'),
+      () => uploadFile(server.app, user.token, zipOfOne(), 'x.epub'),
       415,
     ],
     [
       'binary data',
-      () => upload(server.app, user.token, Buffer.from([0, 1, 2, 3, 0, 0, 9, 200, 0, 4]), 'x.txt'),
+      () =>
+        uploadFile(server.app, user.token, Buffer.from([0, 1, 2, 3, 0, 0, 9, 200, 0, 4]), 'x.txt'),
       415,
     ],
   ];
