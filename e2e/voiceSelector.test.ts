@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
+import { openBarVoices } from './steps';
 
 const screens = join(__dirname, 'output', 'screens');
 
@@ -11,7 +12,7 @@ const screens = join(__dirname, 'output', 'screens');
 async function openSelector(page: Page): Promise<void> {
   await page.goto('/');
   await page.getByRole('button', { name: 'Add text' }).click();
-  await page.getByTestId('voice-button').click();
+  await openBarVoices(page);
   await expect(page.getByText('Voice Selector')).toBeVisible();
 }
 

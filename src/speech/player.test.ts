@@ -10,6 +10,7 @@ import { Globals } from '@/core/Globals';
 
 import { ConfigController } from './ConfigController';
 import { keepDocumentParts } from './documentParts';
+import { inReadingOrder } from './readingQueue';
 import { player, SLEEP_STOPPED } from './player';
 import { setSpeechEngine } from './speechFacade';
 import type { VoiceRecord } from './types';
@@ -123,7 +124,9 @@ describe('player', () => {
       return hide;
     };
 
-    beforeEach(() => keepDocumentParts({ uuid: 'book', fromDocument: true }, parts));
+    beforeEach(() =>
+      keepDocumentParts({ uuid: 'book', fromDocument: true }, inReadingOrder(parts)),
+    );
 
     it('reads on into the parts after it in reading order, the editor turning to the next', async () => {
       const followed: unknown[] = [];
