@@ -11,20 +11,10 @@ import {
   speechLog,
   swipeOpen,
   typeText,
+  workerInControl,
 } from './steps';
 
 const SHOTS = 'e2e/output/screens';
-
-/** Waits until the service worker has kept the build and controls the page. */
-async function workerInControl(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (navigator.serviceWorker.controller) return;
-    await new Promise((resolve) =>
-      navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
-    );
-  });
-}
 
 /** Writes and saves a text read with the first English voice; waits for its row. */
 async function saveText(page: Page, title: string, lines: string[]): Promise<void> {

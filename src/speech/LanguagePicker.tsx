@@ -13,7 +13,8 @@ import {
 import { Globals } from '@/core/Globals';
 import { KeyedView, type ListCommand } from '@/platform/list-keys';
 import { PopDialog, useBackButton, useOverlayClose } from '@/platform/overlay';
-import { Style } from '@/ui/Style';
+import { textSize } from '@/platform/text-size';
+import { useStyle } from '@/ui/theme';
 
 import { LANGUAGE_OPTIONS } from './ConfigController';
 import { matchesSearch, type VoiceLanguage } from './voiceLanguages';
@@ -96,6 +97,7 @@ export interface LanguageFieldProps {
 
 /** A field showing the chosen language; it opens the searchable list of the device's languages. */
 export function LanguageField({ source, value, onChange, testID }: LanguageFieldProps) {
+  const Style = useStyle();
   const open = () =>
     Globals.modalMain.add(
       LANGUAGES_KEY,
@@ -109,7 +111,7 @@ export function LanguageField({ source, value, onChange, testID }: LanguageField
       aria-haspopup="listbox"
       testID={testID}
       onPress={open}
-      style={[Style.selector, styles.field]}
+      style={[Style.selector, styles.field, { borderBottomColor: Style.palette.Gray1 }]}
     >
       <Text style={[styles.text, value ? Style.color0 : Style.colorGray4]} numberOfLines={1}>
         {label}
@@ -131,6 +133,7 @@ interface LanguageListProps {
  * Arrows move between the field and the rows; Enter picks; Escape closes.
  */
 function LanguageList({ source, chosen, onChange, testID }: LanguageListProps) {
+  const Style = useStyle();
   const languages = useSyncExternalStore(source.subscribe, source.get);
   const [search, setSearch] = useState('');
   const [closing, setClosing] = useState(false);
@@ -205,7 +208,7 @@ function LanguageList({ source, chosen, onChange, testID }: LanguageListProps) {
         }}
         autoCorrect={false}
         autoCapitalize="none"
-        style={[styles.search, Style.color0]}
+        style={[styles.search, Style.color0, { borderColor: Style.palette.Gray2 }]}
       />
       <KeyedView onCommand={onCommand} style={styles.listBox}>
         <FlatList
@@ -285,8 +288,8 @@ function LanguageList({ source, chosen, onChange, testID }: LanguageListProps) {
 }
 
 const styles = StyleSheet.create({
-  field: { borderBottomWidth: 1, borderBottomColor: Style.palette.Gray1, paddingHorizontal: 4 },
-  text: { fontSize: 16, flexShrink: 1 },
+  field: { borderBottomWidth: 1, paddingHorizontal: 4 },
+  text: { fontSize: textSize(16), flexShrink: 1 },
   arrow: { width: 16, height: 16, marginLeft: 8 },
   box: { padding: 0, maxHeight: '85%', flexShrink: 1 },
   title: { paddingHorizontal: 20, paddingTop: 14, paddingBottom: 6 },
@@ -295,19 +298,18 @@ const styles = StyleSheet.create({
     marginBottom: 8,
     minHeight: 44,
     paddingHorizontal: 10,
-    fontSize: 16,
+    fontSize: textSize(16),
     borderWidth: 1,
-    borderColor: Style.palette.Gray2,
     borderRadius: 4,
   },
   listBox: { flexShrink: 1 },
   option: { height: ROW_HEIGHT, paddingHorizontal: 20, justifyContent: 'center' },
-  detail: { fontSize: 13 },
+  detail: { fontSize: textSize(13) },
   heading: {
     height: ROW_HEIGHT,
     paddingHorizontal: 20,
     paddingTop: 22,
-    fontSize: 13,
+    fontSize: textSize(13),
     fontWeight: 'bold',
   },
   loading: {
@@ -317,5 +319,5 @@ const styles = StyleSheet.create({
     columnGap: 10,
     paddingHorizontal: 20,
   },
-  empty: { paddingHorizontal: 20, paddingVertical: 14, fontSize: 15 },
+  empty: { paddingHorizontal: 20, paddingVertical: 14, fontSize: textSize(15) },
 });

@@ -2,7 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { EditorRecord } from '@/model/records';
-import { Style } from '@/ui/Style';
+import { useStyle } from '@/ui/theme';
 
 import { BarButton } from './BarButton';
 import { BarProgress } from './BarProgress';
@@ -10,6 +10,7 @@ import { player } from './player';
 import type { ReadingBar } from './ReadingBar';
 import { SpeechFacade } from './speechFacade';
 import { UpNext } from './UpNext';
+import { textSize } from '@/platform/text-size';
 
 const { READING } = SpeechFacade.status;
 
@@ -32,6 +33,7 @@ export function MiniPlayer({ onOpen }: MiniPlayerProps) {
 }
 
 function Playing({ bar, onOpen }: { bar: ReadingBar } & MiniPlayerProps) {
+  const Style = useStyle();
   const { status, lineIndex, lineCount, unit } = useSyncExternalStore(bar.subscribe, bar.view);
   const record = bar.editor?.record;
   const title = String(record?.title ?? '').trim() || 'Untitled text';
@@ -39,7 +41,7 @@ function Playing({ bar, onOpen }: { bar: ReadingBar } & MiniPlayerProps) {
   const reading = status === READING;
   return (
     <View
-      style={[styles.box, Style.bgGray3]}
+      style={[styles.box, Style.bgBar]}
       testID="mini-player"
       role="region"
       aria-label="Now reading"
@@ -52,7 +54,7 @@ function Playing({ bar, onOpen }: { bar: ReadingBar } & MiniPlayerProps) {
           accessibilityRole="button"
           accessibilityLabel={`Open ${title}`}
           onPress={() => record && onOpen(record)}
-          style={({ pressed }) => [styles.title, pressed && Style.bgGray3Dark]}
+          style={({ pressed }) => [styles.title, pressed && Style.bgBarPressed]}
         >
           <Text style={[styles.titleText, Style.color1]} numberOfLines={1}>
             {title}
@@ -88,7 +90,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     justifyContent: 'center',
   },
-  titleText: { fontSize: 15, fontWeight: 'bold' },
-  small: { fontSize: 13 },
+  titleText: { fontSize: textSize(15), fontWeight: 'bold' },
+  small: { fontSize: textSize(13) },
   buttons: { flexDirection: 'row', marginLeft: 'auto' },
 });

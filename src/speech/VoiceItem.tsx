@@ -2,11 +2,12 @@ import { Image, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'r
 
 import { SpeechFacade } from './speechFacade';
 import { ColorButton } from '@/ui/ColorButton';
-import { Style } from '@/ui/Style';
+import { useStyle } from '@/ui/theme';
 
 import { ConfigController } from './ConfigController';
 import type { VoiceRecord } from './types';
 import { regionLabel, regionOf } from './voiceLanguages';
+import { textSize } from '@/platform/text-size';
 
 /** Height of a card whose texts fit on one line each. */
 const VOICE_ITEM_HEIGHT = 128;
@@ -42,6 +43,7 @@ export function voiceDetail(voice: VoiceRecord): string {
 
 /** One voice with LISTEN and SELECT (or REMOVE). */
 export function VoiceItem({ data, type = 'select', onSelected, style }: VoiceItemProps) {
+  const Style = useStyle();
   const listen = () => void SpeechFacade.testVoice(data.name, sampleFor(data));
   const selected = () => onSelected?.(data);
   const remove = () =>
@@ -71,8 +73,8 @@ export function VoiceItem({ data, type = 'select', onSelected, style }: VoiceIte
       </View>
       <View style={styles.buttons}>
         <ColorButton
-          color={Style.lightButton}
-          pressedColor={Style.lightButtonPressed}
+          color={Style.palette.LightButton}
+          pressedColor={Style.palette.LightButtonPressed}
           style={styles.button}
           onPress={listen}
           accessibilityLabel="LISTEN"
@@ -91,8 +93,8 @@ export function VoiceItem({ data, type = 'select', onSelected, style }: VoiceIte
           </ColorButton>
         ) : (
           <ColorButton
-            color={Style.palette.Red1Text}
-            pressedColor={Style.palette.Red1TextDark}
+            color={Style.palette.Red1Fill}
+            pressedColor={Style.palette.Red1FillDark}
             style={styles.button}
             onPress={selected}
             accessibilityLabel="SELECT"
@@ -109,9 +111,9 @@ const styles = StyleSheet.create({
   card: { minHeight: VOICE_ITEM_HEIGHT, borderRadius: 8, padding: 12 },
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 24, marginBottom: 4 },
   icon: { width: 18, height: 18, marginRight: 8 },
-  text: { fontSize: 14, flexShrink: 1 },
+  text: { fontSize: textSize(14), flexShrink: 1 },
   name: { fontWeight: 'bold' },
   buttons: { flexDirection: 'row', gap: 10, marginTop: 'auto' },
   button: { flex: 1, height: 48, borderRadius: 4, alignItems: 'center', justifyContent: 'center' },
-  label: { fontWeight: 'bold', fontSize: 14 },
+  label: { fontWeight: 'bold', fontSize: textSize(14) },
 });

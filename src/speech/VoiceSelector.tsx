@@ -15,7 +15,7 @@ import { SpeechFacade } from './speechFacade';
 import { SlideScreen, useBackButton, useOverlayClose } from '@/platform/overlay';
 import { startTimer } from '@/platform/timer';
 import { Select } from '@/ui/Select';
-import { Style } from '@/ui/Style';
+import { useStyle } from '@/ui/theme';
 
 import { ConfigController } from './ConfigController';
 import { LanguageField, LanguageSource } from './LanguagePicker';
@@ -30,6 +30,7 @@ import {
   type VoiceLanguage,
   voicesOfLanguage,
 } from './voiceLanguages';
+import { textSize } from '@/platform/text-size';
 
 /** Wait between a language choice and asking the engine for voices. */
 export const LANGUAGE_WAIT_MS = 500;
@@ -70,6 +71,7 @@ export function shownVoices(voices: readonly VoiceRecord[], region: string, sear
  * with `Globals.modalMain.add('selectVoice', <VoiceSelector ... />)`.
  */
 export function VoiceSelector({ callback, resetStatusBarColor = true }: VoiceSelectorProps) {
+  const Style = useStyle();
   const [language, setLanguage] = useState<VoiceLanguage | undefined>();
   /** null while the engine's voices are being fetched. */
   const [voices, setVoices] = useState<VoiceRecord[] | null>([]);
@@ -162,8 +164,8 @@ export function VoiceSelector({ callback, resetStatusBarColor = true }: VoiceSel
   };
 
   return (
-    <SlideScreen closing={closing} onClosed={removeSelf} style={Style.bg1}>
-      <StatusBar backgroundColor={Style.palette.Gray1} barStyle="dark-content" />
+    <SlideScreen closing={closing} onClosed={removeSelf} style={Style.bgPage}>
+      <StatusBar backgroundColor={Style.palette.Gray1} barStyle={Style.statusBarOnGray} />
       <View style={[styles.header, Style.bgGray1]}>
         <Pressable
           accessibilityRole="button"
@@ -230,7 +232,7 @@ export function VoiceSelector({ callback, resetStatusBarColor = true }: VoiceSel
                 onChangeText={setSearch}
                 autoCorrect={false}
                 autoCapitalize="none"
-                style={[styles.search, Style.color0]}
+                style={[styles.search, Style.color0, { borderColor: Style.palette.Gray2 }]}
               />
             ) : null}
           </>
@@ -255,6 +257,7 @@ function VoiceList({
   header: ReactElement;
   empty?: ReactElement;
 }) {
+  const Style = useStyle();
   const shown = voices ?? [];
   return (
     <FlatList
@@ -289,6 +292,7 @@ function VoiceList({
 }
 
 function NoDefaultVoices() {
+  const Style = useStyle();
   return (
     <View style={[styles.panel, Style.bgGray1]} testID="no-default-voices">
       <View style={styles.panelHead}>
@@ -309,14 +313,13 @@ const styles = StyleSheet.create({
   separator: { height: 1, marginTop: 16 },
   region: { marginTop: 8 },
   voicesHead: { flexDirection: 'row', alignItems: 'baseline', columnGap: 10, flexWrap: 'wrap' },
-  count: { fontSize: 14 },
+  count: { fontSize: textSize(14) },
   search: {
     minHeight: 44,
     marginBottom: 10,
     paddingHorizontal: 10,
-    fontSize: 16,
+    fontSize: textSize(16),
     borderWidth: 1,
-    borderColor: Style.palette.Gray2,
     borderRadius: 4,
   },
   list: { flex: 1 },
@@ -324,5 +327,5 @@ const styles = StyleSheet.create({
   panel: { borderRadius: 8, padding: 16, marginBottom: 16 },
   panelHead: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
   panelIcon: { width: 20, height: 20, marginRight: 8 },
-  bold: { fontWeight: 'bold', fontSize: 16 },
+  bold: { fontWeight: 'bold', fontSize: textSize(16) },
 });

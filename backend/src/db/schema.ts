@@ -56,6 +56,8 @@ export interface TextsTable {
   folder_id: number | null;
   title: string;
   content: string;
+  /** The start of the content's words, as the list shows it (see `texts/preview.ts`). */
+  preview: string;
   /** JSON text of the voice record, or null. */
   voice: string | null;
   /** JSON text of the fields the app sent that the server does not know. */

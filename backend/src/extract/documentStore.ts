@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Db } from '../db/index.js';
 import type { FolderInfo } from '../folders/schema.js';
+import { previewOf } from '../texts/preview.js';
 import { textSize } from '../texts/repository.js';
 import type { TextPart } from './documents/parts.js';
 
@@ -78,6 +79,7 @@ export async function insertParts(
     bytes += size;
     return {
       ...fields,
+      preview: previewOf(part.content),
       uuid: randomUUID(),
       user_id: userId,
       folder_id: folderId,

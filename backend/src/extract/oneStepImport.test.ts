@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
-import { randomBytes, randomUUID } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 import { request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { before, describe, it } from 'node:test';
-import { onEachDatabase, post, type TestUser } from '../../test/harness.js';
+import { filePart, onEachDatabase, post, type TestUser } from '../../test/harness.js';
 import { longEpub } from '../../test/documents.js';
 
 interface Saved {
@@ -14,16 +14,10 @@ interface Saved {
 
 /** A multipart body holding `bytes` in the field `file`, and its content type. */
 function form(bytes: Uint8Array, fileName: string): { body: Buffer; type: string } {
-  const boundary = `----nolvane-${randomBytes(8).toString('hex')}`;
+  const part = filePart(fileName, 'application/epub+zip');
   return {
-    type: `multipart/form-data; boundary=${boundary}`,
-    body: Buffer.concat([
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${fileName}"\r\nContent-Type: application/epub+zip\r\n\r\n`,
-      ),
-      bytes,
-      Buffer.from(`\r\n--${boundary}--\r\n`),
-    ]),
+    type: part.contentType,
+    body: Buffer.concat([Buffer.from(part.head), bytes, Buffer.from(part.end)]),
   };
 }
 
@@ -191,6 +185,9 @@ onEachDatabase(
       assert.deepEqual((await cancel(cy, key)).json(), { removed: 40 });
       const held = await holdings(cy);
       assert.deepEqual([held.folders, held.texts, held.storedBytes], [[], [], 0]);
+      // A repeat still on its way makes nothing afterwards.
+      assert.equal((await upload(cy, book, key)).statusCode, 409);
+      assert.deepEqual((await holdings(cy)).texts, []);
       // Another user's cancel under the same key touches nothing of hers.
       const hers = randomUUID();
       const kept = await upload(cy, book, hers);

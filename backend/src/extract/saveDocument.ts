@@ -101,6 +101,8 @@ export async function cancelDocument(
     const folderId = await cancelImport(trx, userId, key);
     if (folderId === null) return 0;
     const removed = await deleteFolderWithTexts(trx, userId, folderId);
+    // The key's row went with its folder: marked again, so a late repeat makes nothing either.
+    await cancelImport(trx, userId, key);
     await chargeStorage(trx, userId, -removed.bytes, quotaBytes);
     return removed.texts;
   });

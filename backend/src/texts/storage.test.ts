@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { loadConfig, type ServerLimits } from '../config.js';
 import { sqliteFile } from '../db/index.js';
 import {
   DIALECTS,
@@ -13,10 +12,6 @@ import {
 } from '../../test/harness.js';
 import { directListReader, postgresListReader, readList, workerListReader } from './listReader.js';
 
-const limits = (changes: Partial<ServerLimits>): ServerLimits => ({
-  ...loadConfig({}).limits,
-  ...changes,
-});
 const text = (bytes: number, title = 'T') => ({
   title,
   content: 'x'.repeat(bytes - title.length - 2),
@@ -24,7 +19,7 @@ const text = (bytes: number, title = 'T') => ({
 
 onEachDatabase(
   'text size and storage quota',
-  { config: { bodyLimit: 20_000, limits: limits({ textBytes: 8_000, quotaBytes: 10_000 }) } },
+  { config: { bodyLimit: 20_000, limits: { textBytes: 8_000, quotaBytes: 10_000 } } },
   ({ server }) => {
     const add = (user: TestUser, body: Record<string, unknown>) =>
       post(server.app, '/text/add', { userUuid: user.uuid, ...body }, user.token);

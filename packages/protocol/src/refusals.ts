@@ -42,9 +42,12 @@ export const ROUTE_REFUSALS = {
   '/user/logout': ['signed_out'],
   '/user/speech': SIGNED,
   '/text/getList': SIGNED,
+  '/text/getRows': SIGNED,
+  '/text/get': SIGNED,
   '/text/add': [...SIGNED, 'storage_full'],
   '/text/delete': SIGNED,
   '/text/setFolder': SIGNED,
+  '/text/setPosition': SIGNED,
   '/text/extract/fromURL': [
     'unsupported',
     'signed_out',

@@ -3,6 +3,7 @@ import { Type, type Static, type TSchema } from 'typebox';
 import {
   ExtractedText,
   FolderRecord,
+  ListedText,
   MaybePosition,
   MaybeUuid,
   SpeechPreferences,
@@ -73,6 +74,18 @@ export const TextAddBody = Type.Object(
 );
 
 export const TextDeleteBody = Type.Object({ uuid: Type.String() });
+
+/** One text, whole: how a client opening a row of the list gets its content. */
+export const TextGetBody = Type.Object({ uuid: Type.String() });
+
+/**
+ * Keeps where reading of a text stopped, and nothing else: the text's content and its place
+ * in the list stay. The newer position (by `at`) wins; null clears it.
+ */
+export const TextSetPositionBody = Type.Object(
+  { uuid: Type.String(), readingPosition: MaybePosition },
+  { additionalProperties: false },
+);
 
 export const TextSetFolderBody = Type.Object({
   textUuid: Type.String(),
@@ -161,9 +174,12 @@ export const ROUTES = {
   '/user/logout': { body: LogoutBody, reply: UuidReply },
   '/user/speech': { body: UserSpeechBody, reply: UserRecord },
   '/text/getList': { body: TextListBody, reply: Type.Array(TextRecord) },
+  '/text/getRows': { body: TextListBody, reply: Type.Array(ListedText) },
+  '/text/get': { body: TextGetBody, reply: TextRecord },
   '/text/add': { body: TextAddBody, reply: TextRecord },
   '/text/delete': { body: TextDeleteBody, reply: UuidReply },
   '/text/setFolder': { body: TextSetFolderBody, reply: TextRecord },
+  '/text/setPosition': { body: TextSetPositionBody, reply: UuidReply },
   '/text/extract/fromURL': { body: ExtractBody, reply: LinkImportReply },
   '/text/extract/fromFile': { body: FileUpload, reply: ImportReply },
   '/text/import/fromFile': { body: FileUpload, reply: SavedImportReply },

@@ -81,13 +81,15 @@ describe('the parts the player reads on into', () => {
   });
   // Newest first, as the server lists them.
   const parts = [part('p3', '2026-01-03'), part('p1', '2026-01-01'), part('p2', '2026-01-02')];
-  const after = (uuid: string) => partsAfter(part(uuid, '')).upNext.map((t) => t.uuid);
+  const after = (uuid: string) => partsAfter(part(uuid, '')).queue.upNext.map((t) => t.uuid);
 
   it.each([
     ['all texts, the document as one row', true, undefined],
     ['the document folder opened', false, folders.book],
   ])('are known in reading order from %s', (_case, allTexts, folder) => {
-    keepShownDocuments(listEntries(parts, folders, allTexts), folder);
+    keepShownDocuments(listEntries(parts, folders, allTexts), folder, () =>
+      Promise.resolve(undefined),
+    );
     expect(after('p1')).toEqual(['p2', 'p3']);
     expect(after('p2')).toEqual(['p3']);
     expect(after('p3')).toEqual([]);

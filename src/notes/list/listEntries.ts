@@ -1,14 +1,14 @@
-import { keepDocumentParts } from '@/speech/documentParts';
+import { keepDocumentParts, type PartOpener } from '@/speech/documentParts';
 import { inReadingOrder } from '@/speech/readingQueue';
 
-import type { FolderRecord, TextRecord } from '../types';
+import type { FolderRecord, ListedText } from '../types';
 
 /** One row of the text list: a text, or an imported document standing for all its parts. */
 export type ListEntry =
-  | { kind: 'text'; key: string; record: TextRecord }
-  | { kind: 'document'; key: string; folder: FolderRecord; parts: TextRecord[] };
+  | { kind: 'text'; key: string; record: ListedText }
+  | { kind: 'document'; key: string; folder: FolderRecord; parts: ListedText[] };
 
-const textKeyOf = (record: TextRecord, index: number): string =>
+const textKeyOf = (record: ListedText, index: number): string =>
   typeof record.uuid === 'string' && record.uuid !== '' ? record.uuid : `#${index}`;
 
 /**
@@ -18,12 +18,12 @@ const textKeyOf = (record: TextRecord, index: number): string =>
  * in a document's folder in reading order.
  */
 export function listEntries(
-  list: readonly TextRecord[],
+  list: readonly ListedText[],
   folders: Readonly<Record<string, FolderRecord>> | null,
   allTexts: boolean,
 ): ListEntry[] {
   const entries: ListEntry[] = [];
-  const documents = new Map<string, TextRecord[]>();
+  const documents = new Map<string, ListedText[]>();
   if (!allTexts && isDocumentFolder(list, folders)) {
     return inReadingOrder(list).map((record, index) => ({
       kind: 'text',
@@ -52,7 +52,7 @@ export function listEntries(
 
 /** Whether `list` is the texts of a folder holding a document's parts. */
 function isDocumentFolder(
-  list: readonly TextRecord[],
+  list: readonly ListedText[],
   folders: Readonly<Record<string, FolderRecord>> | null,
 ): boolean {
   const folderUuid = list[0]?.folderUuid ?? '';
@@ -60,20 +60,23 @@ function isDocumentFolder(
 }
 
 /**
- * Tells the player the parts of each document `entries` show: a document's row in the list of
- * all texts, or every text of an open folder that holds a document.
+ * Tells the player the parts of each document `entries` show, and how it opens them: a
+ * document's row in the list of all texts, or every text of an open folder that holds one.
  */
 export function keepShownDocuments(
   entries: readonly ListEntry[],
   folder: FolderRecord | undefined,
+  open: PartOpener,
 ): void {
   // A document's folder lists its parts in reading order already; a document's row holds
   // them in the list's order.
   if (folder?.fromDocument) {
     const texts = entries.flatMap((entry) => (entry.kind === 'text' ? [entry.record] : []));
-    keepDocumentParts(folder, texts);
+    keepDocumentParts(folder, texts, open);
   }
   for (const entry of entries) {
-    if (entry.kind === 'document') keepDocumentParts(entry.folder, inReadingOrder(entry.parts));
+    if (entry.kind === 'document') {
+      keepDocumentParts(entry.folder, inReadingOrder(entry.parts), open);
+    }
   }
 }
