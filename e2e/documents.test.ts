@@ -4,7 +4,7 @@ import type { Browser, BrowserContext, BrowserContextOptions, Page } from '@play
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 
 import { signInNewUser } from './accountSteps';
-import { newApiAccount, signInAs } from './apiAccount';
+import { type ApiAccount, newApiAccount, signInAs } from './apiAccount';
 import { expect, type RunningServer, startServer, test } from './fixtures';
 import {
   chooseLanguage,
@@ -54,15 +54,18 @@ function longVoyage(lines: number): Promise<Buffer> {
 }
 
 /**
- * Runs `steps` on a page of a server of its own whose texts hold at most 1 KB, so a few pages
- * make a long document; closes it all afterwards.
+ * Runs `steps` on a page of a server of its own whose texts hold at most `partBytes`, so a
+ * document of a few pages is long; closes it all afterwards.
  */
-async function withSmallParts(
+async function withPartLimit(
   browser: Browser,
+  partBytes: number,
   options: BrowserContextOptions,
   steps: (page: Page, server: RunningServer) => Promise<void>,
 ): Promise<void> {
-  const { server, stop } = await startServer(undefined, { NOLVANE_IMPORT_PART_LIMIT: '1024' });
+  const { server, stop } = await startServer(undefined, {
+    NOLVANE_IMPORT_PART_LIMIT: String(partBytes),
+  });
   let context: BrowserContext | undefined;
   try {
     context = await browser.newContext({
@@ -76,6 +79,16 @@ async function withSmallParts(
     await stop();
     rmSync(server.dataDir, { recursive: true, force: true });
   }
+}
+
+/** How many texts (all folders') and folders the account holds on the server. */
+async function stored(account: ApiAccount): Promise<{ texts: number; folders: number }> {
+  const listed = async (path: string, data: Record<string, unknown>) =>
+    ((await account.call(path, data)) as unknown as unknown[]).length;
+  return {
+    texts: await listed('/text/getList', { folderUuid: '' }),
+    folders: await listed('/folder/list', {}),
+  };
 }
 
 /** Opens a new editor with an English voice chosen in its reading bar. */
@@ -255,7 +268,7 @@ test.describe('a long document', () => {
   test('becomes a folder of texts, one per page range, in reading order', async ({
     browserInstance,
   }) => {
-    await withSmallParts(browserInstance, {}, async (page) => {
+    await withPartLimit(browserInstance, 1024, {}, async (page) => {
       await page.goto('/');
       await signInNewUser(page, page.request);
       await page.getByRole('button', { name: 'Add text' }).click();
@@ -304,31 +317,9 @@ test.describe('a long import cancelled', () => {
   test('on a slow line, Cancel stops the upload and leaves nothing behind', async ({
     browserInstance,
   }) => {
-    const { server, stop } = await startServer(undefined, { NOLVANE_IMPORT_PART_LIMIT: '8192' });
-    let context: BrowserContext | undefined;
-    try {
-      context = await browserInstance.newContext({
-        baseURL: server.baseURL,
-        viewport: { width: 412, height: 860 },
-      });
-      const page = await context.newPage();
-      await page.goto('/');
-      const email = await signInNewUser(page, context.request);
-      const auth = await context.request.post('/api/user/auth', {
-        data: { email, password: 'pass-1234' },
-      });
-      const { accessToken, uuid } = (await auth.json()) as { accessToken: string; uuid: string };
-      const call = async (path: string, data: Record<string, unknown>) =>
-        (await (
-          await context!.request.post(`/api${path}`, {
-            data,
-            headers: { authorization: `Bearer ${accessToken}` },
-          })
-        ).json()) as { title: string; createdAt: string }[];
-      const stored = async () => ({
-        texts: (await call('/text/getList', { userUuid: uuid, folderUuid: '' })).length,
-        folders: (await call('/folder/list', { userUuid: uuid })).length,
-      });
+    await withPartLimit(browserInstance, 8192, {}, async (page) => {
+      const account = await newApiAccount(page.request);
+      await signInAs(page, account);
 
       // About 600 KB of text in 80 parts, sent at 100 KB/s.
       const text = Array.from(
@@ -337,7 +328,7 @@ test.describe('a long import cancelled', () => {
       ).join('\n');
       await page.getByRole('button', { name: 'Add text' }).click();
       await page.getByLabel('Text Title').fill('Kept title');
-      const cdp = await context.newCDPSession(page);
+      const cdp = await page.context().newCDPSession(page);
       await cdp.send('Network.emulateNetworkConditions', {
         offline: false,
         latency: 0,
@@ -359,7 +350,7 @@ test.describe('a long import cancelled', () => {
       await expect(page.getByLabel('Text Title')).toHaveValue('Kept title');
       // Time for anything the server still did to show.
       await page.waitForTimeout(1_500);
-      expect(await stored()).toEqual({ texts: 0, folders: 0 });
+      expect(await stored(account)).toEqual({ texts: 0, folders: 0 });
 
       // At full speed the same file is saved whole, once, its parts in reading order.
       await cdp.detach();
@@ -369,7 +360,7 @@ test.describe('a long import cancelled', () => {
       await expect(told).toBeVisible({ timeout: 30_000 });
       const count = Number(/saved as (\d+) texts/.exec((await told.textContent()) ?? '')?.[1]);
       expect(count).toBeGreaterThan(50);
-      expect(await stored()).toEqual({ texts: count, folders: 1 });
+      expect(await stored(account)).toEqual({ texts: count, folders: 1 });
       await page.getByRole('button', { name: 'Open folder' }).click();
       await expect(page.getByTestId('header-title')).toContainText('tides');
       // The list shows the rows near the top only; those come in reading order.
@@ -377,10 +368,7 @@ test.describe('a long import cancelled', () => {
       for (const n of [1, 2, 3]) {
         await expect(titles.nth(n - 1)).toContainText(`tides, part ${n} of ${count}`);
       }
-    } finally {
-      await context?.close();
-      await stop();
-    }
+    });
   });
 });
 
@@ -469,16 +457,11 @@ test.describe('a long document shared from another site', () => {
     browserInstance,
     pages,
   }) => {
-    await withSmallParts(browserInstance, { serviceWorkers: 'allow' }, async (page, server) => {
+    const sharing = { serviceWorkers: 'allow' } as const;
+    await withPartLimit(browserInstance, 1024, sharing, async (page, server) => {
       const account = await newApiAccount(page.request);
       await signInAs(page, account);
       await workerInControl(page);
-      const listed = async (path: string, data: Record<string, unknown>) =>
-        ((await account.call(path, data)) as unknown as unknown[]).length;
-      const stored = async () => ({
-        texts: await listed('/text/getList', { folderUuid: '' }),
-        folders: await listed('/folder/list', {}),
-      });
 
       // A page of another origin posts a long document to the share target, as a forged
       // share would; the app opens and asks, and nothing is saved.
@@ -512,11 +495,11 @@ test.describe('a long document shared from another site', () => {
       );
       await expect(asked).toBeVisible();
       await shoot(page, 'share-asks-before-saving');
-      expect(await stored()).toEqual({ texts: 0, folders: 0 });
+      expect(await stored(account)).toEqual({ texts: 0, folders: 0 });
       await page.getByRole('button', { name: 'Cancel' }).click();
       await expect(asked).toHaveCount(0);
       await page.waitForTimeout(500);
-      expect(await stored()).toEqual({ texts: 0, folders: 0 });
+      expect(await stored(account)).toEqual({ texts: 0, folders: 0 });
 
       // Sent again and agreed to, it is saved as the folder of its parts.
       await forge();
@@ -525,7 +508,7 @@ test.describe('a long document shared from another site', () => {
       expect(count).toBeGreaterThan(1);
       await page.getByRole('button', { name: 'Save' }).click();
       await expect(page.getByText(/is long, so it was saved as \d+ texts/)).toBeVisible();
-      expect(await stored()).toEqual({ texts: count, folders: 1 });
+      expect(await stored(account)).toEqual({ texts: count, folders: 1 });
     });
   });
 });

@@ -2,7 +2,7 @@ import type { Browser, Locator, Page, Route } from '@playwright/test';
 
 import { newApiAccount, signInAs } from './apiAccount';
 import { expect, test, type RunningServer } from './fixtures';
-import { openDrawer, row, save, shoot, swipeOpen, typeText } from './steps';
+import { openDrawer, openFolder, row, save, shoot, swipeOpen, typeText } from './steps';
 import { at } from '../test/at';
 
 /** A title of several lines on a small screen, short enough to show whole. */
@@ -273,11 +273,7 @@ test.describe('the text list', () => {
     await expect(page.getByTestId('text-item')).toHaveCount(2);
 
     const list = await holdListRequests(page);
-    await openDrawer(page);
-    await page
-      .getByTestId('folder-list')
-      .getByRole('button', { name: 'Recipes', exact: true })
-      .click();
+    await openFolder(page, 'Recipes');
     await list.waitFor(1);
     await expect(page.getByTestId('header-title')).toHaveText('Library / Recipes');
     // The old folder's rows are gone at once; the new ones are on their way.
@@ -293,11 +289,7 @@ test.describe('the text list', () => {
     await openDrawer(page);
     await page.getByRole('button', { name: 'All Notes' }).click();
     await list.waitFor(2);
-    await openDrawer(page);
-    await page
-      .getByTestId('folder-list')
-      .getByRole('button', { name: 'Recipes', exact: true })
-      .click();
+    await openFolder(page, 'Recipes');
     await list.waitFor(3);
     await list.release(2);
     await expect(row(page, 'Bread')).toBeVisible();

@@ -132,6 +132,12 @@ export async function addFolder(page: Page, name: string): Promise<void> {
   await expect(page.getByTestId('folder-list').getByText(name, { exact: true })).toBeVisible();
 }
 
+/** Opens the folder `name` from the drawer's folder list. */
+export async function openFolder(page: Page, name: string): Promise<void> {
+  await openDrawer(page);
+  await page.getByTestId('folder-list').getByRole('button', { name, exact: true }).click();
+}
+
 /** Goes to the settings screen through the drawer. */
 export async function openSettings(page: Page): Promise<void> {
   await openDrawer(page);

@@ -79,3 +79,6 @@ export interface LanguageEntry {
   name: string;
   demoText: string;
 }
+
+/** The theme setting: follow the system's, or always light or dark. */
+export type ThemeChoice = 'system' | 'light' | 'dark';

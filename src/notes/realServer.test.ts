@@ -10,12 +10,10 @@ import { request as httpRequest } from 'node:http';
 
 import { User } from '@/account/User';
 import { TextController } from '@/notes/TextController';
-import { createCredentialStore } from '@/platform/credential-store/index.web';
-import { memoryKeyShelf } from '@/platform/credential-store/__fixtures__/memoryShelf';
 import { AppStore } from '@/platform/store/AppStore';
 import { Globals } from '@/core/Globals';
 
-import { tokenCodec } from '@/server/token';
+import { keepTokenInMemory } from '@/account/__fixtures__/memoryToken';
 import { StoreKeys } from '@/model/storeKeys';
 import { at } from '../../test/at';
 
@@ -113,10 +111,7 @@ beforeAll(async () => {
   await waitUntilUp();
   await AsyncStorage.clear();
   AppStore.reset();
-  AppStore.registerCodec(
-    StoreKeys.User.STORE_TOKEN,
-    tokenCodec(createCredentialStore(memoryKeyShelf())),
-  );
+  keepTokenInMemory();
   Globals.apiURL = `${origin}/api`;
   process.env.EXPO_PUBLIC_DETECT_URL = origin;
 });

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { ListedText } from '@/model/records';
 import { useStoreWatch } from '@/platform/store/useStoreWatch';
-import { Style } from '@/ui/Style';
+import { useStyle } from '@/ui/theme';
 import { StoreKeys } from '@/model/storeKeys';
 
 import {
@@ -14,6 +14,7 @@ import {
   progressOf,
   textKey,
 } from './readingPositions';
+import { textSize } from '@/platform/text-size';
 
 /** How far a text was read from 0 to 1, or undefined when it was not read at all. */
 function readFraction(record: ListedText, onDevice: unknown): number | undefined {
@@ -28,6 +29,7 @@ function readFraction(record: ListedText, onDevice: unknown): number | undefined
 
 /** The thin line and its label, for a fraction read from 0 to 1. */
 function ProgressLine({ fraction }: { fraction: number }) {
+  const Style = useStyle();
   const label =
     fraction >= 1 ? 'Read to the end' : `${Math.max(1, Math.round(fraction * 100))}% read`;
   return (
@@ -74,5 +76,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
   track: { flex: 1, height: 3, borderRadius: 2, overflow: 'hidden', marginRight: 8 },
   fill: { height: 3 },
-  label: { fontSize: 12 },
+  label: { fontSize: textSize(12) },
 });

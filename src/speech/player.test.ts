@@ -4,6 +4,7 @@ import type { TextRecord } from '@/model/records';
 import {
   createFakeEngine,
   type FakeEngine,
+  fakeVoice,
 } from '@/platform/speech-engine/__fixtures__/fakeEngine';
 import { AppStore } from '@/platform/store/AppStore';
 import { Globals } from '@/core/Globals';
@@ -11,11 +12,10 @@ import { Globals } from '@/core/Globals';
 import { ConfigController } from './ConfigController';
 import { notOpened, player, SLEEP_STOPPED } from './player';
 import { setSpeechEngine } from './speechFacade';
-import type { VoiceRecord } from './types';
 
 jest.useFakeTimers();
 
-const EMMA: VoiceRecord = { id: 'uri:Emma', name: 'Emma', language: 'en-US', quality: 'Local' };
+const EMMA = fakeVoice('Emma', 'en-US');
 const text = (title: string, lines: string[]): TextRecord => ({
   uuid: `u-${title}`,
   title,

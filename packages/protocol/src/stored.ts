@@ -53,6 +53,8 @@ export const STORED = {
     Type.Literal(45),
     Type.Literal(60),
   ]),
+  /** The theme setting: follow the system, or always light or dark. */
+  theme: Type.Union([Type.Literal('system'), Type.Literal('light'), Type.Literal('dark')]),
   /** The language detected for each text; each entry a two-letter code. */
   detected: AnyObject,
   /** Reading positions by text; each entry is a `position`. */

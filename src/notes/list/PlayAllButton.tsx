@@ -4,11 +4,12 @@ import { StoreKeys } from '@/model/storeKeys';
 import { AppStore } from '@/platform/store/AppStore';
 import { player } from '@/speech/player';
 import { playOrder } from '@/speech/readingQueue';
-import { Style } from '@/ui/Style';
+import { useStyle } from '@/ui/theme';
 
 import { TextController } from '../TextController';
 import type { ListedText } from '../types';
 import type { ListEntry } from './listEntries';
+import { textSize } from '@/platform/text-size';
 
 /** The whole text of a row, for the player; undefined when it cannot be had. */
 async function openForReading(row: ListedText) {
@@ -30,6 +31,7 @@ function textsOf(entries: readonly ListEntry[]) {
  * list's order (a document's parts in reading order), from the top of each.
  */
 export function PlayAllButton({ entries }: { entries: readonly ListEntry[] }) {
+  const Style = useStyle();
   const folder = AppStore.peek(StoreKeys.Folders.FOLDER_SELECTED);
   const order = playOrder({ texts: textsOf(entries), folder });
   if (order.length === 0) return null;
@@ -56,5 +58,5 @@ const styles = StyleSheet.create({
     marginTop: 4,
   },
   icon: { width: 20, height: 20, marginRight: 8 },
-  text: { fontSize: 15, fontWeight: 'bold' },
+  text: { fontSize: textSize(15), fontWeight: 'bold' },
 });

@@ -7,13 +7,14 @@ import { SwipeRow, type SwipeRowHandle } from '@/platform/swipe-row';
 import { NowReading } from '@/speech/NowReading';
 import { ReadProgress } from '@/speech/ReadProgress';
 import { ColorButton } from '@/ui/ColorButton';
-import { Style } from '@/ui/Style';
+import { useStyle } from '@/ui/theme';
 import { StoreKeys } from '@/model/storeKeys';
 
 import { previewOf } from '../preview';
 import type { FolderRecord, ListedText } from '../types';
 import { openText } from './openText';
 import { chooseFolder, confirmDelete, openRowMenu } from './rowActions';
+import { textSize } from '@/platform/text-size';
 
 const ACTION_WIDTH = 80;
 
@@ -45,6 +46,7 @@ export function TextItem({
   onFocus,
   onMove,
 }: TextItemProps) {
+  const Style = useStyle();
   const [state, setState] = useState({ input: data, shown: data });
   if (state.input !== data) setState({ input: data, shown: data });
   const shown = state.input === data ? state.shown : data;
@@ -88,12 +90,12 @@ export function TextItem({
         ref={swipe}
         scrollRef={scrollRef}
         actionsWidth={2 * ACTION_WIDTH}
-        actionsStyle={Style.bgGray3}
+        actionsStyle={Style.bgBar}
         actions={
           <>
             <ColorButton
-              color={Style.palette.Gray3}
-              pressedColor={Style.palette.Gray3Dark}
+              color={Style.palette.Bar}
+              pressedColor={Style.palette.BarPressed}
               style={styles.action}
               accessibilityLabel="Move to folder"
               onPress={addToFolder}
@@ -101,8 +103,8 @@ export function TextItem({
               <Image source={Style.icons.folder_add} style={[styles.actionIcon, Style.tint1]} />
             </ColorButton>
             <ColorButton
-              color={Style.palette.Gray3}
-              pressedColor={Style.palette.Gray3Dark}
+              color={Style.palette.Bar}
+              pressedColor={Style.palette.BarPressed}
               style={styles.action}
               accessibilityLabel="Delete"
               onPress={remove}
@@ -112,7 +114,7 @@ export function TextItem({
           </>
         }
       >
-        <KeyedView style={[styles.line, Style.bg1]} onCommand={hear}>
+        <KeyedView style={[styles.line, Style.bgPage]} onCommand={hear}>
           <Pressable
             ref={focusRef}
             testID="text-row"
@@ -124,7 +126,7 @@ export function TextItem({
             style={({ pressed }) => [styles.content, (pressed || opening) && styles.pressed]}
           >
             <View style={styles.head}>
-              <Text style={styles.title} numberOfLines={2}>
+              <Text style={[styles.title, Style.color0]} numberOfLines={2}>
                 {shown.title}
               </Text>
               {opening ? (
@@ -180,12 +182,12 @@ const styles = StyleSheet.create({
   line: { flexDirection: 'row', alignItems: 'stretch' },
   content: { flex: 1, paddingLeft: 16, paddingRight: 4, paddingVertical: 12 },
   more: { width: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
-  moreIcon: { fontSize: 24, lineHeight: 28, fontWeight: 'bold' },
+  moreIcon: { fontSize: textSize(24), lineHeight: textSize(28), fontWeight: 'bold' },
   pressed: { opacity: 0.5 },
   head: { flexDirection: 'row', alignItems: 'flex-start' },
-  title: { flexShrink: 1, fontWeight: 'bold', fontSize: 16, marginBottom: 4 },
+  title: { flexShrink: 1, fontWeight: 'bold', fontSize: textSize(16), marginBottom: 4 },
   opening: { marginLeft: 8 },
-  preview: { fontSize: 14 },
+  preview: { fontSize: textSize(14) },
   folderLine: {
     flexDirection: 'row',
     justifyContent: 'flex-end',
@@ -193,6 +195,6 @@ const styles = StyleSheet.create({
     marginTop: 6,
   },
   folderIcon: { width: 14, height: 14, marginRight: 4 },
-  folderName: { fontSize: 12 },
+  folderName: { fontSize: textSize(12) },
   separator: { height: 1 },
 });

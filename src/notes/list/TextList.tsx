@@ -16,7 +16,7 @@ import { useStoreWatch } from '@/platform/store/useStoreWatch';
 import { Globals } from '@/core/Globals';
 import { ColorButton } from '@/ui/ColorButton';
 import { ReloadBar } from '@/ui/ReloadBar';
-import { Style } from '@/ui/Style';
+import { useStyle } from '@/ui/theme';
 import { Route, StoreKeys } from '@/model/storeKeys';
 
 import { keptTexts } from '../offline/keptTexts';
@@ -31,6 +31,7 @@ import { PlayAllButton } from './PlayAllButton';
 import { TextItem } from './TextItem';
 import { useRovingRows } from './useRovingRows';
 import type { FolderRecord, ListedText } from '../types';
+import { textSize } from '@/platform/text-size';
 
 const HEADER_KEY = 'buttonsTextList';
 
@@ -50,21 +51,26 @@ function add(): void {
 function addHeaderButtons(route: unknown): void {
   Globals.headerPortal.remove(HEADER_KEY);
   if (route !== Route.textList) return;
-  Globals.headerPortal.add(
-    HEADER_KEY,
+  Globals.headerPortal.add(HEADER_KEY, <AddTextButton />);
+}
+
+function AddTextButton() {
+  const Style = useStyle();
+  return (
     <ColorButton
-      color={Style.palette.Red1}
-      pressedColor={Style.palette.Red1Dark}
+      color={Style.palette.Header}
+      pressedColor={Style.palette.HeaderPressed}
       style={styles.headerButton}
       accessibilityLabel="Add text"
       onPress={add}
     >
       <Image source={Style.icons.add} style={[styles.headerIcon, Style.tint1]} />
-    </ColorButton>,
+    </ColorButton>
   );
 }
 
 function EmptyCard() {
+  const Style = useStyle();
   return (
     <Pressable
       testID="empty-list-card"
@@ -74,7 +80,7 @@ function EmptyCard() {
     >
       <View style={styles.cardHead}>
         <Image source={Style.icons.editText} style={[styles.cardIcon, Style.tintRed1]} />
-        <Text style={styles.cardTitle}>No Texts</Text>
+        <Text style={[styles.cardTitle, Style.color0]}>No Texts</Text>
       </View>
       <Text style={Style.colorGray3}>
         {'Click here to create a new Text file.\n\n' +
@@ -86,6 +92,7 @@ function EmptyCard() {
 
 /** Shown until the first answer for the current folder, so "No Texts" never shows too early. */
 function LoadingCard() {
+  const Style = useStyle();
   return (
     <View style={styles.loading} testID="list-loading" accessibilityLabel="Loading texts">
       <ActivityIndicator size="large" color={Style.palette.Red1} />
@@ -203,7 +210,7 @@ const styles = StyleSheet.create({
   card: { margin: 16, padding: 16, borderRadius: 8 },
   cardHead: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
   cardIcon: { width: 28, height: 28, marginRight: 10 },
-  cardTitle: { fontWeight: 'bold', fontSize: 16 },
+  cardTitle: { fontWeight: 'bold', fontSize: textSize(16) },
   loading: { alignItems: 'center', paddingVertical: 48, paddingHorizontal: 16 },
-  loadingText: { marginTop: 12, fontSize: 15 },
+  loadingText: { marginTop: 12, fontSize: textSize(15) },
 });
