@@ -4,6 +4,7 @@
 // texts of about 5 KB of prose each (words drawn at random, so they compress about as much as
 // real texts, as in `serve.ts`) whole and as rows. `npx tsx backend/bench/replySizes.ts`
 import { post, signUp, startTestServer } from '../test/harness.js';
+import { prose } from './prose.js';
 
 const server = await startTestServer('sqlite');
 try {
@@ -31,16 +32,6 @@ try {
       `${name.padEnd(40)} request ${String(size.request).padStart(7)} B, reply ${String(size.plain).padStart(9)} B plain, ${String(size.brotli).padStart(9)} B brotli`,
     );
 
-  const WORDS = (
-    'the keeper climbed stairs every evening and lit a lamp for ships in harbour storm island ' +
-    'crew rowed past rocks where gulls followed ferry at dawn light tower sea wind wave night ' +
-    'shore boat sail north south east west long short old new dark bright cold warm quiet loud'
-  ).split(' ');
-  const prose = (words: number) =>
-    Array.from({ length: words }, (_, i) => {
-      const word = WORDS[Math.floor(Math.random() * WORDS.length)] ?? 'sea';
-      return i % 12 === 11 ? `${word}.` : word;
-    }).join(' ');
   const voice = { id: 'en-US-1', name: 'Voice', language: 'en-US', quality: 300 };
   const big = (
     await post(

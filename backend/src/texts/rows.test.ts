@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { it } from 'node:test';
-import { sqliteFile } from '../db/index.js';
 import { onEachDatabase, post, type TestUser } from '../../test/harness.js';
-import { directListReader, postgresListReader, readList, workerListReader } from './listReader.js';
+import { readList } from './listReader.js';
+import { rowId, withListReaders } from '../../test/listReaders.js';
 import { PREVIEW_CHARS } from './preview.js';
 
 interface Row {
@@ -17,7 +17,7 @@ interface Row {
 onEachDatabase(
   'the rows of the list and the texts they open',
   { users: ['Ana', 'Ben'] },
-  ({ dialect, server, users: { Ana: ana, Ben: ben } }) => {
+  ({ server, users: { Ana: ana, Ben: ben } }) => {
     const add = (body: Record<string, unknown>, user: TestUser = ana) =>
       post(server.app, '/text/add', body, user.token);
     const rows = async (folderUuid = '', user: TestUser = ana) => {
@@ -168,24 +168,13 @@ onEachDatabase(
     });
 
     it('come the same from every list reader', async () => {
-      const { id } = await server.db
-        .selectFrom('users')
-        .select('id')
-        .where('uuid', '=', ana.uuid)
-        .executeTakeFirstOrThrow();
-      const direct = directListReader(server.db);
-      const fast =
-        dialect === 'sqlite'
-          ? workerListReader(sqliteFile(server.config), direct, 1)
-          : postgresListReader(server.db);
-      try {
+      const id = await rowId(server, 'users', ana.uuid);
+      await withListReaders(server, async (direct, fast) => {
         const expected = await rows();
         assert.ok(expected.length > 0);
         assert.deepEqual(JSON.parse(await readList(await direct.list(id, null, 'rows'))), expected);
         assert.deepEqual(JSON.parse(await readList(await fast.list(id, null, 'rows'))), expected);
-      } finally {
-        await fast.close();
-      }
+      });
     });
   },
 );
