@@ -1,21 +1,8 @@
-import type { Page, Route } from '@playwright/test';
+import type { Route } from '@playwright/test';
 
 import { newApiAccount, signInAs } from './apiAccount';
 import { expect, test } from './fixtures';
-import { editorFrame, row } from './steps';
-
-const SHOTS = 'e2e/output/screens';
-
-/** Waits until the service worker has kept the build and controls the page. */
-async function workerInControl(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (navigator.serviceWorker.controller) return;
-    await new Promise((resolve) =>
-      navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
-    );
-  });
-}
+import { editorFrame, row, shoot, workerInControl } from './steps';
 
 test.describe('opening a text of the list', () => {
   test('fetches its content, showing on the row that it is opening', async ({ page }) => {
@@ -32,9 +19,9 @@ test.describe('opening a text of the list', () => {
     await row(page, 'Bread').getByTestId('text-row').click();
     await row(page, 'Bread').getByTestId('text-row').click({ force: true });
     await expect(row(page, 'Bread').getByTestId('text-row-opening')).toBeVisible();
-    await page.screenshot({ path: `${SHOTS}/row-opening.png` });
+    await shoot(page, 'row-opening');
     await page.setViewportSize({ width: 320, height: 700 });
-    await page.screenshot({ path: `${SHOTS}/row-opening-320.png` });
+    await shoot(page, 'row-opening-320');
     await page.setViewportSize({ width: 412, height: 860 });
     await expect.poll(() => held.length).toBe(1);
     await held[0]?.continue();
@@ -51,7 +38,7 @@ test.describe('opening a text of the list', () => {
     await signInAs(page, account);
     await row(page, 'Far away').getByTestId('text-row').click();
     await expect(page.getByText('this text is not kept on this device yet')).toBeVisible();
-    await page.screenshot({ path: `${SHOTS}/row-not-kept.png` });
+    await shoot(page, 'row-not-kept');
     await expect(page.getByLabel('Text Title')).toHaveCount(0);
   });
 });

@@ -28,6 +28,7 @@ import { storedPosition } from './readingPositions';
 import { SpeechFacade } from './speechFacade';
 import { openSleepList, SleepSelect, sleepMenuLabel } from './SleepSelect';
 import { openSpeedPanel, SpeedSelect } from './SpeedSelect';
+import { UpNext } from './UpNext';
 import { VoiceSelector } from './VoiceSelector';
 import { textSize } from '@/platform/text-size';
 
@@ -172,7 +173,10 @@ export const TextControl = forwardRef<TextControlHandle, TextControlProps>(funct
     ) : null;
 
   if (compact) {
-    const openMenu = () =>
+    const openMenu = () => {
+      // What is read next, while this bar reads a queue: a line of its own would not fit.
+      const { bar: playing, queue } = player.view();
+      const upNext = playing === bar ? queue.next : undefined;
       Globals.modalMain.add(
         BAR_MENU_KEY,
         <ActionMenu
@@ -183,15 +187,25 @@ export const TextControl = forwardRef<TextControlHandle, TextControlProps>(funct
             { key: 'speed', label: `Speed ${rateLabel(rate)}` },
             { key: 'sleep', label: sleepMenuLabel() },
             ...(restart ? [{ key: 'restart', label: 'Start from the top' }] : []),
+            ...(upNext
+              ? [
+                  {
+                    key: 'skip',
+                    label: `Skip to next text: ${String(upNext.title ?? '').trim() || 'Untitled text'}`,
+                  },
+                ]
+              : []),
           ]}
           onSelect={(key) => {
             if (key === 'voice') selectVoice();
             else if (key === 'speed') openSpeedPanel(rate, changeRate);
             else if (key === 'sleep') openSleepList();
+            else if (key === 'skip') player.skip();
             else restart?.();
           }}
         />,
       );
+    };
     return (
       <View style={[styles.bar, Style.bgBar]} testID="text-control">
         {progressLine}
@@ -248,6 +262,7 @@ export const TextControl = forwardRef<TextControlHandle, TextControlProps>(funct
           {where}
         </BarNote>
       ) : null}
+      <UpNext bar={bar} />
     </View>
   );
 });

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { it } from 'node:test';
-import { sqliteFile } from '../db/index.js';
-import { directListReader, postgresListReader, readList, workerListReader } from './listReader.js';
+import { readList } from './listReader.js';
+import { rowId, withListReaders } from '../../test/listReaders.js';
 import { onEachDatabase, post, signUp, type TestUser } from '../../test/harness.js';
 
 type Reply = Awaited<ReturnType<typeof post>>;
@@ -12,7 +12,7 @@ const at = (minute: number, second = 0) =>
 onEachDatabase(
   'where reading of a text stopped',
   { users: ['Ana', 'Ben'] },
-  ({ dialect, server, users: { Ana: ana, Ben: ben } }) => {
+  ({ server, users: { Ana: ana, Ben: ben } }) => {
     const add = (body: Record<string, unknown>, user: TestUser = ana) =>
       post(server.app, '/text/add', body, user.token);
     const list = async (user: TestUser = ana) =>
@@ -269,17 +269,8 @@ onEachDatabase(
         user,
       );
       await add({ title: 'unread', content: 'y' }, user);
-      const { id } = await server.db
-        .selectFrom('users')
-        .select('id')
-        .where('uuid', '=', user.uuid)
-        .executeTakeFirstOrThrow();
-      const direct = directListReader(server.db);
-      const fast =
-        dialect === 'sqlite'
-          ? workerListReader(sqliteFile(server.config), direct, 1)
-          : postgresListReader(server.db);
-      try {
+      const id = await rowId(server, 'users', user.uuid);
+      await withListReaders(server, async (direct, fast) => {
         const expected = JSON.parse(await readList(await direct.list(id, null)));
         assert.deepEqual(
           expected.map((t: { readingPosition: unknown }) => t.readingPosition),
@@ -292,9 +283,7 @@ onEachDatabase(
           [null, { line: 3, lines: 3, at: at(5) }],
         );
         assert.deepEqual(JSON.parse(await readList(await fast.list(id, null, 'rows'))), rows);
-      } finally {
-        await fast.close();
-      }
+      });
     });
   },
 );

@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { sqliteFile } from '../db/index.js';
 import {
   DIALECTS,
   onEachDatabase,
@@ -10,7 +9,8 @@ import {
   type TestServer,
   type TestUser,
 } from '../../test/harness.js';
-import { directListReader, postgresListReader, readList, workerListReader } from './listReader.js';
+import { directListReader, readList } from './listReader.js';
+import { rowId, withListReaders } from '../../test/listReaders.js';
 
 const text = (bytes: number, title = 'T') => ({
   title,
@@ -180,23 +180,12 @@ for (const dialect of DIALECTS) {
           user.token,
         );
       }
-      userId = (
-        await server.db
-          .selectFrom('users')
-          .select('id')
-          .where('uuid', '=', user.uuid)
-          .executeTakeFirstOrThrow()
-      ).id;
+      userId = await rowId(server, 'users', user.uuid);
     });
     after(() => server.close());
 
     it('never holds much more than one large text of the list at once', async () => {
-      const direct = directListReader(server.db);
-      const fast =
-        dialect === 'sqlite'
-          ? workerListReader(sqliteFile(server.config), direct, 1)
-          : postgresListReader(server.db);
-      try {
+      await withListReaders(server, async (direct, fast) => {
         for (const reader of [direct, fast]) {
           let largest = 0;
           const parts: string[] = [];
@@ -213,9 +202,7 @@ for (const dialect of DIALECTS) {
           assert.ok(parts.join('').length > 4_000_000);
           assert.ok(largest < 1_500_000, `a chunk of ${largest} bytes`);
         }
-      } finally {
-        await fast.close();
-      }
+      });
     });
 
     it('leaves out a text deleted while its list is read', async () => {
