@@ -5,7 +5,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { routeSchema } from '../routeSchema.js';
 import { requireUser } from '../auth.js';
 import { HttpError } from '../errors.js';
-import { readDocumentReply } from './documentReply.js';
+import { readDocumentJson, sendJson } from './documentReply.js';
 import type { ImportRouteOptions } from './importWork.js';
 
 /** Time an upload has before its average rate is judged. */
@@ -117,18 +117,13 @@ export const documentRoutes: FastifyPluginAsyncTypebox<ImportRouteOptions> = asy
     { schema: routeSchema('/text/extract/fromFile') },
     async (request, reply) => {
       const user = await requireUser(db, request);
-      return imports.slots.runAfter(
+      const json = await imports.slots.runAfter(
         user.id,
         () => receive(request, reply),
         ({ bytes, fileName }) =>
-          readDocumentReply(
-            imports.extractor,
-            bytes,
-            fileName,
-            config.importPartBytes,
-            request.log,
-          ),
+          readDocumentJson(imports.extractor, bytes, fileName, config.importPartBytes, request.log),
       );
+      return sendJson(reply, json);
     },
   );
 };

@@ -8,7 +8,15 @@ import { PageTooComplexError, type ShapeLimits } from './pageShape.js';
 /** A fetched page to find the article of, or an uploaded file to read. */
 export type ExtractRequest =
   | { id: number; kind: 'page'; html: string; url: string }
-  | { id: number; kind: 'document'; bytes: Uint8Array; fileName: string; partBytes: number };
+  | {
+      id: number;
+      kind: 'document';
+      bytes: Uint8Array;
+      fileName: string;
+      partBytes: number;
+      /** Answered with the import reply's JSON (`json`) rather than the document. */
+      asJson?: boolean;
+    };
 
 /** An uploaded file read and split into the texts it becomes, in reading order. */
 export interface ImportedDocument {
@@ -20,6 +28,7 @@ export interface ImportedDocument {
 export type ExtractReply = (
   | { id: number; article: Article | null }
   | { id: number; document: ImportedDocument }
+  | { id: number; json: Uint8Array }
   | { id: number; refused: { statusCode: DocumentError['statusCode']; message: string } }
   | { id: number; tooComplex: string }
   | { id: number; failed: string }
@@ -49,6 +58,8 @@ export interface ArticleExtractor {
    * throws `DocumentError` for a file it cannot read.
    */
   readDocument(bytes: Uint8Array, fileName: string, partBytes: number): Promise<ImportedDocument>;
+  /** The same, answered with the import routes' reply as UTF-8 JSON, written on the worker. */
+  readDocumentJson(bytes: Uint8Array, fileName: string, partBytes: number): Promise<Uint8Array>;
   /** Starts the workers now, if they are not yet, rather than on the first import. */
   warm(): void;
   close(): Promise<void>;
@@ -231,6 +242,24 @@ export function extractionPool(options: PoolOptions): ArticleExtractor {
     });
   };
 
+  const runDocument = async (
+    bytes: Uint8Array,
+    fileName: string,
+    partBytes: number,
+    asJson: boolean,
+  ): Promise<Outcome> => {
+    // A copy of its own, so handing it over leaves the caller's buffer (or Node's shared
+    // pool of small buffers) untouched.
+    const copy = new Uint8Array(bytes);
+    const outcome = await run({ kind: 'document', bytes: copy, fileName, partBytes, asJson }, [
+      copy.buffer,
+    ]);
+    if ('refused' in outcome) {
+      throw new DocumentError(outcome.refused.statusCode, outcome.refused.message);
+    }
+    return outcome;
+  };
+
   return {
     warm,
     async extract(html, url) {
@@ -238,17 +267,14 @@ export function extractionPool(options: PoolOptions): ArticleExtractor {
       return 'article' in outcome ? (outcome.article ?? undefined) : undefined;
     },
     async readDocument(bytes, fileName, partBytes) {
-      // A copy of its own, so handing it over leaves the caller's buffer (or Node's shared
-      // pool of small buffers) untouched.
-      const copy = new Uint8Array(bytes);
-      const outcome = await run({ kind: 'document', bytes: copy, fileName, partBytes }, [
-        copy.buffer,
-      ]);
-      if ('refused' in outcome) {
-        throw new DocumentError(outcome.refused.statusCode, outcome.refused.message);
-      }
+      const outcome = await runDocument(bytes, fileName, partBytes, false);
       if (!('document' in outcome)) throw new Error('the worker answered a file with a page');
       return outcome.document;
+    },
+    async readDocumentJson(bytes, fileName, partBytes) {
+      const outcome = await runDocument(bytes, fileName, partBytes, true);
+      if (!('json' in outcome)) throw new Error('the worker answered a file without its JSON');
+      return outcome.json;
     },
     async close() {
       closing = true;

@@ -4,7 +4,7 @@ import { routeSchema } from '../routeSchema.js';
 import { requireUser } from '../auth.js';
 import { HttpError } from '../errors.js';
 import { BlockedAddressError, isPublicAddress } from './addresses.js';
-import { type DocumentReply, readDocumentReply } from './documentReply.js';
+import { type DocumentReply, readDocumentJson, sendJson } from './documentReply.js';
 import { ExtractionFailedError, PoolBusyError } from './extractPool.js';
 import { DEFAULT_LIMITS, FetchError, fetchPage } from './fetchPage.js';
 import type { ImportRouteOptions } from './importWork.js';
@@ -44,15 +44,20 @@ export const extractRoutes: FastifyPluginAsyncTypebox<ImportRouteOptions> = asyn
   app.post(
     '/text/extract/fromURL',
     { schema: routeSchema('/text/extract/fromURL') },
-    async (request) => {
+    async (request, reply) => {
       const user = await requireUser(db, request);
       const url = firstWebAddress(request.body.url);
       if (url === undefined) throw new HttpError(400, 'No http or https address found');
-      return slots.run(user.id, () => importPage(url, request.log));
+      const imported = await slots.run(user.id, () => importPage(url, request.log));
+      return imported instanceof Uint8Array ? sendJson(reply, imported) : imported;
     },
   );
 
-  async function importPage(url: string, log: FastifyBaseLogger): Promise<DocumentReply> {
+  /** The page's article, or the reply's JSON for a document. */
+  async function importPage(
+    url: string,
+    log: FastifyBaseLogger,
+  ): Promise<DocumentReply | Uint8Array> {
     let page;
     try {
       page = await fetchPage(url, {
@@ -68,7 +73,7 @@ export const extractRoutes: FastifyPluginAsyncTypebox<ImportRouteOptions> = asyn
     }
     // An address that answers with a PDF, EPUB, Word or text file is read as that file.
     if (page.kind === 'document') {
-      return readDocumentReply(extractor, page.bytes, page.fileName, config.importPartBytes, log);
+      return readDocumentJson(extractor, page.bytes, page.fileName, config.importPartBytes, log);
     }
     let article;
     try {
