@@ -14,6 +14,8 @@ import { join } from 'node:path';
 
 import type { Browser, CDPSession, Page } from '@playwright/test';
 
+import { workerInControl } from '../e2e/steps';
+
 import { againstServer, median, staticLoad } from './common';
 import { tapToFirstWord } from './tapToWord';
 
@@ -84,17 +86,6 @@ async function coldVisit(browser: Browser, baseURL: string, profile: Profile): P
   const bytes = counter.bytes();
   await context.close();
   return { paint, screen, bytes };
-}
-
-/** Waits until the service worker has kept the build and controls the page. */
-async function workerInControl(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (navigator.serviceWorker.controller) return;
-    await new Promise((resolve) =>
-      navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
-    );
-  });
 }
 
 /**

@@ -19,8 +19,8 @@ const SIZES = [
   { name: 'desktop', viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1 },
 ] as const;
 
-/** The app has one theme so far; a dark one joins this list when it comes. */
-const THEMES = ['light'] as const;
+/** The themes, as the system asks for them: the app follows the system's unless told. */
+const THEMES = ['light', 'dark'] as const;
 
 /** What a finger needs: every control at least this wide and tall, in CSS pixels. */
 const TARGET = 44;

@@ -1,6 +1,7 @@
 import type { Route } from '@playwright/test';
 
 import { expect, test } from './fixtures';
+import { workerInControl } from './steps';
 
 test.describe('a fast first visit', () => {
   test('shows the name and a spinner while the app is on its way, then the app', async ({
@@ -54,15 +55,7 @@ test.describe('offline use', () => {
   }) => {
     await page.goto('/');
     await expect(page.getByRole('button', { name: 'Add text' })).toBeVisible();
-    // Wait until the worker has kept the build and controls the page.
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-      if (!navigator.serviceWorker.controller) {
-        await new Promise((resolve) =>
-          navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
-        );
-      }
-    });
+    await workerInControl(page);
     await context.setOffline(true);
     await page.reload();
     await expect(page.getByTestId('header-title')).toHaveText('All Notes');

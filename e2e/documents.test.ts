@@ -1,22 +1,25 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { rmSync } from 'node:fs';
 
-import type { BrowserContext, Page } from '@playwright/test';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from '@playwright/test';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 
 import { signInNewUser } from './accountSteps';
-import { expect, startServer, test } from './fixtures';
-import { chooseLanguage, editorFrame, heardLines, openDrawer, recordSpeech, row } from './steps';
+import { type ApiAccount, newApiAccount, signInAs } from './apiAccount';
+import { expect, type RunningServer, startServer, test } from './fixtures';
+import {
+  chooseLanguage,
+  editorFrame,
+  heardLines,
+  openDrawer,
+  recordSpeech,
+  row,
+  shoot,
+  workerInControl,
+} from './steps';
 
-const screens = join(__dirname, 'output', 'screens');
 const TITLE = 'Harbour Notes';
 const FIRST = 'The ferry leaves the harbour at dawn.';
 const SECOND = 'Gulls follow it out past the lighthouse\nand turn back at the rocks.';
-
-async function shoot(page: Page, name: string): Promise<void> {
-  mkdirSync(screens, { recursive: true });
-  await page.screenshot({ path: join(screens, `${name}.png`) });
-}
 
 /**
  * A PDF with a title in its properties, written here. Each page is a list of paragraphs; a
@@ -38,6 +41,54 @@ async function makePdf(title: string, pages: string[][]): Promise<Buffer> {
     }
   }
   return Buffer.from(await pdf.save());
+}
+
+/** "The Long Voyage": three pages of `lines` numbered lines, of a harbour, a storm and an island. */
+function longVoyage(lines: number): Promise<Buffer> {
+  const pageText = (place: string) =>
+    Array.from(
+      { length: lines },
+      (_, i) => `The ${place} was ${i + 1} days away,\nand the crew kept rowing.`,
+    );
+  return makePdf('The Long Voyage', ['harbour', 'storm', 'island'].map(pageText));
+}
+
+/**
+ * Runs `steps` on a page of a server of its own whose texts hold at most `partBytes`, so a
+ * document of a few pages is long; closes it all afterwards.
+ */
+async function withPartLimit(
+  browser: Browser,
+  partBytes: number,
+  options: BrowserContextOptions,
+  steps: (page: Page, server: RunningServer) => Promise<void>,
+): Promise<void> {
+  const { server, stop } = await startServer(undefined, {
+    NOLVANE_IMPORT_PART_LIMIT: String(partBytes),
+  });
+  let context: BrowserContext | undefined;
+  try {
+    context = await browser.newContext({
+      baseURL: server.baseURL,
+      viewport: { width: 412, height: 860 },
+      ...options,
+    });
+    await steps(await context.newPage(), server);
+  } finally {
+    await context?.close();
+    await stop();
+    rmSync(server.dataDir, { recursive: true, force: true });
+  }
+}
+
+/** How many texts (all folders') and folders the account holds on the server. */
+async function stored(account: ApiAccount): Promise<{ texts: number; folders: number }> {
+  const listed = async (path: string, data: Record<string, unknown>) =>
+    ((await account.call(path, data)) as unknown as unknown[]).length;
+  return {
+    texts: await listed('/text/getList', { folderUuid: '' }),
+    folders: await listed('/folder/list', {}),
+  };
 }
 
 /** Opens a new editor with an English voice chosen in its reading bar. */
@@ -75,7 +126,7 @@ test.describe('documents imported from the editor', () => {
     // The server's answer is held back a moment, so the progress can be seen.
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route('**/api/text/extract/fromFile', async (route) => {
+    await page.route('**/api/text/import/fromFile', async (route) => {
       const reply = await route.fetch();
       await held;
       await route.fulfill({ response: reply });
@@ -123,10 +174,12 @@ test.describe('documents imported from the editor', () => {
     await page.goto('/');
     await signInNewUser(page, request);
     await page.getByRole('button', { name: 'Add text' }).click();
-    // About 600 KB of text, sent at 200 KB/s; the reply (as large) comes back at 150 KB/s, so
-    // the time between the last byte sent and the reply's end is long enough to be seen.
-    const paragraph = 'The tide came in slowly over the sand and the long grass. ';
-    const text = `${FIRST}\n${paragraph.repeat(10_000)}`;
+    // A PDF of 200 pages, about 500 KB, sent at 200 KB/s; reading its pages takes the server a
+    // second or two (its reply comes compressed to a few hundred bytes), long enough to be seen.
+    const paragraph = 'The tide came in slowly over the sand and the long grass.';
+    const pages = Array.from({ length: 200 }, (_, n) =>
+      n === 0 ? [FIRST, paragraph] : Array.from({ length: 30 }, () => paragraph),
+    );
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Network.emulateNetworkConditions', {
       offline: false,
@@ -134,7 +187,7 @@ test.describe('documents imported from the editor', () => {
       downloadThroughput: 150 * 1024,
       uploadThroughput: 200 * 1024,
     });
-    await importFile(page, 'tide.txt', 'text/plain', Buffer.from(text));
+    await importFile(page, 'tide.pdf', 'application/pdf', await makePdf(TITLE, pages));
     const progress = page.getByTestId('progress-overlay');
     await expect(progress).toContainText(/Sending the file: \d+ %/);
     await shoot(page, 'editor-import-upload');
@@ -170,7 +223,7 @@ test.describe('documents imported from the editor', () => {
     await signInNewUser(page, request);
     await page.getByRole('button', { name: 'Add text' }).click();
     await page.getByLabel('Text Title').fill('Kept title');
-    await page.route('**/api/text/extract/fromFile', (route) => route.abort('connectionreset'));
+    await page.route('**/api/text/import/fromFile', (route) => route.abort('connectionreset'));
     await importFile(page, 'harbour.pdf', 'application/pdf', await makePdf(TITLE, [[FIRST]]));
     await expect(page.getByText('Import failed')).toBeVisible();
     await expect(page.getByText(/The file could not be sent. Check your connection/)).toBeVisible();
@@ -215,30 +268,11 @@ test.describe('a long document', () => {
   test('becomes a folder of texts, one per page range, in reading order', async ({
     browserInstance,
   }) => {
-    // A small part limit, so a few pages make a long document.
-    const { server, stop } = await startServer(undefined, { NOLVANE_IMPORT_PART_LIMIT: '1024' });
-    let context: BrowserContext | undefined;
-    try {
-      context = await browserInstance.newContext({
-        baseURL: server.baseURL,
-        viewport: { width: 412, height: 860 },
-      });
-      const page = await context.newPage();
+    await withPartLimit(browserInstance, 1024, {}, async (page) => {
       await page.goto('/');
-      await signInNewUser(page, context.request);
+      await signInNewUser(page, page.request);
       await page.getByRole('button', { name: 'Add text' }).click();
-      const words = ['harbour', 'storm', 'island'];
-      const pageText = (n: number) =>
-        Array.from(
-          { length: 8 },
-          (_, i) => `The ${words[n - 1]} was ${i + 1} days away,\nand the crew kept rowing.`,
-        );
-      await importFile(
-        page,
-        'voyage.pdf',
-        'application/pdf',
-        await makePdf('The Long Voyage', [pageText(1), pageText(2), pageText(3)]),
-      );
+      await importFile(page, 'voyage.pdf', 'application/pdf', await longVoyage(8));
       const told = page.getByText(/"The Long Voyage" is long, so it was saved as \d+ texts/);
       await expect(told).toBeVisible();
       await expect(told).toContainText('in the new folder "The Long Voyage"');
@@ -275,27 +309,71 @@ test.describe('a long document', () => {
       await book.getByTestId('document-row').click();
       await expect(page.getByTestId('header-title')).toContainText('The Long Voyage');
       await expect(parts).toHaveCount(count);
-    } finally {
-      await context?.close();
-      await stop();
-    }
+    });
+  });
+});
+
+test.describe('a long import cancelled', () => {
+  test('on a slow line, Cancel stops the upload and leaves nothing behind', async ({
+    browserInstance,
+  }) => {
+    await withPartLimit(browserInstance, 8192, {}, async (page) => {
+      const account = await newApiAccount(page.request);
+      await signInAs(page, account);
+
+      // About 600 KB of text in 80 parts, sent at 100 KB/s.
+      const text = Array.from(
+        { length: 8_000 },
+        (_, i) => `Line ${i + 1} of the tide tables, kept by the harbour master.`,
+      ).join('\n');
+      await page.getByRole('button', { name: 'Add text' }).click();
+      await page.getByLabel('Text Title').fill('Kept title');
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: 0,
+        downloadThroughput: 100 * 1024,
+        uploadThroughput: 100 * 1024,
+      });
+      await importFile(page, 'tides.txt', 'text/plain', Buffer.from(text));
+      const progress = page.getByTestId('progress-overlay');
+      await expect(progress).toContainText(/Sending the file: \d+ %/);
+      await shoot(page, 'import-cancel-offered');
+      await page.setViewportSize({ width: 320, height: 640 });
+      await shoot(page, 'import-cancel-offered-320');
+      await page.setViewportSize({ width: 412, height: 860 });
+      // Focus is on Cancel, and the keyboard's way back cancels as well.
+      await expect(progress.getByRole('button', { name: 'Cancel' })).toBeFocused();
+      await page.keyboard.press('Escape');
+      await expect(progress).toHaveCount(0);
+      await expect(page.getByRole('alert')).toHaveCount(0);
+      await expect(page.getByLabel('Text Title')).toHaveValue('Kept title');
+      // Time for anything the server still did to show.
+      await page.waitForTimeout(1_500);
+      expect(await stored(account)).toEqual({ texts: 0, folders: 0 });
+
+      // At full speed the same file is saved whole, once, its parts in reading order.
+      await cdp.detach();
+      await page.getByLabel('Text Title').fill('');
+      await importFile(page, 'tides.txt', 'text/plain', Buffer.from(text));
+      const told = page.getByText(/"tides" is long, so it was saved as \d+ texts/);
+      await expect(told).toBeVisible({ timeout: 30_000 });
+      const count = Number(/saved as (\d+) texts/.exec((await told.textContent()) ?? '')?.[1]);
+      expect(count).toBeGreaterThan(50);
+      expect(await stored(account)).toEqual({ texts: count, folders: 1 });
+      await page.getByRole('button', { name: 'Open folder' }).click();
+      await expect(page.getByTestId('header-title')).toContainText('tides');
+      // The list shows the rows near the top only; those come in reading order.
+      const titles = page.getByTestId('text-item');
+      for (const n of [1, 2, 3]) {
+        await expect(titles.nth(n - 1)).toContainText(`tides, part ${n} of ${count}`);
+      }
+    });
   });
 });
 
 test.describe('files shared into the web app', () => {
   test.use({ serviceWorkers: 'allow' });
-
-  /** Waits until the service worker controls the page. */
-  async function workerInControl(page: Page): Promise<void> {
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-      if (!navigator.serviceWorker.controller) {
-        await new Promise((resolve) =>
-          navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
-        );
-      }
-    });
-  }
 
   /** Posts a share to the manifest's share target as the browser does for another app. */
   async function share(
@@ -379,51 +457,15 @@ test.describe('a long document shared from another site', () => {
     browserInstance,
     pages,
   }) => {
-    const { server, stop } = await startServer(undefined, { NOLVANE_IMPORT_PART_LIMIT: '1024' });
-    let context: BrowserContext | undefined;
-    try {
-      context = await browserInstance.newContext({
-        baseURL: server.baseURL,
-        viewport: { width: 412, height: 860 },
-        serviceWorkers: 'allow',
-      });
-      const page = await context.newPage();
-      await page.goto('/');
-      const email = await signInNewUser(page, context.request);
-      await page.evaluate(async () => {
-        await navigator.serviceWorker.ready;
-        if (navigator.serviceWorker.controller) return;
-        await new Promise((resolve) =>
-          navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
-        );
-      });
-      const auth = await context.request.post('/api/user/auth', {
-        data: { email, password: 'pass-1234' },
-      });
-      const { accessToken, uuid } = (await auth.json()) as { accessToken: string; uuid: string };
-      const stored = async () => {
-        const call = async (path: string, data: Record<string, unknown>) =>
-          (await (
-            await context!.request.post(`/api${path}`, {
-              data,
-              headers: { authorization: `Bearer ${accessToken}` },
-            })
-          ).json()) as unknown[];
-        return {
-          texts: (await call('/text/getList', { userUuid: uuid, folderUuid: '' })).length,
-          folders: (await call('/folder/list', { userUuid: uuid })).length,
-        };
-      };
+    const sharing = { serviceWorkers: 'allow' } as const;
+    await withPartLimit(browserInstance, 1024, sharing, async (page, server) => {
+      const account = await newApiAccount(page.request);
+      await signInAs(page, account);
+      await workerInControl(page);
 
       // A page of another origin posts a long document to the share target, as a forged
       // share would; the app opens and asks, and nothing is saved.
-      const words = ['harbour', 'storm', 'island'];
-      const pageText = (n: number) =>
-        Array.from(
-          { length: 12 },
-          (_, i) => `The ${words[n - 1]} was ${i + 1} days away,\nand the crew kept rowing.`,
-        );
-      const pdf = await makePdf('The Long Voyage', [pageText(1), pageText(2), pageText(3)]);
+      const pdf = await longVoyage(12);
       const forge = async () => {
         await page.goto(pages.url('article.html'));
         await page.evaluate(
@@ -453,11 +495,11 @@ test.describe('a long document shared from another site', () => {
       );
       await expect(asked).toBeVisible();
       await shoot(page, 'share-asks-before-saving');
-      expect(await stored()).toEqual({ texts: 0, folders: 0 });
+      expect(await stored(account)).toEqual({ texts: 0, folders: 0 });
       await page.getByRole('button', { name: 'Cancel' }).click();
       await expect(asked).toHaveCount(0);
       await page.waitForTimeout(500);
-      expect(await stored()).toEqual({ texts: 0, folders: 0 });
+      expect(await stored(account)).toEqual({ texts: 0, folders: 0 });
 
       // Sent again and agreed to, it is saved as the folder of its parts.
       await forge();
@@ -466,10 +508,7 @@ test.describe('a long document shared from another site', () => {
       expect(count).toBeGreaterThan(1);
       await page.getByRole('button', { name: 'Save' }).click();
       await expect(page.getByText(/is long, so it was saved as \d+ texts/)).toBeVisible();
-      expect(await stored()).toEqual({ texts: count, folders: 1 });
-    } finally {
-      await context?.close();
-      await stop();
-    }
+      expect(await stored(account)).toEqual({ texts: count, folders: 1 });
+    });
   });
 });

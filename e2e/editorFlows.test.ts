@@ -1,19 +1,19 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-
 import type { Locator, Page, Route } from '@playwright/test';
 
 import { signInNewUser } from './accountSteps';
 import { expect, test } from './fixtures';
-import { addFolder, editorFrame, openDrawer, openSettings, row, save, typeText } from './steps';
+import {
+  addFolder,
+  editorFrame,
+  openDrawer,
+  openSettings,
+  row,
+  save,
+  shoot,
+  typeText,
+} from './steps';
 
-const screens = join(__dirname, 'output', 'screens');
 const NOT_SAVED = 'Text could not be saved. Check your connection and try again.';
-
-async function shoot(page: Page, name: string): Promise<void> {
-  mkdirSync(screens, { recursive: true });
-  await page.screenshot({ path: join(screens, `${name}.png`) });
-}
 
 async function signIn(page: Page): Promise<string> {
   await page.goto('/');

@@ -1,6 +1,3 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-
 import type { BrowserContext, Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
@@ -14,13 +11,13 @@ import {
   recordSpeech,
   row,
   save,
+  shoot,
   speechLog,
   swipeOpen,
   typeText,
 } from './steps';
 import { at } from '../test/at';
 
-const screens = join(__dirname, 'output', 'screens');
 const email = 'marta@example.org';
 const password = 'lighthouse-42';
 const story = {
@@ -31,11 +28,6 @@ const story = {
     'Marta watched them go.',
   ] as const,
 };
-
-async function shoot(page: Page, name: string): Promise<void> {
-  mkdirSync(screens, { recursive: true });
-  await page.screenshot({ path: join(screens, `${name}.png`) });
-}
 
 async function openAllNotes(page: Page): Promise<void> {
   await openDrawer(page);

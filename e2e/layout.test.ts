@@ -1,28 +1,19 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-
 import type { Browser, Locator, Page, Route } from '@playwright/test';
 
 import { newApiAccount, signInAs } from './apiAccount';
 import { expect, test, type RunningServer } from './fixtures';
-import { openDrawer, row, save, swipeOpen, typeText } from './steps';
+import { openDrawer, openFolder, row, save, shoot, swipeOpen, typeText } from './steps';
 import { at } from '../test/at';
 
-const screens = join(__dirname, 'output', 'screens');
 /** A title of several lines on a small screen, short enough to show whole. */
 const TITLE = 'A letter to the harbour master about the boats';
 const LONG_TITLE =
   'A letter to the harbour master about the boats that went out at dawn and did not come back before the storm';
 
-async function shoot(page: Page, name: string): Promise<void> {
-  mkdirSync(screens, { recursive: true });
-  await page.screenshot({ path: join(screens, `${name}.png`) });
-}
-
-/** Requests to `/text/getList` held until the test lets each of them through. */
+/** Requests for the list's rows held until the test lets each of them through. */
 async function holdListRequests(page: Page) {
   const held: Route[] = [];
-  await page.route('**/api/text/getList', (route) => void held.push(route));
+  await page.route('**/api/text/getRows', (route) => void held.push(route));
   const waitFor = async (count: number) => expect.poll(() => held.length).toBe(count);
   return {
     waitFor,
@@ -282,11 +273,7 @@ test.describe('the text list', () => {
     await expect(page.getByTestId('text-item')).toHaveCount(2);
 
     const list = await holdListRequests(page);
-    await openDrawer(page);
-    await page
-      .getByTestId('folder-list')
-      .getByRole('button', { name: 'Recipes', exact: true })
-      .click();
+    await openFolder(page, 'Recipes');
     await list.waitFor(1);
     await expect(page.getByTestId('header-title')).toHaveText('Library / Recipes');
     // The old folder's rows are gone at once; the new ones are on their way.
@@ -302,11 +289,7 @@ test.describe('the text list', () => {
     await openDrawer(page);
     await page.getByRole('button', { name: 'All Notes' }).click();
     await list.waitFor(2);
-    await openDrawer(page);
-    await page
-      .getByTestId('folder-list')
-      .getByRole('button', { name: 'Recipes', exact: true })
-      .click();
+    await openFolder(page, 'Recipes');
     await list.waitFor(3);
     await list.release(2);
     await expect(row(page, 'Bread')).toBeVisible();

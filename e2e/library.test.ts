@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { type ApiAccount, newApiAccount, signInAs } from './apiAccount';
 import { expect, test } from './fixtures';
-import { openDrawer, row, save, typeText } from './steps';
+import { openDrawer, openFolder, row, save, typeText } from './steps';
 
 /** An account with the folder "Recipes" and two texts, signed in, its folders listed. */
 async function libraryOf(page: Page): Promise<ApiAccount> {
@@ -126,11 +126,7 @@ test.describe('the row menu', () => {
 test.describe('folders', () => {
   test('writes a new text while a folder is open and finds it in that folder', async ({ page }) => {
     await libraryOf(page);
-    await openDrawer(page);
-    await page
-      .getByTestId('folder-list')
-      .getByRole('button', { name: 'Recipes', exact: true })
-      .click();
+    await openFolder(page, 'Recipes');
     await expect(page.getByTestId('header-title')).toHaveText('Library / Recipes');
     await expect(page.getByText('No Texts')).toBeVisible();
     await page.getByRole('button', { name: 'Add text' }).click();

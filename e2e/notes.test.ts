@@ -2,7 +2,16 @@ import type { Page } from '@playwright/test';
 
 import { signInNewUser } from './accountSteps';
 import { expect, test } from './fixtures';
-import { addFolder, editorFrame, openDrawer, row, save, swipeOpen, typeText } from './steps';
+import {
+  addFolder,
+  editorFrame,
+  openDrawer,
+  openFolder,
+  row,
+  save,
+  swipeOpen,
+  typeText,
+} from './steps';
 
 /** Registers a fresh account through the API and logs in through the drawer. */
 async function signIn(page: Page): Promise<void> {
@@ -55,11 +64,7 @@ test.describe('notes', () => {
       .click();
     await expect(row(page, 'Bread').getByTestId('text-row-folder')).toHaveText('Recipes');
 
-    await openDrawer(page);
-    await page
-      .getByTestId('folder-list')
-      .getByRole('button', { name: 'Recipes', exact: true })
-      .click();
+    await openFolder(page, 'Recipes');
     await expect(page.getByTestId('header-title')).toHaveText('Library / Recipes');
     await expect(page.getByTestId('text-item')).toHaveCount(1);
     await expect(row(page, 'Bread')).toBeVisible();

@@ -10,21 +10,10 @@ import {
   save,
   speechLog,
   swipeOpen,
+  shoot,
   typeText,
+  workerInControl,
 } from './steps';
-
-const SHOTS = 'e2e/output/screens';
-
-/** Waits until the service worker has kept the build and controls the page. */
-async function workerInControl(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (navigator.serviceWorker.controller) return;
-    await new Promise((resolve) =>
-      navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
-    );
-  });
-}
 
 /** Writes and saves a text read with the first English voice; waits for its row. */
 async function saveText(page: Page, title: string, lines: string[]): Promise<void> {
@@ -57,10 +46,10 @@ test.describe('offline use of the texts', () => {
     await expect(page.getByTestId('offline-note')).toContainText('You are offline.');
     await expect(page.getByTestId('offline-note')).toContainText('kept on this device');
     await expect(row(page, 'Kept for the road')).toBeVisible();
-    await page.screenshot({ path: `${SHOTS}/offline-list.png` });
+    await shoot(page, 'offline-list');
     await page.setViewportSize({ width: 320, height: 700 });
     await expect(page.getByTestId('offline-note')).toBeInViewport();
-    await page.screenshot({ path: `${SHOTS}/offline-list-320.png` });
+    await shoot(page, 'offline-list-320');
     await page.setViewportSize({ width: 412, height: 860 });
 
     await row(page, 'Kept for the road').getByTestId('text-row').click();
@@ -93,7 +82,7 @@ test.describe('offline use of the texts', () => {
     await page.getByRole('button', { name: 'Save' }).click();
     const dialog = page.getByTestId('alert-dialog');
     await expect(dialog).toContainText('You are offline, so the text could not be sent.');
-    await page.screenshot({ path: `${SHOTS}/offline-save.png` });
+    await shoot(page, 'offline-save');
     await page.getByRole('button', { name: 'Accept' }).click();
     await expect(page.getByLabel('Text Title')).toHaveValue('Draft, edited offline');
     await expect(page.getByText('Text has been saved')).toHaveCount(0);

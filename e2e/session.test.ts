@@ -1,13 +1,9 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-
 import type { APIRequestContext, Page } from '@playwright/test';
 
 import { fill, login, signInNewUser } from './accountSteps';
 import { expect, test } from './fixtures';
-import { openDrawer, row, save, typeText } from './steps';
+import { openDrawer, row, save, shoot, typeText } from './steps';
 
-const screens = join(__dirname, 'output', 'screens');
 const SESSION_ENDED = 'Your session has ended. Please log in again.';
 const LOG_IN_FIRST = 'Log in to import links.';
 
@@ -42,11 +38,6 @@ async function detailWith(request: APIRequestContext, token: string): Promise<nu
     data: {},
   });
   return reply.status();
-}
-
-async function shoot(page: Page, name: string): Promise<void> {
-  mkdirSync(screens, { recursive: true });
-  await page.screenshot({ path: join(screens, `${name}.png`) });
 }
 
 test.describe('sessions', () => {

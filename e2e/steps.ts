@@ -1,3 +1,6 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
 import type { FrameLocator, Locator, Page } from '@playwright/test';
 
 import { expect } from './fixtures';
@@ -129,9 +132,34 @@ export async function addFolder(page: Page, name: string): Promise<void> {
   await expect(page.getByTestId('folder-list').getByText(name, { exact: true })).toBeVisible();
 }
 
+/** Opens the folder `name` from the drawer's folder list. */
+export async function openFolder(page: Page, name: string): Promise<void> {
+  await openDrawer(page);
+  await page.getByTestId('folder-list').getByRole('button', { name, exact: true }).click();
+}
+
 /** Goes to the settings screen through the drawer. */
 export async function openSettings(page: Page): Promise<void> {
   await openDrawer(page);
   await page.getByRole('button', { name: 'Settings' }).click();
   await expect(page.getByTestId('header-title')).toHaveText('Settings');
+}
+
+const screens = join(__dirname, 'output', 'screens');
+
+/** Saves what the page shows as e2e/output/screens/`name`.png, to be looked at after the run. */
+export async function shoot(page: Page, name: string): Promise<void> {
+  mkdirSync(screens, { recursive: true });
+  await page.screenshot({ path: join(screens, `${name}.png`) });
+}
+
+/** Waits until the service worker has kept the build and controls the page. */
+export async function workerInControl(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (navigator.serviceWorker.controller) return;
+    await new Promise((resolve) =>
+      navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+    );
+  });
 }

@@ -6,6 +6,7 @@
  */
 import { listTexts } from '../src/texts/repository.js';
 import { startBenchApp } from './benchApp.js';
+import { prose } from './prose.js';
 
 const { app, db, inject, newUser, serve } = await startBenchApp({
   DATABASE_URL: process.env.BENCH_DATABASE_URL ?? '',
@@ -16,16 +17,6 @@ app.get('/bare', async () => ({ ok: true }));
 
 const user = await newUser('bench');
 const voice = { id: 'en-US-1', name: 'Voice', language: 'en-US', quality: 300 };
-const WORDS = (
-  'the keeper climbed stairs every evening and lit a lamp for ships in harbour storm island ' +
-  'crew rowed past rocks where gulls followed ferry at dawn light tower sea wind wave night ' +
-  'shore boat sail north south east west long short old new dark bright cold warm quiet loud'
-).split(' ');
-const prose = (words: number) =>
-  Array.from({ length: words }, (_, i) => {
-    const word = WORDS[Math.floor(Math.random() * WORDS.length)] ?? 'sea';
-    return i % 12 === 11 ? `${word}.` : word;
-  }).join(' ');
 for (let i = 0; i < 1000; i += 1) {
   await inject(
     '/text/add',

@@ -69,6 +69,7 @@ for (let start = 0; start < TEXTS; start += BATCH) {
         folder_id: null,
         title,
         content,
+        preview: '',
         voice: null,
         extra: '{}',
         size: Buffer.byteLength(title) + Buffer.byteLength(content) + 2,

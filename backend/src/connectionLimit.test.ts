@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import { connect, type AddressInfo, type Socket } from 'node:net';
 import { after, before, describe, it } from 'node:test';
-import { loadConfig } from './config.js';
 import { proxyExemption } from './connectionLimit.js';
 import { startTestServer, type TestServer } from '../test/harness.js';
 
@@ -35,7 +34,7 @@ describe('connections per address', () => {
   const idle: Socket[] = [];
   before(async () => {
     server = await startTestServer('sqlite', {
-      limits: { ...loadConfig({}).limits, connectionsPerAddress: 3 },
+      limits: { connectionsPerAddress: 3 },
     });
     await server.app.listen({ port: 0, host: '127.0.0.1' });
     port = (server.app.server.address() as AddressInfo).port;

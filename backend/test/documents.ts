@@ -254,6 +254,37 @@ export function threeChapterEpub(paragraphsPerChapter = 3): Uint8Array {
   });
 }
 
+/** A book of `chapters` chapters titled "Chapter 1"…, in spine order, under the title `title`. */
+export function longEpub(
+  chapters: number,
+  title = 'A Long Book',
+  paragraphsPerChapter = 2,
+): Uint8Array {
+  const numbers = Array.from({ length: chapters }, (_, index) => index + 1);
+  const files: Record<string, Uint8Array | [Uint8Array, { level: 0 }]> = {
+    mimetype: [strToU8('application/epub+zip'), { level: 0 }],
+    'META-INF/container.xml': strToU8(
+      `<?xml version="1.0"?><container version="1.0" xmlns="urn:oasis:names:tc:opendocument:xmlns:container"><rootfiles><rootfile full-path="content.opf" media-type="application/oebps-package+xml"/></rootfiles></container>`,
+    ),
+    'content.opf': strToU8(`<?xml version="1.0"?>
+<package xmlns="http://www.idpf.org/2007/opf" version="3.0" unique-identifier="id">
+  <metadata xmlns:dc="http://purl.org/dc/elements/1.1/"><dc:identifier id="id">urn:test:long</dc:identifier><dc:title>${title}</dc:title></metadata>
+  <manifest>${numbers.map((n) => `<item id="c${n}" href="c${n}.xhtml" media-type="application/xhtml+xml"/>`).join('')}</manifest>
+  <spine>${numbers.map((n) => `<itemref idref="c${n}"/>`).join('')}</spine>
+</package>`),
+  };
+  for (const n of numbers) {
+    const paragraphs = Array.from(
+      { length: paragraphsPerChapter },
+      (_, index) => `<p>${sentence(`Chapter ${n} paragraph ${index + 1}.`)}</p>`,
+    ).join('');
+    files[`c${n}.xhtml`] = strToU8(
+      xhtml(`<title>Chapter ${n}</title>`, `<section><h2>Chapter ${n}</h2>${paragraphs}</section>`),
+    );
+  }
+  return zipSync(files);
+}
+
 /** A Word document with a title in its properties, two headings and a bulleted list. */
 export function wordDocument(): Promise<Buffer> {
   const document = new Document({

@@ -1,3 +1,4 @@
+import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -6,7 +7,7 @@ import { after, before, describe } from 'node:test';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import pg from 'pg';
 import { buildApp } from '../src/app.js';
-import { loadConfig, type Config } from '../src/config.js';
+import { loadConfig, type Config, type ServerLimits } from '../src/config.js';
 import { migrate, openDatabase, type Db } from '../src/db/index.js';
 
 const madeFolders = new Set<string>();
@@ -60,21 +61,25 @@ async function freshSchema(base: string): Promise<{ url: string; drop(): Promise
   };
 }
 
+/** Settings a test changes, over the test defaults; `limits` names only the limits it changes. */
+export type TestConfig = Omit<Partial<Config>, 'limits'> & { limits?: Partial<ServerLimits> };
+
 /** Builds the real app on an empty database of the dialect, with a temp data folder. */
 export async function startTestServer(
   dialect: 'sqlite' | 'postgres',
-  overrides: Partial<Config> = {},
+  overrides: TestConfig = {},
 ): Promise<TestServer> {
   const dataDir = tempDir('test');
   const schema =
     dialect === 'postgres' ? await freshSchema(process.env.TEST_DATABASE_URL ?? '') : undefined;
   const base = loadConfig({ NOLVANE_DATA_DIR: dataDir, NOLVANE_WEB_DIR: join(dataDir, 'web') });
+  const { limits, ...settings } = overrides;
   const config: Config = {
     ...base,
-    // Every test signs its users up from one address.
-    limits: { ...base.limits, signupsPerHour: 100_000 },
     databaseUrl: schema?.url,
-    ...overrides,
+    ...settings,
+    // Every test signs its users up from one address.
+    limits: { ...base.limits, signupsPerHour: 100_000, ...limits },
   };
   const db = openDatabase(config);
   await migrate(db);
@@ -105,6 +110,29 @@ export function post(
     headers: token === undefined ? {} : { authorization: `Bearer ${token}` },
     payload: body as Record<string, unknown>,
   });
+}
+
+/**
+ * Starts an import and asks for the user's details while it runs: they must come back
+ * before the import ends, and the import must end without a server error.
+ */
+export async function assertAnswersDuring(
+  app: FastifyInstance,
+  user: TestUser,
+  importing: () => Promise<LightMyRequestResponse>,
+): Promise<void> {
+  const finished: string[] = [];
+  const running = importing().then((reply) => {
+    finished.push('import');
+    return reply;
+  });
+  // Give the import time to arrive and its work to begin.
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  const detail = await post(app, '/user/detail', { uuid: user.uuid }, user.token);
+  finished.push('detail');
+  assert.equal(detail.statusCode, 200);
+  assert.ok((await running).statusCode < 500);
+  assert.deepEqual(finished, ['detail', 'import']);
 }
 
 /** The start and end of a browser form's body that carries one file, and the body's type. */
@@ -201,7 +229,7 @@ export interface DatabaseSuite<Name extends string> {
  */
 export function onEachDatabase<Name extends string = never>(
   title: string,
-  options: { users?: readonly Name[]; config?: Partial<Config> },
+  options: { users?: readonly Name[]; config?: TestConfig },
   define: (suite: DatabaseSuite<Name>) => void,
 ): void {
   for (const dialect of DIALECTS) {

@@ -13,7 +13,8 @@ import {
 import { SlideScreen, useBackButton } from '@/platform/overlay';
 import { ColorButton } from '@/ui/ColorButton';
 import { LinearProgress } from '@/ui/Progress';
-import { Style } from '@/ui/Style';
+import { useStyle } from '@/ui/theme';
+import { textSize } from '@/platform/text-size';
 
 /** Props of the frame shared by the account screens. */
 export interface AccountScreenProps {
@@ -34,11 +35,12 @@ export interface AccountScreenProps {
 
 /** A full screen with a header bar, a scrolling form and a full-width main button. */
 export function AccountScreen(props: AccountScreenProps) {
+  const Style = useStyle();
   const { title, action, loading, closing, onAction, onBack, onClosed, children } = props;
   useBackButton(onBack);
   return (
     <SlideScreen closing={closing} onClosed={onClosed}>
-      <StatusBar backgroundColor={Style.palette.Gray1} barStyle="dark-content" />
+      <StatusBar backgroundColor={Style.palette.Gray1} barStyle={Style.statusBarOnGray} />
       <View style={[styles.header, Style.bgGray1]}>
         <Pressable
           accessibilityRole="button"
@@ -58,8 +60,8 @@ export function AccountScreen(props: AccountScreenProps) {
           {children}
           <View>
             <ColorButton
-              color={Style.palette.Red1Text}
-              pressedColor={Style.palette.Red1TextDark}
+              color={Style.palette.Red1Fill}
+              pressedColor={Style.palette.Red1FillDark}
               disabled={loading}
               onPress={onAction}
               accessibilityLabel={action}
@@ -85,9 +87,9 @@ const styles = StyleSheet.create({
   header: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 0 },
   back: { marginLeft: 0 },
   backIcon: { width: 24, height: 24 },
-  title: { fontSize: 18, fontWeight: 'bold', marginLeft: 4 },
+  title: { fontSize: textSize(18), fontWeight: 'bold', marginLeft: 4 },
   form: { padding: 20 },
   button: { height: 48, borderRadius: 5, justifyContent: 'center', alignItems: 'center' },
-  buttonLabel: { fontSize: 16, fontWeight: 'bold' },
+  buttonLabel: { fontSize: textSize(16), fontWeight: 'bold' },
   progress: { position: 'absolute', left: 0, right: 0, top: 0 },
 });

@@ -1,7 +1,7 @@
 import type { Ref } from 'react';
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
-import { Style } from '@/ui/Style';
+import { useStyle } from '@/ui/theme';
 
 /** Props of one labelled form input; the input props pass through. */
 export interface FormFieldProps extends Omit<
@@ -38,6 +38,7 @@ export function FormField({
   style,
   ...rest
 }: FormFieldProps) {
+  const Style = useStyle();
   return (
     <View style={styles.field}>
       <Text style={[Style.label, styles.label]}>{label}</Text>

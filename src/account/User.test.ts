@@ -1,7 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { createCredentialStore } from '@/platform/credential-store/index.web';
-import { memoryKeyShelf } from '@/platform/credential-store/__fixtures__/memoryShelf';
 import { AppStore } from '@/platform/store/AppStore';
 import type { KeyValueStorage } from '@/platform/store/types';
 import { REQUEST_TIMEOUT_MS } from '@/server/api';
@@ -12,7 +10,7 @@ import {
   json,
   hangUntilAborted,
 } from '@/server/__fixtures__/fetchFake';
-import { tokenCodec } from '@/server/token';
+import { keepTokenInMemory } from '@/account/__fixtures__/memoryToken';
 import { Globals } from '@/core/Globals';
 import { StoreKeys } from '@/model/storeKeys';
 
@@ -39,10 +37,7 @@ function paths(seen: SeenRequest[]): string[] {
 beforeEach(async () => {
   await AsyncStorage.clear();
   AppStore.useStorage(AsyncStorage);
-  AppStore.registerCodec(
-    StoreKeys.User.STORE_TOKEN,
-    tokenCodec(createCredentialStore(memoryKeyShelf())),
-  );
+  keepTokenInMemory();
   Globals.apiURL = 'https://notes.test/api';
 });
 

@@ -1,11 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { isValidElement, type ReactElement } from 'react';
 
-import { createCredentialStore } from '@/platform/credential-store/index.web';
-import { memoryKeyShelf } from '@/platform/credential-store/__fixtures__/memoryShelf';
 import { AppStore } from '@/platform/store/AppStore';
 import { installFetch, json } from '@/server/__fixtures__/fetchFake';
-import { tokenCodec } from '@/server/token';
+import { keepTokenInMemory } from '@/account/__fixtures__/memoryToken';
 import { Globals } from '@/core/Globals';
 import { StoreKeys } from '@/model/storeKeys';
 
@@ -20,10 +18,7 @@ let added: [string, ReactElement][];
 beforeEach(async () => {
   await AsyncStorage.clear();
   AppStore.useStorage(AsyncStorage);
-  AppStore.registerCodec(
-    StoreKeys.User.STORE_TOKEN,
-    tokenCodec(createCredentialStore(memoryKeyShelf())),
-  );
+  keepTokenInMemory();
   Globals.apiURL = 'https://notes.test/api';
   added = [];
   Globals.modalMain = {

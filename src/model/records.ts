@@ -25,6 +25,22 @@ export type TextRecord = Partial<Omit<StoredText, 'title' | 'content' | 'voice'>
 };
 
 /**
+ * A text as the list holds it: a row of "/text/getRows" (its `preview` and `size`, no
+ * `content`), or a whole text where one is at hand (a move's reply, a list kept by an older
+ * version). The content comes when the text is opened.
+ */
+export type ListedText = Partial<Omit<StoredText, 'title' | 'content' | 'voice'>> & {
+  title: string;
+  content?: string;
+  voice?: VoiceField;
+  /** The start of the content's words, without markup; empty when it has none. */
+  preview?: string;
+  /** Bytes the text takes on the server. */
+  size?: number;
+  [field: string]: unknown;
+};
+
+/**
  * Where reading of a text stopped: `line` is the index of the line to go on
  * from, among `lines`; `line` equal to `lines` means read to the end. `at` is
  * when it was kept (ISO 8601), so the newer of two copies wins.
@@ -63,3 +79,6 @@ export interface LanguageEntry {
   name: string;
   demoText: string;
 }
+
+/** The theme setting: follow the system's, or always light or dark. */
+export type ThemeChoice = 'system' | 'light' | 'dark';

@@ -45,8 +45,9 @@ describe('store key registry', () => {
     const names = Object.values(StoreKeys).flatMap((group) => Object.values(group) as string[]);
     expect(new Set(names).size).toBe(names.length);
     // The first release's thirteen, then the reading speed, the reading positions, the
-    // detected languages, the sleep timer and when the voices and speed were last chosen.
-    expect(names).toHaveLength(18);
+    // detected languages, the sleep timer, when the voices and speed were last chosen, and the
+    // theme.
+    expect(names).toHaveLength(19);
   });
 });
 

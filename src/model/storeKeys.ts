@@ -8,6 +8,7 @@ import type {
   FolderRecord,
   LanguageEntry,
   ReadingPosition,
+  ThemeChoice,
   TokenRecord,
   UserRecord,
   VoiceRecord,
@@ -78,6 +79,10 @@ export const StoreKeys = {
       'Player.STORE_SLEEP',
       STORED.sleep,
     ),
+  },
+  Theme: {
+    /** The theme setting on this device: "system" (none stored), "light" or "dark". */
+    STORE_THEME: localKey<ThemeChoice>('Theme.STORE_THEME', STORED.theme),
   },
   TextLanguages: {
     /** The language last detected for each text, kept on this device: by `uuid`, or a draft's fingerprint. */

@@ -34,6 +34,12 @@ function reply(answer: FakeReply): SeenRequest[] {
   return installFetch(() => answer);
 }
 
+/** A row of the list as the server gives it: a preview and a size, no content. */
+function row(fields: Record<string, unknown>): Record<string, unknown> {
+  const { content: _content, ...rest } = stored(fields);
+  return { preview: 'c', size: 12, readingPosition: null, ...rest };
+}
+
 async function signIn(): Promise<void> {
   await AppStore.set(StoreKeys.User.STORE_USER_INFO, ANNA, 'local');
 }
@@ -57,16 +63,16 @@ describe('TextController.getList', () => {
   ])('sends folderUuid with %s', async (_case, selected, folderUuid) => {
     await signIn();
     AppStore.set(StoreKeys.Folders.FOLDER_SELECTED, selected);
-    const texts = [stored({ uuid: 't2' }), stored({ uuid: 't1', extra: 'kept' })];
+    const texts = [row({ uuid: 't2' }), row({ uuid: 't1', extra: 'kept' })];
     const seen = reply(json(texts));
     expect(await TextController.getList()).toEqual(texts);
-    expect(seen[0]?.url).toBe('https://notes.test/api/text/getList');
+    expect(seen[0]?.url).toBe('https://notes.test/api/text/getRows');
     expect(seen[0]?.rawBody).toBe(JSON.stringify({ userUuid: 'u-anna', folderUuid }));
   });
 
   it.each([
     ['an error reply', json({ error: 'Unauthorized' }, 401)],
-    ['a list holding something that is no text', json([stored({}), { uuid: 't2', title: 7 }])],
+    ['a list holding something that is no text', json([row({}), { uuid: 't2', title: 7 }])],
   ])('gives empty for %s', async (_case, answer) => {
     await signIn();
     reply(answer);
@@ -214,8 +220,11 @@ describe('TextController single requests', () => {
     ['a reply that is no page', json({ title: 7 }), { kind: 'refused', code: 'bad_reply' }],
   ])('loadTextFromURL with %s', async (_case, answer, expected) => {
     const seen = reply(answer);
-    expect(await TextController.loadTextFromURL('https://news.example/a')).toMatchObject(expected);
+    expect(await TextController.loadTextFromURL('https://news.example/a', 'k-1')).toMatchObject(
+      expected,
+    );
     expect(seen[0]?.body).toEqual({ url: 'https://news.example/a' });
+    expect(seen[0]?.headers['Idempotency-Key']).toBe('k-1');
   });
 
   it.each([

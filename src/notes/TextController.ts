@@ -6,8 +6,18 @@ import { Globals } from '@/core/Globals';
 import { SpeechFacade } from '@/speech/speechFacade';
 import { Route, StoreKeys } from '@/model/storeKeys';
 
+import { fetchContents } from './offline/fetchContents';
 import { keptTexts } from './offline/keptTexts';
-import type { FolderRecord, TextRecord } from './types';
+import type { FolderRecord, ListedText, TextRecord } from './types';
+
+/** How opening a text of the list ended: the whole text, or why there is none. */
+export type Opened =
+  | { kind: 'ok'; text: TextRecord }
+  /** Deleted meanwhile (on another device). */
+  | { kind: 'gone' }
+  /** Out of reach of the server, and the device keeps no copy. */
+  | { kind: 'unreachable' }
+  | { kind: 'failed' };
 
 const collator = new Intl.Collator(undefined, { numeric: true });
 
@@ -40,10 +50,32 @@ export class TextController {
 
   /**
    * Asks the server to extract the text at an address: a web page, or a document file the
-   * address answers with (then in parts when it is long).
+   * address answers with. Under a `creationKey` (its `Idempotency-Key`) a long document is
+   * saved by the server as a folder of texts, once however often it is sent, and the reply
+   * names that folder; without one it comes back in parts.
    */
-  static loadTextFromURL(url: string): Promise<Outcome<'/text/extract/fromURL'>> {
-    return Globals.request('/text/extract/fromURL', { url });
+  static loadTextFromURL(
+    url: string,
+    creationKey?: string,
+  ): Promise<Outcome<'/text/extract/fromURL'>> {
+    return creationKey === undefined
+      ? Globals.request('/text/extract/fromURL', { url })
+      : Globals.request('/text/extract/fromURL', { url }, 'POST', {
+          'Idempotency-Key': creationKey,
+        });
+  }
+
+  /**
+   * Gives up the import sent under `key`: the server saves nothing of it, or deletes what it
+   * saved already. Tried twice, as it may cross a failing connection.
+   */
+  static async cancelImport(key: string): Promise<void> {
+    for (let attempt = 0; attempt < 2; attempt += 1) {
+      const outcome = await Globals.request('/text/import/cancel', { key });
+      if (outcome.kind !== 'unreachable') break;
+    }
+    void AppStore.set(StoreKeys.Folders.RELOAD_FOLDERS);
+    void AppStore.set(StoreKeys.TextList.RELOAD_LIST);
   }
 
   /**
@@ -79,25 +111,64 @@ export class TextController {
   }
 
   /**
-   * The texts of the selected folder (all texts when none is selected), in the
-   * server's order; undefined when nobody is signed in or the reply is no list.
-   * Each list is kept on the device; when the server cannot be reached, the list
-   * kept last for that folder stands in (`keptTexts.isFromDevice` tells).
+   * The rows of the texts of the selected folder (all texts when none is selected),
+   * in the server's order, without their contents; undefined when nobody is signed in
+   * or the reply is no list. Each list is kept on the device, and the contents of its
+   * texts are fetched in the background for reading offline; when the server cannot be
+   * reached, the list kept last for that folder stands in (`keptTexts.isFromDevice` tells).
    */
-  static async getList(): Promise<TextRecord[] | undefined> {
+  static async getList(): Promise<ListedText[] | undefined> {
     const user = await User.current();
     if (!user) return undefined;
     const folder = AppStore.peek(StoreKeys.Folders.FOLDER_SELECTED);
     const folderUuid = typeof folder?.uuid === 'string' ? folder.uuid : '';
-    const outcome = await Globals.request('/text/getList', { userUuid: user.uuid, folderUuid });
+    const outcome = await Globals.request('/text/getRows', { userUuid: user.uuid, folderUuid });
     switch (outcome.kind) {
-      case 'ok':
-        void keptTexts.keepList(user.uuid, folderUuid, outcome.reply);
+      case 'ok': {
+        const era = keptTexts.era;
+        void keptTexts
+          .keepList(user.uuid, folderUuid, outcome.reply)
+          .then(() => fetchContents(user.uuid, outcome.reply, era));
         return outcome.reply;
+      }
       case 'unreachable':
         return keptTexts.readList(user.uuid, folderUuid);
       case 'refused':
         return undefined;
+    }
+  }
+
+  /**
+   * The whole text of a row of the list: the device's copy when it is the row's version,
+   * else the server's (kept on the device for next time); out of reach of the server, the
+   * copy the device keeps, whichever version it is.
+   */
+  static async getText(row: ListedText): Promise<Opened> {
+    if (typeof row.content === 'string') return { kind: 'ok', text: row as TextRecord };
+    const user = await User.current();
+    const uuid = row.uuid ?? '';
+    if (!user || uuid === '') return { kind: 'failed' };
+    // The row is newer than the copy in what a save leaves alone: its folder, its position.
+    const { preview: _preview, size: _size, ...fresh } = row;
+    const kept = async () => {
+      const text = await keptTexts.readText(user.uuid, uuid);
+      return text && { ...text, ...fresh, content: text.content };
+    };
+    if (await keptTexts.holdsCurrent(user.uuid, row)) {
+      const text = await kept();
+      if (text) return { kind: 'ok', text };
+    }
+    const outcome = await Globals.request('/text/get', { uuid });
+    switch (outcome.kind) {
+      case 'ok':
+        void keptTexts.keepText(user.uuid, outcome.reply);
+        return { kind: 'ok', text: outcome.reply };
+      case 'unreachable': {
+        const text = await kept();
+        return text ? { kind: 'ok', text } : { kind: 'unreachable' };
+      }
+      case 'refused':
+        return outcome.code === 'not_found' ? { kind: 'gone' } : { kind: 'failed' };
     }
   }
 

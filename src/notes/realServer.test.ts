@@ -10,13 +10,10 @@ import { request as httpRequest } from 'node:http';
 
 import { User } from '@/account/User';
 import { TextController } from '@/notes/TextController';
-import type { TextRecord } from '@/model/records';
-import { createCredentialStore } from '@/platform/credential-store/index.web';
-import { memoryKeyShelf } from '@/platform/credential-store/__fixtures__/memoryShelf';
 import { AppStore } from '@/platform/store/AppStore';
 import { Globals } from '@/core/Globals';
 
-import { tokenCodec } from '@/server/token';
+import { keepTokenInMemory } from '@/account/__fixtures__/memoryToken';
 import { StoreKeys } from '@/model/storeKeys';
 import { at } from '../../test/at';
 
@@ -114,10 +111,7 @@ beforeAll(async () => {
   await waitUntilUp();
   await AsyncStorage.clear();
   AppStore.reset();
-  AppStore.registerCodec(
-    StoreKeys.User.STORE_TOKEN,
-    tokenCodec(createCredentialStore(memoryKeyShelf())),
-  );
+  keepTokenInMemory();
   Globals.apiURL = `${origin}/api`;
   process.env.EXPO_PUBLIC_DETECT_URL = origin;
 });
@@ -190,9 +184,16 @@ describe('against the real server', () => {
 
     AppStore.set(StoreKeys.Folders.FOLDER_SELECTED, null);
     const all = (await TextController.getList()) ?? [];
-    expect(lastSent('/text/getList')).toBeDefined();
+    expect(lastSent('/text/getRows')).toBeDefined();
     expect(all.map((t) => t.title).sort()).toEqual(['First', 'Second']);
-    const first = all.find((t) => t.title === 'First') as TextRecord;
+    const row = all.find((t) => t.title === 'First');
+    expect(row).toMatchObject({ preview: 'café a<b', userUuid });
+    expect(row && 'content' in row).toBe(false);
+    // Its content comes when it is opened.
+    const opened = row && (await TextController.getText(row));
+    if (opened?.kind !== 'ok') throw new Error(`open ${opened?.kind}`);
+    const first = opened.text;
+    expect(lastSent('/text/get')).toBeDefined();
     expect(first.content).toBe('<p>café a&lt;b</p>');
     expect(first.userUuid).toBe(userUuid);
 
@@ -210,8 +211,8 @@ describe('against the real server', () => {
     expect((await TextController.getList()) ?? []).toHaveLength(2);
 
     await TextController.saveText({ ...moved, title: 'First, edited' });
-    const second = all.find((t) => t.title === 'Second') as TextRecord;
-    await TextController.deleteText(second.uuid as string);
+    const second = all.find((t) => t.title === 'Second');
+    await TextController.deleteText(second?.uuid ?? '');
     const left = (await TextController.getList()) ?? [];
     expect(left.map((t) => [t.title, t.folderUuid])).toEqual([['First, edited', archive.uuid]]);
 

@@ -1,1 +1,7 @@
-export type { EditorRecord, ExtractedPage, FolderRecord, TextRecord } from '@/model/records';
+export type {
+  EditorRecord,
+  ExtractedPage,
+  FolderRecord,
+  ListedText,
+  TextRecord,
+} from '@/model/records';

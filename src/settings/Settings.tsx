@@ -20,15 +20,22 @@ import { SpeedSelect } from '@/speech/SpeedSelect';
 import type { LanguageEntry } from '@/speech/types';
 import { VoiceItem } from '@/speech/VoiceItem';
 import { VoiceSelector } from '@/speech/VoiceSelector';
-import { Select } from '@/ui/Select';
-import { Style } from '@/ui/Style';
+import { Select, type SelectOption } from '@/ui/Select';
 import { StoreKeys } from '@/model/storeKeys';
+import { asThemeChoice, setThemeChoice, type ThemeChoice, useStyle } from '@/ui/theme';
 
 import { NoVoicesPanel } from './NoVoicesPanel';
 import { SwitchRow } from './SwitchRow';
 import { asFlag, asLanguage, asVoiceMap, type VoiceMap } from './values';
+import { textSize } from '@/platform/text-size';
 
 const LANGUAGES = ConfigController.LANGUAGES_AVAILABLE;
+
+const THEME_OPTIONS: readonly SelectOption[] = [
+  { value: 'system', label: 'System' },
+  { value: 'light', label: 'Light' },
+  { value: 'dark', label: 'Dark' },
+] satisfies { value: ThemeChoice; label: string }[];
 
 /** Makes `entry` the default language; in force at once, nothing waits for the write. */
 export function setDefaultLanguage(entry: LanguageEntry): void {
@@ -54,11 +61,13 @@ export interface SettingsProps {
  * each written straight to its store key and redrawn from its watch.
  */
 export function Settings({ style }: SettingsProps) {
+  const Style = useStyle();
   const [defaultLanguage, setLanguage] = useState<LanguageEntry | undefined>(undefined);
   const [voiceMap, setVoiceMap] = useState<VoiceMap>({});
   const [pasteFromClipboard, setPaste] = useState(false);
   const [languageDetection, setDetection] = useState(false);
   const [rate, setRate] = useState(NORMAL_RATE);
+  const [theme, setTheme] = useState<ThemeChoice>('system');
 
   useStoreWatch(
     StoreKeys.ConfigController.STORE_DEFAULT_LANGUAGE,
@@ -85,6 +94,12 @@ export function Settings({ style }: SettingsProps) {
     'local',
   );
 
+  useStoreWatch(
+    StoreKeys.Theme.STORE_THEME,
+    (value) => setTheme(asThemeChoice(value)),
+    undefined,
+    'local',
+  );
   useStoreWatch(
     StoreKeys.ConfigController.STORE_SPEECH_RATE,
     (value) => setRate(asRate(value)),
@@ -114,7 +129,7 @@ export function Settings({ style }: SettingsProps) {
         testID="default-speed"
         rate={rate}
         onChange={setDefaultRate}
-        style={[Style.selector, styles.speed]}
+        style={[Style.selector, styles.speed, { borderBottomColor: Style.palette.Gray1 }]}
         textStyle={[styles.speedText, Style.color0]}
       />
 
@@ -155,6 +170,15 @@ export function Settings({ style }: SettingsProps) {
         value={languageDetection}
         onChange={(value) => setFlag(StoreKeys.ConfigController.STORE_LANGUAGE_DETECTION, value)}
       />
+
+      <Text style={[Style.title, styles.speedTitle]}>Theme</Text>
+      <Select
+        testID="theme"
+        name="Theme"
+        options={THEME_OPTIONS}
+        value={theme}
+        onChange={(value) => setThemeChoice(asThemeChoice(value))}
+      />
     </ScrollView>
   );
 }
@@ -164,8 +188,8 @@ const styles = StyleSheet.create({
   content: { padding: 16 },
   sectionTitle: { marginBottom: 10 },
   speedTitle: { marginTop: 24, marginBottom: 10 },
-  speed: { borderBottomWidth: 1, borderBottomColor: Style.palette.Gray1, paddingHorizontal: 4 },
-  speedText: { fontSize: 16 },
+  speed: { borderBottomWidth: 1, paddingHorizontal: 4 },
+  speedText: { fontSize: textSize(16) },
   titleRow: {
     flexDirection: 'row',
     justifyContent: 'space-between',

@@ -5,15 +5,17 @@ import { OverlayStackView } from '@/platform/overlay';
 import { useStoreWatch } from '@/platform/store/useStoreWatch';
 import type { OverlayStack } from '@/platform/overlay/handles';
 import { ColorButton } from '@/ui/ColorButton';
-import { Style } from '@/ui/Style';
+import { useStyle } from '@/ui/theme';
 
 import { Globals } from '@/core/Globals';
 import { Route, StoreKeys } from '@/model/storeKeys';
 
 import { headerTitle } from './headerTitle';
+import { textSize } from '@/platform/text-size';
 
 /** The red bar: menu button, title, and the portal for screen buttons. */
 export function Header() {
+  const Style = useStyle();
   const [content, setContent] = useState<unknown>('');
   const [folderSelected, setFolderSelected] = useState<{ name?: string } | null>(null);
   useStoreWatch(StoreKeys.Globals.routerMain, setContent, Route.textList);
@@ -24,10 +26,10 @@ export function Header() {
   }, []);
 
   return (
-    <View style={[styles.bar, Style.bgRed1]} testID="header">
+    <View style={[styles.bar, Style.bgHeader]} testID="header">
       <ColorButton
-        color={Style.palette.Red1}
-        pressedColor={Style.palette.Red1Dark}
+        color={Style.palette.Header}
+        pressedColor={Style.palette.HeaderPressed}
         style={styles.menu}
         onPress={() => Globals.navbar.open()}
         accessibilityLabel="Open menu"
@@ -51,8 +53,8 @@ const styles = StyleSheet.create({
   title: {
     flex: 1,
     color: '#FFF',
-    fontSize: 20,
-    lineHeight: 24,
+    fontSize: textSize(20),
+    lineHeight: textSize(24),
     fontWeight: 'bold',
     marginLeft: 4,
     paddingVertical: 4,

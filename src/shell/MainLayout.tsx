@@ -3,12 +3,18 @@ import { StatusBar, StyleSheet, View } from 'react-native';
 
 import { Menu } from '@/notes/list/Menu';
 import { TextList } from '@/notes/list/TextList';
-import { DrawerView, inertProps, OverlayStackView, ToastView } from '@/platform/overlay';
+import {
+  DrawerView,
+  inertProps,
+  OverlayStackView,
+  OverlaySurface,
+  ToastView,
+} from '@/platform/overlay';
 import { useStoreWatch } from '@/platform/store/useStoreWatch';
 import { TextEditor } from '@/notes/editor/TextEditor';
 import { Settings } from '@/settings/Settings';
 import { MiniPlayer } from '@/speech/MiniPlayer';
-import { Style } from '@/ui/Style';
+import { useStyle } from '@/ui/theme';
 
 import { Globals } from '@/core/Globals';
 import type { Drawer, OverlayStack, Toast } from '@/platform/overlay/handles';
@@ -36,6 +42,7 @@ function openText(record: EditorRecord): void {
  * overlay stack and the toast, each later one drawn above the earlier.
  */
 export function MainLayout() {
+  const Style = useStyle();
   useState(() => Globals.instance());
   const [content, setContent] = useState<unknown>('');
   const [covered, setCovered] = useState(false);
@@ -53,34 +60,36 @@ export function MainLayout() {
   }, []);
 
   return (
-    <View style={styles.root}>
-      <StatusBar backgroundColor={Style.palette.Red1} barStyle="light-content" />
-      {/* What lies under the drawer or an overlay cannot be reached. */}
-      <View style={styles.main} {...inertProps(covered || drawerOpen)}>
-        <Header />
-        <View style={styles.content}>
-          <ScreenSlot shown={content === Route.textList} render={() => <TextList />} />
-          <ScreenSlot shown={content === Route.config} render={() => <Settings />} />
+    <OverlaySurface.Provider value={Style.palette.Page}>
+      <View style={[styles.root, Style.bgPage]}>
+        <StatusBar backgroundColor={Style.palette.Header} barStyle="light-content" />
+        {/* What lies under the drawer or an overlay cannot be reached. */}
+        <View style={styles.main} {...inertProps(covered || drawerOpen)}>
+          <Header />
+          <View style={styles.content}>
+            <ScreenSlot shown={content === Route.textList} render={() => <TextList />} />
+            <ScreenSlot shown={content === Route.config} render={() => <Settings />} />
+          </View>
+          {content === Route.textList ? <MiniPlayer onOpen={openText} /> : null}
         </View>
-        {content === Route.textList ? <MiniPlayer onOpen={openText} /> : null}
+        <DrawerView ref={drawerRef} covered={covered} onOpenChange={setDrawerOpen}>
+          <Menu />
+        </DrawerView>
+        <OverlayStackView
+          ref={modalRef}
+          layout="fill"
+          above={ABOVE}
+          single={SINGLE}
+          onCoveredChange={setCovered}
+        />
+        <ToastView ref={toastRef} />
       </View>
-      <DrawerView ref={drawerRef} covered={covered} onOpenChange={setDrawerOpen}>
-        <Menu />
-      </DrawerView>
-      <OverlayStackView
-        ref={modalRef}
-        layout="fill"
-        above={ABOVE}
-        single={SINGLE}
-        onCoveredChange={setCovered}
-      />
-      <ToastView ref={toastRef} />
-    </View>
+    </OverlaySurface.Provider>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#FFF', overflow: 'hidden' },
+  root: { flex: 1, overflow: 'hidden' },
   main: { flex: 1 },
   content: { flex: 1 },
 });

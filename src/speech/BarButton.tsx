@@ -1,6 +1,7 @@
 import { Image, Pressable, StyleSheet, Text, type ImageSourcePropType } from 'react-native';
 
-import { Style } from '@/ui/Style';
+import { useStyle } from '@/ui/theme';
+import { textSize } from '@/platform/text-size';
 
 /** Props of an icon button on a reading bar. */
 export interface BarButtonProps {
@@ -25,6 +26,7 @@ export function BarButton({
   opensMenu,
   testID,
 }: BarButtonProps) {
+  const Style = useStyle();
   return (
     <Pressable
       accessibilityRole="button"
@@ -36,7 +38,7 @@ export function BarButton({
       testID={testID}
       style={({ pressed }) => [
         styles.button,
-        pressed && Style.bgGray3Dark,
+        pressed && Style.bgBarPressed,
         disabled && styles.disabled,
       ]}
     >
@@ -55,5 +57,5 @@ const styles = StyleSheet.create({
   button: { minWidth: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   disabled: { opacity: 0.5 },
   icon: { width: 22, height: 22 },
-  glyph: { fontSize: 24, fontWeight: 'bold', lineHeight: 28 },
+  glyph: { fontSize: textSize(24), fontWeight: 'bold', lineHeight: textSize(28) },
 });

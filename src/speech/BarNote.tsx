@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { Style } from '@/ui/Style';
+import { useStyle } from '@/ui/theme';
+import { textSize } from '@/platform/text-size';
 
 /** Props of the small line under a reading bar. */
 export interface BarNoteProps {
@@ -15,6 +16,7 @@ export interface BarNoteProps {
 
 /** A line of small white text on the bar, with at most one link after it. */
 export function BarNote({ children, action, testID, style }: BarNoteProps) {
+  const Style = useStyle();
   return (
     <View style={[styles.note, style]} testID={testID}>
       {children}
@@ -24,7 +26,7 @@ export function BarNote({ children, action, testID, style }: BarNoteProps) {
           accessibilityLabel={action.name ?? action.label}
           onPress={action.onPress}
           hitSlop={8}
-          style={({ pressed }) => [styles.link, pressed && Style.bgGray3Dark]}
+          style={({ pressed }) => [styles.link, pressed && Style.bgBarPressed]}
         >
           <Text style={[styles.text, styles.linkText, Style.color1]}>{action.label}</Text>
         </Pressable>
@@ -35,6 +37,7 @@ export function BarNote({ children, action, testID, style }: BarNoteProps) {
 
 /** The note's own words, in its size and colour. */
 export function BarNoteText(props: { children: ReactNode; testID?: string; shrinks?: boolean }) {
+  const Style = useStyle();
   return (
     <Text
       testID={props.testID}
@@ -55,7 +58,7 @@ const styles = StyleSheet.create({
     paddingBottom: 6,
     columnGap: 12,
   },
-  text: { fontSize: 13 },
+  text: { fontSize: textSize(13) },
   shrinks: { flexShrink: 1 },
   link: { paddingVertical: 2 },
   linkText: { textDecorationLine: 'underline', fontWeight: 'bold' },

@@ -1,6 +1,6 @@
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { Style } from '@/ui/Style';
+import { useStyle } from '@/ui/theme';
 
 /** Props of a reading bar's progress line. */
 export interface BarProgressProps {
@@ -13,6 +13,7 @@ export interface BarProgressProps {
 
 /** The accent line as long as the share of the text read: a progress bar to assistive tech. */
 export function BarProgress({ shown, count, testID, style }: BarProgressProps) {
+  const Style = useStyle();
   return (
     <View
       testID={testID}

@@ -2,7 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { EditorRecord } from '@/model/records';
-import { Style } from '@/ui/Style';
+import { useStyle } from '@/ui/theme';
 
 import { BarButton } from './BarButton';
 import { BarNote, BarNoteText } from './BarNote';
@@ -11,6 +11,7 @@ import { player } from './player';
 import type { ReadingBar } from './ReadingBar';
 import type { ReadingQueue } from './readingQueue';
 import { SpeechFacade } from './speechFacade';
+import { textSize } from '@/platform/text-size';
 
 const { READING } = SpeechFacade.status;
 
@@ -37,6 +38,7 @@ function Playing({
   queue,
   onOpen,
 }: { bar: ReadingBar; queue: ReadingQueue } & MiniPlayerProps) {
+  const Style = useStyle();
   const { status, lineIndex, lineCount, unit } = useSyncExternalStore(bar.subscribe, bar.view);
   const record = bar.editor?.record;
   const title = String(record?.title ?? '').trim() || 'Untitled text';
@@ -45,7 +47,7 @@ function Playing({
   const next = queue.next;
   return (
     <View
-      style={[styles.box, Style.bgGray3]}
+      style={[styles.box, Style.bgBar]}
       testID="mini-player"
       role="region"
       aria-label="Now reading"
@@ -58,7 +60,7 @@ function Playing({
           accessibilityRole="button"
           accessibilityLabel={`Open ${title}`}
           onPress={() => record && onOpen(record)}
-          style={({ pressed }) => [styles.title, pressed && Style.bgGray3Dark]}
+          style={({ pressed }) => [styles.title, pressed && Style.bgBarPressed]}
         >
           <Text style={[styles.titleText, Style.color1]} numberOfLines={1}>
             {title}
@@ -104,7 +106,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     justifyContent: 'center',
   },
-  titleText: { fontSize: 15, fontWeight: 'bold' },
-  small: { fontSize: 13 },
+  titleText: { fontSize: textSize(15), fontWeight: 'bold' },
+  small: { fontSize: textSize(13) },
   buttons: { flexDirection: 'row', marginLeft: 'auto' },
 });

@@ -2,9 +2,10 @@ import { useSyncExternalStore } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import type { TextRecord } from '@/model/records';
-import { Style } from '@/ui/Style';
+import { useStyle } from '@/ui/theme';
 
 import { player } from './player';
+import { textSize } from '@/platform/text-size';
 
 /** The uuid of the saved text the player reads now, or ''. */
 function readingUuid(): string {
@@ -14,6 +15,7 @@ function readingUuid(): string {
 
 /** "Reading now" on the list's row of the text the player reads, so the list shows where it is. */
 export function NowReading({ record }: { record: Pick<TextRecord, 'uuid'> }) {
+  const Style = useStyle();
   const uuid = useSyncExternalStore(player.subscribe, readingUuid);
   if (uuid === '' || uuid !== record.uuid) return null;
   return (
@@ -24,5 +26,5 @@ export function NowReading({ record }: { record: Pick<TextRecord, 'uuid'> }) {
 }
 
 const styles = StyleSheet.create({
-  label: { fontSize: 12, fontWeight: 'bold', marginTop: 4 },
+  label: { fontSize: textSize(12), fontWeight: 'bold', marginTop: 4 },
 });

@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { TextRecord } from '@/model/records';
+import type { ListedText } from '@/model/records';
 import { useStoreWatch } from '@/platform/store/useStoreWatch';
-import { Style } from '@/ui/Style';
+import { useStyle } from '@/ui/theme';
 import { StoreKeys } from '@/model/storeKeys';
 
 import {
@@ -14,9 +14,10 @@ import {
   progressOf,
   textKey,
 } from './readingPositions';
+import { textSize } from '@/platform/text-size';
 
 /** How far a text was read from 0 to 1, or undefined when it was not read at all. */
-function readFraction(record: TextRecord, onDevice: unknown): number | undefined {
+function readFraction(record: ListedText, onDevice: unknown): number | undefined {
   const position = newer(
     asPosition(record[POSITION_FIELD]),
     positionsOnDevice(onDevice, textKey(record)),
@@ -28,6 +29,7 @@ function readFraction(record: TextRecord, onDevice: unknown): number | undefined
 
 /** The thin line and its label, for a fraction read from 0 to 1. */
 function ProgressLine({ fraction }: { fraction: number }) {
+  const Style = useStyle();
   const label =
     fraction >= 1 ? 'Read to the end' : `${Math.max(1, Math.round(fraction * 100))}% read`;
   return (
@@ -53,7 +55,7 @@ function useDevicePositions(): unknown {
  * position and the one this device kept counts, so a text read a moment ago
  * shows it before the list reloads.
  */
-export function ReadProgress({ record }: { record: TextRecord }) {
+export function ReadProgress({ record }: { record: ListedText }) {
   const fraction = readFraction(record, useDevicePositions());
   return fraction === undefined ? null : <ProgressLine fraction={fraction} />;
 }
@@ -62,7 +64,7 @@ export function ReadProgress({ record }: { record: TextRecord }) {
  * How far a document in parts was read, each part counting by its share of the parts:
  * nothing while no part was read.
  */
-export function PartsProgress({ parts }: { parts: TextRecord[] }) {
+export function PartsProgress({ parts }: { parts: ListedText[] }) {
   const onDevice = useDevicePositions();
   const fractions = parts.map((part) => readFraction(part, onDevice));
   if (parts.length === 0 || fractions.every((f) => f === undefined)) return null;
@@ -74,5 +76,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
   track: { flex: 1, height: 3, borderRadius: 2, overflow: 'hidden', marginRight: 8 },
   fill: { height: 3 },
-  label: { fontSize: 12 },
+  label: { fontSize: textSize(12) },
 });

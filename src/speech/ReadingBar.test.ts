@@ -4,6 +4,7 @@ import type { EditorRecord } from '@/model/records';
 import {
   createFakeEngine,
   type FakeEngine,
+  fakeVoice,
 } from '@/platform/speech-engine/__fixtures__/fakeEngine';
 import { START_TIMEOUT_MS } from '@/platform/speech-engine/utteranceEvents';
 import { AppStore } from '@/platform/store/AppStore';
@@ -12,12 +13,11 @@ import { ConfigController } from './ConfigController';
 import { ReadingBar, type ReadingBarView, RETRY_DELAY_MS, VOICE_GAVE_UP } from './ReadingBar';
 import { storedPosition } from './readingPositions';
 import { setSpeechEngine, SpeechFacade } from './speechFacade';
-import type { VoiceRecord } from './types';
 
 jest.useFakeTimers();
 
 const { READING, STOP, PAUSED } = SpeechFacade.status;
-const EMMA: VoiceRecord = { id: 'uri:Emma', name: 'Emma', language: 'en-US', quality: 'Local' };
+const EMMA = fakeVoice('Emma', 'en-US');
 
 let engine: FakeEngine;
 let notices: string[];

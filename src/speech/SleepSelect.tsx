@@ -3,11 +3,12 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Globals } from '@/core/Globals';
 import { PopDialog, useBackButton, useOverlayClose } from '@/platform/overlay';
-import { Style } from '@/ui/Style';
+import { useStyle } from '@/ui/theme';
 
 import { player } from './player';
 import { SLEEP_CHOICES, type SleepChoice, sleepLabel } from './sleepTimer';
 import { SpeechFacade } from './speechFacade';
+import { textSize } from '@/platform/text-size';
 
 /** Overlay key of the open list of sleep timer choices. */
 const SLEEP_KEY = 'selectSleep';
@@ -23,6 +24,7 @@ const readingNow = () => player.view().bar?.status === SpeechFacade.status.READI
 
 /** The bar's sleep timer button: what it is set to, and its choices in a list. */
 export function SleepSelect() {
+  const Style = useStyle();
   const choice = useSyncExternalStore(player.sleep.subscribe, () => player.sleep.choice);
   const open = openSleepList;
   return (
@@ -33,7 +35,7 @@ export function SleepSelect() {
       aria-haspopup="listbox"
       testID="sleep-timer"
       onPress={open}
-      style={({ pressed }) => [styles.button, pressed && Style.bgGray3Dark]}
+      style={({ pressed }) => [styles.button, pressed && Style.bgBarPressed]}
     >
       {/* One text with a line break, so what it shows reads "Sleep Off", as its name begins. */}
       <Text style={[styles.caption, Style.color1]}>
@@ -55,6 +57,7 @@ export function sleepMenuLabel(): string {
 }
 
 function SleepList({ choice }: { choice: SleepChoice }) {
+  const Style = useStyle();
   const [closing, setClosing] = useState(false);
   const removeSelf = useOverlayClose();
   const close = () => setClosing(true);
@@ -95,10 +98,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  caption: { fontSize: 10, textAlign: 'center' },
-  value: { fontSize: 13, fontWeight: 'bold' },
+  caption: { fontSize: textSize(10), textAlign: 'center' },
+  value: { fontSize: textSize(13), fontWeight: 'bold' },
   box: { padding: 0, minWidth: 180 },
   title: { paddingHorizontal: 20, paddingTop: 14, paddingBottom: 6 },
   option: { paddingHorizontal: 20, minHeight: 44, justifyContent: 'center' },
-  text: { fontSize: 16 },
+  text: { fontSize: textSize(16) },
 });

@@ -12,9 +12,10 @@ import {
 
 import { PopDialog, useBackButton, useOverlayClose } from '@/platform/overlay';
 import { Globals } from '@/core/Globals';
-import { Style } from '@/ui/Style';
+import { useStyle } from '@/ui/theme';
 
 import { COMMON_RATES, MAX_RATE, MIN_RATE, rateLabel, stepRate } from './rate';
+import { textSize } from '@/platform/text-size';
 
 /** Overlay key of the open speed control. */
 const SPEEDS_KEY = 'selectSpeed';
@@ -36,6 +37,7 @@ export interface SpeedSelectProps {
  * at a tap, and the arrow keys.
  */
 export function SpeedSelect({ rate, onChange, style, textStyle, testID }: SpeedSelectProps) {
+  const Style = useStyle();
   const open = () => openSpeedPanel(rate, onChange);
   return (
     <Pressable
@@ -45,7 +47,7 @@ export function SpeedSelect({ rate, onChange, style, textStyle, testID }: SpeedS
       aria-haspopup="dialog"
       testID={testID}
       onPress={open}
-      style={({ pressed }) => [style, pressed && Style.bgGray3Dark]}
+      style={({ pressed }) => [style, pressed && Style.bgBarPressed]}
     >
       <Text style={textStyle}>{rateLabel(rate)}</Text>
     </Pressable>
@@ -80,6 +82,7 @@ function stepsOf(key: string, rate: number): number | undefined {
 }
 
 function SpeedPanel({ rate: initial, onChange }: Pick<SpeedSelectProps, 'rate' | 'onChange'>) {
+  const Style = useStyle();
   const [rate, setRate] = useState(initial);
   const [closing, setClosing] = useState(false);
   const removeSelf = useOverlayClose();
@@ -151,7 +154,7 @@ function SpeedPanel({ rate: initial, onChange }: Pick<SpeedSelectProps, 'rate' |
               onPress={() => pick(value)}
               style={({ pressed }) => [
                 styles.chip,
-                value === rate ? Style.bgRed1Text : Style.bgGray1,
+                value === rate ? Style.bgRed1Fill : Style.bgGray1,
                 pressed && styles.pressed,
               ]}
             >
@@ -172,6 +175,7 @@ function StepButton(props: {
   disabled: boolean;
   onPress: () => void;
 }) {
+  const Style = useStyle();
   return (
     <Pressable
       accessibilityRole="button"
@@ -196,7 +200,7 @@ const styles = StyleSheet.create({
   title: { paddingHorizontal: 8, paddingBottom: 8 },
   stepper: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', columnGap: 8 },
   step: { width: 52, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
-  stepText: { fontSize: 24, fontWeight: 'bold' },
+  stepText: { fontSize: textSize(24), fontWeight: 'bold' },
   value: {
     minWidth: 84,
     height: 48,
@@ -204,7 +208,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     borderRadius: 6,
   },
-  valueText: { fontSize: 24, fontWeight: 'bold' },
+  valueText: { fontSize: textSize(24), fontWeight: 'bold' },
   common: {
     flexDirection: 'row',
     flexWrap: 'wrap',
@@ -220,7 +224,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  chipText: { fontSize: 15, fontWeight: 'bold' },
+  chipText: { fontSize: textSize(15), fontWeight: 'bold' },
   pressed: { opacity: 0.7 },
   disabled: { opacity: 0.4 },
 });

@@ -8,6 +8,7 @@ import { OverlayStackView } from '@/platform/overlay';
 import {
   createFakeEngine,
   type FakeEngine,
+  fakeVoice,
 } from '@/platform/speech-engine/__fixtures__/fakeEngine';
 import { AppStore } from '@/platform/store/AppStore';
 import { Globals } from '@/core/Globals';
@@ -21,15 +22,9 @@ import type { VoiceRecord } from './types';
 
 jest.useFakeTimers();
 
-const voice = (name: string, language: string): VoiceRecord => ({
-  id: `uri:${name}`,
-  name,
-  language,
-  quality: 'Local',
-});
-const EMMA = voice('Emma', 'en-US');
-const FLEUR = voice('Fleur', 'fr-FR');
-const HANS = voice('Hans', 'de-DE');
+const EMMA = fakeVoice('Emma', 'en-US');
+const FLEUR = fakeVoice('Fleur', 'fr-FR');
+const HANS = fakeVoice('Hans', 'de-DE');
 
 let engine: FakeEngine;
 let detect: jest.SpyInstance;
@@ -226,7 +221,7 @@ describe('TextControl voice choice', () => {
   );
 
   it('keeps an existing default when taking another voice of that language', async () => {
-    await storeDefaults(voice('Other', 'en-GB'));
+    await storeDefaults(fakeVoice('Other', 'en-GB'));
     await mountBar({ voice: EMMA });
     expect((await ConfigController.getDefaultVoices())?.en?.name).toBe('Other');
   });
@@ -283,9 +278,9 @@ describe('TextControl voice choice', () => {
   it("takes the device's voice for a language without a default, keeps it, and says so", async () => {
     const toasts: string[] = [];
     Globals.toast = { show: (message: string) => toasts.push(message) };
-    const network = { ...voice('Cloud', 'en-US'), localService: false, quality: 'Network' };
-    const british = voice('Brit', 'en-GB');
-    engine.voiceList = [HANS, network, british, { ...voice('Own', 'en-US'), default: true }];
+    const network = { ...fakeVoice('Cloud', 'en-US'), localService: false, quality: 'Network' };
+    const british = fakeVoice('Brit', 'en-GB');
+    engine.voiceList = [HANS, network, british, { ...fakeVoice('Own', 'en-US'), default: true }];
     const { record } = await mountBar({ content: '<p>x</p>' });
     expect(screen.getByRole('button', { name: 'Own' })).toBeTruthy();
     expect(record.voice).toMatchObject({ name: 'Own' });

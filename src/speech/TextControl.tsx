@@ -15,7 +15,7 @@ import { StoreKeys } from '@/model/storeKeys';
 import { AppStore } from '@/platform/store/AppStore';
 import { ActionMenu } from '@/ui/ActionMenu';
 import { AlertDialog } from '@/ui/AlertDialog';
-import { Style } from '@/ui/Style';
+import { useStyle } from '@/ui/theme';
 
 import { BarButton } from './BarButton';
 import { BarNote, BarNoteText } from './BarNote';
@@ -29,6 +29,7 @@ import { SpeechFacade } from './speechFacade';
 import { openSleepList, SleepSelect, sleepMenuLabel } from './SleepSelect';
 import { openSpeedPanel, SpeedSelect } from './SpeedSelect';
 import { VoiceSelector } from './VoiceSelector';
+import { textSize } from '@/platform/text-size';
 
 export type { ReadingMark } from './ReadingBar';
 
@@ -72,6 +73,7 @@ export const TextControl = forwardRef<TextControlHandle, TextControlProps>(funct
   { onMark },
   ref,
 ) {
+  const Style = useStyle();
   // Made once, with the editor registered at that moment; the text being read already keeps its bar.
   const [bar] = useState(() => player.barFor(AppStore.peek(StoreKeys.TextEditor.REF)));
   const [adopted] = useState(() => bar.status !== STOP);
@@ -191,7 +193,7 @@ export const TextControl = forwardRef<TextControlHandle, TextControlProps>(funct
         />,
       );
     return (
-      <View style={[styles.bar, Style.bgGray3]} testID="text-control">
+      <View style={[styles.bar, Style.bgBar]} testID="text-control">
         {progressLine}
         {buttons}
         <BarButton
@@ -207,7 +209,7 @@ export const TextControl = forwardRef<TextControlHandle, TextControlProps>(funct
   }
 
   return (
-    <View style={[styles.bar, Style.bgGray3]} testID="text-control">
+    <View style={[styles.bar, Style.bgBar]} testID="text-control">
       {progressLine}
       <Pressable
         accessibilityRole="button"
@@ -261,7 +263,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 12,
   },
-  voiceText: { flex: 1, fontSize: 15, marginLeft: 8 },
+  voiceText: { flex: 1, fontSize: textSize(15), marginLeft: 8 },
   controls: { flexDirection: 'row', flexWrap: 'wrap', marginLeft: 'auto' },
   separator: { width: 1, marginVertical: 10 },
   icon: { width: 22, height: 22 },
@@ -274,7 +276,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  speedText: { fontSize: 15, fontWeight: 'bold' },
+  speedText: { fontSize: textSize(15), fontWeight: 'bold' },
   info: { width: '100%' },
   // Beside the buttons when it fits, else on the line under them.
   compactNote: {

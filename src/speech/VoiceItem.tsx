@@ -2,10 +2,11 @@ import { Image, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'r
 
 import { SpeechFacade } from './speechFacade';
 import { ColorButton } from '@/ui/ColorButton';
-import { Style } from '@/ui/Style';
+import { useStyle } from '@/ui/theme';
 
 import { ConfigController } from './ConfigController';
 import type { VoiceRecord } from './types';
+import { textSize } from '@/platform/text-size';
 
 /** Height of a card; fixed so long lists can place cards without measuring them. */
 export const VOICE_ITEM_HEIGHT = 128;
@@ -30,6 +31,7 @@ export function sampleFor(voice: VoiceRecord): string {
 
 /** One voice with LISTEN and SELECT (or REMOVE). */
 export function VoiceItem({ data, type = 'select', onSelected, style }: VoiceItemProps) {
+  const Style = useStyle();
   const listen = () => void SpeechFacade.testVoice(data.name, sampleFor(data));
   const selected = () => onSelected?.(data);
   const remove = () => void ConfigController.removeDefaultVoice(String(data.language).slice(0, 2));
@@ -58,8 +60,8 @@ export function VoiceItem({ data, type = 'select', onSelected, style }: VoiceIte
       </View>
       <View style={styles.buttons}>
         <ColorButton
-          color={Style.lightButton}
-          pressedColor={Style.lightButtonPressed}
+          color={Style.palette.LightButton}
+          pressedColor={Style.palette.LightButtonPressed}
           style={styles.button}
           onPress={listen}
           accessibilityLabel="LISTEN"
@@ -78,8 +80,8 @@ export function VoiceItem({ data, type = 'select', onSelected, style }: VoiceIte
           </ColorButton>
         ) : (
           <ColorButton
-            color={Style.palette.Red1Text}
-            pressedColor={Style.palette.Red1TextDark}
+            color={Style.palette.Red1Fill}
+            pressedColor={Style.palette.Red1FillDark}
             style={styles.button}
             onPress={selected}
             accessibilityLabel="SELECT"
@@ -96,9 +98,9 @@ const styles = StyleSheet.create({
   card: { height: VOICE_ITEM_HEIGHT, borderRadius: 8, padding: 12, overflow: 'hidden' },
   row: { flexDirection: 'row', alignItems: 'center', height: 24, marginBottom: 4 },
   icon: { width: 18, height: 18, marginRight: 8 },
-  text: { fontSize: 14, flexShrink: 1 },
+  text: { fontSize: textSize(14), flexShrink: 1 },
   name: { fontWeight: 'bold' },
   buttons: { flexDirection: 'row', gap: 10, marginTop: 'auto' },
   button: { flex: 1, height: 48, borderRadius: 4, alignItems: 'center', justifyContent: 'center' },
-  label: { fontWeight: 'bold', fontSize: 14 },
+  label: { fontWeight: 'bold', fontSize: textSize(14) },
 });

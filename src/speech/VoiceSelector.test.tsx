@@ -6,6 +6,7 @@ import { OverlayStackView } from '@/platform/overlay';
 import {
   createFakeEngine,
   type FakeEngine,
+  fakeVoice,
 } from '@/platform/speech-engine/__fixtures__/fakeEngine';
 import { AppStore } from '@/platform/store/AppStore';
 import { Globals } from '@/core/Globals';
@@ -19,18 +20,11 @@ import { at } from '../../test/at';
 
 jest.useFakeTimers();
 
-const voice = (name: string, language: string): VoiceRecord => ({
-  id: `uri:${name}`,
-  name,
-  language,
-  quality: 'Local',
-});
-
 const ENGINE_VOICES = [
-  voice('Anna', 'de-DE'),
-  voice('Brian', 'en-GB'),
-  voice('Carla', 'pt-BR'),
-  voice('Dieter', 'de-AT'),
+  fakeVoice('Anna', 'de-DE'),
+  fakeVoice('Brian', 'en-GB'),
+  fakeVoice('Carla', 'pt-BR'),
+  fakeVoice('Dieter', 'de-AT'),
 ];
 
 let engine: FakeEngine;
@@ -87,8 +81,8 @@ describe('VoiceSelector', () => {
   });
 
   it('lists the default voices in the map order, then the hint panel', async () => {
-    await ConfigController.setDefaultVoice(voice('Fleur', 'fr-FR'));
-    await ConfigController.setDefaultVoice(voice('Emma', 'en-US'));
+    await ConfigController.setDefaultVoice(fakeVoice('Fleur', 'fr-FR'));
+    await ConfigController.setDefaultVoice(fakeVoice('Emma', 'en-US'));
     await open();
     expect(shownNames()).toEqual(['Fleur', 'Emma']);
     expect(screen.getByText('To find more voices select another language')).toBeTruthy();
@@ -161,8 +155,8 @@ describe('VoiceSelector', () => {
   });
 
   it('without a callback makes the chosen voice its language default, in the old one’s place, and closes', async () => {
-    await ConfigController.setDefaultVoice(voice('Old', 'de-DE'));
-    await ConfigController.setDefaultVoice(voice('Emma', 'en-US'));
+    await ConfigController.setDefaultVoice(fakeVoice('Old', 'de-DE'));
+    await ConfigController.setDefaultVoice(fakeVoice('Emma', 'en-US'));
     await open();
     await chooseLanguage('German');
     await wait(500);
@@ -188,7 +182,7 @@ describe('VoiceSelector', () => {
     ['Carla', 'pt-BR', 'Olá, este é um exemplo de teste'],
     ['Nils', 'nl-NL', 'Nils'],
   ])('LISTEN on %s (%s) speaks %j with the voice name', async (name, language, sample) => {
-    engine.voiceList = [voice(name, language)];
+    engine.voiceList = [fakeVoice(name, language)];
     await open();
     await chooseLanguage('English');
     await wait(500);

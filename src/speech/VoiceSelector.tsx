@@ -14,11 +14,12 @@ import { SpeechFacade } from './speechFacade';
 import { SlideScreen, useBackButton, useOverlayClose } from '@/platform/overlay';
 import { startTimer } from '@/platform/timer';
 import { Select } from '@/ui/Select';
-import { Style } from '@/ui/Style';
+import { useStyle } from '@/ui/theme';
 
 import { ConfigController, LANGUAGE_OPTIONS } from './ConfigController';
 import type { LanguageEntry, VoiceRecord } from './types';
 import { VOICE_ITEM_HEIGHT, VoiceItem } from './VoiceItem';
+import { textSize } from '@/platform/text-size';
 
 /** Wait between a language choice and asking the engine for voices. */
 export const LANGUAGE_WAIT_MS = 500;
@@ -48,6 +49,7 @@ export function filterVoices(all: VoiceRecord[], code: string): VoiceRecord[] {
  * with `Globals.modalMain.add('selectVoice', <VoiceSelector ... />)`.
  */
 export function VoiceSelector({ callback, resetStatusBarColor = true }: VoiceSelectorProps) {
+  const Style = useStyle();
   const [language, setLanguage] = useState<LanguageEntry | undefined>();
   /** null while the engine's voices are being fetched. */
   const [voices, setVoices] = useState<VoiceRecord[] | null>([]);
@@ -123,8 +125,8 @@ export function VoiceSelector({ callback, resetStatusBarColor = true }: VoiceSel
   };
 
   return (
-    <SlideScreen closing={closing} onClosed={removeSelf} style={Style.bg1}>
-      <StatusBar backgroundColor={Style.palette.Gray1} barStyle="dark-content" />
+    <SlideScreen closing={closing} onClosed={removeSelf} style={Style.bgPage}>
+      <StatusBar backgroundColor={Style.palette.Gray1} barStyle={Style.statusBarOnGray} />
       <View style={[styles.header, Style.bgGray1]}>
         <Pressable
           accessibilityRole="button"
@@ -162,6 +164,7 @@ function VoiceList({
   voices: VoiceRecord[] | null;
   onSelected: (voice: VoiceRecord) => void;
 }) {
+  const Style = useStyle();
   if (voices === null) {
     return <ActivityIndicator testID="voices-loading" color={Style.palette.Red1} size="large" />;
   }
@@ -188,6 +191,7 @@ function VoiceList({
 }
 
 function NoDefaultVoices() {
+  const Style = useStyle();
   return (
     <View style={[styles.panel, Style.bgGray1]} testID="no-default-voices">
       <View style={styles.panelHead}>
@@ -211,5 +215,5 @@ const styles = StyleSheet.create({
   panel: { borderRadius: 8, padding: 16, marginBottom: 16 },
   panelHead: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
   panelIcon: { width: 20, height: 20, marginRight: 8 },
-  bold: { fontWeight: 'bold', fontSize: 16 },
+  bold: { fontWeight: 'bold', fontSize: textSize(16) },
 });

@@ -4,18 +4,18 @@ import type { TextRecord } from '@/model/records';
 import {
   createFakeEngine,
   type FakeEngine,
+  fakeVoice,
 } from '@/platform/speech-engine/__fixtures__/fakeEngine';
 import { AppStore } from '@/platform/store/AppStore';
 import { Globals } from '@/core/Globals';
 
 import { ConfigController } from './ConfigController';
-import { player, SLEEP_STOPPED } from './player';
+import { notOpened, player, SLEEP_STOPPED } from './player';
 import { setSpeechEngine } from './speechFacade';
-import type { VoiceRecord } from './types';
 
 jest.useFakeTimers();
 
-const EMMA: VoiceRecord = { id: 'uri:Emma', name: 'Emma', language: 'en-US', quality: 'Local' };
+const EMMA = fakeVoice('Emma', 'en-US');
 const text = (title: string, lines: string[]): TextRecord => ({
   uuid: `u-${title}`,
   title,
@@ -60,6 +60,38 @@ describe('player', () => {
     expect(spoken()).toEqual(['One', 'a', 'b', 'Two', 'c']);
     expect(player.view().bar).toBeUndefined();
     expect(player.view().queue.isEmpty).toBe(true);
+  });
+
+  it('"Play all" of the list\'s rows gets each text\'s content as its turn comes', async () => {
+    const whole = [text('One', ['a']), text('Two', ['b']), text('Three', ['c'])];
+    const rows = whole.map(({ content: _content, ...row }) => ({ ...row, preview: 'x' }));
+    const asked: string[] = [];
+    const open = async (row: { title: string }) => {
+      asked.push(row.title);
+      return row.title === 'Three' ? undefined : whole.find((t) => t.title === row.title);
+    };
+    player.playAll(rows, open);
+    await settle();
+    expect(asked).toEqual(['One']);
+    await finish(2);
+    expect(asked).toEqual(['One', 'Two']);
+    await finish(2);
+    expect(spoken()).toEqual(['One', 'a', 'Two', 'b']);
+    // The third could not be had: reading stops there, and says so.
+    expect(asked).toEqual(['One', 'Two', 'Three']);
+    expect(toasts).toContain(notOpened('Three'));
+    expect(player.view().bar).toBeUndefined();
+    expect(player.view().queue.isEmpty).toBe(true);
+  });
+
+  it('Stop while a queued text is still opening reads nothing more', async () => {
+    let answer: (text: TextRecord) => void = () => undefined;
+    const row = { uuid: 'u-Late', title: 'Late', preview: 'x' };
+    player.playAll([row], () => new Promise((resolve) => (answer = resolve)));
+    player.stopAll();
+    answer(text('Late', ['never']));
+    await finish(1);
+    expect(spoken()).toEqual([]);
   });
 
   it('Stop ends the text and the queue; skip goes on to the next text at once', async () => {

@@ -1,5 +1,5 @@
 import { Globals } from '@/core/Globals';
-import type { EditorRef, TextRecord } from '@/model/records';
+import type { EditorRef, ListedText, TextRecord } from '@/model/records';
 import { appStateEvents } from '@/platform/app-state';
 import { mediaSession } from '@/platform/media-session';
 
@@ -13,6 +13,13 @@ import { SpeechFacade } from './speechFacade';
 const { READING, PAUSED, STOP } = SpeechFacade.status;
 
 export const SLEEP_STOPPED = 'Sleep timer: reading stopped.';
+
+/** Said when "Play all" stops at a text whose content could not be had. */
+export const notOpened = (title: string) =>
+  `"${title || 'A text'}" could not be opened, so reading stopped there.`;
+
+/** The whole text of a queued one (a row of the list has no content), or undefined. */
+export type TextOpener = (text: ListedText) => Promise<TextRecord | undefined>;
 
 /** What the screens show of the player; a new object on every change. */
 export interface PlayerView {
@@ -54,6 +61,10 @@ class Player {
   /** The bar made for the queue's text now being read. */
   private queued: ReadingBar | undefined;
   private showAlert: (message: string) => void = (message) => Globals.toast.show(message);
+  /** How the queue's texts get their contents. */
+  private open: TextOpener | undefined;
+  /** Counts the starts of queued texts: one still opening when another begins is dropped. */
+  private starts = 0;
 
   /** The user's speed, as last read from the device. */
   private rate = NORMAL_RATE;
@@ -122,13 +133,17 @@ class Player {
     };
   }
 
-  /** "Play all": reads `texts` one after another from the top, the first at once. */
-  playAll(texts: readonly TextRecord[]): void {
+  /**
+   * "Play all": reads `texts` one after another from the top, the first at once; `open`
+   * gives each its content as its turn comes.
+   */
+  playAll(texts: readonly ListedText[], open?: TextOpener): void {
     const [first, ...rest] = texts;
     if (!first) return;
+    this.open = open;
     this.queue = ReadingQueue.of(rest);
     this.stopCurrent();
-    this.startText(first, false);
+    void this.startText(first, false);
   }
 
   private stopCurrent(): void {
@@ -144,18 +159,31 @@ class Player {
     if (!next) return;
     this.queue = this.queue.advance();
     this.stopCurrent();
-    this.startText(next, true);
+    void this.startText(next, true);
   }
 
   /** Stops everything: the text being read and the texts queued. */
   stopAll(): void {
+    this.starts += 1;
     this.queue = ReadingQueue.EMPTY;
     this.current?.stop();
     this.changed();
   }
 
   /** Reads `record` from the top; `continuing` a reading already timed by the sleep timer. */
-  private startText(record: TextRecord, continuing: boolean): void {
+  private async startText(text: ListedText, continuing: boolean): Promise<void> {
+    this.starts += 1;
+    const start = this.starts;
+    const record =
+      typeof text.content === 'string' ? (text as TextRecord) : await this.open?.(text);
+    // Stopped, skipped or another text read meanwhile.
+    if (start !== this.starts) return;
+    if (!record) {
+      this.queue = ReadingQueue.EMPTY;
+      Globals.toast.show(notOpened(text.title));
+      this.changed();
+      return;
+    }
     const bar = new ReadingBar({ record: { ...record } }, this.host);
     this.queued = bar;
     this.continuing = continuing;
@@ -171,8 +199,12 @@ class Player {
     if (this.current === bar) return;
     const old = this.current;
     this.current = bar;
-    // A text read by itself is no part of the queue: the queue goes.
-    if (bar !== this.queued) this.queue = ReadingQueue.EMPTY;
+    // A text read by itself is no part of the queue: the queue goes, and a queued text
+    // still opening is not read.
+    if (bar !== this.queued) {
+      this.queue = ReadingQueue.EMPTY;
+      this.starts += 1;
+    }
     if (!this.continuing || bar !== this.queued) this.sleep.begin();
     this.continuing = false;
     if (old) {
@@ -192,7 +224,7 @@ class Player {
     if (!this.shown.has(bar)) this.detach(bar);
     if (next) {
       this.queue = this.queue.advance();
-      this.startText(next, true);
+      void this.startText(next, true);
       return;
     }
     // Stopped by hand, by the sleep timer, or at the end of the last text: nothing follows.

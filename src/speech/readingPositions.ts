@@ -52,7 +52,7 @@ function fingerprint(text: string): string {
  * text never saved a fingerprint of its title and content, so the same page
  * brought in again finds its place.
  */
-export function textKey(record: Pick<TextRecord, 'uuid' | 'title' | 'content'>): string {
+export function textKey(record: Pick<TextRecord, 'uuid' | 'title'> & { content?: string }): string {
   if (typeof record.uuid === 'string' && record.uuid !== '') return record.uuid;
   return `draft:${fingerprint(`${String(record.title ?? '')}\n${String(record.content ?? '')}`)}`;
 }
@@ -74,7 +74,7 @@ export function positionsOnDevice(value: unknown, key: string): ReadingPosition 
 
 /** Where reading of `record` stopped: the newer of the record's own and the device's. */
 export async function storedPosition(
-  record: Pick<TextRecord, 'uuid' | 'title' | 'content'> & Record<string, unknown>,
+  record: Pick<TextRecord, 'uuid' | 'title'> & { content?: string } & Record<string, unknown>,
 ): Promise<ReadingPosition | undefined> {
   const map = asPositionMap(
     await AppStore.get(StoreKeys.ReadingPositions.STORE_POSITIONS, 'local'),
@@ -105,7 +105,7 @@ export async function keepOnDevice(key: string, position: ReadingPosition): Prom
  * when the text is next opened.
  */
 export async function sendPosition(uuid: string, position: ReadingPosition): Promise<void> {
-  await Globals.api('/text/add', { uuid, [POSITION_FIELD]: position });
+  await Globals.api('/text/setPosition', { uuid, [POSITION_FIELD]: position });
 }
 
 /** How far a text was read: not at all, a fraction of its lines, or to the end. */

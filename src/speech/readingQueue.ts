@@ -1,15 +1,17 @@
-import type { FolderRecord, TextRecord } from '@/model/records';
+import type { FolderRecord, ListedText } from '@/model/records';
 
 /** The texts the list shows, and the folder it shows (none for all texts). */
 export interface ShownTexts {
-  texts: readonly TextRecord[];
+  texts: readonly ListedText[];
   folder?: Pick<FolderRecord, 'uuid' | 'fromDocument'>;
 }
 
-const hasContent = (text: TextRecord) => typeof text.content === 'string' && text.content !== '';
+/** A row of the list tells by its preview; a whole text by its content. */
+const hasContent = (text: ListedText) =>
+  typeof text.content === 'string' ? text.content !== '' : (text.preview ?? '').trim() !== '';
 
 /** When a text was saved first; texts without a date keep their place after the dated ones. */
-const createdOf = (text: TextRecord) => (typeof text.createdAt === 'string' ? text.createdAt : '￿');
+const createdOf = (text: ListedText) => (typeof text.createdAt === 'string' ? text.createdAt : '￿');
 
 /**
  * The order texts are read in by "Play all": the list's order, except in a
@@ -17,10 +19,18 @@ const createdOf = (text: TextRecord) => (typeof text.createdAt === 'string' ? te
  * order (the order they were saved in, oldest first). Texts with nothing to
  * read are left out.
  */
-export function playOrder({ texts, folder }: ShownTexts): TextRecord[] {
+export function playOrder({ texts, folder }: ShownTexts): ListedText[] {
   const readable = texts.filter(hasContent);
-  if (!folder?.fromDocument) return readable;
-  return readable
+  return folder?.fromDocument ? inReadingOrder(readable) : readable;
+}
+
+/**
+ * A document's parts in reading order: the order they were saved in, oldest first, from a
+ * list that shows the newest first (parts saved in the same instant keep that list's order
+ * reversed).
+ */
+export function inReadingOrder<T extends ListedText>(texts: readonly T[]): T[] {
+  return texts
     .map((text, index) => ({ text, index }))
     .sort((a, b) => {
       const byDate = createdOf(a.text).localeCompare(createdOf(b.text));
@@ -30,7 +40,7 @@ export function playOrder({ texts, folder }: ShownTexts): TextRecord[] {
 }
 
 /** A text's identity in a queue: its `uuid`, or the record itself for a text never saved. */
-const sameText = (a: TextRecord, b: TextRecord) =>
+const sameText = (a: ListedText, b: ListedText) =>
   a === b || (typeof a.uuid === 'string' && a.uuid !== '' && a.uuid === b.uuid);
 
 /**
@@ -40,10 +50,10 @@ const sameText = (a: TextRecord, b: TextRecord) =>
 export class ReadingQueue {
   static readonly EMPTY = new ReadingQueue([]);
 
-  private constructor(readonly upNext: readonly TextRecord[]) {}
+  private constructor(readonly upNext: readonly ListedText[]) {}
 
   /** A queue of `texts`. */
-  static of(texts: readonly TextRecord[]): ReadingQueue {
+  static of(texts: readonly ListedText[]): ReadingQueue {
     return texts.length === 0 ? ReadingQueue.EMPTY : new ReadingQueue([...texts]);
   }
 
@@ -52,7 +62,7 @@ export class ReadingQueue {
   }
 
   /** The text read next, or undefined. */
-  get next(): TextRecord | undefined {
+  get next(): ListedText | undefined {
     return this.upNext[0];
   }
 
@@ -62,7 +72,7 @@ export class ReadingQueue {
   }
 
   /** The queue without `text` (skipped from "Up next"). */
-  without(text: TextRecord): ReadingQueue {
+  without(text: ListedText): ReadingQueue {
     return ReadingQueue.of(this.upNext.filter((queued) => !sameText(queued, text)));
   }
 
@@ -70,7 +80,7 @@ export class ReadingQueue {
    * The queue for starting "Play all" of `order` at `start`: the texts after
    * it. Undefined when `start` is not in `order`.
    */
-  static after(order: readonly TextRecord[], start: TextRecord): ReadingQueue | undefined {
+  static after(order: readonly ListedText[], start: ListedText): ReadingQueue | undefined {
     const index = order.findIndex((text) => sameText(text, start));
     return index < 0 ? undefined : ReadingQueue.of(order.slice(index + 1));
   }

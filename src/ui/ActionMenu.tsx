@@ -4,7 +4,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { KeyedView, type ListCommand } from '@/platform/list-keys';
 import { PopDialog, useBackButton, useOverlayClose } from '@/platform/overlay';
 
-import { Style } from './Style';
+import { useStyle } from './theme';
+import { textSize } from '@/platform/text-size';
 
 /** One choice of an action menu. */
 export interface ActionMenuItem {
@@ -29,6 +30,7 @@ export interface ActionMenuProps {
  * Enter picks; Escape, the back button or a tap outside closes it.
  */
 export function ActionMenu({ title, items, onSelect, testID }: ActionMenuProps) {
+  const Style = useStyle();
   const [closing, setClosing] = useState(false);
   const removeSelf = useOverlayClose();
   const refs = useRef<(View | null)[]>([]);
@@ -75,7 +77,7 @@ export function ActionMenu({ title, items, onSelect, testID }: ActionMenuProps) 
               style={({ pressed }) => [styles.item, pressed && Style.bgGray1]}
             >
               <Text
-                style={[styles.label, item.destructive ? styles.destructive : Style.colorGray3]}
+                style={[styles.label, item.destructive ? Style.colorRed2Text : Style.colorGray3]}
               >
                 {item.label}
               </Text>
@@ -97,6 +99,5 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
     borderRadius: 4,
   },
-  label: { fontSize: 16 },
-  destructive: { color: Style.palette.Red2Dark },
+  label: { fontSize: textSize(16) },
 });

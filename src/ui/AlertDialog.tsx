@@ -4,7 +4,8 @@ import { KeyboardAvoidingView, Pressable, StyleSheet, Text, TextInput, View } fr
 import { PopDialog, useBackButton, useOverlayClose } from '@/platform/overlay';
 
 import { ColorButton } from './ColorButton';
-import { Style } from './Style';
+import { useStyle } from './theme';
+import { textSize } from '@/platform/text-size';
 
 /** Inputs of the message dialog; every one is optional. */
 export interface AlertDialogProps {
@@ -34,6 +35,7 @@ export function AlertDialog({
   inputText,
   callback,
 }: AlertDialogProps) {
+  const Style = useStyle();
   const [text, setText] = useState(inputText ?? '');
   const [closing, setClosing] = useState(false);
   const removeSelf = useOverlayClose();
@@ -51,7 +53,9 @@ export function AlertDialog({
       <PopDialog closing={closing} onClosed={removeSelf} onBackdropPress={close}>
         <View accessibilityRole="alert" testID="alert-dialog">
           {title !== '' && <Text style={[Style.title, styles.line]}>{title}</Text>}
-          {message !== '' && <Text style={[styles.message, styles.line]}>{message}</Text>}
+          {message !== '' && (
+            <Text style={[styles.message, Style.colorGray3, styles.line]}>{message}</Text>
+          )}
           {inputText !== undefined && (
             <TextInput
               testID="alert-input"
@@ -72,12 +76,12 @@ export function AlertDialog({
                   style={styles.cancel}
                   onPress={() => answer(false)}
                 >
-                  <Text style={styles.cancelLabel}>{cancel}</Text>
+                  <Text style={[styles.cancelLabel, Style.colorGray3]}>{cancel}</Text>
                 </Pressable>
               )}
               <ColorButton
-                color={Style.palette.Red1Text}
-                pressedColor={Style.palette.Red1TextDark}
+                color={Style.palette.Red1Fill}
+                pressedColor={Style.palette.Red1FillDark}
                 style={styles.accept}
                 onPress={() => answer(true)}
                 accessibilityLabel={accept}
@@ -94,10 +98,10 @@ export function AlertDialog({
 
 const styles = StyleSheet.create({
   line: { marginBottom: 14 },
-  message: { fontSize: 16, color: Style.palette.Gray3 },
+  message: { fontSize: textSize(16) },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 12 },
   accept: { paddingHorizontal: 18, paddingVertical: 9, borderRadius: 4 },
   cancel: { paddingHorizontal: 12, paddingVertical: 9 },
-  cancelLabel: { color: Style.palette.Gray3, fontWeight: 'bold' },
+  cancelLabel: { fontWeight: 'bold' },
   acceptLabel: { color: '#FFF', fontWeight: 'bold' },
 });

@@ -3,7 +3,8 @@ import { ScrollView, StyleSheet, Text } from 'react-native';
 import { PopDialog, useBackButton } from '@/platform/overlay';
 
 import { ColorButton } from './ColorButton';
-import { Style } from './Style';
+import { useStyle } from './theme';
+import { textSize } from '@/platform/text-size';
 
 /** One button of a list popup. */
 export interface ListPopupItem {
@@ -34,6 +35,7 @@ export function ListPopup({
   onDismiss,
   testID,
 }: ListPopupProps) {
+  const Style = useStyle();
   useBackButton(onDismiss);
   return (
     <PopDialog closing={false} onClosed={() => undefined} onBackdropPress={onDismiss}>
@@ -68,7 +70,7 @@ export function ListPopup({
 const styles = StyleSheet.create({
   list: { maxHeight: 360 },
   title: { marginBottom: 8 },
-  empty: { fontSize: 15, lineHeight: 22, paddingVertical: 8 },
+  empty: { fontSize: textSize(15), lineHeight: textSize(22), paddingVertical: 8 },
   item: { paddingVertical: 14, paddingHorizontal: 8, borderRadius: 4 },
-  label: { fontSize: 16 },
+  label: { fontSize: textSize(16) },
 });

@@ -1,7 +1,8 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ReloadBarProps } from './reloadBarTypes';
-import { Style } from './Style';
+import { useStyle } from './theme';
+import { textSize } from '@/platform/text-size';
 
 export type { ReloadBarProps } from './reloadBarTypes';
 
@@ -10,6 +11,7 @@ export type { ReloadBarProps } from './reloadBarTypes';
  * draw: a spinner while a load runs and a button that reloads.
  */
 export function ReloadBar({ busy, onReload }: ReloadBarProps) {
+  const Style = useStyle();
   return (
     <View style={styles.bar} testID="reload-bar">
       <View style={styles.status} aria-live="polite">
@@ -41,7 +43,7 @@ const styles = StyleSheet.create({
     minHeight: 44,
   },
   status: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
-  statusText: { marginLeft: 8, fontSize: 14 },
+  statusText: { marginLeft: 8, fontSize: textSize(14) },
   button: { minHeight: 44, paddingHorizontal: 16, justifyContent: 'center', borderRadius: 4 },
-  buttonText: { fontSize: 15, fontWeight: 'bold' },
+  buttonText: { fontSize: textSize(15), fontWeight: 'bold' },
 });

@@ -4,7 +4,8 @@ import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native
 import { PopDialog, useBackButton, useOverlayClose } from '@/platform/overlay';
 import { Globals } from '@/core/Globals';
 
-import { Style } from './Style';
+import { useStyle } from './theme';
+import { textSize } from '@/platform/text-size';
 
 /** Overlay key of an open option list. */
 const OPTIONS_KEY = 'selectOptions';
@@ -25,11 +26,21 @@ export interface SelectProps {
   onChange: (value: string) => void;
   /** Shown while nothing is chosen; "Select" when not given. */
   placeholder?: string;
+  /** What is chosen ("Theme"), said before the choice to assistive tech; none says the choice alone. */
+  name?: string;
   testID?: string;
 }
 
 /** A drop-down select: a row with the chosen label and the `down` arrow, whose list opens as an overlay. */
-export function Select({ options, value, onChange, placeholder = 'Select', testID }: SelectProps) {
+export function Select({
+  options,
+  value,
+  onChange,
+  placeholder = 'Select',
+  name,
+  testID,
+}: SelectProps) {
+  const Style = useStyle();
   const chosen = options.find((o) => o.value === value);
   const open = () =>
     Globals.modalMain.add(
@@ -39,10 +50,12 @@ export function Select({ options, value, onChange, placeholder = 'Select', testI
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={chosen?.label ?? placeholder}
+      accessibilityLabel={
+        name ? `${name}: ${chosen?.label ?? placeholder}` : (chosen?.label ?? placeholder)
+      }
       testID={testID}
       onPress={open}
-      style={[Style.selector, styles.field]}
+      style={[Style.selector, styles.field, { borderBottomColor: Style.palette.Gray1 }]}
     >
       <Text style={[styles.text, chosen ? Style.color0 : Style.colorGray4]} numberOfLines={1}>
         {chosen?.label ?? placeholder}
@@ -52,10 +65,11 @@ export function Select({ options, value, onChange, placeholder = 'Select', testI
   );
 }
 
-type OptionListProps = Omit<SelectProps, 'placeholder'>;
+type OptionListProps = Omit<SelectProps, 'placeholder' | 'name'>;
 
 /** The option list shown over everything; picking an option or tapping outside closes it. */
 function OptionList({ options, value, onChange, testID }: OptionListProps) {
+  const Style = useStyle();
   const [closing, setClosing] = useState(false);
   const removeSelf = useOverlayClose();
   const close = () => setClosing(true);
@@ -91,8 +105,8 @@ function OptionList({ options, value, onChange, testID }: OptionListProps) {
 }
 
 const styles = StyleSheet.create({
-  field: { borderBottomWidth: 1, borderBottomColor: Style.palette.Gray1, paddingHorizontal: 4 },
-  text: { fontSize: 16, flexShrink: 1 },
+  field: { borderBottomWidth: 1, paddingHorizontal: 4 },
+  text: { fontSize: textSize(16), flexShrink: 1 },
   arrow: { width: 16, height: 16, marginLeft: 8 },
   box: { padding: 0, maxHeight: '70%' },
   option: { paddingHorizontal: 20, paddingVertical: 14 },

@@ -1,10 +1,11 @@
 import type { ImageSourcePropType, TextStyle, ViewStyle } from 'react-native';
 
-import { palette } from './palette';
+import { type Palette, palettes, type SchemeName } from './palette';
+import { textSize } from '@/platform/text-size';
 
-export { palette } from './palette';
+export type { Palette, SchemeName } from './palette';
 
-export type ColorName = keyof typeof palette;
+export type ColorName = keyof Palette;
 
 /** The icons, each a shape on a transparent ground, recoloured by a tint. */
 export const icons = {
@@ -36,101 +37,69 @@ export const icons = {
 
 export type IconName = keyof typeof icons;
 
-function colorForms(): Record<string, ViewStyle & TextStyle & { tintColor?: string }> {
+type ColorForms = { [Name in ColorName as `bg${Name}`]: ViewStyle } & {
+  [Name in ColorName as `color${Name}`]: TextStyle;
+} & { [Name in ColorName as `tint${Name}`]: { tintColor: string } };
+
+function colorForms(palette: Palette): ColorForms {
   const forms: Record<string, ViewStyle & TextStyle & { tintColor?: string }> = {};
   for (const [name, value] of Object.entries(palette)) {
     forms[`bg${name}`] = { backgroundColor: value };
     forms[`color${name}`] = { color: value };
     forms[`tint${name}`] = { tintColor: value };
   }
-  return forms;
+  return forms as ColorForms;
 }
 
-type ColorForms = {
-  bg0: ViewStyle;
-  color0: TextStyle;
-  tint0: { tintColor: string };
-  bg1: ViewStyle;
-  color1: TextStyle;
-  tint1: { tintColor: string };
-  bgGray1: ViewStyle;
-  colorGray1: TextStyle;
-  tintGray1: { tintColor: string };
-  bgGray2: ViewStyle;
-  colorGray2: TextStyle;
-  tintGray2: { tintColor: string };
-  bgGray3: ViewStyle;
-  colorGray3: TextStyle;
-  tintGray3: { tintColor: string };
-  bgGray3Dark: ViewStyle;
-  colorGray3Dark: TextStyle;
-  tintGray3Dark: { tintColor: string };
-  bgGray4: ViewStyle;
-  colorGray4: TextStyle;
-  tintGray4: { tintColor: string };
-  bgRed1: ViewStyle;
-  colorRed1: TextStyle;
-  tintRed1: { tintColor: string };
-  bgRed1Dark: ViewStyle;
-  colorRed1Dark: TextStyle;
-  tintRed1Dark: { tintColor: string };
-  bgRed1Text: ViewStyle;
-  colorRed1Text: TextStyle;
-  tintRed1Text: { tintColor: string };
-  bgRed1TextDark: ViewStyle;
-  colorRed1TextDark: TextStyle;
-  tintRed1TextDark: { tintColor: string };
-  bgMark: ViewStyle;
-  colorMark: TextStyle;
-  tintMark: { tintColor: string };
-  bgMarkWord: ViewStyle;
-  colorMarkWord: TextStyle;
-  tintMarkWord: { tintColor: string };
-  bgRed2: ViewStyle;
-  colorRed2: TextStyle;
-  tintRed2: { tintColor: string };
-  bgRed2Dark: ViewStyle;
-  colorRed2Dark: TextStyle;
-  tintRed2Dark: { tintColor: string };
-};
+/** One theme's table of colours, text styles and icons. */
+function makeStyle(scheme: SchemeName) {
+  const palette = palettes[scheme];
+  return {
+    ...colorForms(palette),
+    scheme,
+    title: { fontSize: textSize(18), fontWeight: 'bold', color: palette['0'] } satisfies TextStyle,
+    label: { fontSize: textSize(14), color: palette.Gray4 } satisfies TextStyle,
+    textInput: {
+      fontSize: textSize(16),
+      color: palette.Gray3,
+      backgroundColor: palette.Field,
+      borderColor: palette.Field,
+      borderWidth: 1,
+      borderRadius: 5,
+      paddingLeft: 15,
+      paddingRight: 15,
+      paddingTop: 0,
+      paddingBottom: 0,
+      width: '100%',
+      minHeight: 48,
+    } satisfies TextStyle,
+    selector: {
+      minHeight: 48,
+      flexDirection: 'row',
+      justifyContent: 'space-between',
+      alignItems: 'center',
+    } satisfies ViewStyle,
+    /** A control around a small icon: at least a finger's size (44 × 44), the icon centred. */
+    iconButton: {
+      minWidth: 48,
+      minHeight: 48,
+      alignItems: 'center',
+      justifyContent: 'center',
+    } satisfies ViewStyle,
+    /** The grey of placeholder texts, so an empty field never reads as a filled one. */
+    placeholderColor: palette.Gray4,
+    /** The status bar's icons over a grey (Gray1) header. */
+    statusBarOnGray: scheme === 'dark' ? 'light-content' : 'dark-content',
+    icons,
+    palette,
+  } as const;
+}
 
-/** The app's one table of colours, text styles and icons. */
-export const Style = {
-  ...(colorForms() as ColorForms),
-  title: { fontSize: 18, fontWeight: 'bold', color: '#000' } satisfies TextStyle,
-  label: { fontSize: 14, color: palette.Gray4 } satisfies TextStyle,
-  textInput: {
-    fontSize: 16,
-    color: '#444',
-    backgroundColor: '#f0f3f3',
-    borderColor: '#f0f3f3',
-    borderWidth: 1,
-    borderRadius: 5,
-    paddingLeft: 15,
-    paddingRight: 15,
-    paddingTop: 0,
-    paddingBottom: 0,
-    width: '100%',
-    height: 48,
-  } satisfies TextStyle,
-  selector: {
-    height: 48,
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-    alignItems: 'center',
-  } satisfies ViewStyle,
-  /** A control around a small icon: at least a finger's size (44 × 44), the icon centred. */
-  iconButton: {
-    minWidth: 48,
-    minHeight: 48,
-    alignItems: 'center',
-    justifyContent: 'center',
-  } satisfies ViewStyle,
-  /** The grey of placeholder texts, so an empty field never reads as a filled one. */
-  placeholderColor: palette.Gray4,
-  icons,
-  palette,
-  /** The light grey of secondary buttons (LISTEN), outside the palette, and its pressed form. */
-  lightButton: '#E2E2E2',
-  lightButtonPressed: '#CCCCCC',
+/** A theme's table: what `useStyle` gives. */
+export type ThemeStyle = ReturnType<typeof makeStyle>;
+
+/** Both themes' tables, made once. */
+export const STYLES: Record<SchemeName, ThemeStyle> = {
+  light: makeStyle('light'),
+  dark: makeStyle('dark'),
 };

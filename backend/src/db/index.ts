@@ -22,6 +22,8 @@ import * as documentFolders from './migrations/2026-12-25-document-folders.js';
 import * as storageTotal from './migrations/2026-12-25-storage-total.js';
 import * as windowIndexes from './migrations/2026-12-25-window-indexes.js';
 import * as userSpeech from './migrations/2026-12-26-user-speech.js';
+import * as documentImports from './migrations/2026-12-27-document-imports.js';
+import * as textPreviews from './migrations/2026-12-27-text-previews.js';
 
 export type { Database } from './schema.js';
 export { StorageError } from './sqliteFile.js';
@@ -42,6 +44,8 @@ const MIGRATIONS: Record<string, Migration> = {
   '2026-12-25-storage-total': storageTotal,
   '2026-12-25-window-indexes': windowIndexes,
   '2026-12-26-user-speech': userSpeech,
+  '2026-12-27-document-imports': documentImports,
+  '2026-12-27-text-previews': textPreviews,
 };
 
 /** Names of the migrations this build applies; readiness waits for all of them. */

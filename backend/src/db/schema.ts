@@ -56,6 +56,8 @@ export interface TextsTable {
   folder_id: number | null;
   title: string;
   content: string;
+  /** The start of the content's words, as the list shows it (see `texts/preview.ts`). */
+  preview: string;
   /** JSON text of the voice record, or null. */
   voice: string | null;
   /** JSON text of the fields the app sent that the server does not know. */
@@ -83,6 +85,10 @@ export interface TextCreationsTable {
   /** The client's `Idempotency-Key` of the creation. */
   key: string;
   text_id: number | null;
+  /** The folder a long document saved in one step under this key made. */
+  folder_id: number | null;
+  /** 1 once the import under this key was cancelled: nothing is made under it any more. */
+  cancelled: Generated<number>;
   expires_at: string;
 }
 

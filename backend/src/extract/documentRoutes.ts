@@ -5,7 +5,9 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { routeSchema } from '../routeSchema.js';
 import { requireUser } from '../auth.js';
 import { HttpError } from '../errors.js';
-import { readDocumentJson, sendJson } from './documentReply.js';
+import { creationKey } from '../texts/idempotency.js';
+import { readDocumentJson, readDocumentReply, sendJson } from './documentReply.js';
+import { cancelDocument, clientGone, savedUnder, saveIfLong } from './saveDocument.js';
 import type { ImportRouteOptions } from './importWork.js';
 
 /** Time an upload has before its average rate is judged. */
@@ -24,6 +26,10 @@ const hasCode = (error: unknown, code: string): boolean =>
  * "/text/extract/fromFile": the title and text of an uploaded document, sent as
  * multipart/form-data in the field `file`. A document longer than one text may hold comes
  * back as `parts`, with `title` and `content` those of the first.
+ *
+ * "/text/import/fromFile" takes the same upload and saves a long document itself, folder and
+ * texts in one transaction under the request's `Idempotency-Key`; "/text/import/cancel" gives up
+ * an import sent under a key, whether it is still on its way or saved already.
  */
 export const documentRoutes: FastifyPluginAsyncTypebox<ImportRouteOptions> = async (
   app,
@@ -124,6 +130,44 @@ export const documentRoutes: FastifyPluginAsyncTypebox<ImportRouteOptions> = asy
           readDocumentJson(imports.extractor, bytes, fileName, config.importPartBytes, request.log),
       );
       return sendJson(reply, json);
+    },
+  );
+
+  app.post(
+    '/text/import/fromFile',
+    { schema: routeSchema('/text/import/fromFile') },
+    async (request, reply) => {
+      const user = await requireUser(db, request);
+      const key = creationKey(request);
+      // A client that gives up (Cancel, a closed page) stops the reading, and nothing is saved.
+      const signal = clientGone(reply.raw);
+      return imports.slots.runAfter(
+        user.id,
+        () => receive(request, reply),
+        async ({ bytes, fileName }) => {
+          const earlier = await savedUnder(db, user.id, key);
+          if (earlier !== undefined) return earlier;
+          const read = await readDocumentReply(
+            imports.extractor,
+            bytes,
+            fileName,
+            config.importPartBytes,
+            request.log,
+            signal,
+          );
+          return saveIfLong(db, user.id, read, { key, signal, limits: config.limits });
+        },
+      );
+    },
+  );
+
+  app.post(
+    '/text/import/cancel',
+    { schema: routeSchema('/text/import/cancel') },
+    async (request) => {
+      const user = await requireUser(db, request);
+      const removed = await cancelDocument(db, user.id, request.body.key, config.limits.quotaBytes);
+      return { removed };
     },
   );
 };

@@ -158,6 +158,29 @@ describe('web-page import', () => {
       assert.equal(content, parts[0].content);
       assert.equal(folderName, 'long');
       assert.match(parts.at(-1).content, /Line 39 of the long notes\./);
+
+      // Under a creation key the server saves it whole, once, and names the folder instead.
+      const keyed = () =>
+        small.app.inject({
+          method: 'POST',
+          url: '/api/text/extract/fromURL',
+          headers: { authorization: `Bearer ${owner.token}`, 'idempotency-key': 'link-1' },
+          payload: { url: `${site.base}/long.txt` },
+        });
+      const saved = await keyed();
+      assert.equal(saved.statusCode, 200, saved.body);
+      const { folder, texts } = saved.json<{
+        folder: { uuid: string; name: string };
+        texts: { title: string }[];
+      }>();
+      assert.equal(folder.name, 'long');
+      assert.deepEqual(
+        texts.map((text) => text.title),
+        parts.map((part: { title: string }) => part.title),
+      );
+      assert.deepEqual((await keyed()).json(), saved.json());
+      const stored = await post(small.app, '/text/getList', { folderUuid: '' }, owner.token);
+      assert.equal(stored.json<unknown[]>().length, parts.length);
     } finally {
       await small.close();
     }

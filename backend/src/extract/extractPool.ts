@@ -43,6 +43,9 @@ export interface WorkerMemory {
 /** A job that waited for a free worker longer than the pool lets it; it never started. */
 export class PoolBusyError extends Error {}
 
+/** A job whose caller gave it up (its client went away); a worker that had it was ended. */
+export class JobAbortedError extends Error {}
+
 /** A page or file that threw in the worker in a way no check foresaw; the message is the error's. */
 export class ExtractionFailedError extends Error {}
 
@@ -55,11 +58,22 @@ export interface ArticleExtractor {
   /**
    * Reads an uploaded file off the main thread, under the same heap and markup limits as a
    * page and a deadline of its own, and splits it there into texts of at most `partBytes`;
-   * throws `DocumentError` for a file it cannot read.
+   * throws `DocumentError` for a file it cannot read. When `signal` aborts, the job leaves the
+   * queue, or its worker is ended, and it fails with `JobAbortedError`.
    */
-  readDocument(bytes: Uint8Array, fileName: string, partBytes: number): Promise<ImportedDocument>;
+  readDocument(
+    bytes: Uint8Array,
+    fileName: string,
+    partBytes: number,
+    signal?: AbortSignal,
+  ): Promise<ImportedDocument>;
   /** The same, answered with the import routes' reply as UTF-8 JSON, written on the worker. */
-  readDocumentJson(bytes: Uint8Array, fileName: string, partBytes: number): Promise<Uint8Array>;
+  readDocumentJson(
+    bytes: Uint8Array,
+    fileName: string,
+    partBytes: number,
+    signal?: AbortSignal,
+  ): Promise<Uint8Array>;
   /** Starts the workers now, if they are not yet, rather than on the first import. */
   warm(): void;
   close(): Promise<void>;
@@ -216,10 +230,28 @@ export function extractionPool(options: PoolOptions): ArticleExtractor {
     if (slots.length === 0 && !closing) slots.push(...Array.from({ length: options.size }, start));
   };
 
+  /** Gives up `job`: out of the queue, or its worker ended and replaced. */
+  const abandon = (job: Job): void => {
+    const index = queue.indexOf(job);
+    if (index >= 0) {
+      queue.splice(index, 1);
+      clearTimeout(job.waitTimer);
+      job.reject(new JobAbortedError('the job was given up'));
+      return;
+    }
+    const slot = slots.find((candidate) => candidate.job === job);
+    if (slot === undefined) return;
+    finish(slot);
+    job.reject(new JobAbortedError('the job was given up'));
+    replace(slot);
+  };
+
   const run = (
     request: WithoutId<ExtractRequest>,
     transfer: ArrayBuffer[] = [],
+    signal?: AbortSignal,
   ): Promise<Outcome> => {
+    if (signal?.aborted) return Promise.reject(new JobAbortedError('the job was given up'));
     if (closing) return Promise.reject(new Error('the server is closing'));
     if (failedStarts >= MAX_FAILED_STARTS) {
       return Promise.reject(new Error('page extraction cannot start'));
@@ -234,8 +266,21 @@ export function extractionPool(options: PoolOptions): ArticleExtractor {
           const index = queue.indexOf(queued);
           if (index < 0) return;
           queue.splice(index, 1);
-          reject(new PoolBusyError(`waited ${options.queueWaitMs} ms for a worker`));
+          queued.reject(new PoolBusyError(`waited ${options.queueWaitMs} ms for a worker`));
         }, options.queueWaitMs);
+      }
+      if (signal !== undefined) {
+        const onAbort = (): void => abandon(queued);
+        signal.addEventListener('abort', onAbort, { once: true });
+        const settle = (): void => signal.removeEventListener('abort', onAbort);
+        queued.resolve = (outcome) => {
+          settle();
+          resolve(outcome);
+        };
+        queued.reject = (error) => {
+          settle();
+          reject(error);
+        };
       }
       queue.push(queued);
       dispatch();
@@ -247,13 +292,16 @@ export function extractionPool(options: PoolOptions): ArticleExtractor {
     fileName: string,
     partBytes: number,
     asJson: boolean,
+    signal: AbortSignal | undefined,
   ): Promise<Outcome> => {
     // A copy of its own, so handing it over leaves the caller's buffer (or Node's shared
     // pool of small buffers) untouched.
     const copy = new Uint8Array(bytes);
-    const outcome = await run({ kind: 'document', bytes: copy, fileName, partBytes, asJson }, [
-      copy.buffer,
-    ]);
+    const outcome = await run(
+      { kind: 'document', bytes: copy, fileName, partBytes, asJson },
+      [copy.buffer],
+      signal,
+    );
     if ('refused' in outcome) {
       throw new DocumentError(outcome.refused.statusCode, outcome.refused.message);
     }
@@ -266,13 +314,13 @@ export function extractionPool(options: PoolOptions): ArticleExtractor {
       const outcome = await run({ kind: 'page', html, url });
       return 'article' in outcome ? (outcome.article ?? undefined) : undefined;
     },
-    async readDocument(bytes, fileName, partBytes) {
-      const outcome = await runDocument(bytes, fileName, partBytes, false);
+    async readDocument(bytes, fileName, partBytes, signal) {
+      const outcome = await runDocument(bytes, fileName, partBytes, false, signal);
       if (!('document' in outcome)) throw new Error('the worker answered a file with a page');
       return outcome.document;
     },
-    async readDocumentJson(bytes, fileName, partBytes) {
-      const outcome = await runDocument(bytes, fileName, partBytes, true);
+    async readDocumentJson(bytes, fileName, partBytes, signal) {
+      const outcome = await runDocument(bytes, fileName, partBytes, true, signal);
       if (!('json' in outcome)) throw new Error('the worker answered a file without its JSON');
       return outcome.json;
     },

@@ -38,11 +38,7 @@ describe(
       site = await startHeldSite();
       first = await startTestServer('postgres', {
         extractAllowPrivate: true,
-        limits: {
-          ...(await import('../config.js')).loadConfig({}).limits,
-          importLeaseMs: LEASE_MS,
-          signupsPerHour: 100_000,
-        },
+        limits: { importLeaseMs: LEASE_MS },
       });
       // A second instance on the same database.
       secondDb = openDatabase(first.config);

@@ -1,7 +1,13 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { loadConfig, type ServerLimits } from '../config.js';
-import { post, signUp, startTestServer, type TestServer } from '../../test/harness.js';
+import type { ServerLimits } from '../config.js';
+import {
+  assertAnswersDuring,
+  post,
+  signUp,
+  startTestServer,
+  type TestServer,
+} from '../../test/harness.js';
 import { type HeldSite, startHeldSite } from '../../test/heldSite.js';
 
 const ARTICLE = `<html><head><title>Harbour</title></head><body><article>${'<p>The boats came home at dusk, heavy with fish, and the harbour lights came on one by one.</p>'.repeat(8)}</article></body></html>`;
@@ -18,7 +24,7 @@ const PAGES: Record<string, string> = {
 async function serverWith(limits: Partial<ServerLimits>): Promise<TestServer> {
   return startTestServer('sqlite', {
     extractAllowPrivate: true,
-    limits: { ...loadConfig({}).limits, ...limits },
+    limits,
   });
 }
 
@@ -68,23 +74,9 @@ describe('page import limits', () => {
     const server = await serverWith({ extractDeadlineMs: 60_000 });
     try {
       const user = await signUp(server.app);
-      const finished: string[] = [];
-      const importing = post(
-        server.app,
-        '/text/extract/fromURL',
-        { url: `${site.base}/slow` },
-        user.token,
-      ).then((reply) => {
-        finished.push('import');
-        return reply;
-      });
-      // Give the fetch time to end and the parse to begin.
-      await new Promise((resolve) => setTimeout(resolve, 300));
-      const detail = await post(server.app, '/user/detail', { uuid: user.uuid }, user.token);
-      finished.push('detail');
-      assert.equal(detail.statusCode, 200);
-      assert.ok((await importing).statusCode < 500);
-      assert.deepEqual(finished, ['detail', 'import']);
+      await assertAnswersDuring(server.app, user, () =>
+        post(server.app, '/text/extract/fromURL', { url: `${site.base}/slow` }, user.token),
+      );
     } finally {
       await server.close();
     }

@@ -4,11 +4,13 @@ import { routeSchema } from '../routeSchema.js';
 import { requireUser } from '../auth.js';
 import { HttpError } from '../errors.js';
 import { BlockedAddressError, isPublicAddress } from './addresses.js';
-import { type DocumentReply, readDocumentJson, sendJson } from './documentReply.js';
+import { type DocumentReply, readDocumentReply } from './documentReply.js';
 import { ExtractionFailedError, PoolBusyError } from './extractPool.js';
 import { DEFAULT_LIMITS, FetchError, fetchPage } from './fetchPage.js';
 import type { ImportRouteOptions } from './importWork.js';
 import { PageTooComplexError } from './pageShape.js';
+import { creationKey } from '../texts/idempotency.js';
+import { clientGone, savedUnder, saveIfLong } from './saveDocument.js';
 
 /** Punctuation that ends a sentence, and is not part of an address it follows. */
 const TRAILING = new Set('.,;:!?)]}');
@@ -34,7 +36,11 @@ export function firstWebAddress(text: string): string | undefined {
   return undefined;
 }
 
-/** "/text/extract/fromURL": the title and text of the article at an address. */
+/**
+ * "/text/extract/fromURL": the title and text of the article at an address. Sent with an
+ * `Idempotency-Key`, a long document the address answers with is saved here, as the upload's
+ * one-step import does, instead of coming back in parts.
+ */
 export const extractRoutes: FastifyPluginAsyncTypebox<ImportRouteOptions> = async (
   app,
   { db, config, imports },
@@ -48,16 +54,25 @@ export const extractRoutes: FastifyPluginAsyncTypebox<ImportRouteOptions> = asyn
       const user = await requireUser(db, request);
       const url = firstWebAddress(request.body.url);
       if (url === undefined) throw new HttpError(400, 'No http or https address found');
-      const imported = await slots.run(user.id, () => importPage(url, request.log));
-      return imported instanceof Uint8Array ? sendJson(reply, imported) : imported;
+      const key = creationKey(request);
+      if (key === undefined) return slots.run(user.id, () => importPage(url, request.log));
+      // Under a creation key a long document is saved here, in one step.
+      const signal = clientGone(reply.raw);
+      return slots.run(user.id, async () => {
+        const earlier = await savedUnder(db, user.id, key);
+        if (earlier !== undefined) return { ...earlier, content: '' };
+        const read = await importPage(url, request.log, signal);
+        const saved = await saveIfLong(db, user.id, read, { key, signal, limits: config.limits });
+        return 'folder' in saved ? { ...saved, content: '' } : saved;
+      });
     },
   );
 
-  /** The page's article, or the reply's JSON for a document. */
   async function importPage(
     url: string,
     log: FastifyBaseLogger,
-  ): Promise<DocumentReply | Uint8Array> {
+    signal?: AbortSignal,
+  ): Promise<DocumentReply> {
     let page;
     try {
       page = await fetchPage(url, {
@@ -73,7 +88,14 @@ export const extractRoutes: FastifyPluginAsyncTypebox<ImportRouteOptions> = asyn
     }
     // An address that answers with a PDF, EPUB, Word or text file is read as that file.
     if (page.kind === 'document') {
-      return readDocumentJson(extractor, page.bytes, page.fileName, config.importPartBytes, log);
+      return readDocumentReply(
+        extractor,
+        page.bytes,
+        page.fileName,
+        config.importPartBytes,
+        log,
+        signal,
+      );
     }
     let article;
     try {

@@ -4,7 +4,10 @@ import type { Worker } from 'node:worker_threads';
 import { sql } from 'kysely';
 import type { Db } from '../db/index.js';
 import { startWorker } from '../threads/workers.js';
-import { listEntries, textRecords, type ListEntry } from './repository.js';
+import { listEntries, textRecords, textRows, type ListEntry } from './repository.js';
+
+/** What a list holds of each text: its whole record, or the row the list shows (no content). */
+export type ListForm = 'records' | 'rows';
 
 /**
  * Gives a user's texts (one folder's, or all) as the JSON text of the list, newest first, in
@@ -12,32 +15,34 @@ import { listEntries, textRecords, type ListEntry } from './repository.js';
  */
 export interface ListReader {
   /** Resolves once the list's members are known, so a database failure still gets its status. */
-  list(userId: number, folderId: number | null): Promise<Readable>;
+  list(userId: number, folderId: number | null, form?: ListForm): Promise<Readable>;
   close(): Promise<void>;
 }
 
 /** Where a list's parts come from: first the entries, then the records' JSON, a batch at a time. */
 export interface ListSource {
   entries(userId: number, folderId: number | null): Promise<ListEntry[]>;
-  /** The JSON texts of these texts' records, comma-separated, newest first; empty for none. */
-  records(ids: number[]): Promise<string | Uint8Array>;
+  /** The JSON texts of these texts' records or rows, comma-separated, newest first; empty for none. */
+  records(ids: number[], form: ListForm): Promise<string | Uint8Array>;
 }
 
 /** Bytes of texts read in one batch; a single larger text makes a batch of its own. */
 const BATCH_BYTES = 1024 * 1024;
 const BATCH_ROWS = 1000;
 
-function* batches(entries: ListEntry[]): Generator<number[]> {
+function* batches(entries: ListEntry[], form: ListForm): Generator<number[]> {
   let batch: number[] = [];
   let bytes = 0;
   for (const entry of entries) {
-    if (batch.length > 0 && (bytes + entry.size > BATCH_BYTES || batch.length >= BATCH_ROWS)) {
+    // A row is small whatever its text's size.
+    const size = form === 'rows' ? 0 : entry.size;
+    if (batch.length > 0 && (bytes + size > BATCH_BYTES || batch.length >= BATCH_ROWS)) {
       yield batch;
       batch = [];
       bytes = 0;
     }
     batch.push(entry.id);
-    bytes += entry.size;
+    bytes += size;
   }
   if (batch.length > 0) yield batch;
 }
@@ -45,11 +50,12 @@ function* batches(entries: ListEntry[]): Generator<number[]> {
 async function* listJson(
   source: ListSource,
   entries: ListEntry[],
+  form: ListForm,
 ): AsyncGenerator<string | Uint8Array> {
   yield '[';
   let first = true;
-  for (const ids of batches(entries)) {
-    const json = await source.records(ids);
+  for (const ids of batches(entries, form)) {
+    const json = await source.records(ids, form);
     if (json.length === 0) continue;
     if (!first) yield ',';
     yield json;
@@ -63,10 +69,11 @@ export async function streamList(
   source: ListSource,
   userId: number,
   folderId: number | null,
+  form: ListForm = 'records',
 ): Promise<Readable> {
   // The entries fix the list's members and order; a text deleted meanwhile is left out.
   const entries = await source.entries(userId, folderId);
-  return Readable.from(listJson(source, entries), { objectMode: false, highWaterMark: 1 });
+  return Readable.from(listJson(source, entries, form), { objectMode: false, highWaterMark: 1 });
 }
 
 /** Reads a whole list reply; for tests and small callers. */
@@ -80,14 +87,23 @@ export async function readList(stream: Readable): Promise<string> {
 export function directListReader(db: Db): ListReader {
   const source: ListSource = {
     entries: (userId, folderId) => listEntries(db, userId, folderId),
-    records: async (ids) =>
-      (await textRecords(db, ids)).map((record) => JSON.stringify(record)).join(','),
+    records: async (ids, form) =>
+      (form === 'rows' ? await textRows(db, ids) : await textRecords(db, ids))
+        .map((record) => JSON.stringify(record))
+        .join(','),
   };
   return {
-    list: (userId, folderId) => streamList(source, userId, folderId),
+    list: (userId, folderId, form) => streamList(source, userId, folderId, form),
     close: async () => undefined,
   };
 }
+
+/** A text's reading position as PostgreSQL builds it: an object, or JSON null. */
+const POSITION = sql`case
+  when t.reading_line is null or t.reading_lines is null or t.reading_at is null
+  then 'null'::jsonb
+  else jsonb_build_object('line', t.reading_line, 'lines', t.reading_lines, 'at', t.reading_at)
+  end`;
 
 /**
  * Has PostgreSQL build the records' JSON in its own process: turning a thousand rows into
@@ -96,31 +112,40 @@ export function directListReader(db: Db): ListReader {
 export function postgresListReader(db: Db): ListReader {
   const source: ListSource = {
     entries: (userId, folderId) => listEntries(db, userId, folderId),
-    async records(ids) {
+    async records(ids, form) {
+      if (form === 'rows') {
+        const { rows } = await sql<{ list: string | null }>`
+          select string_agg(r::text, ',' order by updated_at desc, id desc) as list from (
+            select t.id, t.updated_at, jsonb_build_object(
+              'uuid', t.uuid, 'title', t.title, 'preview', t.preview,
+              'voice', coalesce(t.voice, 'null'), 'folderUuid', f.uuid, 'userUuid', u.uuid,
+              'createdAt', t.created_at, 'updatedAt', t.updated_at, 'readingPosition', ${POSITION},
+              'size', t.size) as r
+            from texts t join users u on u.id = t.user_id left join folders f on f.id = t.folder_id
+            where t.id = any(${ids}::int[])) as records`.execute(db);
+        return rows[0]?.list ?? '';
+      }
       const { rows } = await sql<{ list: string | null }>`
         select string_agg(r::text, ',' order by updated_at desc, id desc) as list from (
           select t.id, t.updated_at, t.extra::jsonb || jsonb_build_object(
             'uuid', t.uuid, 'title', t.title, 'content', t.content,
             'voice', coalesce(t.voice, 'null'), 'folderUuid', f.uuid, 'userUuid', u.uuid,
             'createdAt', t.created_at, 'updatedAt', t.updated_at,
-            'readingPosition', case
-              when t.reading_line is null or t.reading_lines is null or t.reading_at is null
-              then 'null'::jsonb
-              else jsonb_build_object(
-                'line', t.reading_line, 'lines', t.reading_lines, 'at', t.reading_at) end) as r
+            'readingPosition', ${POSITION}) as r
           from texts t join users u on u.id = t.user_id left join folders f on f.id = t.folder_id
           where t.id = any(${ids}::int[])) as records`.execute(db);
       return rows[0]?.list ?? '';
     },
   };
   return {
-    list: (userId, folderId) => streamList(source, userId, folderId),
+    list: (userId, folderId, form) => streamList(source, userId, folderId, form),
     close: async () => undefined,
   };
 }
 
 type Question =
-  { kind: 'entries'; userId: number; folderId: number | null } | { kind: 'records'; ids: number[] };
+  | { kind: 'entries'; userId: number; folderId: number | null }
+  | { kind: 'records'; ids: number[]; form: ListForm };
 export type ListRequest = Question & { id: number };
 
 export type ListReply =
@@ -199,15 +224,15 @@ export function workerListReader(
       const answer = await ask({ kind: 'entries', userId, folderId });
       return 'entries' in answer ? answer.entries : [];
     },
-    async records(ids) {
-      const answer = await ask({ kind: 'records', ids });
+    async records(ids, form) {
+      const answer = await ask({ kind: 'records', ids, form });
       return 'json' in answer ? answer.json : '';
     },
   };
   return {
-    list(userId, folderId) {
-      if (slots.length === 0) return fallback.list(userId, folderId);
-      return streamList(source, userId, folderId);
+    list(userId, folderId, form) {
+      if (slots.length === 0) return fallback.list(userId, folderId, form);
+      return streamList(source, userId, folderId, form);
     },
     async close() {
       closing = true;

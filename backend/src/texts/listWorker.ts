@@ -21,13 +21,24 @@ const RECORD = `json_set(t.extra,
   '$.readingPosition', case when t.reading_line is null or t.reading_lines is null or t.reading_at is null
     then json('null')
     else json_object('line', t.reading_line, 'lines', t.reading_lines, 'at', t.reading_at) end)`;
+// A row of the list: the text without its content, with its preview and size.
+const ROW = `json_object('uuid', t.uuid, 'title', t.title, 'preview', t.preview,
+  'voice', coalesce(t.voice, 'null'), 'folderUuid', f.uuid, 'userUuid', u.uuid,
+  'createdAt', t.created_at, 'updatedAt', t.updated_at,
+  'readingPosition', case when t.reading_line is null or t.reading_lines is null or t.reading_at is null
+    then json('null')
+    else json_object('line', t.reading_line, 'lines', t.reading_lines, 'at', t.reading_at) end,
+  'size', t.size)`;
 const FROM = `from texts t join users u on u.id = t.user_id left join folders f on f.id = t.folder_id`;
-const RECORDS = `select coalesce(group_concat(r, ',' order by updated_at desc, id desc), '') as list
-  from (select t.id, t.updated_at, ${RECORD} as r ${FROM} where t.id in (select value from json_each(?)))`;
+const SELECT = (
+  json: string,
+): string => `select coalesce(group_concat(r, ',' order by updated_at desc, id desc), '') as list
+  from (select t.id, t.updated_at, ${json} as r ${FROM} where t.id in (select value from json_each(?)))`;
 const ENTRIES = (where: string): string =>
   `select id, size from texts where ${where} order by updated_at desc, id desc`;
 // Prepared on first use: the schema may still be migrating when the worker starts.
 let records: SQLite.Statement<[string], { list: string }> | undefined;
+let rows: SQLite.Statement<[string], { list: string }> | undefined;
 let all: SQLite.Statement<[number], ListEntry> | undefined;
 let inFolder: SQLite.Statement<[number, number], ListEntry> | undefined;
 
@@ -35,11 +46,14 @@ const encoder = new TextEncoder();
 
 function answer(request: ListRequest): ListReply {
   if (request.kind === 'records') {
-    records ??= db.prepare(RECORDS);
+    const statement =
+      request.form === 'rows'
+        ? (rows ??= db.prepare(SELECT(ROW)))
+        : (records ??= db.prepare(SELECT(RECORD)));
     // As bytes of their own, handed over without a copy.
     return {
       id: request.id,
-      json: encoder.encode(records.get(JSON.stringify(request.ids))?.list ?? ''),
+      json: encoder.encode(statement.get(JSON.stringify(request.ids))?.list ?? ''),
     };
   }
   all ??= db.prepare(ENTRIES('user_id = ?'));

@@ -1,15 +1,18 @@
 import assert from 'node:assert/strict';
 import { it } from 'node:test';
-import { sqliteFile } from '../db/index.js';
-import { directListReader, postgresListReader, readList, workerListReader } from './listReader.js';
+import { readList } from './listReader.js';
+import { rowId, withListReaders } from '../../test/listReaders.js';
 import { onEachDatabase, post, signUp, type TestUser } from '../../test/harness.js';
 
-const at = (minute: number) => `2026-12-24T10:${String(minute).padStart(2, '0')}:00.000Z`;
+type Reply = Awaited<ReturnType<typeof post>>;
+
+const at = (minute: number, second = 0) =>
+  `2026-12-24T10:${String(minute).padStart(2, '0')}:${String(second).padStart(2, '0')}.000Z`;
 
 onEachDatabase(
   'where reading of a text stopped',
   { users: ['Ana', 'Ben'] },
-  ({ dialect, server, users: { Ana: ana, Ben: ben } }) => {
+  ({ server, users: { Ana: ana, Ben: ben } }) => {
     const add = (body: Record<string, unknown>, user: TestUser = ana) =>
       post(server.app, '/text/add', body, user.token);
     const list = async (user: TestUser = ana) =>
@@ -57,37 +60,94 @@ onEachDatabase(
       assert.equal((await listed(text.uuid))?.readingPosition, null);
     });
 
-    it('is updated alone, leaving the text and its place in the list as they were', async () => {
-      const first = (await add({ title: 'First', content: '<p>one</p>' })).json();
-      const second = (await add({ title: 'Second', content: '<p>two</p>' })).json();
-      const before = (await list()).map((t) => t.uuid);
-      assert.equal(before[0], second.uuid);
+    /** The two ways to keep a position alone: its own route, and an older client's save. */
+    const positionOnly: [string, (uuid: string, p: unknown, user?: TestUser) => Promise<Reply>][] =
+      [
+        [
+          '/text/setPosition',
+          (uuid, readingPosition, user = ana) =>
+            post(server.app, '/text/setPosition', { uuid, readingPosition }, user.token),
+        ],
+        ['/text/add', (uuid, readingPosition, user) => add({ uuid, readingPosition }, user)],
+      ];
 
-      const position = { line: 1, lines: 3, at: at(2) };
-      const reply = await add({ uuid: first.uuid, readingPosition: position });
-      assert.equal(reply.statusCode, 200);
-      const updated = reply.json();
-      assert.equal(updated.title, 'First');
-      assert.equal(updated.content, '<p>one</p>');
-      assert.equal(updated.updatedAt, first.updatedAt);
-      assert.deepEqual(updated.readingPosition, position);
-      assert.deepEqual(
-        (await list()).map((t) => t.uuid),
-        before,
-      );
+    it('is updated alone, leaving the text and its place in the list as they were', async () => {
+      for (const [route, save] of positionOnly) {
+        const first = (await add({ title: 'First', content: '<p>one</p>' })).json();
+        const second = (await add({ title: 'Second', content: '<p>two</p>' })).json();
+        const before = (await list()).map((t) => t.uuid);
+        assert.equal(before[0], second.uuid, route);
+
+        const position = { line: 1, lines: 3, at: at(2) };
+        const reply = await save(first.uuid, position);
+        assert.equal(reply.statusCode, 200, route);
+        const stored = (
+          await post(server.app, '/text/get', { uuid: first.uuid }, ana.token)
+        ).json();
+        assert.equal(stored.title, 'First', route);
+        assert.equal(stored.content, '<p>one</p>', route);
+        assert.equal(stored.updatedAt, first.updatedAt, route);
+        assert.deepEqual(stored.readingPosition, position, route);
+        assert.deepEqual(
+          (await list()).map((t) => t.uuid),
+          before,
+          route,
+        );
+      }
+    });
+
+    it('answers with the uuid alone on its own route, with the whole text to older clients', async () => {
+      const content = `<p>${'long line of words '.repeat(5000)}</p>`;
+      const text = (await add({ title: 'Long', content })).json();
+      const position = { line: 1, lines: 2, at: at(3) };
+      const [own, old] = positionOnly.map(([, save]) => save);
+      const reply = await own!(text.uuid, position);
+      assert.deepEqual(reply.json(), { uuid: text.uuid });
+      assert.ok(reply.body.length < 100);
+      // What an older client got back before stays: the text as stored.
+      const older = (await old!(text.uuid, position)).json();
+      assert.equal(older.content, content);
+      assert.deepEqual(older.readingPosition, position);
     });
 
     it("refuses another user's text and a missing one", async () => {
-      const text = (await add({ title: 'Mine', content: 'x' })).json();
-      const position = { line: 0, lines: 1, at: at(3) };
-      const other = await add({ uuid: text.uuid, readingPosition: position }, ben);
-      assert.equal(other.statusCode, 403);
-      assert.equal((await listed(text.uuid))?.readingPosition, null);
-      const missing = await add({
-        uuid: '00000000-0000-4000-8000-000000000000',
+      for (const [route, save] of positionOnly) {
+        const text = (await add({ title: 'Mine', content: 'x' })).json();
+        const position = { line: 0, lines: 1, at: at(3) };
+        const other = await save(text.uuid, position, ben);
+        assert.equal(other.statusCode, 403, route);
+        assert.equal(typeof other.json().error, 'string', route);
+        assert.equal((await listed(text.uuid))?.readingPosition, null, route);
+        const missing = await save('00000000-0000-4000-8000-000000000000', position);
+        assert.equal(missing.statusCode, 404, route);
+      }
+    });
+
+    it('answers a malformed body on the position route with 400 and a JSON error', async () => {
+      const text = (await add({ title: 'Kept', content: 'x' })).json();
+      const position = { line: 1, lines: 3, at: at(4) };
+      const cases: [string, unknown, number][] = [
+        ['no position', { uuid: text.uuid }, 400],
+        ['no uuid', { readingPosition: position }, 400],
+        ['a number for the uuid', { uuid: 7, readingPosition: position }, 400],
+        ['line past the end', { uuid: text.uuid, readingPosition: { ...position, line: 4 } }, 400],
+        ['not a time', { uuid: text.uuid, readingPosition: { ...position, at: 'soon' } }, 400],
+        ['a list', [text.uuid, position], 400],
+        ['plain text', 'where I stopped', 415],
+      ];
+      for (const [name, body, status] of cases) {
+        const reply = await post(server.app, '/text/setPosition', body, ana.token);
+        assert.equal(reply.statusCode, status, name);
+        assert.equal(typeof reply.json().error, 'string', name);
+      }
+      const unsigned = await post(server.app, '/text/setPosition', {
+        uuid: text.uuid,
         readingPosition: position,
       });
-      assert.equal(missing.statusCode, 404);
+      assert.equal(unsigned.statusCode, 401);
+      const after = (await listed(text.uuid))!;
+      assert.equal(after.title, 'Kept');
+      assert.equal(after.readingPosition, null);
     });
 
     it('answers malformed positions and half bodies with 400 and a JSON error', async () => {
@@ -123,7 +183,9 @@ onEachDatabase(
     it('keeps the newest position by its time, whatever order the saves arrive in', async () => {
       const text = (await add({ title: 'Raced', content: '<p>a</p>' })).json();
       const position = (line: number, time: string) => ({ line, lines: 9, at: time });
-      const alone = (p: unknown) => add({ uuid: text.uuid, readingPosition: p });
+      const alone = (p: unknown) =>
+        post(server.app, '/text/setPosition', { uuid: text.uuid, readingPosition: p }, ana.token);
+      const older = (p: unknown) => add({ uuid: text.uuid, readingPosition: p });
       const withText = (p: unknown) =>
         add({ uuid: text.uuid, title: 'Raced', content: '<p>a</p>', readingPosition: p });
       const cases: [string, (p: unknown) => Promise<unknown>, [number, string][], number][] = [
@@ -133,6 +195,15 @@ onEachDatabase(
           [
             [5, at(20)],
             [3, at(19)],
+          ],
+          5,
+        ],
+        [
+          "an older one in an older client's form",
+          older,
+          [
+            [4, at(19, 30)],
+            [2, at(19, 10)],
           ],
           5,
         ],
@@ -176,7 +247,7 @@ onEachDatabase(
       times.sort(() => Math.random() - 0.5);
       const replies = await Promise.all(
         times.map((n) =>
-          (n % 2 ? alone : withText)(
+          [alone, withText, older][n % 3]!(
             position(n % 10, `2026-12-24T11:00:${String(n).padStart(2, '0')}.000Z`),
           ),
         ),
@@ -198,26 +269,21 @@ onEachDatabase(
         user,
       );
       await add({ title: 'unread', content: 'y' }, user);
-      const { id } = await server.db
-        .selectFrom('users')
-        .select('id')
-        .where('uuid', '=', user.uuid)
-        .executeTakeFirstOrThrow();
-      const direct = directListReader(server.db);
-      const fast =
-        dialect === 'sqlite'
-          ? workerListReader(sqliteFile(server.config), direct, 1)
-          : postgresListReader(server.db);
-      try {
+      const id = await rowId(server, 'users', user.uuid);
+      await withListReaders(server, async (direct, fast) => {
         const expected = JSON.parse(await readList(await direct.list(id, null)));
         assert.deepEqual(
           expected.map((t: { readingPosition: unknown }) => t.readingPosition),
           [null, { line: 3, lines: 3, at: at(5) }],
         );
         assert.deepEqual(JSON.parse(await readList(await fast.list(id, null))), expected);
-      } finally {
-        await fast.close();
-      }
+        const rows = JSON.parse(await readList(await direct.list(id, null, 'rows')));
+        assert.deepEqual(
+          rows.map((t: { readingPosition: unknown }) => t.readingPosition),
+          [null, { line: 3, lines: 3, at: at(5) }],
+        );
+        assert.deepEqual(JSON.parse(await readList(await fast.list(id, null, 'rows'))), rows);
+      });
     });
   },
 );

@@ -2,7 +2,8 @@ import { randomUUID } from 'node:crypto';
 import { sql, type RawBuilder } from 'kysely';
 import { isPostgres, type Db } from '../db/index.js';
 import type { TextsTable } from '../db/schema.js';
-import type { Position, StoredText } from './schema.js';
+import { previewOf } from './preview.js';
+import type { ListedText, Position, StoredText } from './schema.js';
 
 export interface TextRow {
   id: number;
@@ -157,6 +158,45 @@ export async function getTextRecord(db: Db, id: number): Promise<StoredText> {
   return toRecord(await selectRecords(db).where('texts.id', '=', id).executeTakeFirstOrThrow());
 }
 
+/** The rows of the texts with these ids, last saved first; deleted ones are left out. */
+export async function textRows(db: Db, ids: number[]): Promise<ListedText[]> {
+  if (ids.length === 0) return [];
+  const rows = await db
+    .selectFrom('texts')
+    .innerJoin('users', 'users.id', 'texts.user_id')
+    .leftJoin('folders', 'folders.id', 'texts.folder_id')
+    .select([
+      'texts.uuid',
+      'texts.title',
+      'texts.preview',
+      'texts.voice',
+      'texts.created_at',
+      'texts.updated_at',
+      'texts.reading_line',
+      'texts.reading_lines',
+      'texts.reading_at',
+      'texts.size',
+      'users.uuid as user_uuid',
+      'folders.uuid as folder_uuid',
+    ])
+    .where('texts.id', 'in', ids)
+    .orderBy('texts.updated_at', 'desc')
+    .orderBy('texts.id', 'desc')
+    .execute();
+  return rows.map((row) => ({
+    uuid: row.uuid,
+    title: row.title,
+    preview: row.preview,
+    voice: row.voice ?? 'null',
+    folderUuid: row.folder_uuid,
+    userUuid: row.user_uuid,
+    createdAt: row.created_at,
+    updatedAt: row.updated_at,
+    readingPosition: positionOf(row),
+    size: row.size,
+  }));
+}
+
 /** A text of the list: its id and size, newest first, with nothing of its content read. */
 export interface ListEntry {
   id: number;
@@ -214,6 +254,7 @@ export function newTextColumns(owner: { id: number }, fields: Omit<TextFields, '
     user_id: owner.id,
     title: fields.title,
     content: fields.content,
+    preview: previewOf(fields.content),
     voice: fields.voice,
     extra: fields.extra,
     size: textSize(fields),
@@ -258,6 +299,7 @@ export async function updateText(db: Db, id: number, fields: TextFields): Promis
       folder_id: fields.folderId,
       title: fields.title,
       content: fields.content,
+      preview: previewOf(fields.content),
       voice: fields.voice,
       extra: fields.extra,
       size: textSize(fields),

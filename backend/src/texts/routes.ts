@@ -1,4 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { ApiBody } from '@nolvane/protocol';
 import { positionFits } from '@nolvane/protocol/position';
 import { routeSchema } from '../routeSchema.js';
 import { requireUser, type AuthUser } from '../auth.js';
@@ -9,7 +11,7 @@ import { findFolder } from '../folders/repository.js';
 import type { RouteOptions } from '../users/routes.js';
 import { createOnce, creationKey } from './idempotency.js';
 import { insertTextAtOnce } from './insertAtOnce.js';
-import type { ListReader } from './listReader.js';
+import type { ListForm, ListReader } from './listReader.js';
 import {
   deleteText,
   findText,
@@ -85,29 +87,62 @@ function extraFields(body: Record<string, unknown>): string {
   return JSON.stringify(extra);
 }
 
-/** "/text/getList", "/text/add", "/text/delete" and "/text/setFolder". */
+/** The routes of texts: lists, one text, saves, positions, moves and deletes. */
 export const textRoutes: FastifyPluginAsyncTypebox<
   RouteOptions & { listReader: ListReader }
 > = async (app, { db, config, listReader }) => {
   const { textBytes, quotaBytes } = config.limits;
   const postgres = isPostgres(db);
-  app.post('/text/getList', { schema: routeSchema('/text/getList') }, async (request, reply) => {
+  /** The user's texts of one folder, or all; a folder deleted meanwhile holds none. */
+  const sendList = async (
+    request: FastifyRequest,
+    body: ApiBody<'/text/getList'>,
+    reply: FastifyReply,
+    form: ListForm,
+  ) => {
     const user = await requireUser(db, request);
-    checkUserUuid(user, request.body.userUuid);
-    const { folderUuid } = request.body;
+    checkUserUuid(user, body.userUuid);
+    const { folderUuid } = body;
     let folderId: number | null = null;
     if (folderUuid !== undefined && folderUuid !== null && folderUuid !== '') {
       const folder = await findFolder(db, folderUuid);
-      // A folder deleted meanwhile holds no texts.
-      if (folder === undefined) return [];
+      if (folder === undefined) return reply.send([]);
       if (folder.user_id !== user.id) throw forbidden();
       folderId = folder.id;
     }
     // The list comes as finished JSON text, streamed as it is read: the schema serialiser is
     // markedly slower on it, and a long account would sit in memory whole.
-    const stream = await listReader.list(user.id, folderId);
+    const stream = await listReader.list(user.id, folderId, form);
     stream.on('error', (error) => request.log.error({ err: error }, 'list reply failed'));
-    return reply.type('application/json; charset=utf-8').send(stream as unknown as StoredText[]);
+    return reply.type('application/json; charset=utf-8').send(stream);
+  };
+
+  // Every text whole, contents included, as clients that show a text from its list row take it.
+  app.post('/text/getList', { schema: routeSchema('/text/getList') }, (request, reply) =>
+    sendList(request, request.body, reply, 'records'),
+  );
+
+  // What the list's rows show, without contents: a text's content comes from "/text/get".
+  app.post('/text/getRows', { schema: routeSchema('/text/getRows') }, (request, reply) =>
+    sendList(request, request.body, reply, 'rows'),
+  );
+
+  app.post('/text/get', { schema: routeSchema('/text/get') }, async (request) => {
+    const user = await requireUser(db, request);
+    const text = await ownText(db, user, request.body.uuid);
+    return getTextRecord(db, text.id);
+  });
+
+  // Sent at every pause, stop and close of a reading: answers with the uuid only, however
+  // long the text.
+  app.post('/text/setPosition', { schema: routeSchema('/text/setPosition') }, async (request) => {
+    const user = await requireUser(db, request);
+    const readingPosition = acceptedPosition(request.body.readingPosition);
+    return db.transaction().execute(async (trx) => {
+      const text = await ownText(trx, user, request.body.uuid);
+      await setTextPosition(trx, text.id, readingPosition);
+      return { uuid: text.uuid };
+    });
   });
 
   app.post('/text/add', { schema: routeSchema('/text/add') }, async (request) => {

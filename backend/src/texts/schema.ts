@@ -1,6 +1,10 @@
 import type { ApiBody } from '@nolvane/protocol';
 
-export type { ReadingPosition as Position, TextRecord as StoredText } from '@nolvane/protocol';
+export type {
+  ListedText,
+  ReadingPosition as Position,
+  TextRecord as StoredText,
+} from '@nolvane/protocol';
 
 /** A "/text/add" body as the route reads it. */
 export type TextInput = ApiBody<'/text/add'>;

@@ -1,7 +1,5 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { loadConfig, type ServerLimits } from '../config.js';
-import { sqliteFile } from '../db/index.js';
 import {
   DIALECTS,
   onEachDatabase,
@@ -11,12 +9,9 @@ import {
   type TestServer,
   type TestUser,
 } from '../../test/harness.js';
-import { directListReader, postgresListReader, readList, workerListReader } from './listReader.js';
+import { directListReader, readList } from './listReader.js';
+import { rowId, withListReaders } from '../../test/listReaders.js';
 
-const limits = (changes: Partial<ServerLimits>): ServerLimits => ({
-  ...loadConfig({}).limits,
-  ...changes,
-});
 const text = (bytes: number, title = 'T') => ({
   title,
   content: 'x'.repeat(bytes - title.length - 2),
@@ -24,7 +19,7 @@ const text = (bytes: number, title = 'T') => ({
 
 onEachDatabase(
   'text size and storage quota',
-  { config: { bodyLimit: 20_000, limits: limits({ textBytes: 8_000, quotaBytes: 10_000 }) } },
+  { config: { bodyLimit: 20_000, limits: { textBytes: 8_000, quotaBytes: 10_000 } } },
   ({ server }) => {
     const add = (user: TestUser, body: Record<string, unknown>) =>
       post(server.app, '/text/add', { userUuid: user.uuid, ...body }, user.token);
@@ -185,23 +180,12 @@ for (const dialect of DIALECTS) {
           user.token,
         );
       }
-      userId = (
-        await server.db
-          .selectFrom('users')
-          .select('id')
-          .where('uuid', '=', user.uuid)
-          .executeTakeFirstOrThrow()
-      ).id;
+      userId = await rowId(server, 'users', user.uuid);
     });
     after(() => server.close());
 
     it('never holds much more than one large text of the list at once', async () => {
-      const direct = directListReader(server.db);
-      const fast =
-        dialect === 'sqlite'
-          ? workerListReader(sqliteFile(server.config), direct, 1)
-          : postgresListReader(server.db);
-      try {
+      await withListReaders(server, async (direct, fast) => {
         for (const reader of [direct, fast]) {
           let largest = 0;
           const parts: string[] = [];
@@ -218,9 +202,7 @@ for (const dialect of DIALECTS) {
           assert.ok(parts.join('').length > 4_000_000);
           assert.ok(largest < 1_500_000, `a chunk of ${largest} bytes`);
         }
-      } finally {
-        await fast.close();
-      }
+      });
     });
 
     it('leaves out a text deleted while its list is read', async () => {

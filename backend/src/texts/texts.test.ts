@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { sqliteFile } from '../db/index.js';
-import { directListReader, postgresListReader, readList, workerListReader } from './listReader.js';
+import { readList } from './listReader.js';
+import { rowId, withListReaders } from '../../test/listReaders.js';
 import {
   DIALECTS,
   onEachDatabase,
@@ -219,33 +219,20 @@ for (const dialect of DIALECTS) {
           { title: 'b', content: 'y', voice, folderUuid: folder.uuid, note: 'é "q"' },
           user.token,
         );
-        const { id } = await server.db
-          .selectFrom('users')
-          .select('id')
-          .where('uuid', '=', user.uuid)
-          .executeTakeFirstOrThrow();
-        const fid = (
-          await server.db
-            .selectFrom('folders')
-            .select('id')
-            .where('uuid', '=', folder.uuid)
-            .executeTakeFirstOrThrow()
-        ).id;
-        const direct = directListReader(server.db);
-        const fast =
-          dialect === 'sqlite'
-            ? workerListReader(sqliteFile(server.config), direct, 2)
-            : postgresListReader(server.db);
-        try {
-          for (const folderId of [null, fid]) {
-            const expected = JSON.parse(await readList(await direct.list(id, folderId)));
-            assert.equal(expected.length, folderId === null ? 2 : 1);
-            assert.deepEqual(JSON.parse(await readList(await fast.list(id, folderId))), expected);
-          }
-          assert.equal(await readList(await fast.list(id + 1000, null)), '[]');
-        } finally {
-          await fast.close();
-        }
+        const id = await rowId(server, 'users', user.uuid);
+        const fid = await rowId(server, 'folders', folder.uuid);
+        await withListReaders(
+          server,
+          async (direct, fast) => {
+            for (const folderId of [null, fid]) {
+              const expected = JSON.parse(await readList(await direct.list(id, folderId)));
+              assert.equal(expected.length, folderId === null ? 2 : 1);
+              assert.deepEqual(JSON.parse(await readList(await fast.list(id, folderId))), expected);
+            }
+            assert.equal(await readList(await fast.list(id + 1000, null)), '[]');
+          },
+          2,
+        );
       } finally {
         await server.close();
       }

@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import { it } from 'node:test';
-import { loadConfig } from '../config.js';
 import { startSweeper } from '../db/sweeper.js';
 import { onEachDatabase, signUp } from '../../test/harness.js';
 import { loginFailureSweep } from './loginFailures.js';
@@ -9,7 +8,7 @@ const SLOWDOWN_MAX_MS = 400;
 
 onEachDatabase(
   'login limits',
-  { config: { limits: { ...loadConfig({}).limits, loginSlowdownMaxMs: SLOWDOWN_MAX_MS } } },
+  { config: { limits: { loginSlowdownMaxMs: SLOWDOWN_MAX_MS } } },
   ({ server }) => {
     const login = (email: string, password: string, remoteAddress: string) =>
       server.app.inject({

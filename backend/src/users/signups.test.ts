@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import { it } from 'node:test';
-import { loadConfig } from '../config.js';
 import { onEachDatabase, post } from '../../test/harness.js';
 import { hashingSlots } from './hashingSlots.js';
 
@@ -14,7 +13,7 @@ onEachDatabase(
   'registration limits',
   {
     config: {
-      limits: { ...loadConfig({}).limits, signupsPerHour: 3, hashingSlots: 2 },
+      limits: { signupsPerHour: 3, hashingSlots: 2 },
     },
   },
   ({ server }) => {

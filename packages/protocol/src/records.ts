@@ -66,6 +66,26 @@ export const TextRecord = Type.Object(
 export type TextRecord = Static<typeof TextRecord>;
 
 /**
+ * A text as the list's row shows it: what `TextRecord` holds but its content and the fields
+ * the server does not know, with `preview`, the start of the content's words without markup
+ * (empty when it has none), and `size`, the bytes the text takes. The content comes with the
+ * whole record, when the text is opened.
+ */
+export const ListedText = Type.Object({
+  uuid: Type.String(),
+  title: Type.String(),
+  preview: Type.String(),
+  voice: Type.String(),
+  folderUuid: MaybeUuid,
+  userUuid: Type.String(),
+  createdAt: Type.String(),
+  updatedAt: Type.String(),
+  readingPosition: MaybePosition,
+  size: Type.Integer({ minimum: 0 }),
+});
+export type ListedText = Static<typeof ListedText>;
+
+/**
  * A folder. `fromDocument` is true for a folder made by importing a long document, which holds
  * that document's parts; left out for every other folder (and by older servers).
  */

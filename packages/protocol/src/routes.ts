@@ -3,6 +3,7 @@ import { Type, type Static, type TSchema } from 'typebox';
 import {
   ExtractedText,
   FolderRecord,
+  ListedText,
   MaybePosition,
   MaybeUuid,
   SpeechPreferences,
@@ -74,6 +75,18 @@ export const TextAddBody = Type.Object(
 
 export const TextDeleteBody = Type.Object({ uuid: Type.String() });
 
+/** One text, whole: how a client opening a row of the list gets its content. */
+export const TextGetBody = Type.Object({ uuid: Type.String() });
+
+/**
+ * Keeps where reading of a text stopped, and nothing else: the text's content and its place
+ * in the list stay. The newer position (by `at`) wins; null clears it.
+ */
+export const TextSetPositionBody = Type.Object(
+  { uuid: Type.String(), readingPosition: MaybePosition },
+  { additionalProperties: false },
+);
+
 export const TextSetFolderBody = Type.Object({
   textUuid: Type.String(),
   folderUuid: Type.Optional(MaybeUuid),
@@ -96,6 +109,41 @@ export const ImportReply = Type.Object({
   /** The folder the parts belong in, named after the document. */
   folderName: Type.Optional(Type.String()),
 });
+
+/**
+ * The reply of the one-step import "/text/import/fromFile": a document that fits in one text
+ * comes back as that text, saved nowhere; a longer one has been saved whole, as a new folder
+ * (marked `fromDocument`) holding its texts, listed in reading order.
+ */
+export const SavedImportReply = Type.Object({
+  /** The document's own title; the folder's name may differ (" (2)" when it was taken). */
+  title: Type.String(),
+  /** The text, when it fits in one. */
+  content: Type.Optional(Type.String()),
+  /** The folder the long document was saved in, */
+  folder: Type.Optional(FolderRecord),
+  /** and its texts in reading order. */
+  texts: Type.Optional(Type.Array(Type.Object({ uuid: Type.String(), title: Type.String() }))),
+});
+
+/**
+ * The reply of "/text/extract/fromURL": as an upload's, and, when the request carries an
+ * `Idempotency-Key`, a long document the address answers with is saved whole instead, as in
+ * "/text/import/fromFile": `folder` and `texts` then stand for its parts, and `content` is empty.
+ */
+export const LinkImportReply = Type.Object({
+  ...ImportReply.properties,
+  folder: Type.Optional(FolderRecord),
+  texts: SavedImportReply.properties.texts,
+});
+
+/** The `Idempotency-Key` an import was sent under. */
+export const ImportCancelBody = Type.Object({
+  key: Type.String({ minLength: 1, maxLength: 100, pattern: '^[A-Za-z0-9_-]+$' }),
+});
+
+/** How many texts a cancel removed: those of an import that had been saved before it came. */
+export const ImportCancelReply = Type.Object({ removed: Type.Integer({ minimum: 0 }) });
 
 export const FolderListBody = Type.Object({ userUuid: Type.Optional(MaybeUuid) });
 
@@ -126,11 +174,16 @@ export const ROUTES = {
   '/user/logout': { body: LogoutBody, reply: UuidReply },
   '/user/speech': { body: UserSpeechBody, reply: UserRecord },
   '/text/getList': { body: TextListBody, reply: Type.Array(TextRecord) },
+  '/text/getRows': { body: TextListBody, reply: Type.Array(ListedText) },
+  '/text/get': { body: TextGetBody, reply: TextRecord },
   '/text/add': { body: TextAddBody, reply: TextRecord },
   '/text/delete': { body: TextDeleteBody, reply: UuidReply },
   '/text/setFolder': { body: TextSetFolderBody, reply: TextRecord },
-  '/text/extract/fromURL': { body: ExtractBody, reply: ImportReply },
+  '/text/setPosition': { body: TextSetPositionBody, reply: UuidReply },
+  '/text/extract/fromURL': { body: ExtractBody, reply: LinkImportReply },
   '/text/extract/fromFile': { body: FileUpload, reply: ImportReply },
+  '/text/import/fromFile': { body: FileUpload, reply: SavedImportReply },
+  '/text/import/cancel': { body: ImportCancelBody, reply: ImportCancelReply },
   '/folder/list': { body: FolderListBody, reply: Type.Array(FolderRecord) },
   '/folder/add': { body: FolderAddBody, reply: FolderRecord },
   '/folder/delete': { body: FolderDeleteBody, reply: UuidReply },

@@ -53,6 +53,8 @@ export const STORED = {
     Type.Literal(45),
     Type.Literal(60),
   ]),
+  /** The theme setting: follow the system, or always light or dark. */
+  theme: Type.Union([Type.Literal('system'), Type.Literal('light'), Type.Literal('dark')]),
   /** The language detected for each text; each entry a two-letter code. */
   detected: AnyObject,
   /** Reading positions by text; each entry is a `position`. */
@@ -63,6 +65,10 @@ export const STORED = {
     { uuid: Uuid, title: Type.String(), content: Type.String() },
     { additionalProperties: true },
   ),
+  /** A row of a kept list: what the list shows of a text; its content is kept apart. */
+  keptRow: Type.Object({ uuid: Uuid, title: Type.String() }, { additionalProperties: true }),
+  /** Of each text whose content is kept, by uuid, the `updatedAt` of the copy kept. */
+  keptStamps: Type.Record(Type.String(), Type.String()),
   /** The uuids of a kept list, in the server's order. */
   keptList: Type.Array(Type.String()),
   keptFolders: Type.Array(

@@ -8,7 +8,8 @@ import { TextControl, type TextControlHandle, type ReadingMark } from '@/speech/
 import { AlertDialog } from '@/ui/AlertDialog';
 import { CastAlert } from '@/ui/CastAlert';
 import { ColorButton } from '@/ui/ColorButton';
-import { Style, type IconName } from '@/ui/Style';
+import type { IconName } from '@/ui/Style';
+import { useStyle } from '@/ui/theme';
 import { StoreKeys } from '@/model/storeKeys';
 
 import type { EditorRecord, EditorRef } from '@/model/records';
@@ -43,6 +44,7 @@ interface HeaderButtonProps {
 }
 
 function HeaderButton({ icon, label, tint, onPress, busy = false }: HeaderButtonProps) {
+  const Style = useStyle();
   return (
     <ColorButton
       color={Style.palette.Gray1}
@@ -65,6 +67,7 @@ function HeaderButton({ icon, label, tint, onPress, busy = false }: HeaderButton
 }
 
 export function TextEditor({ data }: TextEditorProps) {
+  const Style = useStyle();
   const [working] = useState(() => new WorkingRecord(data));
   // Registered as the open editor during the first render, before the reading bar exists.
   if (working.firstRender())
@@ -141,8 +144,8 @@ export function TextEditor({ data }: TextEditorProps) {
     );
 
   return (
-    <SlideScreen closing={closing} onClosed={removeSelf} style={Style.bg1} testID="text-editor">
-      <StatusBar backgroundColor={Style.palette.Gray1} barStyle="dark-content" />
+    <SlideScreen closing={closing} onClosed={removeSelf} style={Style.bgPage} testID="text-editor">
+      <StatusBar backgroundColor={Style.palette.Gray1} barStyle={Style.statusBarOnGray} />
       <View style={[styles.header, Style.bgGray1]}>
         <HeaderButton icon="back" label="Back" tint="Red1" onPress={back} />
         {/* The three tools wrap onto a second line on a narrow or zoomed screen, so Save stays in reach. */}

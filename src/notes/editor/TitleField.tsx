@@ -1,6 +1,6 @@
 import { StyleSheet, TextInput, useWindowDimensions } from 'react-native';
 
-import { Style } from '@/ui/Style';
+import { useStyle } from '@/ui/theme';
 
 import {
   currentTitle,
@@ -14,6 +14,7 @@ export type { TitleFieldProps } from './titleFieldStyle';
 
 /** The editor's title: a multi-line field that the phone grows with its text. */
 export function TitleField({ value, onChangeText, current = false }: TitleFieldProps) {
+  const Style = useStyle();
   const { height: screenHeight } = useWindowDimensions();
   const maxHeight = Math.max(TITLE_MIN_HEIGHT, Math.round(screenHeight * TITLE_MAX_SHARE));
   return (
@@ -26,7 +27,13 @@ export function TitleField({ value, onChangeText, current = false }: TitleFieldP
       value={value}
       onChangeText={onChangeText}
       aria-current={current ? 'true' : undefined}
-      style={[titleText, styles.field, current && currentTitle, { maxHeight }]}
+      style={[
+        titleText,
+        Style.color0,
+        styles.field,
+        current && currentTitle(Style.palette),
+        { maxHeight },
+      ]}
     />
   );
 }

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 
-import { Style } from '@/ui/Style';
+import { useStyle } from '@/ui/theme';
 
 import {
   currentTitle,
@@ -20,6 +20,7 @@ export type { TitleFieldProps } from './titleFieldStyle';
  * also when a zoom or a narrower window rewraps the lines.
  */
 export function TitleField({ value, onChangeText, current = false }: TitleFieldProps) {
+  const Style = useStyle();
   const [textHeight, setTextHeight] = useState(TITLE_MIN_HEIGHT);
   const { height: screenHeight } = useWindowDimensions();
   const maxHeight = Math.max(TITLE_MIN_HEIGHT, Math.round(screenHeight * TITLE_MAX_SHARE));
@@ -44,8 +45,9 @@ export function TitleField({ value, onChangeText, current = false }: TitleFieldP
         aria-current={current ? 'true' : undefined}
         style={[
           titleText,
+          Style.color0,
           styles.field,
-          current && currentTitle,
+          current && currentTitle(Style.palette),
           { height: Math.min(Math.max(textHeight, TITLE_MIN_HEIGHT), maxHeight) },
         ]}
       />

@@ -1,13 +1,14 @@
-import { StyleSheet } from 'react-native';
+import { StyleSheet, type ViewStyle } from 'react-native';
 
-import { Style } from '@/ui/Style';
+import type { Palette } from '@/ui/Style';
+import { textSize } from '@/platform/text-size';
 
 /** The title's text look, shared by the field and the copy that measures it. */
 export const titleText = StyleSheet.create({
   text: {
     fontWeight: 'bold',
-    fontSize: 18,
-    lineHeight: 24,
+    fontSize: textSize(18),
+    lineHeight: textSize(24),
     paddingHorizontal: 14,
     paddingVertical: 10,
     // The same centred column as the text under it, on a wide screen.
@@ -32,12 +33,12 @@ export interface TitleFieldProps {
 }
 
 /** The look of a title being read: the palette's mark, with an accent red edge. */
-export const currentTitle = StyleSheet.create({
+export function currentTitle(palette: Palette): ViewStyle {
   // The edge takes the place of padding, so the text does not move.
-  current: {
-    backgroundColor: Style.palette.Mark,
+  return {
+    backgroundColor: palette.Mark,
     borderLeftWidth: 4,
-    borderLeftColor: Style.palette.Red1Text,
+    borderLeftColor: palette.Red1Fill,
     paddingLeft: 10,
-  },
-}).current;
+  };
+}

@@ -34,8 +34,11 @@ export function uploadLine(progress: UploadProgress): string {
   return `Sending the file: ${Math.floor(progress.fraction * 100)} %`;
 }
 
-/** The full-screen progress indicator of a file import, showing `line` as it changes. */
-export function ImportProgress({ line }: { line: ProgressLine }) {
+/**
+ * The full-screen progress indicator of a file import, showing `line` as it changes, with a
+ * Cancel button when `onCancel` is given.
+ */
+export function ImportProgress({ line, onCancel }: { line: ProgressLine; onCancel?: () => void }) {
   const text = useSyncExternalStore(line.subscribe, line.get, line.get);
-  return <FullScreenProgress text={text} />;
+  return <FullScreenProgress text={text} onCancel={onCancel} />;
 }

@@ -1,7 +1,7 @@
 import type { Exchange } from '@/server/api';
 import { outcomeOf } from '@/server/outcome';
 
-import { readImportReply as readOutcome } from './documentReply';
+import { readImportReply as readOutcome, readSavedImport } from './documentReply';
 
 const answered = (status: number, reply: unknown): Exchange => ({ reached: true, status, reply });
 const readImportReply = (sent: Exchange) => readOutcome(outcomeOf('/text/extract/fromFile', sent));
@@ -93,5 +93,43 @@ describe('reading the answer to a document upload', () => {
         folderName: 'Book',
       },
     });
+  });
+});
+
+describe('reading the answer to a one-step import', () => {
+  const read = (sent: Exchange) => readSavedImport(outcomeOf('/text/import/fromFile', sent));
+  const saved = {
+    title: 'A Long Book',
+    folder: { uuid: 'f-1', name: 'A Long Book (2)', fromDocument: true },
+    texts: [
+      { uuid: 't-1', title: 'Chapter 1' },
+      { uuid: 't-2', title: 'Chapter 2' },
+    ],
+  };
+
+  it.each<[string, Exchange, ReturnType<typeof readSavedImport>]>([
+    ['a document saved whole', answered(200, saved), { ok: true, saved }],
+    [
+      'one text to open',
+      answered(200, { title: 'Notes', content: 'a' }),
+      { ok: true, page: { title: 'Notes', content: 'a' } },
+    ],
+    [
+      'a book over the storage quota',
+      answered(413, { error: 'Your storage is full', code: 'storage_full' }),
+      { ok: false, refusal: { title: 'Storage full', message: 'Your storage is full' } },
+    ],
+    // The user cancelled it, and is told nothing more.
+    ['a cancelled import', answered(409, { error: 'cancelled', code: 'cancelled' }), { ok: false }],
+    [
+      'a folder without its texts',
+      answered(200, { title: 'X', folder: saved.folder }),
+      {
+        ok: false,
+        refusal: { title: 'Nothing to read', message: 'This file has no text to read.' },
+      },
+    ],
+  ])('%s', (_case, sent, expected) => {
+    expect(read(sent)).toEqual(expected);
   });
 });

@@ -6,9 +6,9 @@ import type { Failure } from '@/server/outcome';
 import { AlertDialog } from '@/ui/AlertDialog';
 import { FullScreenProgress } from '@/ui/Progress';
 
-import { documentOf } from '../file-import/documentReply';
-import { ImportProgress, ProgressLine } from '../file-import/ImportProgress';
-import { placeDocument } from '../file-import/importDocument';
+import { creationKeyFor } from '../creationKey';
+import { savedImportOf } from '../file-import/documentReply';
+import { tellSaved } from '../file-import/importDocument';
 import { recordFromPage } from '../pageText';
 import { TextController } from '../TextController';
 
@@ -36,11 +36,11 @@ export function linkFailureReason(failure: Failure<'/text/extract/fromURL'>): st
 }
 
 /**
- * Imports what is at `url`: asks the server to extract it behind a progress indicator and
- * hands its title and text, as editor HTML, to `open`; an address that answers with a long
- * document becomes a folder of texts, as an imported file does (`leave` runs before its folder
- * is shown). A failure is shown with the server's reason under it. Signed out, the server would
- * refuse: the user is asked to log in first, and the import runs once they have.
+ * Imports what is at `url`: asks the server to extract it behind a progress indicator and hands its title and text, as editor HTML, to `open`; an address that answers
+ * with a long document is saved by the server as a folder of texts, as an imported file is
+ * (`leave` runs before its folder is shown). A failure is shown with the server's reason under
+ * it. Signed out, the server would refuse: the user is asked to log in first, and the import
+ * runs once they have.
  */
 export async function importLink(
   url: string,
@@ -54,9 +54,10 @@ export async function importLink(
     return;
   }
   Globals.modalMain.add(look.progressKey, <FullScreenProgress text={look.progressText} />);
-  const outcome = await TextController.loadTextFromURL(url);
+  // A key of its own for each import: the server saves a long document once under it.
+  const outcome = await TextController.loadTextFromURL(url, creationKeyFor({ url }));
   Globals.modalMain.remove(look.progressKey);
-  const read = outcome.kind === 'ok' ? documentOf(outcome.reply) : undefined;
+  const read = outcome.kind === 'ok' ? savedImportOf(outcome.reply) : undefined;
   if (!read) {
     const reason = outcome.kind === 'ok' ? '' : linkFailureReason(outcome);
     if (reason === undefined) return;
@@ -64,15 +65,6 @@ export async function importLink(
     Globals.modalMain.add('Alert', <AlertDialog message={message} />);
     return;
   }
-  if (read.parts.length === 0) {
-    open(recordFromPage(read.first));
-    return;
-  }
-  const line = new ProgressLine('');
-  Globals.modalMain.add(look.progressKey, <ImportProgress line={line} />);
-  await placeDocument(
-    read,
-    { progressKey: look.progressKey, openPage: (page) => open(recordFromPage(page)), leave },
-    line,
-  );
+  if ('page' in read) open(recordFromPage(read.page));
+  else tellSaved(read.saved, { leave });
 }

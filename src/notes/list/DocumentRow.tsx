@@ -3,17 +3,18 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { KeyedView, type ListCommand } from '@/platform/list-keys';
 import { PartsProgress } from '@/speech/ReadProgress';
-import { Style } from '@/ui/Style';
+import { useStyle } from '@/ui/theme';
 
-import type { FolderRecord, TextRecord } from '../types';
+import type { FolderRecord, ListedText } from '../types';
 import { openFolder } from './FolderItem';
+import { textSize } from '@/platform/text-size';
 
 /** Props of the row that stands for an imported document in the list of all texts. */
 export interface DocumentRowProps {
   /** The folder the document's parts were saved in. */
   folder: FolderRecord;
   /** Its parts that the list holds. */
-  parts: TextRecord[];
+  parts: ListedText[];
   tabStop?: boolean;
   focusRef?: Ref<View>;
   onFocus?: () => void;
@@ -29,10 +30,11 @@ export function DocumentRow({
   onFocus,
   onMove,
 }: DocumentRowProps) {
+  const Style = useStyle();
   const count = parts.length === 1 ? '1 part' : `${parts.length} parts`;
   return (
     <View testID="document-item">
-      <KeyedView onCommand={(command) => onMove?.(command) ?? false} style={Style.bg1}>
+      <KeyedView onCommand={(command) => onMove?.(command) ?? false} style={Style.bgPage}>
         <Pressable
           ref={focusRef}
           testID="document-row"
@@ -45,7 +47,7 @@ export function DocumentRow({
         >
           <View style={styles.head}>
             <Image source={Style.icons.folder} style={[styles.icon, Style.tintGray2]} />
-            <Text style={styles.title} numberOfLines={2}>
+            <Text style={[styles.title, Style.color0]} numberOfLines={2}>
               {folder.name}
             </Text>
           </View>
@@ -63,7 +65,7 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.5 },
   head: { flexDirection: 'row', alignItems: 'center', marginBottom: 4 },
   icon: { width: 18, height: 18, marginRight: 8 },
-  title: { flexShrink: 1, fontWeight: 'bold', fontSize: 16 },
-  count: { fontSize: 14 },
+  title: { flexShrink: 1, fontWeight: 'bold', fontSize: textSize(16) },
+  count: { fontSize: textSize(14) },
   separator: { height: 1 },
 });

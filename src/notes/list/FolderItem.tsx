@@ -3,12 +3,13 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppStore } from '@/platform/store/AppStore';
 import { Globals } from '@/core/Globals';
 import { AlertDialog } from '@/ui/AlertDialog';
-import { Style } from '@/ui/Style';
+import { useStyle } from '@/ui/theme';
 import { Route, StoreKeys } from '@/model/storeKeys';
 
 import { TextController } from '../TextController';
 import { tellFolderFailure } from './folderFailure';
 import type { FolderRecord } from '../types';
+import { textSize } from '@/platform/text-size';
 
 /** The select area's least width before the rename and delete buttons move under it. */
 const NAME_MIN_WIDTH = 150;
@@ -69,13 +70,14 @@ function remove(folder: FolderRecord): void {
 
 /** One folder in the drawer: select it, rename it or delete it. */
 export function FolderItem({ folder }: FolderItemProps) {
+  const Style = useStyle();
   return (
     <View style={styles.row} testID="folder-row">
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={folder.name}
         onPress={() => openFolder(folder)}
-        style={({ pressed }) => [styles.select, pressed ? Style.bgGray1 : Style.bg1]}
+        style={({ pressed }) => [styles.select, pressed ? Style.bgGray1 : Style.bgPage]}
       >
         <Image source={Style.icons.folder} style={[styles.icon, Style.tintGray2]} />
         <Text style={[styles.name, Style.colorGray3]}>{folder.name}</Text>
@@ -115,7 +117,7 @@ const styles = StyleSheet.create({
     paddingLeft: 16,
   },
   icon: { width: 20, height: 20 },
-  name: { marginLeft: 12, marginRight: 8, fontSize: 15, flexShrink: 1 },
+  name: { marginLeft: 12, marginRight: 8, fontSize: textSize(15), flexShrink: 1 },
   tools: { flexDirection: 'row', marginLeft: 'auto' },
   tool: { padding: 12 },
 });

@@ -21,13 +21,14 @@ import { Globals } from '@/core/Globals';
 import { AlertDialog } from '@/ui/AlertDialog';
 import { ColorButton } from '@/ui/ColorButton';
 import { FullScreenProgress } from '@/ui/Progress';
-import { Style } from '@/ui/Style';
+import { useStyle } from '@/ui/theme';
 import { Route, StoreKeys } from '@/model/storeKeys';
 
 import { FolderItem } from './FolderItem';
 import { tellFolderFailure } from './folderFailure';
 import { TextController } from '../TextController';
 import type { FolderRecord } from '../types';
+import { textSize } from '@/platform/text-size';
 
 const ADD_FOLDER_WAIT_MS = 500;
 
@@ -53,12 +54,13 @@ interface EntryProps {
 
 /** A full-width drawer entry: icon, then label, on white. */
 function Entry({ icon, label, onPress }: EntryProps) {
+  const Style = useStyle();
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
-      style={({ pressed }) => [styles.entry, pressed ? Style.bgGray1 : Style.bg1]}
+      style={({ pressed }) => [styles.entry, pressed ? Style.bgGray1 : Style.bgPage]}
     >
       <Image source={icon} style={[styles.entryIcon, Style.tintGray2]} />
       <Text style={[styles.entryLabel, Style.colorGray3]}>{label}</Text>
@@ -67,8 +69,13 @@ function Entry({ icon, label, onPress }: EntryProps) {
 }
 
 function NoticeBox({ text, onPress }: { text: string; onPress: () => void }) {
+  const Style = useStyle();
   return (
-    <Pressable accessibilityRole="button" onPress={onPress} style={styles.notice}>
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      style={[styles.notice, { borderColor: Style.palette.Gray4 }]}
+    >
       <Text style={Style.colorGray2}>{text}</Text>
     </Pressable>
   );
@@ -76,6 +83,7 @@ function NoticeBox({ text, onPress }: { text: string; onPress: () => void }) {
 
 /** The drawer's content: account, all notes, folders, settings and logout. */
 export function Menu() {
+  const Style = useStyle();
   const [user, setUser] = useState<UserRecord | undefined>(undefined);
   const [folders, setFolders] = useState<FolderRecord[] | undefined>(undefined);
 
@@ -157,8 +165,8 @@ export function Menu() {
             ].map(({ label, onPress }) => (
               <ColorButton
                 key={label}
-                color={Style.palette.Red1Text}
-                pressedColor={Style.palette.Red1TextDark}
+                color={Style.palette.Red1Fill}
+                pressedColor={Style.palette.Red1FillDark}
                 style={styles.accountButton}
                 accessibilityLabel={label}
                 onPress={onPress}
@@ -226,7 +234,7 @@ const styles = StyleSheet.create({
   // The pen sits beside the name and email, which wrap in the width left to them.
   user: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start' },
   userText: { flexGrow: 1, flexShrink: 1, flexBasis: 160 },
-  userName: { fontSize: 20, fontWeight: 'bold', marginBottom: 4 },
+  userName: { fontSize: textSize(20), fontWeight: 'bold', marginBottom: 4 },
   edit: { padding: 14, marginTop: -10, marginRight: -14, marginLeft: 'auto' },
   addFolder: { marginRight: -14, marginVertical: -8 },
   accountButtons: { flexDirection: 'row', gap: 10 },
@@ -243,7 +251,7 @@ const styles = StyleSheet.create({
   middle: { flexGrow: 1 },
   entry: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, paddingHorizontal: 16 },
   entryIcon: { width: 20, height: 20 },
-  entryLabel: { marginLeft: 12, fontSize: 15 },
+  entryLabel: { marginLeft: 12, fontSize: textSize(15) },
   heading: {
     flexDirection: 'row',
     justifyContent: 'space-between',
@@ -251,13 +259,12 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 10,
   },
-  headingLabel: { fontSize: 18 },
+  headingLabel: { fontSize: textSize(18) },
   notice: {
     margin: 16,
     padding: 14,
     borderWidth: 1,
     borderStyle: 'dashed',
-    borderColor: Style.palette.Gray4,
     borderRadius: 6,
   },
 });

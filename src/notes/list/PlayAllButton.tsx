@@ -4,9 +4,18 @@ import { StoreKeys } from '@/model/storeKeys';
 import { AppStore } from '@/platform/store/AppStore';
 import { player } from '@/speech/player';
 import { playOrder } from '@/speech/readingQueue';
-import { Style } from '@/ui/Style';
+import { useStyle } from '@/ui/theme';
 
+import { TextController } from '../TextController';
+import type { ListedText } from '../types';
 import type { ListEntry } from './listEntries';
+import { textSize } from '@/platform/text-size';
+
+/** The whole text of a row, for the player; undefined when it cannot be had. */
+async function openForReading(row: ListedText) {
+  const opened = await TextController.getText(row);
+  return opened.kind === 'ok' ? opened.text : undefined;
+}
 
 /** The texts of the list's rows, a row standing for a document giving its parts in reading order. */
 function textsOf(entries: readonly ListEntry[]) {
@@ -22,6 +31,7 @@ function textsOf(entries: readonly ListEntry[]) {
  * list's order (a document's parts in reading order), from the top of each.
  */
 export function PlayAllButton({ entries }: { entries: readonly ListEntry[] }) {
+  const Style = useStyle();
   const folder = AppStore.peek(StoreKeys.Folders.FOLDER_SELECTED);
   const order = playOrder({ texts: textsOf(entries), folder });
   if (order.length === 0) return null;
@@ -29,7 +39,7 @@ export function PlayAllButton({ entries }: { entries: readonly ListEntry[] }) {
     <Pressable
       accessibilityRole="button"
       accessibilityLabel="Play all"
-      onPress={() => player.playAll(order)}
+      onPress={() => player.playAll(order, openForReading)}
       style={({ pressed }) => [styles.button, pressed && Style.bgGray1]}
     >
       <Image source={Style.icons.play} style={[styles.icon, Style.tintRed1]} />
@@ -48,5 +58,5 @@ const styles = StyleSheet.create({
     marginTop: 4,
   },
   icon: { width: 20, height: 20, marginRight: 8 },
-  text: { fontSize: 15, fontWeight: 'bold' },
+  text: { fontSize: textSize(15), fontWeight: 'bold' },
 });

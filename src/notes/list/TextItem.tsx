@@ -1,27 +1,27 @@
 import { useRef, useState, type Ref, type RefObject } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { KeyedView, type ListCommand } from '@/platform/list-keys';
 import { useStoreWatch } from '@/platform/store/useStoreWatch';
 import { SwipeRow, type SwipeRowHandle } from '@/platform/swipe-row';
-import { BLOCK_ENDS, decodeEntities, stripTags } from '@/platform/text';
-import { Globals } from '@/core/Globals';
 import { NowReading } from '@/speech/NowReading';
 import { ReadProgress } from '@/speech/ReadProgress';
 import { ColorButton } from '@/ui/ColorButton';
-import { Style } from '@/ui/Style';
+import { useStyle } from '@/ui/theme';
 import { StoreKeys } from '@/model/storeKeys';
 
-import { TextEditor } from '../editor/TextEditor';
-import type { FolderRecord, TextRecord } from '../types';
+import { previewOf } from '../preview';
+import type { FolderRecord, ListedText } from '../types';
+import { openText } from './openText';
 import { chooseFolder, confirmDelete, openRowMenu } from './rowActions';
+import { textSize } from '@/platform/text-size';
 
 const ACTION_WIDTH = 80;
 
 /** Props of one row of the text list. */
 export interface TextItemProps {
   /** The text shown; a new record from a reload replaces what the row shows. */
-  data: TextRecord;
+  data: ListedText;
   /** The list's scroll view, shared with the row's swipe. */
   scrollRef?: RefObject<unknown>;
   /** Whether the row is the list's one stop for the Tab key. */
@@ -32,18 +32,6 @@ export interface TextItemProps {
   onFocus?: () => void;
   /** Told a key that moves between rows; gives true when it moved. */
   onMove?: (command: ListCommand) => boolean;
-}
-
-/**
- * The preview of a text: its content without markup, its paragraphs run
- * together with single spaces, or a notice when nothing is left.
- */
-export function previewOf(content: unknown): string {
-  if (typeof content !== 'string') return 'No text specify';
-  const text = decodeEntities(stripTags(content.replace(BLOCK_ENDS, ' ')))
-    .replace(/\s+/g, ' ')
-    .trim();
-  return text === '' ? 'No text specify' : text;
 }
 
 /**
@@ -58,15 +46,22 @@ export function TextItem({
   onFocus,
   onMove,
 }: TextItemProps) {
+  const Style = useStyle();
   const [state, setState] = useState({ input: data, shown: data });
   if (state.input !== data) setState({ input: data, shown: data });
   const shown = state.input === data ? state.shown : data;
   const [foldersMap, setFoldersMap] = useState<Record<string, FolderRecord> | null>(null);
   useStoreWatch(StoreKeys.Folders.STORE_FOLDERS_MAP, setFoldersMap);
   const swipe = useRef<SwipeRowHandle>(null);
+  // While its content is fetched: a spinner, and taps that open it again are ignored.
+  const [opening, setOpening] = useState(false);
 
-  const onMoved = (moved: TextRecord) => setState((current) => ({ ...current, shown: moved }));
-  const edit = () => Globals.modalMain.add('textEditor', <TextEditor data={shown} />);
+  const onMoved = (moved: ListedText) => setState((current) => ({ ...current, shown: moved }));
+  const edit = () => {
+    if (opening) return;
+    setOpening(true);
+    void openText(shown).finally(() => setOpening(false));
+  };
   const addToFolder = () => {
     swipe.current?.close();
     chooseFolder(shown, onMoved);
@@ -95,12 +90,12 @@ export function TextItem({
         ref={swipe}
         scrollRef={scrollRef}
         actionsWidth={2 * ACTION_WIDTH}
-        actionsStyle={Style.bgGray3}
+        actionsStyle={Style.bgBar}
         actions={
           <>
             <ColorButton
-              color={Style.palette.Gray3}
-              pressedColor={Style.palette.Gray3Dark}
+              color={Style.palette.Bar}
+              pressedColor={Style.palette.BarPressed}
               style={styles.action}
               accessibilityLabel="Move to folder"
               onPress={addToFolder}
@@ -108,8 +103,8 @@ export function TextItem({
               <Image source={Style.icons.folder_add} style={[styles.actionIcon, Style.tint1]} />
             </ColorButton>
             <ColorButton
-              color={Style.palette.Gray3}
-              pressedColor={Style.palette.Gray3Dark}
+              color={Style.palette.Bar}
+              pressedColor={Style.palette.BarPressed}
               style={styles.action}
               accessibilityLabel="Delete"
               onPress={remove}
@@ -119,21 +114,32 @@ export function TextItem({
           </>
         }
       >
-        <KeyedView style={[styles.line, Style.bg1]} onCommand={hear}>
+        <KeyedView style={[styles.line, Style.bgPage]} onCommand={hear}>
           <Pressable
             ref={focusRef}
             testID="text-row"
             accessibilityRole="button"
+            accessibilityState={{ busy: opening }}
             tabIndex={tabStop ? 0 : -1}
             onFocus={onFocus}
             onPress={edit}
-            style={({ pressed }) => [styles.content, pressed && styles.pressed]}
+            style={({ pressed }) => [styles.content, (pressed || opening) && styles.pressed]}
           >
-            <Text style={styles.title} numberOfLines={2}>
-              {shown.title}
-            </Text>
+            <View style={styles.head}>
+              <Text style={[styles.title, Style.color0]} numberOfLines={2}>
+                {shown.title}
+              </Text>
+              {opening ? (
+                <ActivityIndicator
+                  testID="text-row-opening"
+                  accessibilityLabel="Opening"
+                  color={Style.palette.Red1}
+                  style={styles.opening}
+                />
+              ) : null}
+            </View>
             <Text style={[styles.preview, Style.colorGray2]} numberOfLines={3}>
-              {previewOf(shown.content)}
+              {previewOf(shown)}
             </Text>
             <ReadProgress record={shown} />
             <NowReading record={shown} />
@@ -176,10 +182,12 @@ const styles = StyleSheet.create({
   line: { flexDirection: 'row', alignItems: 'stretch' },
   content: { flex: 1, paddingLeft: 16, paddingRight: 4, paddingVertical: 12 },
   more: { width: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
-  moreIcon: { fontSize: 24, lineHeight: 28, fontWeight: 'bold' },
+  moreIcon: { fontSize: textSize(24), lineHeight: textSize(28), fontWeight: 'bold' },
   pressed: { opacity: 0.5 },
-  title: { fontWeight: 'bold', fontSize: 16, marginBottom: 4 },
-  preview: { fontSize: 14 },
+  head: { flexDirection: 'row', alignItems: 'flex-start' },
+  title: { flexShrink: 1, fontWeight: 'bold', fontSize: textSize(16), marginBottom: 4 },
+  opening: { marginLeft: 8 },
+  preview: { fontSize: textSize(14) },
   folderLine: {
     flexDirection: 'row',
     justifyContent: 'flex-end',
@@ -187,6 +195,6 @@ const styles = StyleSheet.create({
     marginTop: 6,
   },
   folderIcon: { width: 14, height: 14, marginRight: 4 },
-  folderName: { fontSize: 12 },
+  folderName: { fontSize: textSize(12) },
   separator: { height: 1 },
 });

@@ -11,7 +11,7 @@ import { Route, StoreKeys } from '@/model/storeKeys';
 import type { OverlayStack } from '@/platform/overlay/handles';
 
 import { TextList } from './TextList';
-import { previewOf } from './TextItem';
+import { previewOf } from '../preview';
 import { at } from '../../../test/at';
 
 jest.useFakeTimers();
@@ -26,14 +26,25 @@ const STORED = {
   createdAt: '2026-12-01T08:00:00Z',
   updatedAt: '2026-12-01T08:00:00Z',
 };
-const BREAD = {
+const BREAD_TEXT = {
   ...STORED,
   uuid: 't1',
   title: 'Bread',
   content: '<p>Flour &amp; <b>water</b></p>',
   folderUuid: 'f1',
+  readingPosition: null,
 };
-const EMPTY = { ...STORED, uuid: 't2', title: 'Blank', content: '<p><br></p>', folderUuid: '' };
+/** The rows of the list, as the server sends them: a preview, no content. */
+const BREAD = { ...BREAD_TEXT, content: undefined, preview: 'Flour & water', size: 40 };
+const EMPTY = {
+  ...STORED,
+  uuid: 't2',
+  title: 'Blank',
+  preview: '',
+  size: 16,
+  folderUuid: null,
+  readingPosition: null,
+};
 
 /** The list as the main layout shows it, with a header portal of its own. */
 async function showList(replies: Replies, signedIn = true) {
@@ -77,8 +88,8 @@ describe('TextList', () => {
   });
 
   it('lists the texts with previews and folder names once the folders are known', async () => {
-    const { requests } = await showList({ '/text/getList': [BREAD, EMPTY] });
-    expect(requests).toEqual([{ path: '/text/getList', body: { userUuid: 'u1', folderUuid: '' } }]);
+    const { requests } = await showList({ '/text/getRows': [BREAD, EMPTY] });
+    expect(requests).toEqual([{ path: '/text/getRows', body: { userUuid: 'u1', folderUuid: '' } }]);
     expect(within(rowOf('Bread')).getByText('Flour & water')).toBeTruthy();
     expect(within(rowOf('Blank')).getByText('No text specify')).toBeTruthy();
     expect(screen.queryByTestId('text-row-folder')).toBeNull();
@@ -100,7 +111,7 @@ describe('TextList', () => {
   it('shows a spinner, not "No Texts", until the list answers, also after a folder switch', async () => {
     const answers: ((rows: unknown) => void)[] = [];
     await showList({
-      get '/text/getList'() {
+      get '/text/getRows'() {
         return new Promise((resolve) => answers.push(resolve));
       },
     });
@@ -120,7 +131,7 @@ describe('TextList', () => {
   });
 
   it('reloads once when another folder is selected', async () => {
-    const { requests } = await showList({ '/text/getList': [BREAD] });
+    const { requests } = await showList({ '/text/getRows': [BREAD] });
     act(() => void AppStore.set(StoreKeys.Folders.FOLDER_SELECTED, RECIPES));
     await settle();
     expect(requests.map((r) => r.body)).toEqual([
@@ -132,8 +143,10 @@ describe('TextList', () => {
 
 describe('TextItem', () => {
   it('moves a text to a folder chosen from the stored list', async () => {
-    const moved = { ...EMPTY, folderUuid: 'f1' };
-    const { requests } = await showList({ '/text/getList': [EMPTY], '/text/setFolder': moved });
+    // The server gives the moved text back whole.
+    const { preview: _preview, size: _size, ...fields } = EMPTY;
+    const moved = { ...fields, content: '<p><br></p>', folderUuid: 'f1' };
+    const { requests } = await showList({ '/text/getRows': [EMPTY], '/text/setFolder': moved });
     act(() => {
       void AppStore.set(StoreKeys.Folders.STORE_FOLDERS, [RECIPES]);
       void AppStore.set(StoreKeys.Folders.STORE_FOLDERS_MAP, { f1: RECIPES });
@@ -151,7 +164,7 @@ describe('TextItem', () => {
 
   it('leaves the row as it was when the move fails', async () => {
     await showList({
-      '/text/getList': [EMPTY],
+      '/text/getRows': [EMPTY],
       '/text/setFolder': answer(403, { error: 'Not yours' }),
     });
     act(() => void AppStore.set(StoreKeys.Folders.STORE_FOLDERS, [RECIPES]));
@@ -164,7 +177,7 @@ describe('TextItem', () => {
 
   it('deletes a text after confirmation and reloads the list', async () => {
     const { requests } = await showList({
-      '/text/getList': [BREAD],
+      '/text/getRows': [BREAD],
       '/text/delete': { uuid: 't1' },
     });
     fireEvent.press(within(rowOf('Bread')).getByLabelText('Delete'));
@@ -175,15 +188,45 @@ describe('TextItem', () => {
     fireEvent.press(within(rowOf('Bread')).getByLabelText('Delete'));
     fireEvent.press(screen.getByLabelText('Accept'));
     await settle();
-    expect(requests.slice(1).map((r) => r.path)).toEqual(['/text/delete', '/text/getList']);
+    expect(requests.slice(1).map((r) => r.path)).toEqual(['/text/delete', '/text/getRows']);
     expect(requests[1]?.body).toEqual({ uuid: 't1' });
   });
 
-  it('opens the text in the editor when tapped', async () => {
-    await showList({ '/text/getList': [BREAD] });
-    fireEvent.press(within(rowOf('Bread')).getByTestId('text-row'));
+  it('opens the text in the editor once its content came, showing that it is opening', async () => {
+    const answers: ((text: unknown) => void)[] = [];
+    const { requests } = await showList({
+      '/text/getRows': [BREAD],
+      get '/text/get'() {
+        return new Promise((resolve) => answers.push(resolve));
+      },
+    });
+    const row = within(rowOf('Bread')).getByTestId('text-row');
+    fireEvent.press(row);
+    fireEvent.press(row);
+    await settle();
+    expect(within(rowOf('Bread')).getByTestId('text-row-opening')).toBeTruthy();
+    expect(screen.queryByLabelText('Text Title')).toBeNull();
+    await act(async () => at(answers, 0)(BREAD_TEXT));
     await settle();
     expect(screen.getByLabelText('Text Title').props.value).toBe('Bread');
+    // A second tap while it opened asked for nothing more.
+    expect(requests.map((r) => r.path)).toEqual(['/text/getRows', '/text/get']);
+    expect(requests[1]?.body).toEqual({ uuid: 't1' });
+    expect(screen.queryByTestId('text-row-opening')).toBeNull();
+  });
+
+  it.each([
+    ['without the server', undefined, /could not be reached, and this text is not kept/],
+    ['deleted meanwhile', answer(404, { error: 'Text not found' }), /no longer on the server/],
+    ['when refused', answer(500, { error: 'Boom' }), /could not be opened/],
+  ])('says why a text does not open %s', async (_name, reply, message) => {
+    const show = jest.fn<void, [string]>();
+    Globals.toast = { ...Globals.toast, show };
+    await showList({ '/text/getRows': [BREAD], '/text/get': reply });
+    fireEvent.press(within(rowOf('Bread')).getByTestId('text-row'));
+    await settle();
+    expect(screen.queryByLabelText('Text Title')).toBeNull();
+    expect(show).toHaveBeenCalledWith(expect.stringMatching(message));
   });
 });
 
@@ -196,6 +239,13 @@ describe('row preview', () => {
     ['<p><br></p><p>&nbsp;</p>', 'No text specify'],
     [undefined, 'No text specify'],
   ])('shows %j as %j', (content, preview) => {
-    expect(previewOf(content)).toBe(preview);
+    expect(previewOf({ content })).toBe(preview);
+  });
+
+  it.each([
+    ['the words the server sent', { preview: 'Words sent', content: '<p>Other</p>' }, 'Words sent'],
+    ['the notice for none', { preview: '  ' }, 'No text specify'],
+  ])('shows %s for a row', (_name, row, preview) => {
+    expect(previewOf(row)).toBe(preview);
   });
 });

@@ -16,7 +16,7 @@ import { useStoreWatch } from '@/platform/store/useStoreWatch';
 import { Globals } from '@/core/Globals';
 import { ColorButton } from '@/ui/ColorButton';
 import { ReloadBar } from '@/ui/ReloadBar';
-import { Style } from '@/ui/Style';
+import { useStyle } from '@/ui/theme';
 import { Route, StoreKeys } from '@/model/storeKeys';
 
 import { keptTexts } from '../offline/keptTexts';
@@ -30,7 +30,8 @@ import { listEntries, type ListEntry } from './listEntries';
 import { PlayAllButton } from './PlayAllButton';
 import { TextItem } from './TextItem';
 import { useRovingRows } from './useRovingRows';
-import type { FolderRecord, TextRecord } from '../types';
+import type { FolderRecord, ListedText } from '../types';
+import { textSize } from '@/platform/text-size';
 
 const HEADER_KEY = 'buttonsTextList';
 
@@ -50,21 +51,26 @@ function add(): void {
 function addHeaderButtons(route: unknown): void {
   Globals.headerPortal.remove(HEADER_KEY);
   if (route !== Route.textList) return;
-  Globals.headerPortal.add(
-    HEADER_KEY,
+  Globals.headerPortal.add(HEADER_KEY, <AddTextButton />);
+}
+
+function AddTextButton() {
+  const Style = useStyle();
+  return (
     <ColorButton
-      color={Style.palette.Red1}
-      pressedColor={Style.palette.Red1Dark}
+      color={Style.palette.Header}
+      pressedColor={Style.palette.HeaderPressed}
       style={styles.headerButton}
       accessibilityLabel="Add text"
       onPress={add}
     >
       <Image source={Style.icons.add} style={[styles.headerIcon, Style.tint1]} />
-    </ColorButton>,
+    </ColorButton>
   );
 }
 
 function EmptyCard() {
+  const Style = useStyle();
   return (
     <Pressable
       testID="empty-list-card"
@@ -74,7 +80,7 @@ function EmptyCard() {
     >
       <View style={styles.cardHead}>
         <Image source={Style.icons.editText} style={[styles.cardIcon, Style.tintRed1]} />
-        <Text style={styles.cardTitle}>No Texts</Text>
+        <Text style={[styles.cardTitle, Style.color0]}>No Texts</Text>
       </View>
       <Text style={Style.colorGray3}>
         {'Click here to create a new Text file.\n\n' +
@@ -86,6 +92,7 @@ function EmptyCard() {
 
 /** Shown until the first answer for the current folder, so "No Texts" never shows too early. */
 function LoadingCard() {
+  const Style = useStyle();
   return (
     <View style={styles.loading} testID="list-loading" accessibilityLabel="Loading texts">
       <ActivityIndicator size="large" color={Style.palette.Red1} />
@@ -97,7 +104,7 @@ function LoadingCard() {
 /** The home screen: the texts of the selected folder, or all texts. */
 export function TextList() {
   // Undefined until the server has answered for the folder being shown.
-  const [list, setList] = useState<TextRecord[] | undefined>(undefined);
+  const [list, setList] = useState<ListedText[] | undefined>(undefined);
   const [refreshing, setRefreshing] = useState(true);
   const scrollRef = useRef<FlatList<ListEntry>>(null);
   // Only the latest load may fill the list: an older reply arriving late
@@ -132,11 +139,18 @@ export function TextList() {
   useStoreWatch(StoreKeys.Folders.FOLDER_SELECTED, switchFolder);
 
   const [folders, setFolders] = useState<Record<string, FolderRecord> | null>(null);
-  const [selected, setSelected] = useState<{ uuid?: unknown } | null>(null);
+  const [selected, setSelected] = useState<{ uuid?: unknown; fromDocument?: unknown } | null>(null);
   useStoreWatch(StoreKeys.Folders.STORE_FOLDERS_MAP, setFolders);
   useStoreWatch(StoreKeys.Folders.FOLDER_SELECTED, setSelected);
   const allTexts = typeof selected?.uuid !== 'string' || selected.uuid === '';
-  const rows = useMemo(() => listEntries(list ?? [], folders, allTexts), [list, folders, allTexts]);
+  const rows = useMemo(() => {
+    // A document's folder opened before the folder list has it still shows its parts in order.
+    const known =
+      !allTexts && selected?.fromDocument === true && typeof selected.uuid === 'string'
+        ? { ...folders, [selected.uuid]: selected as FolderRecord }
+        : folders;
+    return listEntries(list ?? [], known, allTexts);
+  }, [list, folders, allTexts, selected]);
   const keys = rows.map((entry) => entry.key);
   const roving = useRovingRows(keys, (index) =>
     scrollRef.current?.scrollToIndex({ index, viewPosition: 0.5 }),
@@ -196,7 +210,7 @@ const styles = StyleSheet.create({
   card: { margin: 16, padding: 16, borderRadius: 8 },
   cardHead: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
   cardIcon: { width: 28, height: 28, marginRight: 10 },
-  cardTitle: { fontWeight: 'bold', fontSize: 16 },
+  cardTitle: { fontWeight: 'bold', fontSize: textSize(16) },
   loading: { alignItems: 'center', paddingVertical: 48, paddingHorizontal: 16 },
-  loadingText: { marginTop: 12, fontSize: 15 },
+  loadingText: { marginTop: 12, fontSize: textSize(15) },
 });

@@ -56,4 +56,17 @@ describe('the rows of the text list', () => {
     expect(book?.kind === 'document' && book.parts.map((p) => p.uuid)).toEqual(['p3', 'p1', 'p2']);
     expect(book?.key).toBe('folder:book');
   });
+
+  it("shows a document's folder in reading order, the list newest first", () => {
+    const part = (uuid: string, createdAt: string) => ({ ...text(uuid, 'book'), createdAt });
+    const inFolder = [
+      part('p3', '2026-12-25T10:00:00.002Z'),
+      part('p2', '2026-12-25T10:00:00.001Z'),
+      part('p1', '2026-12-25T10:00:00.000Z'),
+    ];
+    expect(shape(inFolder, folders, false)).toEqual(['p1', 'p2', 'p3']);
+    // An ordinary folder keeps the list's order.
+    const work = inFolder.map((record) => ({ ...record, folderUuid: 'work' }));
+    expect(shape(work, folders, false)).toEqual(['p3', 'p2', 'p1']);
+  });
 });

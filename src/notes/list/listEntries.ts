@@ -1,25 +1,35 @@
-import type { FolderRecord, TextRecord } from '../types';
+import { inReadingOrder } from '@/speech/readingQueue';
+
+import type { FolderRecord, ListedText } from '../types';
 
 /** One row of the text list: a text, or an imported document standing for all its parts. */
 export type ListEntry =
-  | { kind: 'text'; key: string; record: TextRecord }
-  | { kind: 'document'; key: string; folder: FolderRecord; parts: TextRecord[] };
+  | { kind: 'text'; key: string; record: ListedText }
+  | { kind: 'document'; key: string; folder: FolderRecord; parts: ListedText[] };
 
-const textKeyOf = (record: TextRecord, index: number): string =>
+const textKeyOf = (record: ListedText, index: number): string =>
   typeof record.uuid === 'string' && record.uuid !== '' ? record.uuid : `#${index}`;
 
 /**
  * The rows for `list` in its order. Showing all texts, the parts of a document imported in
  * parts (a folder marked `fromDocument`) become one row, where its first part in the list
- * stands; inside a folder, and for folders not known yet, every text is a row of its own.
+ * stands; inside a folder, and for folders not known yet, every text is a row of its own,
+ * in a document's folder in reading order.
  */
 export function listEntries(
-  list: readonly TextRecord[],
+  list: readonly ListedText[],
   folders: Readonly<Record<string, FolderRecord>> | null,
   allTexts: boolean,
 ): ListEntry[] {
   const entries: ListEntry[] = [];
-  const documents = new Map<string, TextRecord[]>();
+  const documents = new Map<string, ListedText[]>();
+  if (!allTexts && isDocumentFolder(list, folders)) {
+    return inReadingOrder(list).map((record, index) => ({
+      kind: 'text',
+      key: textKeyOf(record, index),
+      record,
+    }));
+  }
   list.forEach((record, index) => {
     const folderUuid = record.folderUuid ?? '';
     const folder = allTexts && folderUuid !== '' ? folders?.[folderUuid] : undefined;
@@ -37,4 +47,13 @@ export function listEntries(
     entries.push({ kind: 'document', key: `folder:${folder.uuid}`, folder, parts: first });
   });
   return entries;
+}
+
+/** Whether `list` is the texts of a folder holding a document's parts. */
+function isDocumentFolder(
+  list: readonly ListedText[],
+  folders: Readonly<Record<string, FolderRecord>> | null,
+): boolean {
+  const folderUuid = list[0]?.folderUuid ?? '';
+  return folderUuid !== '' && folders?.[folderUuid]?.fromDocument === true;
 }

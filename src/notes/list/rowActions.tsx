@@ -10,7 +10,7 @@ import type { Failure } from '@/server/outcome';
 
 import { notSentMessage } from '../offline/messages';
 import { TextController } from '../TextController';
-import type { FolderRecord, TextRecord } from '../types';
+import type { FolderRecord, ListedText } from '../types';
 
 const NO_FOLDERS =
   'You have no folders yet. To create one, open the menu and press + beside "Folders".';
@@ -53,9 +53,9 @@ function tellNotDone(
  * updated record.
  */
 async function setFolder(
-  record: TextRecord,
+  record: ListedText,
   folderUuid: string,
-  onMoved: (record: TextRecord) => void,
+  onMoved: (record: ListedText) => void,
 ): Promise<void> {
   const outcome = await TextController.setTextToFolder(record.uuid ?? '', folderUuid);
   if (outcome.kind === 'ok') onMoved(outcome.reply);
@@ -63,7 +63,7 @@ async function setFolder(
 }
 
 /** Shows the user's folders; the one chosen takes the text. */
-export function chooseFolder(record: TextRecord, onMoved: (record: TextRecord) => void): void {
+export function chooseFolder(record: ListedText, onMoved: (record: ListedText) => void): void {
   const stored = AppStore.peek(StoreKeys.Folders.STORE_FOLDERS);
   const folders: FolderRecord[] = Array.isArray(stored) ? stored : [];
   Globals.modalMain.add(
@@ -83,12 +83,12 @@ export function chooseFolder(record: TextRecord, onMoved: (record: TextRecord) =
 }
 
 /** Takes the text out of its folder. */
-export function removeFromFolder(record: TextRecord, onMoved: (record: TextRecord) => void): void {
+export function removeFromFolder(record: ListedText, onMoved: (record: ListedText) => void): void {
   void setFolder(record, '', onMoved);
 }
 
 /** Asks before deleting the text; the list reloads after. */
-export function confirmDelete(record: TextRecord): void {
+export function confirmDelete(record: ListedText): void {
   Globals.modalMain.add(
     'Alert',
     <AlertDialog
@@ -111,7 +111,7 @@ export function confirmDelete(record: TextRecord): void {
 }
 
 /** Opens the menu of a row's actions: move, take out of its folder (when in one), delete. */
-export function openRowMenu(record: TextRecord, onMoved: (record: TextRecord) => void): void {
+export function openRowMenu(record: ListedText, onMoved: (record: ListedText) => void): void {
   const inFolder = typeof record.folderUuid === 'string' && record.folderUuid !== '';
   const items: ActionMenuItem[] = [
     { key: 'move', label: 'Move to folder' },

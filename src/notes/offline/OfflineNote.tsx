@@ -1,9 +1,10 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Style } from '@/ui/Style';
+import { useStyle } from '@/ui/theme';
 
 import { listNote } from './messages';
 import { useConnection } from './useConnection';
+import { textSize } from '@/platform/text-size';
 
 /** Props of the note above the text list. */
 export interface OfflineNoteProps {
@@ -13,6 +14,7 @@ export interface OfflineNoteProps {
 
 /** Says that the app is offline, and whether the list is the copy kept on the device. */
 export function OfflineNote({ fromDevice }: OfflineNoteProps) {
+  const Style = useStyle();
   const state = useConnection();
   if (state === 'online' && !fromDevice) return null;
   return (
@@ -26,5 +28,5 @@ export function OfflineNote({ fromDevice }: OfflineNoteProps) {
 
 const styles = StyleSheet.create({
   note: { marginHorizontal: 16, marginTop: 12, padding: 12, borderRadius: 8 },
-  text: { fontSize: 14 },
+  text: { fontSize: textSize(14) },
 });

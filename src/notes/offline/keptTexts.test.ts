@@ -58,6 +58,45 @@ describe('texts kept on the device', () => {
     expect((await kept.readList('ann', ''))?.[0]?.title).toBe('After the save');
   });
 
+  it('keeps a content apart from its row, current while the row names its version', async () => {
+    const { shelf, kept } = setUp();
+    const whole = text('t1', 'Whole');
+    const { content: _content, ...fields } = whole;
+    const row = { ...fields, preview: 'Whole', size: 20 };
+    await kept.keepList('ann', '', [row]);
+    expect(await kept.holdsCurrent('ann', row)).toBe(false);
+    expect(await kept.readText('ann', 't1')).toBeUndefined();
+
+    await kept.keepText('ann', whole);
+    expect(await kept.holdsCurrent('ann', row)).toBe(true);
+    expect(await kept.readText('ann', 't1')).toEqual(whole);
+    expect(await kept.holdsCurrent('ann', { ...row, updatedAt: '2026-12-09T10:00:00Z' })).toBe(
+      false,
+    );
+    // The stamps outlive the run: a new start knows what it keeps.
+    expect(await new KeptTexts(shelf).holdsCurrent('ann', row)).toBe(false);
+    const next = new KeptTexts(shelf);
+    await next.keepList('ann', '', [row]);
+    expect(await next.holdsCurrent('ann', row)).toBe(true);
+
+    // Gone from the full list: row and content go.
+    await next.keepList('ann', '', []);
+    expect(await next.readText('ann', 't1')).toBeUndefined();
+    expect(await next.holdsCurrent('ann', row)).toBe(false);
+  });
+
+  it('reads a list an older version kept, whole texts in place of rows', async () => {
+    const { shelf, kept } = setUp();
+    await shelf.putMany([
+      ['list:ann:', ['t1']],
+      ['text:ann:t1', text('t1', 'Kept before')],
+    ]);
+    const rows = await kept.readList('ann', '');
+    expect(rows?.map((r) => [r.title, r.preview, 'content' in r])).toEqual([
+      ['Kept before', 'Kept before', false],
+    ]);
+  });
+
   it("keeps one user's texts only, and forgets them all on sign-out", async () => {
     const { kept } = setUp();
     await kept.keepList('ann', '', [text('t1', 'Ann’s')]);
@@ -72,7 +111,7 @@ describe('texts kept on the device', () => {
   it('skips kept entries that are not texts rather than failing', async () => {
     const { shelf, kept } = setUp();
     await kept.keepList('ann', '', [text('t1', 'Good'), text('t2', 'Spoilt')]);
-    await shelf.putMany([['text:ann:t2', { uuid: 't2', title: 42 }]]);
+    await shelf.putMany([['row:ann:t2', { uuid: 't2', title: 42 }]]);
     expect((await kept.readList('ann', ''))?.map((t) => t.uuid)).toEqual(['t1']);
     await shelf.putMany([['list:ann:', 'not a list']]);
     expect(await kept.readList('ann', '')).toBeUndefined();

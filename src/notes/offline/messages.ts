@@ -21,3 +21,9 @@ export function listNote(state: ConnectionState, fromDevice: boolean): string {
     ? `${why} These are the texts kept on this device; changes cannot be sent until the network is back.`
     : `${why} Changes cannot be sent until the network is back.`;
 }
+
+/** Said when a text of the list cannot be opened without the server and none is kept. */
+export function notOpenedMessage(state: ConnectionState): string {
+  const why = state === 'offline' ? 'You are offline' : 'The server could not be reached';
+  return `${why}, and this text is not kept on this device yet. Open it again when you are back online.`;
+}

@@ -19,7 +19,7 @@ jest.mock('@/platform/offline-shelf', () => {
 });
 
 const ANNA = { uuid: 'u-anna', name: 'Anna', email: 'anna@example.com' };
-/** A text as the server lists it. */
+/** A text as the server keeps it. */
 const stored = (uuid: string, title: string, updatedAt: string) => ({
   uuid,
   title,
@@ -29,11 +29,33 @@ const stored = (uuid: string, title: string, updatedAt: string) => ({
   userUuid: ANNA.uuid,
   createdAt: '2026-12-01T08:00:00Z',
   updatedAt,
+  readingPosition: null,
+});
+/** Its row in the list. */
+const rowOf = ({ content, ...text }: ReturnType<typeof stored>) => ({
+  ...text,
+  preview: content.replace(/<[^>]+>/g, ''),
+  size: content.length + text.title.length,
 });
 const TEXTS = [
   stored('t2', 'Second', '2026-12-01T10:00:00Z'),
   stored('t1', 'First', '2026-12-01T09:00:00Z'),
 ];
+const ROWS = TEXTS.map(rowOf);
+
+/** The server: the rows of the list, and each text whole; `seen` gets each path asked. */
+function serve(rows: unknown[], seen: string[] = []) {
+  return installFetch((request) => {
+    const path = new URL(request.url).pathname;
+    seen.push(path);
+    if (path === '/api/text/get') {
+      const { uuid } = JSON.parse(String(request.rawBody)) as { uuid: string };
+      const text = TEXTS.find((t) => t.uuid === uuid);
+      return text ? json(text) : json({ error: 'Text not found' }, 404);
+    }
+    return json(rows);
+  });
+}
 
 const noNetwork = () => {
   throw new TypeError('Failed to fetch');
@@ -47,6 +69,7 @@ async function settle(what: () => Promise<unknown>): Promise<void> {
 }
 
 beforeEach(async () => {
+  await keptTexts.forget();
   await AsyncStorage.clear();
   AppStore.reset();
   Globals.apiURL = 'https://notes.test/api';
@@ -55,7 +78,7 @@ beforeEach(async () => {
 
 describe('the text list without the server', () => {
   it('shows the list kept for the folder when the server cannot be reached, then the fresh one', async () => {
-    installFetch(() => json(TEXTS));
+    serve(ROWS);
     const fresh = await TextController.getList();
     expect(keptTexts.isFromDevice(fresh)).toBe(false);
     await settle(() => keptTexts.readList(ANNA.uuid, ''));
@@ -71,11 +94,38 @@ describe('the text list without the server', () => {
     expect(await TextController.getList()).toBeUndefined();
 
     AppStore.set(StoreKeys.Folders.FOLDER_SELECTED, null);
-    installFetch(() => json([TEXTS[1]]));
+    serve([ROWS[1]]);
     const back = await TextController.getList();
     expect(back?.map((t) => t.title)).toEqual(['First']);
     expect(keptTexts.isFromDevice(back)).toBe(false);
     expect(connection.current()).toBe('online');
+  });
+
+  it('fetches the listed texts in the background, so they open without the server', async () => {
+    const seen: string[] = [];
+    serve(ROWS, seen);
+    await TextController.getList();
+    const fetched = () => seen.filter((path) => path === '/api/text/get').length;
+    await settle(async () => (fetched() === 2 ? true : undefined));
+    await settle(() => keptTexts.readText(ANNA.uuid, 't1'));
+
+    // Known now: a list that did not change fetches nothing again, and opens from the device.
+    await TextController.getList();
+    const rows = await TextController.getList();
+    expect(fetched()).toBe(2);
+    installFetch(noNetwork);
+    const opened = await TextController.getText(rows![1]!);
+    expect(opened).toEqual({ kind: 'ok', text: TEXTS[1] });
+
+    // A text changed since is fetched again; offline, the version kept still opens.
+    const changed = { ...ROWS[0]!, updatedAt: '2026-12-02T10:00:00Z' };
+    expect(await TextController.getText(changed)).toMatchObject({
+      kind: 'ok',
+      text: { content: '<p>Second</p>', updatedAt: '2026-12-02T10:00:00Z' },
+    });
+    expect(await TextController.getText({ ...changed, uuid: 't-never' })).toEqual({
+      kind: 'unreachable',
+    });
   });
 
   it('gives the folders kept last when the server cannot be reached, and stores them for the rows', async () => {

@@ -5,6 +5,7 @@ import type { OfflineShelf } from './types';
  * read from the server. Every read finds nothing and every write is refused.
  */
 export const offlineShelf = {
+  keeps: false,
   getMany: async (keys) => keys.map(() => undefined),
   putMany: async () => false,
   deleteMany: async () => undefined,

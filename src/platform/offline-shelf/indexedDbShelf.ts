@@ -31,6 +31,7 @@ export function indexedDbShelf(name: string): OfflineShelf {
   };
 
   return {
+    keeps: true,
     async getMany(keys) {
       const database = await db();
       if (!database || keys.length === 0) return keys.map(() => undefined);

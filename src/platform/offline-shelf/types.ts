@@ -4,6 +4,8 @@
  * cannot keep anything reads as an empty shelf, and a refused write reports false.
  */
 export interface OfflineShelf {
+  /** Whether the device keeps anything at all: where it does not, nothing is fetched to keep. */
+  readonly keeps: boolean;
   /** The values kept under `keys`, in the same order (undefined where none is kept). */
   getMany(keys: string[]): Promise<unknown[]>;
   /** Keeps every entry in one step: all of them, or none when the device refuses. */

@@ -14,6 +14,7 @@ import type { Drawer } from '@/platform/overlay/handles';
 import { useBackButton } from './backButton';
 import { type FocusMark, focusInto, markFocus, restoreFocus } from './focus';
 import { inertProps } from './inert';
+import { useOverlaySurface } from './surface';
 
 const MS = 220;
 
@@ -46,6 +47,7 @@ export const DrawerView = forwardRef<Drawer, DrawerViewProps>(function DrawerVie
   const [visible, setVisible] = useState(false);
   const shown = useState(() => new Animated.Value(0))[0];
   const panel = useRef<View>(null);
+  const surface = useOverlaySurface();
   const mark = useRef<FocusMark | null>(null);
   const report = useRef(onOpenChange);
   useLayoutEffect(() => {
@@ -105,7 +107,7 @@ export const DrawerView = forwardRef<Drawer, DrawerViewProps>(function DrawerVie
       <Animated.View
         ref={panel}
         testID="drawer"
-        style={[styles.panel, { width, transform: [{ translateX }] }]}
+        style={[styles.panel, { width, backgroundColor: surface, transform: [{ translateX }] }]}
         {...inertProps(!open)}
       >
         {children}
@@ -117,5 +119,5 @@ export const DrawerView = forwardRef<Drawer, DrawerViewProps>(function DrawerVie
 const styles = StyleSheet.create({
   hidden: { opacity: 0 },
   backdrop: { backgroundColor: 'rgba(0,0,0,0.4)' },
-  panel: { position: 'absolute', top: 0, bottom: 0, left: 0, backgroundColor: '#FFF' },
+  panel: { position: 'absolute', top: 0, bottom: 0, left: 0 },
 });

@@ -2,6 +2,7 @@ import { forwardRef, useImperativeHandle, useRef, useState } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 
 import type { Toast } from '@/platform/overlay/handles';
+import { textSize } from '@/platform/text-size';
 
 const SHOW_MS = 2500;
 
@@ -49,5 +50,5 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     maxWidth: '85%',
   },
-  text: { color: '#FFF', fontSize: 15, textAlign: 'center' },
+  text: { color: '#FFF', fontSize: textSize(15), textAlign: 'center' },
 });

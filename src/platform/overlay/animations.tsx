@@ -9,6 +9,7 @@ import {
 } from 'react-native';
 
 import { useReportClosing } from './entryContext';
+import { useOverlaySurface } from './surface';
 
 const SLIDE_MS = 250;
 const POP_MS = 180;
@@ -28,6 +29,7 @@ export interface AnimatedFrameProps {
 /** A full screen that slides up when shown and down when closing. */
 export function SlideScreen({ closing, onClosed, children, style, testID }: AnimatedFrameProps) {
   const { height } = useWindowDimensions();
+  const surface = useOverlaySurface();
   useReportClosing(closing);
   const offset = useState(() => new Animated.Value(height))[0];
   useEffect(() => {
@@ -44,7 +46,11 @@ export function SlideScreen({ closing, onClosed, children, style, testID }: Anim
   return (
     <Animated.View
       testID={testID}
-      style={[styles.fill, styles.screen, { transform: [{ translateY: offset }] }, style]}
+      style={[
+        styles.fill,
+        { backgroundColor: surface, transform: [{ translateY: offset }] },
+        style,
+      ]}
     >
       {children}
     </Animated.View>
@@ -60,6 +66,7 @@ export interface PopDialogProps extends AnimatedFrameProps {
 /** A dialog that pops in and out over a dimmed backdrop. */
 export function PopDialog({ closing, onClosed, onBackdropPress, children, style }: PopDialogProps) {
   const shown = useState(() => new Animated.Value(0))[0];
+  const surface = useOverlaySurface();
   useReportClosing(closing);
   useEffect(() => {
     Animated.timing(shown, { toValue: closing ? 0 : 1, duration: POP_MS, useNativeDriver }).start(
@@ -79,7 +86,9 @@ export function PopDialog({ closing, onClosed, onBackdropPress, children, style 
         style={[styles.fill, styles.backdrop]}
         onPress={onBackdropPress}
       />
-      <Animated.View style={[styles.box, { transform: [{ scale }] }, style]}>
+      <Animated.View
+        style={[styles.box, { backgroundColor: surface, transform: [{ scale }] }, style]}
+      >
         {children}
       </Animated.View>
     </Animated.View>
@@ -88,13 +97,11 @@ export function PopDialog({ closing, onClosed, onBackdropPress, children, style 
 
 const styles = StyleSheet.create({
   fill: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
-  screen: { backgroundColor: '#FFF' },
   centre: { justifyContent: 'center', alignItems: 'center' },
   backdrop: { backgroundColor: 'rgba(0,0,0,0.45)' },
   box: {
     alignSelf: 'stretch',
     marginHorizontal: 20,
-    backgroundColor: '#FFF',
     borderRadius: 8,
     padding: 20,
     maxWidth: 560,

@@ -5,3 +5,4 @@ export { useOverlayClose } from './entryContext';
 export { OverlayStackView, type OverlayStackViewProps } from './OverlayStackView';
 export { DrawerView, type DrawerViewProps } from './DrawerView';
 export { ToastView } from './ToastView';
+export { OverlaySurface } from './surface';

@@ -2,8 +2,9 @@ import assert from 'node:assert/strict';
 import { PassThrough } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { loadConfig, type ServerLimits } from '../../config.js';
+import type { ServerLimits } from '../../config.js';
 import {
+  assertAnswersDuring,
   filePart,
   post,
   signUp,
@@ -41,7 +42,7 @@ function heldUpload(
 }
 
 async function serverWith(limits: Partial<ServerLimits>): Promise<TestServer> {
-  return startTestServer('sqlite', { limits: { ...loadConfig({}).limits, ...limits } });
+  return startTestServer('sqlite', { limits });
 }
 
 const errorOf = (reply: LightMyRequestResponse): string => reply.json<{ error: string }>().error;
@@ -183,18 +184,9 @@ describe('document import limits', () => {
     const server = await serverWith({ extractFileDeadlineMs: 60_000, requestTimeoutMs: 120_000 });
     try {
       const user = await signUp(server.app);
-      const finished: string[] = [];
-      const importing = uploadFile(server.app, user.token, SLOW_PAGE, 'slow.html').then((reply) => {
-        finished.push('import');
-        return reply;
-      });
-      // Give the upload time to arrive and the reading to begin.
-      await new Promise((resolve) => setTimeout(resolve, 300));
-      const detail = await post(server.app, '/user/detail', { uuid: user.uuid }, user.token);
-      finished.push('detail');
-      assert.equal(detail.statusCode, 200);
-      assert.ok((await importing).statusCode < 500);
-      assert.deepEqual(finished, ['detail', 'import']);
+      await assertAnswersDuring(server.app, user, () =>
+        uploadFile(server.app, user.token, SLOW_PAGE, 'slow.html'),
+      );
     } finally {
       await server.close();
     }

@@ -6,7 +6,7 @@
 // Page to app: JSON `{ message, data? }` with "CKE_READY", "CKE_CHANGE" and "CKE_TAP" (where a
 // tap or a caret move put the caret, in counted characters). App to page:
 // `setContent(payload)`, payload = base64 of the percent-encoded HTML; `markLine(json)`, the
-// line (and word) being read, or '' for none.
+// line (and word) being read, or '' for none; `setTheme(name)`, "light" or "dark".
 import type { CkEditor, CkNamespace } from './ckeditor';
 
 declare const CKEDITOR: CkNamespace;
@@ -26,6 +26,7 @@ interface PageWindow {
   Highlight?: new (range: Range) => HighlightLike;
   setContent?: (payload: unknown) => void;
   markLine?: (payload: unknown) => void;
+  setTheme?: (payload: unknown) => void;
   addEventListener(name: string, listener: () => void): void;
   getSelection(): Selection | null;
   open(url: string, target: string, features: string): void;
@@ -594,5 +595,12 @@ function start(): void {
   });
   page.addEventListener('resize', resize);
 }
+
+// The page's colours follow the app's theme: its style sheet holds both, keyed by this mark.
+page.setTheme = (payload) => {
+  if (payload === 'light' || payload === 'dark') {
+    document.documentElement.setAttribute('data-theme', payload);
+  }
+};
 
 start();

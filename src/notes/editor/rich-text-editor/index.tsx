@@ -1,7 +1,15 @@
-import { forwardRef, useImperativeHandle, useLayoutEffect, useRef, useState } from 'react';
+import {
+  forwardRef,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { WebViewHost, type WebViewHostHandle } from '@/platform/web-view';
+import { useStyle } from '@/ui/theme';
 
 import { editorPage } from './page';
 import {
@@ -27,7 +35,7 @@ export interface RichTextEditorProps {
   placeholder?: string;
   /** Told where a tap (or a caret move by keys) put the caret. */
   onTap?: (place: TapPlace) => void;
-  /** Background of the view, showing through the page. */
+  /** Background of the view, showing through the page; the theme's page colour when absent. */
   backgroundColor?: string;
   style?: StyleProp<ViewStyle>;
 }
@@ -43,20 +51,13 @@ export interface RichTextEditorHandle {
 /** A CKEditor page in a web view, kept in step with its holder. */
 export const RichTextEditor = forwardRef<RichTextEditorHandle, RichTextEditorProps>(
   function RichTextEditor(
-    {
-      content = '',
-      callback,
-      onTap,
-      toolbar = true,
-      placeholder = '',
-      backgroundColor = '#FFF',
-      style,
-    },
+    { content = '', callback, onTap, toolbar = true, placeholder = '', backgroundColor, style },
     ref,
   ) {
+    const { scheme, palette } = useStyle();
     const [page] = useState(() => {
       editorShown();
-      return editorPage(toolbar, placeholder);
+      return editorPage(toolbar, placeholder, scheme);
     });
     const host = useRef<WebViewHostHandle>(null);
     const latest = useRef({ content, callback, onTap });
@@ -74,11 +75,19 @@ export const RichTextEditor = forwardRef<RichTextEditorHandle, RichTextEditorPro
       host.current?.call('markLine', encoded);
     };
     useImperativeHandle(ref, () => ({ setContent, markLine }), []);
+    // The page starts in the theme it was built in; a later change is sent to it.
+    const pageScheme = useRef(scheme);
+    useEffect(() => {
+      if (scheme === pageScheme.current) return;
+      pageScheme.current = scheme;
+      host.current?.call('setTheme', scheme);
+    }, [scheme]);
 
     const onMessage = (text: string) => {
       const message = parsePageMessage(text);
       // The page starts empty: sending no content keeps whatever was typed before it said ready.
       if (message?.message === 'CKE_READY') {
+        host.current?.call('setTheme', pageScheme.current);
         if (latest.current.content !== '') setContent(latest.current.content);
         if (mark.current) host.current?.call('markLine', mark.current);
       } else if (message?.message === 'CKE_CHANGE') latest.current.callback?.(message.data);
@@ -93,7 +102,7 @@ export const RichTextEditor = forwardRef<RichTextEditorHandle, RichTextEditorPro
           html={page.html}
           baseUrl={page.baseUrl}
           onMessage={onMessage}
-          backgroundColor={backgroundColor}
+          backgroundColor={backgroundColor ?? palette.Page}
         />
       </View>
     );

@@ -1,6 +1,8 @@
 import { defaultApiURL } from '@/server/api';
 import { Globals } from '@/core/Globals';
 
+import type { SchemeName } from '@/ui/palette';
+
 import { buildEditorPage } from '../editorPage';
 import { editorBaseUrl, editorScriptIntegrity, editorScriptUrl } from '../editorSettings';
 
@@ -11,13 +13,18 @@ export interface EditorPage {
 }
 
 /** The editor page with the build's script address and integrity digest. */
-export function editorPage(toolbar: boolean, placeholder: string): EditorPage {
+export function editorPage(
+  toolbar: boolean,
+  placeholder: string,
+  scheme: SchemeName = 'light',
+): EditorPage {
   const scriptUrl = editorScriptUrl(Globals.apiURL || defaultApiURL());
   const html = buildEditorPage({
     toolbar,
     placeholder,
     scriptUrl,
     integrity: editorScriptIntegrity(),
+    scheme,
   });
   return { html, baseUrl: editorBaseUrl(scriptUrl) };
 }

@@ -30,6 +30,11 @@ export interface FakeEngine extends SpeechEngine {
   becomeReady(): void;
 }
 
+/** A voice of the device's own, as an engine lists it. */
+export function fakeVoice(name: string, language: string): VoiceRecord {
+  return { id: `uri:${name}`, name, language, quality: 'Local' };
+}
+
 /** A fresh recording engine. */
 export function createFakeEngine(voiceList: VoiceRecord[] = []): FakeEngine {
   const events = new UtteranceEvents();
