@@ -197,39 +197,48 @@ test.describe('documents imported from the editor', () => {
     await cdp.detach();
   });
 
-  test('a file the server cannot read is refused in a dialog, the text kept', async ({
-    page,
-    request,
-  }) => {
-    await page.goto('/');
-    await signInNewUser(page, request);
-    await page.getByRole('button', { name: 'Add text' }).click();
-    await page.getByLabel('Text Title').fill('Kept title');
-    // Named like a PDF, but the bytes are a PNG's.
-    const png = Buffer.from(
-      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
-      'base64',
-    );
-    await importFile(page, 'scan.pdf', 'application/pdf', png);
-    await expect(page.getByText('Unsupported file')).toBeVisible();
-    await expect(page.getByText(/This kind of file cannot be read/)).toBeVisible();
-    await shoot(page, 'editor-import-refused');
-    await page.getByRole('button', { name: 'Accept' }).click();
-    await expect(page.getByLabel('Text Title')).toHaveValue('Kept title');
-  });
-
-  test('a lost connection during the upload is told, the text kept', async ({ page, request }) => {
-    await page.goto('/');
-    await signInNewUser(page, request);
-    await page.getByRole('button', { name: 'Add text' }).click();
-    await page.getByLabel('Text Title').fill('Kept title');
-    await page.route('**/api/text/import/fromFile', (route) => route.abort('connectionreset'));
-    await importFile(page, 'harbour.pdf', 'application/pdf', await makePdf(TITLE, [[FIRST]]));
-    await expect(page.getByText('Import failed')).toBeVisible();
-    await expect(page.getByText(/The file could not be sent. Check your connection/)).toBeVisible();
-    await page.getByRole('button', { name: 'Accept' }).click();
-    await expect(page.getByLabel('Text Title')).toHaveValue('Kept title');
-  });
+  // Named like a PDF, but the bytes are a PNG's.
+  const png = Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+    'base64',
+  );
+  const failures: {
+    title: string;
+    file: () => Promise<[string, Buffer]>;
+    network?: (page: Page) => Promise<unknown>;
+    told: [string, RegExp];
+    shot?: string;
+  }[] = [
+    {
+      title: 'a file the server cannot read is refused in a dialog, the text kept',
+      file: async () => ['scan.pdf', png],
+      told: ['Unsupported file', /This kind of file cannot be read/],
+      shot: 'editor-import-refused',
+    },
+    {
+      title: 'a lost connection during the upload is told, the text kept',
+      file: async () => ['harbour.pdf', await makePdf(TITLE, [[FIRST]])],
+      network: (page) =>
+        page.route('**/api/text/import/fromFile', (route) => route.abort('connectionreset')),
+      told: ['Import failed', /The file could not be sent. Check your connection/],
+    },
+  ];
+  for (const { title, file, network, told, shot } of failures) {
+    test(title, async ({ page, request }) => {
+      await page.goto('/');
+      await signInNewUser(page, request);
+      await page.getByRole('button', { name: 'Add text' }).click();
+      await page.getByLabel('Text Title').fill('Kept title');
+      await network?.(page);
+      const [name, bytes] = await file();
+      await importFile(page, name, 'application/pdf', bytes);
+      await expect(page.getByText(told[0])).toBeVisible();
+      await expect(page.getByText(told[1])).toBeVisible();
+      if (shot) await shoot(page, shot);
+      await page.getByRole('button', { name: 'Accept' }).click();
+      await expect(page.getByLabel('Text Title')).toHaveValue('Kept title');
+    });
+  }
 
   test('from the keyboard alone, and a double tap opens one chooser', async ({ page, request }) => {
     await page.goto('/');

@@ -84,11 +84,17 @@ test.describe.serial('a new user meets the app', () => {
     await expect(page.getByTestId('account-submit')).toHaveCount(0);
 
     await page.getByRole('button', { name: 'Add text' }).click();
-    await page.getByTestId('voice-button').click();
+    // The bar takes the device's English voice, which becomes the English default.
+    const taken = page.getByTestId('voice-button');
+    await expect(taken).toHaveAccessibleName(/English/);
+    englishVoice = (await taken.getAttribute('aria-label')) ?? '';
+    await taken.click();
     await chooseLanguage(page, 'English');
     await expect(page.getByTestId('voice-name').first()).toContainText('English');
     await shoot(page, 'voice-selector');
-    englishVoice = (await page.getByTestId('voice-name').first().textContent()) ?? '';
+    // Chosen again here by name, among the language's voices.
+    await page.getByLabel('Search voices').fill(englishVoice);
+    await expect(page.getByTestId('voice-name').first()).toHaveText(englishVoice);
     await page.getByRole('button', { name: 'SELECT', exact: true }).first().click();
     await expect(page.getByRole('button', { name: englishVoice, exact: true })).toBeVisible();
 

@@ -103,6 +103,58 @@ test.describe('reading goes on', () => {
     await expect(page.getByRole('button', { name: 'Sleep timer: End of text' })).toBeVisible();
   });
 
+  test('Play on a part of a document reads on into the next part, which the editor turns to', async ({
+    page,
+  }) => {
+    const account = await newApiAccount(page.request);
+    const folder = await account.call('/folder/add', { name: 'Harbour Book', fromDocument: true });
+    // Saved in reading order; the list shows the newest first.
+    for (const [title, line] of [
+      ['Part one.', 'The first part ends here.'],
+      ['Part two.', 'The second part goes on, and on, long enough to be skipped before its end.'],
+      ['Part three.', 'The third part is last.'],
+    ]) {
+      await account.call('/text/add', {
+        title,
+        content: `<p>${line}</p>`,
+        folderUuid: folder.uuid,
+      });
+    }
+    await signInAs(page, account);
+    await page.getByTestId('document-row').click();
+    await row(page, 'Part one.').getByTestId('text-row').click();
+    await expect(page.getByLabel('Text Title')).toHaveValue('Part one.');
+    await page.getByRole('button', { name: 'Play' }).click();
+    // The queue shows in the editor's bar.
+    await expect(page.getByTestId('up-next')).toContainText('Up next: Part two. and 1 more');
+
+    await expect(page.getByLabel('Text Title')).toHaveValue('Part two.', { timeout: 20_000 });
+    await expect(page.getByTestId('up-next')).toContainText('Up next: Part three.');
+    await expect
+      .poll(() => heardLines(page), { timeout: 20_000 })
+      .toEqual(expect.arrayContaining(['end:The first part ends here.', 'start:Part two.']));
+    // Skipped from the editor: the third part is read and shown next.
+    await page.getByRole('button', { name: 'Skip to next text' }).click();
+    await expect(page.getByLabel('Text Title')).toHaveValue('Part three.');
+    await expect
+      .poll(() => heardLines(page), { timeout: 20_000 })
+      .toContain('end:The third part is last.');
+    const heard = await heardLines(page);
+    expect(heard.slice(0, 4)).toEqual([
+      'start:Part one.',
+      'end:Part one.',
+      'start:The first part ends here.',
+      'end:The first part ends here.',
+    ]);
+    expect(heard.some((e) => e.startsWith('end:The second part'))).toBe(false);
+    expect(heard.filter((e) => e.startsWith('start:Part'))).toEqual([
+      'start:Part one.',
+      'start:Part two.',
+      'start:Part three.',
+    ]);
+    await expect(page.getByRole('button', { name: 'Play' })).toBeVisible();
+  });
+
   test('closing the editor while reading leaves the player on the list reading on; its Stop silences it', async ({
     page,
   }) => {

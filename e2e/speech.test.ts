@@ -86,6 +86,32 @@ test.describe('reading aloud in Chromium', () => {
       .toMatch(/^voice:fr/);
   });
 
+  test('a text no voice speaks gets a notice naming its language, on Play too, and is not read', async ({
+    page,
+  }) => {
+    await openEditor(page);
+    await writeText(page, 'ສະບາຍດີ ນີ້ແມ່ນບົດຄວາມທີ່ຂຽນເປັນພາສາລາວ', ['ພວກເຮົາອ່ານມັນດ້ວຍສຽງ']);
+    const notice = 'No voice on this device speaks Lao. Choose a voice to read this text.';
+    await page.getByRole('button', { name: 'Play' }).click();
+    await expect(page.getByTestId('toast')).toHaveText(notice);
+    await expect(page.getByTestId('voice-button')).toHaveAccessibleName('Select voice');
+    await expect(page.getByTestId('toast')).toHaveCount(0, { timeout: 20_000 });
+    await page.getByRole('button', { name: 'Play' }).click();
+    await expect(page.getByTestId('toast')).toHaveText(notice);
+    await expect(page.getByRole('button', { name: 'Play' })).toBeVisible();
+    expect((await speechLog(page)).filter((e) => e.startsWith('speak:'))).toEqual([]);
+  });
+
+  test('a Chinese text gets a Mandarin voice, Chinese being what the voices call Mandarin', async ({
+    page,
+  }) => {
+    await openEditor(page);
+    await writeText(page, '这是一篇用中文写的文章，我们用普通话朗读它。', ['第二行也是中文。']);
+    await page.getByRole('button', { name: 'Play' }).click();
+    await expect(page.getByTestId('voice-button')).toHaveAccessibleName(/Chinese \(Mandarin/);
+    await expect.poll(() => speechLog(page)).toContain('start:第二行也是中文。');
+  });
+
   test('the voice selector lists engine voices for each of the six languages', async ({ page }) => {
     await openEditor(page);
     await page.getByTestId('voice-button').click();

@@ -1,5 +1,6 @@
 // Bytes each text route sends back, plain and with brotli as a browser asks for it: a position
-// saved on a 1 MB text by its own route and in an older client's form, and the list of 1,000
+// saved on a 1 MB text by its own route and in an older client's form, a save and a move of it
+// with the whole text back and with a minimal reply, and the list of 1,000
 // texts of about 5 KB of prose each (words drawn at random, so they compress about as much as
 // real texts, as in `serve.ts`) whole and as rows. `npx tsx backend/bench/replySizes.ts`
 import { post, signUp, startTestServer } from '../test/harness.js';
@@ -8,14 +9,17 @@ import { prose } from './prose.js';
 const server = await startTestServer('sqlite');
 try {
   const user = await signUp(server.app, 'Bench');
-  const sized = async (path: string, body: unknown) => {
-    const plain = await post(server.app, path, body, user.token);
-    const brotli = await server.app.inject({
-      method: 'POST',
-      url: `/api${path}`,
-      headers: { authorization: `Bearer ${user.token}`, 'accept-encoding': 'br' },
-      payload: body as Record<string, unknown>,
-    });
+  const sized = async (path: string, body: unknown, prefer?: string) => {
+    const headers = { authorization: `Bearer ${user.token}`, ...(prefer ? { prefer } : {}) };
+    const send = (more: Record<string, string>) =>
+      server.app.inject({
+        method: 'POST',
+        url: `/api${path}`,
+        headers: { ...headers, ...more },
+        payload: body as Record<string, unknown>,
+      });
+    const plain = await send({});
+    const brotli = await send({ 'accept-encoding': 'br' });
     if (plain.statusCode !== 200) throw new Error(`${path}: ${plain.statusCode} ${plain.body}`);
     return {
       request: JSON.stringify(body).length,
@@ -48,6 +52,22 @@ try {
   line(
     'position, /text/add (older clients)',
     await sized('/text/add', { uuid: big.uuid, readingPosition: position }),
+  );
+  const whole = {
+    uuid: big.uuid,
+    title: 'One megabyte',
+    content: `<p>${prose(180_000)}`.slice(0, 1_000_000),
+  };
+  line('save of it, whole reply', await sized('/text/add', whole));
+  line('save of it, Prefer: return=minimal', await sized('/text/add', whole, 'return=minimal'));
+  const folder = (await post(server.app, '/folder/add', { name: 'Shelf' }, user.token)).json<{
+    uuid: string;
+  }>();
+  const move = { textUuid: big.uuid, folderUuid: folder.uuid };
+  line('move of it, whole reply', await sized('/text/setFolder', move));
+  line(
+    'move of it, Prefer: return=minimal',
+    await sized('/text/setFolder', move, 'return=minimal'),
   );
   await post(server.app, '/text/delete', { uuid: big.uuid }, user.token);
 

@@ -1,3 +1,5 @@
+import type { ApiReply } from '@nolvane/protocol';
+
 import { User } from '@/account/User';
 import { AppStore } from '@/platform/store/AppStore';
 import { decodeEntitiesExceptMarkup } from '@/platform/text';
@@ -20,6 +22,16 @@ export type Opened =
   | { kind: 'failed' };
 
 const collator = new Intl.Collator(undefined, { numeric: true });
+
+/** Asks a save or a move to answer with the text's row, not the content the app has. */
+const MINIMAL = { Prefer: 'return=minimal' };
+
+/** The text a save stored: the server's record, or its row with the content that was sent. */
+function storedText(saved: ApiReply<'/text/add'>, content: string): TextRecord {
+  if ('content' in saved && typeof saved.content === 'string') return saved;
+  const { preview: _preview, size: _size, ...fields } = saved as ListedText;
+  return { ...fields, content };
+}
 
 function byName(a: FolderRecord, b: FolderRecord): number {
   return collator.compare(a.name, b.name) || (a.name < b.name ? -1 : a.name > b.name ? 1 : 0);
@@ -97,11 +109,13 @@ export class TextController {
     }
     record.userUuid = user.uuid;
     const creating = !record.uuid;
-    const outcome = await (creating && creationKey
-      ? Globals.request('/text/add', record, 'POST', { 'Idempotency-Key': creationKey })
-      : Globals.request('/text/add', record));
+    const headers =
+      creating && creationKey ? { ...MINIMAL, 'Idempotency-Key': creationKey } : MINIMAL;
+    const outcome = await Globals.request('/text/add', record, 'POST', headers);
     // The stored text, so that it opens offline as it was saved.
-    if (outcome.kind === 'ok') void keptTexts.keepText(user.uuid, outcome.reply);
+    if (outcome.kind === 'ok') {
+      void keptTexts.keepText(user.uuid, storedText(outcome.reply, record.content));
+    }
     return outcome;
   }
 
@@ -197,12 +211,12 @@ export class TextController {
     return Globals.request('/folder/delete', { uuid });
   }
 
-  /** Moves a text into a folder; an `ok` outcome carries the moved text's updated record. */
+  /** Moves a text into a folder; an `ok` outcome carries the moved text's updated row. */
   static setTextToFolder(
     textUuid: string,
     folderUuid: string,
   ): Promise<Outcome<'/text/setFolder'>> {
-    return Globals.request('/text/setFolder', { textUuid, folderUuid });
+    return Globals.request('/text/setFolder', { textUuid, folderUuid }, 'POST', MINIMAL);
   }
 
   /**

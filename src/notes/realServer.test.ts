@@ -201,6 +201,8 @@ describe('against the real server', () => {
     if (move.kind !== 'ok') throw new Error(`move ${move.kind}`);
     const moved = move.reply;
     expect(moved).toMatchObject({ uuid: first.uuid, folderUuid: archive.uuid, title: 'First' });
+    // Asked for a minimal reply: the row, not the content the app has.
+    expect('content' in moved).toBe(false);
     expect(
       await TextController.setTextToFolder(first.uuid as string, 'no-such-folder'),
     ).toMatchObject({ kind: 'refused', status: 404, code: 'not_found' });
@@ -210,7 +212,14 @@ describe('against the real server', () => {
     TextController.seeAllTexts();
     expect((await TextController.getList()) ?? []).toHaveLength(2);
 
-    await TextController.saveText({ ...moved, title: 'First, edited' });
+    const edited = await TextController.saveText({
+      ...first,
+      folderUuid: moved.folderUuid,
+      title: 'First, edited',
+    });
+    if (edited?.kind !== 'ok') throw new Error(`save ${edited?.kind}`);
+    expect(edited.reply).toMatchObject({ uuid: first.uuid, title: 'First, edited' });
+    expect('content' in edited.reply).toBe(false);
     const second = all.find((t) => t.title === 'Second');
     await TextController.deleteText(second?.uuid ?? '');
     const left = (await TextController.getList()) ?? [];

@@ -4,7 +4,8 @@ import replies from '@nolvane/protocol/replies.json';
 
 import type { Outcome } from './outcome';
 
-const REPLY_SCHEMAS = replies.routes as Record<ApiPath, JsonSchema>;
+// Through unknown: a union of records with different fields is no index type to the compiler.
+const REPLY_SCHEMAS = replies.routes as unknown as Record<ApiPath, JsonSchema>;
 const ERROR_SCHEMA = replies.error as JsonSchema;
 
 /** What a request may carry on the route at `P`. */

@@ -164,4 +164,22 @@ describe('ConfigController default voices', () => {
     expect(await ConfigController.getDefaultVoices()).toBeUndefined();
     expect(await ConfigController.checkDefaultLanguage(voice('fr-FR'))).toBe(1);
   });
+
+  it('keeps a three-letter language apart from the two-letter one it begins with', async () => {
+    await ConfigController.setDefaultVoice(voice('lt-LT'));
+    await ConfigController.setDefaultVoice(voice('ltg'));
+    expect(await storedCodes()).toEqual(['lt', 'ltg']);
+    await ConfigController.removeDefaultVoice('ltg');
+    expect(await storedCodes()).toEqual(['lt']);
+  });
+
+  it('reads a voice kept under its first two letters by older versions under its own code', async () => {
+    await AsyncStorage.setItem(
+      'nolvane:' + StoreKeys.ConfigController.STORE_DEFAULT_VOICES,
+      JSON.stringify({ yu: voice('yue'), ha: voice('hak'), hak: voice('hak', 'Own') }),
+    );
+    const map = await ConfigController.getDefaultVoices();
+    expect(Object.keys(map!)).toEqual(['yue', 'ha', 'hak']);
+    expect(map?.hak?.name).toBe('Own');
+  });
 });

@@ -1,6 +1,7 @@
 import { type DefaultVoices, StoreKeys } from '@/model/storeKeys';
 import { AppStore } from '@/platform/store/AppStore';
 
+import { primaryOf } from './languageTags';
 import { asDefaultVoices, asLanguageEntry, LANGUAGE_CODE } from './schemas';
 import { speechChosen } from './speechSync';
 import type { LanguageEntry, VoiceRecord } from './types';
@@ -57,9 +58,13 @@ export class ConfigController {
     void AppStore.setDefault(StoreKeys.ConfigController.STORE_LANGUAGE_DETECTION, true, 'local');
   }
 
-  /** The language code of a voice (first two characters of its `language`), or undefined. */
+  /**
+   * The language code of a voice: the primary subtag of its `language`, lower case ("en" of
+   * "en-GB", "yue" of "yue"), so that two languages sharing their first two letters ("lt" and
+   * "ltg") keep a default voice each; undefined when it has none.
+   */
   static voiceCode(voice: VoiceRecord): string | undefined {
-    const code = typeof voice.language === 'string' ? voice.language.slice(0, 2) : '';
+    const code = primaryOf(voice);
     return LANGUAGE_CODE.test(code) ? code : undefined;
   }
 

@@ -5,12 +5,11 @@ import type { EditorRecord } from '@/model/records';
 import { useStyle } from '@/ui/theme';
 
 import { BarButton } from './BarButton';
-import { BarNote, BarNoteText } from './BarNote';
 import { BarProgress } from './BarProgress';
 import { player } from './player';
 import type { ReadingBar } from './ReadingBar';
-import type { ReadingQueue } from './readingQueue';
 import { SpeechFacade } from './speechFacade';
+import { UpNext } from './UpNext';
 import { textSize } from '@/platform/text-size';
 
 const { READING } = SpeechFacade.status;
@@ -28,23 +27,18 @@ export interface MiniPlayerProps {
  * text at the line being read. Shows nothing while nothing is read.
  */
 export function MiniPlayer({ onOpen }: MiniPlayerProps) {
-  const { bar, inEditor, queue } = useSyncExternalStore(player.subscribe, player.view);
+  const { bar, inEditor } = useSyncExternalStore(player.subscribe, player.view);
   if (!bar || inEditor) return null;
-  return <Playing bar={bar} queue={queue} onOpen={onOpen} />;
+  return <Playing bar={bar} onOpen={onOpen} />;
 }
 
-function Playing({
-  bar,
-  queue,
-  onOpen,
-}: { bar: ReadingBar; queue: ReadingQueue } & MiniPlayerProps) {
+function Playing({ bar, onOpen }: { bar: ReadingBar } & MiniPlayerProps) {
   const Style = useStyle();
   const { status, lineIndex, lineCount, unit } = useSyncExternalStore(bar.subscribe, bar.view);
   const record = bar.editor?.record;
   const title = String(record?.title ?? '').trim() || 'Untitled text';
   const shown = Math.min(lineIndex + 1, lineCount);
   const reading = status === READING;
-  const next = queue.next;
   return (
     <View
       style={[styles.box, Style.bgBar]}
@@ -79,17 +73,7 @@ function Playing({
           <BarButton label="Stop" icon={Style.icons.stop} onPress={() => player.stopAll()} />
         </View>
       </View>
-      {next ? (
-        <BarNote
-          testID="up-next"
-          action={{ label: 'Skip', name: 'Skip to next text', onPress: () => player.skip() }}
-        >
-          <BarNoteText shrinks>
-            {`Up next: ${String(next.title ?? '').trim() || 'Untitled text'}`}
-            {queue.upNext.length > 1 ? ` and ${queue.upNext.length - 1} more` : ''}
-          </BarNoteText>
-        </BarNote>
-      ) : null}
+      <UpNext bar={bar} />
     </View>
   );
 }

@@ -82,8 +82,7 @@ export interface ReadingBarHost {
 
 /** The notice that the app took `voice` from the device as the default voice of `code`. */
 export function voiceTakenNotice(voice: VoiceRecord, code: string): string {
-  const language = ConfigController.LANGUAGES_AVAILABLE[code]?.name ?? code;
-  return `Voice for ${language}: ${voice.name}. Change it in Settings.`;
+  return `Voice for ${languageName(code)}: ${voice.name}. Change it in Settings.`;
 }
 
 /** The name of a language code in English ("he" → "Hebrew"); the code itself when unknown. */
@@ -142,6 +141,8 @@ export class ReadingBar {
   private asked = 0;
   /** The voice choice under way, which a Play without a voice waits for. */
   private choosing: Promise<void> | undefined;
+  /** The detected language no voice speaks, when the bar chose no voice for that reason. */
+  private unvoiced: string | undefined;
 
   constructor(
     /** The editor whose working record is read, as registered when the bar was made. */
@@ -235,13 +236,20 @@ export class ReadingBar {
     const rechoose = this.chosenFor !== undefined && this.chosenFor !== title;
     if (rechoose) void this.setVoice(null);
     const choosing = this.choosing;
-    if ((this.voice && !rechoose) || !choosing) return this.playPart();
+    if ((this.voice && !rechoose) || !choosing) {
+      // A language no voice speaks is not spelled out by another language's voice.
+      if (!this.voice && this.unvoiced) return this.host.notify(noVoiceNotice(this.unvoiced));
+      return this.playPart();
+    }
     // The voice is still being chosen (a first Play on a new device): read once it is there.
     this.update({ status: READING });
     const asked = this.asked;
     void choosing.then(() => {
       // Anything pressed meanwhile (Stop, Next, another Play) has had its say.
-      if (this.status === READING && this.asked === asked) this.playPart();
+      if (this.status !== READING || this.asked !== asked) return;
+      // The choice has named the language no voice speaks: there is nothing to read it with.
+      if (!this.voice && this.unvoiced) return this.halt(true);
+      this.playPart();
     });
   }
 
@@ -466,6 +474,7 @@ export class ReadingBar {
     const candidate = candidateOf(value);
     this.chosenFor = candidate ? undefined : String(this.editor?.record?.title ?? '').trim();
     if (candidate) {
+      this.unvoiced = undefined;
       this.update({ voice: candidate });
       await ConfigController.checkDefaultLanguage(candidate);
       chosen = candidate;
@@ -478,6 +487,7 @@ export class ReadingBar {
       });
       if (run !== this.choice) return;
       chosen = found.voice;
+      this.unvoiced = found.unvoiced?.code;
       this.update({ voice: chosen });
       if (chosen && found.taken) this.host.notify(voiceTakenNotice(chosen, found.taken.code));
       if (found.unvoiced) this.host.notify(noVoiceNotice(found.unvoiced.code));

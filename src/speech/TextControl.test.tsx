@@ -311,6 +311,26 @@ describe('TextControl voice choice', () => {
     expect(toasts.filter((t) => !t.startsWith('Voice for'))).toEqual(notices);
   });
 
+  it('Play on a text no voice can read says so again and reads nothing', async () => {
+    const toasts: string[] = [];
+    Globals.toast = { show: (message: string) => toasts.push(message) };
+    await storeDefaults(EMMA);
+    engine.voiceList = [];
+    detect.mockResolvedValue('he');
+    const { bar } = await mountBar({ title: 'שלום', content: '<p>עולם</p>' });
+    await press('Play');
+    expect(engine.spoken).toEqual([]);
+    expect(toasts).toEqual([
+      'No voice on this device speaks Hebrew. Choose a voice to read this text.',
+      'No voice on this device speaks Hebrew. Choose a voice to read this text.',
+    ]);
+    expect(screen.getByRole('button', { name: 'Play' })).toBeTruthy();
+    // A voice chosen by hand reads it.
+    await act(() => bar.current!.setVoice(EMMA));
+    await press('Play');
+    expect(spokenTexts()).toEqual(['שלום']);
+  });
+
   it('lets a newer choice win over an older one still waiting for detection', async () => {
     await storeDefaults(EMMA, FLEUR);
     let answer: (code: string) => void = () => undefined;
@@ -328,7 +348,7 @@ describe('TextControl voice choice', () => {
     const { record } = await mountBar({ content: 'x' });
     await press('Select voice');
     fireEvent.press(screen.getByTestId('voice-language'));
-    fireEvent.press(screen.getByRole('menuitem', { name: 'German' }));
+    fireEvent.press(screen.getByRole('menuitem', { name: /^German\b/ }));
     await act(async () => {
       jest.advanceTimersByTime(500);
     });

@@ -28,6 +28,7 @@ import { storedPosition } from './readingPositions';
 import { SpeechFacade } from './speechFacade';
 import { openSleepList, SleepSelect, sleepMenuLabel } from './SleepSelect';
 import { openSpeedPanel, SpeedSelect } from './SpeedSelect';
+import { UpNext } from './UpNext';
 import { VoiceSelector } from './VoiceSelector';
 import { textSize } from '@/platform/text-size';
 
@@ -204,6 +205,7 @@ export const TextControl = forwardRef<TextControlHandle, TextControlProps>(funct
           testID="bar-more"
         />
         <BarNote style={styles.compactNote}>{where}</BarNote>
+        <UpNext bar={bar} />
       </View>
     );
   }
@@ -248,6 +250,7 @@ export const TextControl = forwardRef<TextControlHandle, TextControlProps>(funct
           {where}
         </BarNote>
       ) : null}
+      <UpNext bar={bar} />
     </View>
   );
 });

@@ -6,10 +6,11 @@ import { useStyle } from '@/ui/theme';
 
 import { ConfigController } from './ConfigController';
 import type { VoiceRecord } from './types';
+import { regionLabel, regionOf } from './voiceLanguages';
 import { textSize } from '@/platform/text-size';
 
-/** Height of a card; fixed so long lists can place cards without measuring them. */
-export const VOICE_ITEM_HEIGHT = 128;
+/** Height of a card whose texts fit on one line each. */
+const VOICE_ITEM_HEIGHT = 128;
 
 /** Inputs of a voice card. */
 export interface VoiceItemProps {
@@ -25,8 +26,19 @@ export interface VoiceItemProps {
 
 /** The sample a voice is heard with: its language's demo text, else its own name. */
 export function sampleFor(voice: VoiceRecord): string {
-  const entry = ConfigController.LANGUAGES_AVAILABLE[String(voice.language).slice(0, 2)];
+  const entry = ConfigController.LANGUAGES_AVAILABLE[ConfigController.voiceCode(voice) ?? ''];
   return entry?.demoText ?? voice.name;
+}
+
+/**
+ * What a "select" card says of its voice beside the name: on the device or
+ * on the network, its region, and its language tag ("Local · United Kingdom · en-GB").
+ */
+export function voiceDetail(voice: VoiceRecord): string {
+  const region = regionOf(voice);
+  return [String(voice.quality), region ? regionLabel(region) : '', String(voice.language)]
+    .filter((part) => part !== '')
+    .join(' · ');
 }
 
 /** One voice with LISTEN and SELECT (or REMOVE). */
@@ -34,7 +46,8 @@ export function VoiceItem({ data, type = 'select', onSelected, style }: VoiceIte
   const Style = useStyle();
   const listen = () => void SpeechFacade.testVoice(data.name, sampleFor(data));
   const selected = () => onSelected?.(data);
-  const remove = () => void ConfigController.removeDefaultVoice(String(data.language).slice(0, 2));
+  const remove = () =>
+    void ConfigController.removeDefaultVoice(ConfigController.voiceCode(data) ?? '');
   const removable = type === 'remove';
 
   return (
@@ -44,15 +57,15 @@ export function VoiceItem({ data, type = 'select', onSelected, style }: VoiceIte
           source={removable ? Style.icons.language : Style.icons.ear}
           style={[styles.icon, Style.tintGray3]}
         />
-        <Text style={[styles.text, Style.colorGray3]} numberOfLines={1}>
-          {String(removable ? data.language : data.quality)}
+        <Text style={[styles.text, Style.colorGray3]} numberOfLines={2}>
+          {removable ? String(data.language) : voiceDetail(data)}
         </Text>
       </View>
       <View style={styles.row}>
         <Image source={Style.icons.waves} style={[styles.icon, Style.tintGray3]} />
         <Text
           style={[styles.text, styles.name, Style.color0]}
-          numberOfLines={1}
+          numberOfLines={2}
           testID="voice-name"
         >
           {data.name}
@@ -95,8 +108,8 @@ export function VoiceItem({ data, type = 'select', onSelected, style }: VoiceIte
 }
 
 const styles = StyleSheet.create({
-  card: { height: VOICE_ITEM_HEIGHT, borderRadius: 8, padding: 12, overflow: 'hidden' },
-  row: { flexDirection: 'row', alignItems: 'center', height: 24, marginBottom: 4 },
+  card: { minHeight: VOICE_ITEM_HEIGHT, borderRadius: 8, padding: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: 24, marginBottom: 4 },
   icon: { width: 18, height: 18, marginRight: 8 },
   text: { fontSize: textSize(14), flexShrink: 1 },
   name: { fontWeight: 'bold' },

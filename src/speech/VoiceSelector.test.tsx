@@ -46,7 +46,7 @@ async function open(props: VoiceSelectorProps = {}) {
 /** Opens the select and picks a language; the 500 ms wait is left to the caller. */
 async function chooseLanguage(name: string) {
   fireEvent.press(screen.getByTestId('voice-language'));
-  fireEvent.press(screen.getByRole('menuitem', { name }));
+  fireEvent.press(screen.getByRole('menuitem', { name: new RegExp(`^${name}\\b`) }));
   await flush();
 }
 
@@ -92,8 +92,8 @@ describe('VoiceSelector', () => {
     ['German', ['Anna', 'Dieter']],
     ['Italian', ['Anna', 'Brian', 'Carla', 'Dieter']],
   ])('after 500 ms shows the engine voices for %s (all when none match)', async (name, names) => {
-    const asked = jest.spyOn(engine, 'voices');
     await open();
+    const asked = jest.spyOn(engine, 'voices');
     await chooseLanguage(name);
     expect(screen.getByTestId('voices-loading')).toBeTruthy();
     await wait(499);
@@ -129,10 +129,10 @@ describe('VoiceSelector', () => {
 
   it('drops an answer that arrives after closing', async () => {
     let answer: (list: VoiceRecord[]) => void = () => undefined;
+    await open();
     const asked = jest
       .spyOn(engine, 'voices')
       .mockImplementation(() => new Promise((resolve) => (answer = resolve)));
-    await open();
     await chooseLanguage('German');
     await wait(500);
     expect(asked).toHaveBeenCalledTimes(1);
@@ -146,8 +146,8 @@ describe('VoiceSelector', () => {
   });
 
   it('never asks the engine when closed before the wait ends', async () => {
-    const asked = jest.spyOn(engine, 'voices');
     await open();
+    const asked = jest.spyOn(engine, 'voices');
     await chooseLanguage('German');
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     await wait(1000);
@@ -176,6 +176,60 @@ describe('VoiceSelector', () => {
     fireEvent.press(screen.getByRole('button', { name: 'SELECT' }));
     expect(callback).toHaveBeenCalledWith(ENGINE_VOICES[2]);
     expect(await ConfigController.getDefaultVoices()).toBeUndefined();
+  });
+
+  it('offers every language the voices speak after the six, and lists a chosen one sorted', async () => {
+    engine.voiceList = [
+      ...ENGINE_VOICES,
+      fakeVoice('Rhys', 'cy-GB'),
+      fakeVoice('Alaw', 'cy-GB'),
+      { ...fakeVoice('Cloud Bethan', 'cy-GB'), localService: false, quality: 'Network' },
+      fakeVoice('Aled', 'cy'),
+    ];
+    await open();
+    fireEvent.press(screen.getByTestId('voice-language'));
+    await flush();
+    const names = screen.getAllByRole('menuitem').map((item) => item.props.accessibilityLabel);
+    expect(names).toEqual([
+      'English, 1 voice',
+      'Spanish, no voice on this device, español',
+      'French, no voice on this device, français',
+      'Italian, no voice on this device, italiano',
+      'Portuguese, 1 voice, português',
+      'German, 2 voices, Deutsch',
+      'Welsh, 4 voices, Cymraeg',
+    ]);
+    fireEvent.changeText(screen.getByLabelText('Search languages'), 'cymr');
+    fireEvent.press(screen.getByRole('menuitem', { name: /^Welsh/ }));
+    await wait(500);
+    // On the device first, then by name; the voice without a region among them.
+    expect(shownNames()).toEqual(['Alaw', 'Aled', 'Rhys', 'Cloud Bethan']);
+    expect(screen.getByTestId('voice-count')).toHaveTextContent('4 voices');
+
+    fireEvent.press(screen.getByTestId('voice-region'));
+    fireEvent.press(screen.getByRole('menuitem', { name: 'United Kingdom (3)' }));
+    await flush();
+    expect(shownNames()).toEqual(['Alaw', 'Rhys', 'Cloud Bethan']);
+    fireEvent.changeText(screen.getByLabelText('Search voices'), 'RH');
+    expect(shownNames()).toEqual(['Rhys']);
+  });
+
+  it('from the settings screen keeps a voice of a language outside the six as its default', async () => {
+    engine.voiceList = [
+      fakeVoice('Ailbhe', 'ga-IE'),
+      fakeVoice('Lina', 'lt-LT'),
+      fakeVoice('Inga', 'ltg'),
+    ];
+    await ConfigController.setDefaultVoice(fakeVoice('Lina', 'lt-LT'));
+    await open();
+    await chooseLanguage('Latgalian');
+    await wait(500);
+    expect(shownNames()).toEqual(['Inga']);
+    fireEvent.press(screen.getByRole('button', { name: 'SELECT' }));
+    await flush();
+    const map = await ConfigController.getDefaultVoices();
+    expect(Object.keys(map!)).toEqual(['lt', 'ltg']);
+    expect(map?.ltg?.name).toBe('Inga');
   });
 
   it.each([

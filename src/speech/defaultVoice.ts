@@ -3,7 +3,7 @@ import { StoreKeys } from '@/model/storeKeys';
 import { AppStore } from '@/platform/store/AppStore';
 
 import { ConfigController } from './ConfigController';
-import { deviceVoiceFor } from './deviceVoice';
+import { defaultFor, deviceVoiceFor } from './deviceVoice';
 import { SpeechFacade } from './speechFacade';
 import { keepDetected, lastDetected } from './textLanguages';
 import type { VoiceRecord } from './types';
@@ -49,7 +49,7 @@ async function languageFor(
   if (!detected || detected === code) return { code };
   // The detected language is read whenever the device has a voice for it; a text in a
   // language no voice speaks is not spelled out by another language's voice.
-  if (voices?.[detected] || (await deviceVoiceFor(detected))) return { code: detected };
+  if (defaultFor(voices, detected) || (await deviceVoiceFor(detected))) return { code: detected };
   return { code, unvoiced: detected };
 }
 
@@ -64,12 +64,14 @@ export async function defaultVoiceFor(record: TextRef): Promise<DefaultChoice> {
   const { code, unvoiced } = await languageFor(record, map);
   if (unvoiced) return { voice: undefined, unvoiced: { code: unvoiced } };
   if (!code) return { voice: undefined };
-  const stored = map?.[code];
+  const stored = defaultFor(map, code);
   if (stored) return { voice: stored };
   const device = await deviceVoiceFor(code);
   if (!device) return { voice: undefined };
   // Another choice may have stored a default meanwhile: that one is kept.
   const added = await ConfigController.checkDefaultLanguage(device);
-  if (added === 0) return { voice: (await ConfigController.getDefaultVoices())?.[code] ?? device };
+  if (added === 0) {
+    return { voice: defaultFor(await ConfigController.getDefaultVoices(), code) ?? device };
+  }
   return { voice: device, taken: { code } };
 }

@@ -49,6 +49,21 @@ describe('pickDeviceVoice', () => {
       'First',
     ],
     ['any case of the tag', [v('Upper', 'ES-es')], 'es', '', 'Upper'],
+    [
+      'Chinese text by a Mandarin voice before a Cantonese one',
+      [v('Yue', 'yue'), v('Mandarin', 'cmn'), v('Pinyin', 'cmn-Latn-pinyin')],
+      'zh',
+      '',
+      'Mandarin',
+    ],
+    [
+      'a voice of its very code before one it covers',
+      [v('Nb', 'nb'), v('No', 'no')],
+      'no',
+      '',
+      'No',
+    ],
+    ['Norwegian text by a Bokmål voice', [v('Nb', 'nb-NO')], 'no', '', 'Nb'],
   ])('%s', (_case, voices, code, locale, expected) => {
     expect(pickDeviceVoice(voices, code, locale)?.name).toBe(expected);
   });

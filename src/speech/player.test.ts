@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import type { TextRecord } from '@/model/records';
+import type { ListedText, TextRecord } from '@/model/records';
 import {
   createFakeEngine,
   type FakeEngine,
@@ -10,6 +10,8 @@ import { AppStore } from '@/platform/store/AppStore';
 import { Globals } from '@/core/Globals';
 
 import { ConfigController } from './ConfigController';
+import { keepDocumentParts } from './documentParts';
+import { inReadingOrder } from './readingQueue';
 import { notOpened, player, SLEEP_STOPPED } from './player';
 import { setSpeechEngine } from './speechFacade';
 
@@ -132,5 +134,63 @@ describe('player', () => {
     expect(spoken()).not.toContain('never');
     expect(toasts).toEqual([SLEEP_STOPPED]);
     expect(player.view().bar).toBeUndefined();
+  });
+
+  describe('a part of a document played by itself', () => {
+    const part = (title: string, line: string, createdAt: string): TextRecord => ({
+      ...text(title, [line]),
+      folderUuid: 'book',
+      createdAt,
+    });
+    // Listed newest first, as the server lists them; read oldest first.
+    const parts = [
+      part('Three', 'c', '2026-01-03T00:00:00Z'),
+      part('One', 'a', '2026-01-01T00:00:00Z'),
+      part('Two', 'b', '2026-01-02T00:00:00Z'),
+    ];
+    const playInEditor = async (record: TextRecord) => {
+      const bar = player.barFor({ record: { ...record } });
+      const hide = player.show(bar);
+      await bar.setVoice(record.voice);
+      bar.play();
+      return hide;
+    };
+
+    // The list's rows have no content: each part is opened as its turn comes.
+    const rows: ListedText[] = inReadingOrder(parts).map(({ content: _content, ...row }) => ({
+      ...row,
+      preview: 'x',
+    }));
+    const openPart = (row: ListedText) => Promise.resolve(parts.find((p) => p.uuid === row.uuid));
+    beforeEach(() => keepDocumentParts({ uuid: 'book', fromDocument: true }, rows, openPart));
+
+    it('reads on into the parts after it in reading order, the editor turning to the next', async () => {
+      const followed: unknown[] = [];
+      player.plugFollow((record) => followed.push(record.title));
+      const hide = await playInEditor(parts[1]!);
+      expect(player.view().queue.upNext.map((t) => t.title)).toEqual(['Two', 'Three']);
+      await finish(6);
+      expect(spoken()).toEqual(['One', 'a', 'Two', 'b', 'Three', 'c']);
+      // The editor showed "One" only; the parts after were read with no editor showing them.
+      expect(followed).toEqual(['Two']);
+      hide();
+    });
+
+    it('stops at the end of the part with the sleep timer set to the end of the text', async () => {
+      player.sleep.choose('end', false);
+      const hide = await playInEditor(parts[1]!);
+      await finish(3);
+      expect(spoken()).toEqual(['One', 'a']);
+      hide();
+    });
+
+    it('goes on from the last part to nothing, and a text of no document queues nothing', async () => {
+      const hide = await playInEditor(parts[0]!);
+      expect(player.view().queue.isEmpty).toBe(true);
+      hide();
+      const other = await playInEditor({ ...text('Loose', ['x']), folderUuid: 'elsewhere' });
+      expect(player.view().queue.isEmpty).toBe(true);
+      other();
+    });
   });
 });

@@ -3,6 +3,7 @@ import type { EditorRef, ListedText, TextRecord } from '@/model/records';
 import { appStateEvents } from '@/platform/app-state';
 import { mediaSession } from '@/platform/media-session';
 
+import { partsAfter } from './documentParts';
 import { ReadingBar, type ReadingBarHost } from './ReadingBar';
 import { defaultRate, NORMAL_RATE, watchRate } from './rate';
 import { ReadingQueue } from './readingQueue';
@@ -65,6 +66,8 @@ class Player {
   private open: TextOpener | undefined;
   /** Counts the starts of queued texts: one still opening when another begins is dropped. */
   private starts = 0;
+  /** Shows in the open editor the text read on into, when the one before was read there. */
+  private follow: ((record: EditorRef['record']) => void) | undefined;
 
   /** The user's speed, as last read from the device. */
   private rate = NORMAL_RATE;
@@ -77,6 +80,14 @@ class Player {
   /** How the player shows a message the user has to dismiss (the screens plug in their dialog). */
   plugAlert(show: (message: string) => void): void {
     this.showAlert = show;
+  }
+
+  /**
+   * How an editor that showed the text just read turns to the next one queued
+   * (the screens plug in the editor).
+   */
+  plugFollow(follow: (record: EditorRef['record']) => void): void {
+    this.follow = follow;
   }
 
   /** What every bar the app makes is told by and tells. */
@@ -157,9 +168,10 @@ class Player {
   skip(): void {
     const next = this.queue.next;
     if (!next) return;
+    const inEditor = this.current !== undefined && this.shown.has(this.current);
     this.queue = this.queue.advance();
     this.stopCurrent();
-    void this.startText(next, true);
+    void this.startText(next, true, inEditor);
   }
 
   /** Stops everything: the text being read and the texts queued. */
@@ -170,8 +182,12 @@ class Player {
     this.changed();
   }
 
-  /** Reads `record` from the top; `continuing` a reading already timed by the sleep timer. */
-  private async startText(text: ListedText, continuing: boolean): Promise<void> {
+  /**
+   * Reads `text` from the top; `continuing` a reading already timed by the
+   * sleep timer; `inEditor` when the text before it was read in the open
+   * editor, which turns to this one.
+   */
+  private async startText(text: ListedText, continuing: boolean, inEditor = false): Promise<void> {
     this.starts += 1;
     const start = this.starts;
     const record =
@@ -187,11 +203,13 @@ class Player {
     const bar = new ReadingBar({ record: { ...record } }, this.host);
     this.queued = bar;
     this.continuing = continuing;
-    this.attach(bar);
+    // The one reading from now on, while it may still wait for its voice.
+    this.reading(bar);
     bar.setRate(this.rate);
     void bar.setVoice(record.voice);
     bar.play();
     this.changed();
+    if (inEditor && bar.editor) this.follow?.(bar.editor.record);
   }
 
   /** A bar asks for a line: it becomes the one reading, and any other stops. */
@@ -199,10 +217,12 @@ class Player {
     if (this.current === bar) return;
     const old = this.current;
     this.current = bar;
-    // A text read by itself is no part of the queue: the queue goes, and a queued text
-    // still opening is not read.
+    // A text read by itself is no part of the queue: the queue goes (a part of a document
+    // goes on into the document's next parts), and a queued text still opening is not read.
     if (bar !== this.queued) {
-      this.queue = ReadingQueue.EMPTY;
+      const parts = partsAfter(bar.editor?.record);
+      this.queue = parts.queue;
+      if (parts.open) this.open = parts.open;
       this.starts += 1;
     }
     if (!this.continuing || bar !== this.queued) this.sleep.begin();
@@ -221,14 +241,17 @@ class Player {
     const next = finished && !this.sleep.endsWithText() ? this.queue.next : undefined;
     if (finished && this.sleep.endsWithText()) this.sleep.fired();
     this.current = undefined;
-    if (!this.shown.has(bar)) this.detach(bar);
+    const inEditor = this.shown.has(bar);
+    if (!inEditor) this.detach(bar);
     if (next) {
       this.queue = this.queue.advance();
-      void this.startText(next, true);
+      void this.startText(next, true, inEditor);
       return;
     }
     // Stopped by hand, by the sleep timer, or at the end of the last text: nothing follows.
     this.queue = ReadingQueue.EMPTY;
+    // Read again, the last text queued is read by itself.
+    if (bar === this.queued) this.queued = undefined;
     if (!this.shown.has(bar)) this.claimMedia(undefined);
     this.changed();
   }

@@ -2,14 +2,16 @@ import { matchesSchema } from '@nolvane/protocol/check';
 
 import { type DefaultVoices, STORED } from '@/model/storeKeys';
 
+import { primaryOf } from './languageTags';
 import type { LanguageEntry, VoiceRecord } from './types';
 
 /**
- * A language code: two letters only. A code made of digits would be reordered
- * by every plain object, and the default-voice map must keep the order in
- * which codes were added.
+ * A language code: the two or three letters of a primary language subtag
+ * ("en", "yue"). Letters only: a code made of digits would be reordered by
+ * every plain object, and the default-voice map must keep the order in which
+ * codes were added.
  */
-export const LANGUAGE_CODE = /^[A-Za-z]{2}$/;
+export const LANGUAGE_CODE = /^[A-Za-z]{2,3}$/;
 
 /** The value as a voice (the four fields the app reads, every other field kept), or undefined. */
 export function asVoice(value: unknown): VoiceRecord | undefined {
@@ -27,7 +29,12 @@ export function asDefaultVoices(value: unknown): DefaultVoices | undefined {
   const map: DefaultVoices = {};
   for (const [code, entry] of Object.entries(value)) {
     const voice = asVoice(entry);
-    if (voice && LANGUAGE_CODE.test(code)) map[code] = voice;
+    if (!voice || !LANGUAGE_CODE.test(code)) continue;
+    // Kept under the first two letters of a three-letter code ("ltg" under "lt") by older
+    // versions: read under the voice's own code, unless that code has a voice of its own.
+    const own = primaryOf(voice);
+    const key = own.length === 3 && own.startsWith(code) && !(own in value) ? own : code;
+    map[key] = voice;
   }
   return map;
 }

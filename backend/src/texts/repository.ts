@@ -158,6 +158,29 @@ export async function getTextRecord(db: Db, id: number): Promise<StoredText> {
   return toRecord(await selectRecords(db).where('texts.id', '=', id).executeTakeFirstOrThrow());
 }
 
+/** The row of a text whose whole record is at hand, and whose size is known. */
+export function rowOfRecord(record: StoredText, size: number): ListedText {
+  return {
+    uuid: record.uuid,
+    title: record.title,
+    preview: previewOf(record.content),
+    voice: record.voice,
+    folderUuid: record.folderUuid,
+    userUuid: record.userUuid,
+    createdAt: record.createdAt,
+    updatedAt: record.updatedAt,
+    readingPosition: record.readingPosition ?? null,
+    size,
+  };
+}
+
+/** The row of one text, read without its content. */
+export async function textRow(db: Db, id: number): Promise<ListedText> {
+  const [row] = await textRows(db, [id]);
+  if (row === undefined) throw new Error(`text ${id} is gone`);
+  return row;
+}
+
 /** The rows of the texts with these ids, last saved first; deleted ones are left out. */
 export async function textRows(db: Db, ids: number[]): Promise<ListedText[]> {
   if (ids.length === 0) return [];

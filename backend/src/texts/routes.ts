@@ -20,6 +20,8 @@ import {
   setTextFolder,
   setTextPosition,
   textSize,
+  textRow,
+  rowOfRecord,
   textSizeById,
   updateText,
   type TextRow,
@@ -77,6 +79,19 @@ function acceptedPosition<P extends Position | null | undefined>(position: P): P
   const at = new Date(position.at);
   if (Number.isNaN(at.getTime())) throw badRequest('readingPosition.at must be a time');
   return { ...position, at: at.toISOString() };
+}
+
+/**
+ * Whether the client asked for a minimal reply (`Prefer: return=minimal`): a save or a move
+ * then answers with the text's row, not the whole text it sent or already has.
+ */
+function wantsMinimal(request: FastifyRequest, reply: FastifyReply): boolean {
+  const prefer = request.headers.prefer;
+  const asked = (Array.isArray(prefer) ? prefer.join(',') : (prefer ?? ''))
+    .split(/[,;]/)
+    .some((preference) => preference.trim().toLowerCase() === 'return=minimal');
+  if (asked) reply.header('preference-applied', 'return=minimal');
+  return asked;
 }
 
 function extraFields(body: Record<string, unknown>): string {
@@ -145,9 +160,10 @@ export const textRoutes: FastifyPluginAsyncTypebox<
     });
   });
 
-  app.post('/text/add', { schema: routeSchema('/text/add') }, async (request) => {
+  app.post('/text/add', { schema: routeSchema('/text/add') }, async (request, reply) => {
     const user = await requireUser(db, request);
     const body = request.body;
+    const minimal = wantsMinimal(request, reply);
     checkUserUuid(user, body.userUuid);
     const readingPosition = acceptedPosition(body.readingPosition);
     const { title, content } = body;
@@ -159,7 +175,7 @@ export const textRoutes: FastifyPluginAsyncTypebox<
       return db.transaction().execute(async (trx) => {
         const text = await ownText(trx, user, uuid);
         await setTextPosition(trx, text.id, readingPosition);
-        return getTextRecord(trx, text.id);
+        return minimal ? textRow(trx, text.id) : getTextRecord(trx, text.id);
       });
     }
     if (title === undefined || content === undefined) {
@@ -176,7 +192,7 @@ export const textRoutes: FastifyPluginAsyncTypebox<
         body.folderUuid === undefined || body.folderUuid === '' ? null : body.folderUuid;
       const fields = { title, content, voice, extra, position: readingPosition };
       const made = await insertTextAtOnce(db, user, fields, folderUuid, key, quotaBytes);
-      if (made !== undefined) return made.record;
+      if (made !== undefined) return minimal ? rowOfRecord(made.record, size) : made.record;
     }
     return db.transaction().execute(async (trx) => {
       const folderId = await folderIdFor(trx, user, body.folderUuid);
@@ -207,7 +223,11 @@ export const textRoutes: FastifyPluginAsyncTypebox<
         await updateText(trx, text.id, fields);
         saved = { id: text.id, growth: size - text.size };
       }
-      const record = saved.record ?? (await getTextRecord(trx, saved.id));
+      const record = minimal
+        ? saved.record
+          ? rowOfRecord(saved.record, size)
+          : await textRow(trx, saved.id)
+        : (saved.record ?? (await getTextRecord(trx, saved.id)));
       await chargeStorage(trx, user.id, saved.growth, quotaBytes);
       return record;
     });
@@ -223,12 +243,17 @@ export const textRoutes: FastifyPluginAsyncTypebox<
     });
   });
 
-  app.post('/text/setFolder', { schema: routeSchema('/text/setFolder') }, async (request) => {
-    const user = await requireUser(db, request);
-    return db.transaction().execute(async (trx) => {
-      const text = await ownText(trx, user, request.body.textUuid);
-      await setTextFolder(trx, text.id, await folderIdFor(trx, user, request.body.folderUuid));
-      return getTextRecord(trx, text.id);
-    });
-  });
+  app.post(
+    '/text/setFolder',
+    { schema: routeSchema('/text/setFolder') },
+    async (request, reply) => {
+      const user = await requireUser(db, request);
+      const minimal = wantsMinimal(request, reply);
+      return db.transaction().execute(async (trx) => {
+        const text = await ownText(trx, user, request.body.textUuid);
+        await setTextFolder(trx, text.id, await folderIdFor(trx, user, request.body.folderUuid));
+        return minimal ? textRow(trx, text.id) : getTextRecord(trx, text.id);
+      });
+    },
+  );
 };

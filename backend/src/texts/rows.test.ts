@@ -72,6 +72,82 @@ onEachDatabase(
       assert.equal(row?.preview, 'second thoughts');
     });
 
+    it('a save or a move that asks for a minimal reply gets the row, others the whole text', async () => {
+      const folder = (await post(server.app, '/folder/add', { name: 'Moved' }, ana.token)).json();
+      const content = `<p>${'Every word counts. '.repeat(3000)}</p>`;
+      const minimal = async (path: string, body: Record<string, unknown>, prefer: string) => {
+        const reply = await server.app.inject({
+          method: 'POST',
+          url: `/api${path}`,
+          headers: { authorization: `Bearer ${ana.token}`, prefer },
+          payload: body,
+        });
+        assert.equal(reply.statusCode, 200, `${path} ${reply.body}`);
+        assert.equal(reply.headers['preference-applied'], 'return=minimal', path);
+        return reply.json<Row>();
+      };
+      const made = await minimal('/text/add', { title: 'Lean', content }, 'return=minimal');
+      const key = await minimal(
+        '/text/add',
+        { title: 'Keyed', content },
+        'respond-async, return=minimal',
+      );
+      const whole = (await add({ title: 'Whole', content })).json<Row>();
+      assert.equal(whole.content, content);
+      const position = { line: 1, lines: 2, at: '2026-12-27T10:00:00.000Z' };
+      const cases: [string, Row, number][] = [
+        ['a creation', made, 0],
+        ['a second creation', key, 0],
+        [
+          'an update',
+          await minimal(
+            '/text/add',
+            { uuid: made.uuid, title: 'Leaner', content },
+            'return=minimal',
+          ),
+          0,
+        ],
+        [
+          'a position alone',
+          await minimal(
+            '/text/add',
+            { uuid: made.uuid, readingPosition: position },
+            'return=minimal',
+          ),
+          0,
+        ],
+        [
+          'a move',
+          await minimal(
+            '/text/setFolder',
+            { textUuid: made.uuid, folderUuid: folder.uuid },
+            'return=minimal',
+          ),
+          0,
+        ],
+      ];
+      const rowsNow = await rows();
+      for (const [name, answer] of cases) {
+        assert.equal('content' in answer, false, name);
+        assert.ok(JSON.stringify(answer).length < 1000, name);
+        assert.equal(answer.preview.slice(0, 18), 'Every word counts.', name);
+      }
+      // The last answer is the row as the list now gives it.
+      assert.deepEqual(
+        cases.at(-1)?.[1],
+        rowsNow.find((row) => row.uuid === made.uuid),
+      );
+      const moved = (
+        await post(
+          server.app,
+          '/text/setFolder',
+          { textUuid: whole.uuid, folderUuid: null },
+          ana.token,
+        )
+      ).json<Row>();
+      assert.equal(moved.content, content);
+    });
+
     it("refuse another user's texts and folders", async () => {
       const text = (await add({ title: 'Mine', content: 'x' })).json<Row>();
       const folder = (await post(server.app, '/folder/add', { name: 'Own' }, ana.token)).json();

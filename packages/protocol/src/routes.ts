@@ -164,6 +164,13 @@ export const FolderAddBody = Type.Object({
 export const FolderDeleteBody = Type.Object({ uuid: Type.String() });
 
 /**
+ * The reply of a save or a move: the text whole, or, to a client that asks for a minimal reply
+ * (the header `Prefer: return=minimal`), its row as the list gives it, without the content the
+ * client has anyway; the server then says `Preference-Applied: return=minimal`.
+ */
+export const SavedText = Type.Union([TextRecord, ListedText]);
+
+/**
  * Every route under the server's "/api": its request body (JSON, but for the upload) and its
  * reply on success. Any refusal is an `ErrorReply` with a 4xx or 5xx status.
  */
@@ -176,9 +183,9 @@ export const ROUTES = {
   '/text/getList': { body: TextListBody, reply: Type.Array(TextRecord) },
   '/text/getRows': { body: TextListBody, reply: Type.Array(ListedText) },
   '/text/get': { body: TextGetBody, reply: TextRecord },
-  '/text/add': { body: TextAddBody, reply: TextRecord },
+  '/text/add': { body: TextAddBody, reply: SavedText },
   '/text/delete': { body: TextDeleteBody, reply: UuidReply },
-  '/text/setFolder': { body: TextSetFolderBody, reply: TextRecord },
+  '/text/setFolder': { body: TextSetFolderBody, reply: SavedText },
   '/text/setPosition': { body: TextSetPositionBody, reply: UuidReply },
   '/text/extract/fromURL': { body: ExtractBody, reply: LinkImportReply },
   '/text/extract/fromFile': { body: FileUpload, reply: ImportReply },

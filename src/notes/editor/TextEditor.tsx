@@ -4,6 +4,7 @@ import { ActivityIndicator, Image, StatusBar, StyleSheet, View } from 'react-nat
 import { SlideScreen, useBackButton, useOverlayClose } from '@/platform/overlay';
 import { AppStore } from '@/platform/store/AppStore';
 import { Globals } from '@/core/Globals';
+import { player } from '@/speech/player';
 import { TextControl, type TextControlHandle, type ReadingMark } from '@/speech/TextControl';
 import { AlertDialog } from '@/ui/AlertDialog';
 import { CastAlert } from '@/ui/CastAlert';
@@ -191,6 +192,22 @@ export function TextEditor({ data }: TextEditorProps) {
     </SlideScreen>
   );
 }
+
+/**
+ * Reading goes on from the text open in the editor into the next one queued (the next part
+ * of a document, or of "Play all"): the editor turns to it, so it is marked as it is read.
+ * Words not yet saved are never closed over: that editor stays, and the text is read on
+ * behind it, as on the list's player.
+ */
+player.plugFollow((next) => {
+  const open = AppStore.peek(StoreKeys.TextEditor.REF);
+  if (open instanceof WorkingRecord && open.hasChanges()) {
+    Globals.toast.show(`Reading on: ${String(next.title ?? '').trim() || 'Untitled text'}`);
+    return;
+  }
+  Globals.modalMain.remove('textEditor');
+  Globals.modalMain.add('textEditor', <TextEditor data={next} />);
+});
 
 const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'flex-start', minHeight: 52, paddingVertical: 2 },

@@ -12,7 +12,7 @@ import type { ListEntry } from './listEntries';
 import { textSize } from '@/platform/text-size';
 
 /** The whole text of a row, for the player; undefined when it cannot be had. */
-async function openForReading(row: ListedText) {
+export async function openForReading(row: ListedText) {
   const opened = await TextController.getText(row);
   return opened.kind === 'ok' ? opened.text : undefined;
 }

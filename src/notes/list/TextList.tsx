@@ -26,8 +26,8 @@ import { warmEditorPage } from '../editor/rich-text-editor/warmEditor';
 import { TextController } from '../TextController';
 import { TextEditor } from '../editor/TextEditor';
 import { DocumentRow } from './DocumentRow';
-import { listEntries, type ListEntry } from './listEntries';
-import { PlayAllButton } from './PlayAllButton';
+import { keepShownDocuments, listEntries, type ListEntry } from './listEntries';
+import { openForReading, PlayAllButton } from './PlayAllButton';
 import { TextItem } from './TextItem';
 import { useRovingRows } from './useRovingRows';
 import type { FolderRecord, ListedText } from '../types';
@@ -151,6 +151,12 @@ export function TextList() {
         : folders;
     return listEntries(list ?? [], known, allTexts);
   }, [list, folders, allTexts, selected]);
+  // Play on a part of a document reads on into its next parts: the player learns them here.
+  useEffect(
+    () =>
+      keepShownDocuments(rows, AppStore.peek(StoreKeys.Folders.FOLDER_SELECTED), openForReading),
+    [rows],
+  );
   const keys = rows.map((entry) => entry.key);
   const roving = useRovingRows(keys, (index) =>
     scrollRef.current?.scrollToIndex({ index, viewPosition: 0.5 }),

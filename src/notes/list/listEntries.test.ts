@@ -1,5 +1,7 @@
 import type { FolderRecord, TextRecord } from '../types';
-import { listEntries } from './listEntries';
+import { partsAfter } from '@/speech/documentParts';
+
+import { keepShownDocuments, listEntries } from './listEntries';
 
 const text = (uuid: string, folderUuid: string | null = null): TextRecord => ({
   uuid,
@@ -68,5 +70,28 @@ describe('the rows of the text list', () => {
     // An ordinary folder keeps the list's order.
     const work = inFolder.map((record) => ({ ...record, folderUuid: 'work' }));
     expect(shape(work, folders, false)).toEqual(['p3', 'p2', 'p1']);
+  });
+});
+
+describe('the parts the player reads on into', () => {
+  const part = (uuid: string, createdAt: string): TextRecord => ({
+    ...text(uuid, 'book'),
+    content: `<p>${uuid}</p>`,
+    createdAt,
+  });
+  // Newest first, as the server lists them.
+  const parts = [part('p3', '2026-01-03'), part('p1', '2026-01-01'), part('p2', '2026-01-02')];
+  const after = (uuid: string) => partsAfter(part(uuid, '')).queue.upNext.map((t) => t.uuid);
+
+  it.each([
+    ['all texts, the document as one row', true, undefined],
+    ['the document folder opened', false, folders.book],
+  ])('are known in reading order from %s', (_case, allTexts, folder) => {
+    keepShownDocuments(listEntries(parts, folders, allTexts), folder, () =>
+      Promise.resolve(undefined),
+    );
+    expect(after('p1')).toEqual(['p2', 'p3']);
+    expect(after('p2')).toEqual(['p3']);
+    expect(after('p3')).toEqual([]);
   });
 });

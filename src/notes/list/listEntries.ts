@@ -1,3 +1,4 @@
+import { keepDocumentParts, type PartOpener } from '@/speech/documentParts';
 import { inReadingOrder } from '@/speech/readingQueue';
 
 import type { FolderRecord, ListedText } from '../types';
@@ -56,4 +57,26 @@ function isDocumentFolder(
 ): boolean {
   const folderUuid = list[0]?.folderUuid ?? '';
   return folderUuid !== '' && folders?.[folderUuid]?.fromDocument === true;
+}
+
+/**
+ * Tells the player the parts of each document `entries` show, and how it opens them: a
+ * document's row in the list of all texts, or every text of an open folder that holds one.
+ */
+export function keepShownDocuments(
+  entries: readonly ListEntry[],
+  folder: FolderRecord | undefined,
+  open: PartOpener,
+): void {
+  // A document's folder lists its parts in reading order already; a document's row holds
+  // them in the list's order.
+  if (folder?.fromDocument) {
+    const texts = entries.flatMap((entry) => (entry.kind === 'text' ? [entry.record] : []));
+    keepDocumentParts(folder, texts, open);
+  }
+  for (const entry of entries) {
+    if (entry.kind === 'document') {
+      keepDocumentParts(entry.folder, inReadingOrder(entry.parts), open);
+    }
+  }
 }
