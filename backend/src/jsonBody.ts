@@ -13,12 +13,17 @@ export const MAX_JSON_DEPTH = 32;
 export function jsonTextProblem(text: string, maxDepth = MAX_JSON_DEPTH): string | undefined {
   let depth = 0;
   let inString = false;
-  for (let i = 0; i < text.length; i += 1) {
-    const c = text.charCodeAt(i);
+  // The search jumps from one character that matters to the next, far quicker than reading
+  // every character here: a long text is mostly letters.
+  const marks = /["\\[\]{}\u0000]/g;
+  for (let mark = marks.exec(text); mark !== null; mark = marks.exec(text)) {
+    const at = mark.index;
+    const c = text.charCodeAt(at);
     if (inString) {
       if (c === 0x5c /* \ */) {
-        if (text.startsWith('u0000', i + 1)) return 'Text must not contain NUL characters';
-        i += 1;
+        if (text.startsWith('u0000', at + 1)) return 'Text must not contain NUL characters';
+        // The escaped character is not one that matters.
+        marks.lastIndex = at + 2;
       } else if (c === 0x22 /* " */) {
         inString = false;
       } else if (c === 0) {

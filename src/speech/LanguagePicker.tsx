@@ -17,7 +17,7 @@ import { textSize } from '@/platform/text-size';
 import { useStyle } from '@/ui/theme';
 
 import { LANGUAGE_OPTIONS } from './ConfigController';
-import { matchesSearch, type VoiceLanguage } from './voiceLanguages';
+import { searchLanguages, type VoiceLanguage } from './voiceLanguages';
 
 /** Overlay key of the open language list. */
 const LANGUAGES_KEY = 'selectLanguage';
@@ -61,7 +61,7 @@ type Row =
 function rowsOf(languages: readonly VoiceLanguage[] | null, search: string): Row[] {
   const all = languages ?? SIX;
   const six = new Set(SIX.map((language) => language.code));
-  const shown = all.filter((language) => matchesSearch(language, search));
+  const shown = searchLanguages(all, search);
   const first = shown.filter((language) => six.has(language.code));
   const rest = shown.filter((language) => !six.has(language.code));
   const rows: Row[] = first.map((language) => ({ kind: 'language', language }));

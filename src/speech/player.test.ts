@@ -13,7 +13,7 @@ import { ConfigController } from './ConfigController';
 import { keepDocumentParts } from './documentParts';
 import { inReadingOrder } from './readingQueue';
 import { notOpened, player, SLEEP_STOPPED } from './player';
-import { setSpeechEngine } from './speechFacade';
+import { setSpeechEngine, SpeechFacade } from './speechFacade';
 
 jest.useFakeTimers();
 
@@ -134,6 +134,20 @@ describe('player', () => {
     expect(spoken()).not.toContain('never');
     expect(toasts).toEqual([SLEEP_STOPPED]);
     expect(player.view().bar).toBeUndefined();
+  });
+
+  it('"Play all" passes over a text in a language no voice speaks, saying so', async () => {
+    const detect = jest
+      .spyOn(SpeechFacade, 'detectLanguage')
+      .mockImplementation((title) => Promise.resolve(title.startsWith('ש') ? 'he' : 'en'));
+    const hebrew: TextRecord = { ...text('שלום', ['עולם']), voice: 'null' };
+    player.playAll([text('One', ['a']), hebrew, text('Two', ['b'])]);
+    await finish(5);
+    expect(spoken()).toEqual(['One', 'a', 'Two', 'b']);
+    expect(toasts).toContain(
+      'No voice on this device speaks Hebrew. Choose a voice to read this text.',
+    );
+    detect.mockRestore();
   });
 
   describe('a part of a document played by itself', () => {

@@ -3,6 +3,7 @@ import {
   languagesOf,
   matchesSearch,
   primaryOf,
+  searchLanguages,
   regionOf,
   regionsOf,
   sortVoices,
@@ -76,6 +77,18 @@ describe('languagesOf', () => {
       true,
     ]);
     expect(matchesSearch(german, 'fr')).toBe(false);
+  });
+
+  it('lists the languages whose name begins with the search first', () => {
+    const found = searchLanguages(languagesOf(voices), 'fr');
+    expect(found.map((l) => l.code)).toEqual(['fr', 'af']);
+    expect(searchLanguages(languagesOf(voices), 'li').map((l) => l.code)).toEqual([
+      'lt',
+      'en',
+      'it',
+      'piqd',
+      'ltg',
+    ]);
   });
 
   it('keeps languages that share their first letters apart', () => {

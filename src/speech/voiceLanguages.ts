@@ -104,6 +104,24 @@ export function matchesSearch(language: VoiceLanguage, search: string): boolean 
   );
 }
 
+/**
+ * The languages that match `search` (see `matchesSearch`), those whose name or own name begins
+ * with it first, each group in the given order.
+ */
+export function searchLanguages(
+  languages: readonly VoiceLanguage[],
+  search: string,
+): VoiceLanguage[] {
+  const wanted = search.trim().toLocaleLowerCase();
+  const shown = languages.filter((language) => matchesSearch(language, wanted));
+  if (wanted === '') return shown;
+  const begins = (language: VoiceLanguage) =>
+    [language.name, language.native ?? ''].some((text) =>
+      text.toLocaleLowerCase().startsWith(wanted),
+    );
+  return [...shown.filter(begins), ...shown.filter((language) => !begins(language))];
+}
+
 /** The voices that speak `code` (its primary subtag), or all voices when none does. */
 export function voicesOfLanguage(all: readonly VoiceRecord[], code: string): VoiceRecord[] {
   const kept = all.filter((voice) => primaryOf(voice) === code);

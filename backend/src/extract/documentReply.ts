@@ -1,4 +1,4 @@
-import type { FastifyBaseLogger } from 'fastify';
+import type { FastifyBaseLogger, FastifyReply } from 'fastify';
 import { HttpError } from '../errors.js';
 import { DocumentError } from './documents/types.js';
 import {
@@ -7,16 +7,11 @@ import {
   JobAbortedError,
   PoolBusyError,
 } from './extractPool.js';
+import { type DocumentReply, documentReplyOf } from './documentShape.js';
 import { PageTooComplexError } from './pageShape.js';
 import { cancelled } from './saveDocument.js';
 
-/** A document's text as the import routes send it: one text, or the first of its parts. */
-export interface DocumentReply {
-  title: string;
-  content: string;
-  parts?: { title: string; content: string }[];
-  folderName?: string;
-}
+export type { DocumentReply } from './documentShape.js';
 
 /**
  * Reads a document (an uploaded file, or one an address answered with) on a worker thread, its
@@ -32,28 +27,56 @@ export async function readDocumentReply(
   log: FastifyBaseLogger,
   signal?: AbortSignal,
 ): Promise<DocumentReply> {
-  let document;
   try {
-    document = await extractor.readDocument(bytes, fileName, partBytes, signal);
+    const { title, parts } = await extractor.readDocument(bytes, fileName, partBytes, signal);
+    return documentReplyOf(title, parts);
   } catch (error) {
-    if (error instanceof JobAbortedError) throw cancelled();
-    if (error instanceof DocumentError) throw new HttpError(error.statusCode, error.message);
-    if (error instanceof PageTooComplexError) throw new HttpError(422, error.message);
-    if (error instanceof PoolBusyError) {
-      // Answered now: waiting longer, the connection would be cut with no reply.
-      log.warn('an import waited too long for a worker and was refused');
-      throw new HttpError(503, 'The server is busy with other imports; try again shortly');
-    }
-    if (error instanceof ExtractionFailedError) {
-      // A file no reader check foresaw; it is the file's fault until shown otherwise.
-      log.warn({ err: error }, 'reading a document failed');
-      throw new HttpError(422, 'This file is damaged or unusual and cannot be read');
-    }
-    throw error;
+    throw importError(error, log);
   }
-  const { title, parts } = document;
-  const [first] = parts;
-  if (first === undefined) throw new HttpError(422, 'This file has no text to read');
-  if (parts.length === 1) return first;
-  return { ...first, parts, folderName: title };
+}
+
+/**
+ * The same reply as `readDocumentReply`'s, as UTF-8 JSON written on the worker thread: for a
+ * long document, writing the JSON and taking the parts over would hold the main thread for
+ * tens of milliseconds, where taking the bytes over costs nothing.
+ */
+export async function readDocumentJson(
+  extractor: ArticleExtractor,
+  bytes: Uint8Array,
+  fileName: string,
+  partBytes: number,
+  log: FastifyBaseLogger,
+): Promise<Uint8Array> {
+  try {
+    return await extractor.readDocumentJson(bytes, fileName, partBytes);
+  } catch (error) {
+    throw importError(error, log);
+  }
+}
+
+/**
+ * Sends finished JSON as the reply, past the route's serialiser (which would only write it
+ * again); the route's handler returns what this gives.
+ */
+export function sendJson(reply: FastifyReply, json: Uint8Array): DocumentReply {
+  const body = Buffer.from(json.buffer, json.byteOffset, json.byteLength);
+  return reply.type('application/json; charset=utf-8').send(body) as unknown as DocumentReply;
+}
+
+/** A reading's failure as the error the client is shown. */
+function importError(error: unknown, log: FastifyBaseLogger): unknown {
+  if (error instanceof JobAbortedError) return cancelled();
+  if (error instanceof DocumentError) return new HttpError(error.statusCode, error.message);
+  if (error instanceof PageTooComplexError) return new HttpError(422, error.message);
+  if (error instanceof PoolBusyError) {
+    // Answered now: waiting longer, the connection would be cut with no reply.
+    log.warn('an import waited too long for a worker and was refused');
+    return new HttpError(503, 'The server is busy with other imports; try again shortly');
+  }
+  if (error instanceof ExtractionFailedError) {
+    // A file no reader check foresaw; it is the file's fault until shown otherwise.
+    log.warn({ err: error }, 'reading a document failed');
+    return new HttpError(422, 'This file is damaged or unusual and cannot be read');
+  }
+  return error;
 }

@@ -6,7 +6,7 @@ import { routeSchema } from '../routeSchema.js';
 import { requireUser } from '../auth.js';
 import { HttpError } from '../errors.js';
 import { creationKey } from '../texts/idempotency.js';
-import { readDocumentReply } from './documentReply.js';
+import { readDocumentJson, readDocumentReply, sendJson } from './documentReply.js';
 import { cancelDocument, clientGone, savedUnder, saveIfLong } from './saveDocument.js';
 import type { ImportRouteOptions } from './importWork.js';
 
@@ -123,18 +123,13 @@ export const documentRoutes: FastifyPluginAsyncTypebox<ImportRouteOptions> = asy
     { schema: routeSchema('/text/extract/fromFile') },
     async (request, reply) => {
       const user = await requireUser(db, request);
-      return imports.slots.runAfter(
+      const json = await imports.slots.runAfter(
         user.id,
         () => receive(request, reply),
         ({ bytes, fileName }) =>
-          readDocumentReply(
-            imports.extractor,
-            bytes,
-            fileName,
-            config.importPartBytes,
-            request.log,
-          ),
+          readDocumentJson(imports.extractor, bytes, fileName, config.importPartBytes, request.log),
       );
+      return sendJson(reply, json);
     },
   );
 

@@ -8,7 +8,15 @@ import { PageTooComplexError, type ShapeLimits } from './pageShape.js';
 /** A fetched page to find the article of, or an uploaded file to read. */
 export type ExtractRequest =
   | { id: number; kind: 'page'; html: string; url: string }
-  | { id: number; kind: 'document'; bytes: Uint8Array; fileName: string; partBytes: number };
+  | {
+      id: number;
+      kind: 'document';
+      bytes: Uint8Array;
+      fileName: string;
+      partBytes: number;
+      /** Answered with the import reply's JSON (`json`) rather than the document. */
+      asJson?: boolean;
+    };
 
 /** An uploaded file read and split into the texts it becomes, in reading order. */
 export interface ImportedDocument {
@@ -20,6 +28,7 @@ export interface ImportedDocument {
 export type ExtractReply = (
   | { id: number; article: Article | null }
   | { id: number; document: ImportedDocument }
+  | { id: number; json: Uint8Array }
   | { id: number; refused: { statusCode: DocumentError['statusCode']; message: string } }
   | { id: number; tooComplex: string }
   | { id: number; failed: string }
@@ -58,6 +67,13 @@ export interface ArticleExtractor {
     partBytes: number,
     signal?: AbortSignal,
   ): Promise<ImportedDocument>;
+  /** The same, answered with the import routes' reply as UTF-8 JSON, written on the worker. */
+  readDocumentJson(
+    bytes: Uint8Array,
+    fileName: string,
+    partBytes: number,
+    signal?: AbortSignal,
+  ): Promise<Uint8Array>;
   /** Starts the workers now, if they are not yet, rather than on the first import. */
   warm(): void;
   close(): Promise<void>;
@@ -271,6 +287,27 @@ export function extractionPool(options: PoolOptions): ArticleExtractor {
     });
   };
 
+  const runDocument = async (
+    bytes: Uint8Array,
+    fileName: string,
+    partBytes: number,
+    asJson: boolean,
+    signal: AbortSignal | undefined,
+  ): Promise<Outcome> => {
+    // A copy of its own, so handing it over leaves the caller's buffer (or Node's shared
+    // pool of small buffers) untouched.
+    const copy = new Uint8Array(bytes);
+    const outcome = await run(
+      { kind: 'document', bytes: copy, fileName, partBytes, asJson },
+      [copy.buffer],
+      signal,
+    );
+    if ('refused' in outcome) {
+      throw new DocumentError(outcome.refused.statusCode, outcome.refused.message);
+    }
+    return outcome;
+  };
+
   return {
     warm,
     async extract(html, url) {
@@ -278,19 +315,14 @@ export function extractionPool(options: PoolOptions): ArticleExtractor {
       return 'article' in outcome ? (outcome.article ?? undefined) : undefined;
     },
     async readDocument(bytes, fileName, partBytes, signal) {
-      // A copy of its own, so handing it over leaves the caller's buffer (or Node's shared
-      // pool of small buffers) untouched.
-      const copy = new Uint8Array(bytes);
-      const outcome = await run(
-        { kind: 'document', bytes: copy, fileName, partBytes },
-        [copy.buffer],
-        signal,
-      );
-      if ('refused' in outcome) {
-        throw new DocumentError(outcome.refused.statusCode, outcome.refused.message);
-      }
+      const outcome = await runDocument(bytes, fileName, partBytes, false, signal);
       if (!('document' in outcome)) throw new Error('the worker answered a file with a page');
       return outcome.document;
+    },
+    async readDocumentJson(bytes, fileName, partBytes, signal) {
+      const outcome = await runDocument(bytes, fileName, partBytes, true, signal);
+      if (!('json' in outcome)) throw new Error('the worker answered a file without its JSON');
+      return outcome.json;
     },
     async close() {
       closing = true;

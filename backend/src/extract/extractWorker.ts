@@ -6,6 +6,7 @@ import { extractArticle } from './article.js';
 import { splitDocument } from './documents/parts.js';
 import { readDocument } from './documents/readDocument.js';
 import { DocumentError } from './documents/types.js';
+import { documentReplyOf } from './documentShape.js';
 import type { ExtractReply, ExtractRequest, WorkerMemory } from './extractPool.js';
 import { checkPageShape, PageTooComplexError, type ShapeLimits } from './pageShape.js';
 
@@ -16,6 +17,12 @@ async function handle(request: ExtractRequest, limits: ShapeLimits): Promise<Ext
       const document = await readDocument(request.bytes, request.fileName, limits);
       // Split here too: for a long text, splitting is work the main thread must not wait on.
       const parts = splitDocument(document, request.partBytes);
+      if (request.asJson === true) {
+        const reply = documentReplyOf(document.title, parts);
+        // An array of its own (a small Buffer would share Node's pool, and handing that over
+        // would take it from every other Buffer).
+        return { id, json: new TextEncoder().encode(JSON.stringify(reply)) };
+      }
       return { id, document: { title: document.title, parts } };
     }
     checkPageShape(request.html, limits);
@@ -35,7 +42,9 @@ parentPort?.on('message', (message: ExtractRequest & { limits: ShapeLimits }) =>
     // This isolate's own figures: a worker's heap and buffers, not the whole process's.
     const { heapTotal, external } = process.memoryUsage();
     const memory: WorkerMemory = { heapBytes: heapTotal, externalBytes: external };
-    parentPort?.postMessage({ ...reply, memory });
+    // The JSON's bytes are handed over, not copied.
+    const transfer = 'json' in reply ? [reply.json.buffer as ArrayBuffer] : [];
+    parentPort?.postMessage({ ...reply, memory }, transfer);
   });
 });
 parentPort?.postMessage({ ready: true });
