@@ -76,6 +76,33 @@ test.describe('reading goes on', () => {
     expect(await speechLog(page)).not.toContain('start:Never heard.');
   });
 
+  test('on a narrow screen the open text’s bar skips to the next text from its menu', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 320, height: 640 });
+    const account = await newApiAccount(page.request);
+    await account.call('/text/add', { title: 'Second text.', content: '<p>Second line.</p>' });
+    const long = 'A line that takes a while to read aloud, so the bar stays a moment.';
+    await account.call('/text/add', {
+      title: 'First text.',
+      content: `<p>${long}</p><p>${long}</p>`,
+    });
+    await openList(page, account, 'Second text.');
+    await page.getByRole('button', { name: 'Play all' }).click();
+    await miniPlayer(page).getByRole('button', { name: 'Open First text.' }).click();
+    const bar = page.getByTestId('text-control');
+    await expect(bar.getByTestId('reading-line')).toBeVisible();
+    // No line of its own for what comes next: the bar stays within a quarter of the height.
+    await expect(page.getByTestId('up-next')).toHaveCount(0);
+    expect(
+      await bar.evaluate((el) => el.getBoundingClientRect().height / window.innerHeight),
+    ).toBeLessThanOrEqual(0.25);
+    await page.getByTestId('bar-more').click();
+    await page.getByRole('menuitem', { name: 'Skip to next text: Second text.' }).click();
+    await expect.poll(() => speechLog(page)).toContain('start:Second text.');
+    await page.getByRole('button', { name: 'Stop', exact: true }).click();
+  });
+
   test('the sleep timer set to the end of the text stops after its last line; the choice is kept', async ({
     page,
   }) => {
