@@ -14,8 +14,8 @@ export const lightPalette = {
   Gray1: '#EEE',
   Gray2: '#5A5A5A',
   Gray3: '#444',
-  // 4.6:1 on white, so placeholders and hints are readable.
-  Gray4: '#757575',
+  // 5.3:1 on white and 4.8:1 on the text fields, so placeholders and hints are readable.
+  Gray4: '#6B6B6B',
   /** The reading bars and the row actions, under white text; pressed, darker. */
   Bar: '#444',
   BarPressed: '#333',
