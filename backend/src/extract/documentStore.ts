@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Db } from '../db/index.js';
+import { insertFolder } from '../folders/repository.js';
 import type { FolderInfo } from '../folders/schema.js';
 import { previewOf } from '../texts/preview.js';
 import { textSize } from '../texts/repository.js';
@@ -40,23 +41,12 @@ export async function freeFolderName(
 const INSERT_BATCH = 200;
 
 /** Makes a folder marked as holding a document's parts; gives its id and record. */
-export async function insertDocumentFolder(
+export function insertDocumentFolder(
   trx: Db,
   userId: number,
   name: string,
 ): Promise<{ id: number; folder: FolderInfo }> {
-  const row = await trx
-    .insertInto('folders')
-    .values({
-      uuid: randomUUID(),
-      user_id: userId,
-      name,
-      created_at: new Date().toISOString(),
-      from_document: 1,
-    })
-    .returning(['id', 'uuid', 'name'])
-    .executeTakeFirstOrThrow();
-  return { id: row.id, folder: { uuid: row.uuid, name: row.name, fromDocument: true } };
+  return insertFolder(trx, userId, name, true);
 }
 
 /**

@@ -50,12 +50,13 @@ export async function listFolders(db: Db, userId: number): Promise<FolderInfo[]>
   return rows.map(folderInfo);
 }
 
-export async function createFolder(
+/** Makes a folder; gives its id with its record. */
+export async function insertFolder(
   db: Db,
   userId: number,
   name: string,
   fromDocument = false,
-): Promise<FolderInfo> {
+): Promise<{ id: number; folder: FolderInfo }> {
   const row = await db
     .insertInto('folders')
     .values({
@@ -65,9 +66,18 @@ export async function createFolder(
       created_at: new Date().toISOString(),
       from_document: fromDocument ? 1 : 0,
     })
-    .returning(INFO)
+    .returning(['id', ...INFO])
     .executeTakeFirstOrThrow();
-  return folderInfo(row);
+  return { id: row.id, folder: folderInfo(row) };
+}
+
+export async function createFolder(
+  db: Db,
+  userId: number,
+  name: string,
+  fromDocument = false,
+): Promise<FolderInfo> {
+  return (await insertFolder(db, userId, name, fromDocument)).folder;
 }
 
 export async function renameFolder(db: Db, id: number, name: string): Promise<FolderInfo> {
