@@ -6,7 +6,7 @@ import type { Browser, Page } from '@playwright/test';
 
 import { newApiAccount, signInAs } from './apiAccount';
 import { expect, test, type RunningServer } from './fixtures';
-import { openBarVoices, openDrawer, openSettings, row } from './steps';
+import { openBarVoices, openDrawer, openScreen, openSettings, row } from './steps';
 
 const screens = join(__dirname, 'output', 'screens');
 
@@ -71,12 +71,7 @@ async function openAt(
   size: (typeof SIZES)[number],
   theme: (typeof THEMES)[number],
 ) {
-  return browser.newContext({
-    baseURL: server.baseURL,
-    viewport: size.viewport,
-    deviceScaleFactor: size.deviceScaleFactor,
-    colorScheme: theme,
-  });
+  return openScreen(browser, server, size, { colorScheme: theme });
 }
 
 for (const size of SIZES) {

@@ -1,8 +1,8 @@
-import type { Browser, Locator, Page, Route } from '@playwright/test';
+import type { Locator, Page, Route } from '@playwright/test';
 
 import { newApiAccount, signInAs } from './apiAccount';
-import { expect, test, type RunningServer } from './fixtures';
-import { openDrawer, openFolder, row, save, shoot, swipeOpen, typeText } from './steps';
+import { expect, test } from './fixtures';
+import { openDrawer, openFolder, openScreen, row, save, shoot, swipeOpen, typeText } from './steps';
 import { at } from '../test/at';
 
 /** A title of several lines on a small screen, short enough to show whole. */
@@ -93,25 +93,13 @@ const SMALL_SCREENS = [
   },
 ];
 
-async function openSmall(
-  browser: Browser,
-  server: RunningServer,
-  screen: (typeof SMALL_SCREENS)[number],
-) {
-  return browser.newContext({
-    baseURL: server.baseURL,
-    viewport: screen.viewport,
-    deviceScaleFactor: screen.deviceScaleFactor,
-  });
-}
-
 test.describe('small and zoomed screens', () => {
   for (const screen of SMALL_SCREENS) {
     test(`opens the app ${screen.name} and can reach Save and Play`, async ({
       browserInstance,
       server,
     }) => {
-      const context = await openSmall(browserInstance, server, screen);
+      const context = await openScreen(browserInstance, server, screen);
       try {
         const page = await context.newPage();
         const account = await newApiAccount(page.request);
@@ -161,7 +149,7 @@ test.describe('small and zoomed screens', () => {
       browserInstance,
       server,
     }) => {
-      const context = await openSmall(browserInstance, server, screen);
+      const context = await openScreen(browserInstance, server, screen);
       try {
         const page = await context.newPage();
         const account = await newApiAccount(

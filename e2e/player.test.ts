@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
 
 import { type ApiAccount, newApiAccount, signInAs } from './apiAccount';
 import { expect, test } from './fixtures';
-import { heardLines, recordSpeech, row, speechLog } from './steps';
+import { heardLines, openScreen, PHONE_SCREENS, recordSpeech, row, speechLog } from './steps';
 
 /** Signs `account` in on a fresh page and waits for the list to show `title`. */
 async function openList(page: Page, account: ApiAccount, title: string): Promise<void> {
@@ -217,20 +217,10 @@ test.describe('reading goes on', () => {
   });
 });
 
-const SCREENS = [
-  { name: '412', viewport: { width: 412, height: 860 }, deviceScaleFactor: 1 },
-  { name: '320', viewport: { width: 320, height: 640 }, deviceScaleFactor: 1 },
-  { name: 'zoom-200', viewport: { width: 206, height: 430 }, deviceScaleFactor: 2 },
-];
-
 test.describe('the player under the list on small and zoomed screens', () => {
-  for (const screen of SCREENS) {
+  for (const screen of PHONE_SCREENS) {
     test(`keeps its controls in reach at ${screen.name}`, async ({ browserInstance, server }) => {
-      const context = await browserInstance.newContext({
-        baseURL: server.baseURL,
-        viewport: screen.viewport,
-        deviceScaleFactor: screen.deviceScaleFactor,
-      });
+      const context = await openScreen(browserInstance, server, screen);
       try {
         const page = await context.newPage();
         const account = await newApiAccount(page.request);

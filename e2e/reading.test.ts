@@ -9,6 +9,7 @@ import {
   chooseLanguage,
   editorFrame,
   openBarVoices,
+  openScreen,
   openSettings,
   row,
   save,
@@ -605,10 +606,7 @@ test.describe('the reading bar on small and zoomed screens', () => {
       browserInstance,
       server,
     }) => {
-      const context = await browserInstance.newContext({
-        baseURL: server.baseURL,
-        viewport: screen.viewport,
-        deviceScaleFactor: screen.deviceScaleFactor,
+      const context = await openScreen(browserInstance, server, screen, {
         serviceWorkers: 'block',
       });
       try {

@@ -1,9 +1,16 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { FrameLocator, Locator, Page } from '@playwright/test';
+import type {
+  Browser,
+  BrowserContext,
+  BrowserContextOptions,
+  FrameLocator,
+  Locator,
+  Page,
+} from '@playwright/test';
 
-import { expect } from './fixtures';
+import { expect, type RunningServer } from './fixtures';
 
 declare global {
   interface Window {
@@ -161,5 +168,34 @@ export async function workerInControl(page: Page): Promise<void> {
     await new Promise((resolve) =>
       navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
     );
+  });
+}
+
+/** A window size and pixel density to try a screen at. */
+export interface ScreenSize {
+  viewport: { width: number; height: number };
+  deviceScaleFactor: number;
+}
+
+/** A phone, a narrow phone, and the first phone at 200 % zoom. */
+export const PHONE_SCREENS = [
+  { name: '412', viewport: { width: 412, height: 860 }, deviceScaleFactor: 1 },
+  { name: '320', viewport: { width: 320, height: 640 }, deviceScaleFactor: 1 },
+  // What a 412 × 860 phone shows at 200 %: half as many CSS pixels, each drawn twice.
+  { name: 'zoom-200', viewport: { width: 206, height: 430 }, deviceScaleFactor: 2 },
+] as const;
+
+/** A fresh browser context on `server`, sized as `screen`. */
+export function openScreen(
+  browser: Browser,
+  server: RunningServer,
+  screen: ScreenSize,
+  options: BrowserContextOptions = {},
+): Promise<BrowserContext> {
+  return browser.newContext({
+    ...options,
+    baseURL: server.baseURL,
+    viewport: screen.viewport,
+    deviceScaleFactor: screen.deviceScaleFactor,
   });
 }

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { openBarVoices } from './steps';
+import { openBarVoices, openScreen, PHONE_SCREENS } from './steps';
 
 const screens = join(__dirname, 'output', 'screens');
 
@@ -122,21 +122,12 @@ test.describe('the voice selector with every voice of the device', () => {
     expect((await namesAtTop(page)).slice(0, 2)).toEqual(scottish.slice(0, 2));
   });
 
-  const SCREENS = [
-    { name: '412', viewport: { width: 412, height: 860 }, deviceScaleFactor: 1 },
-    { name: '320', viewport: { width: 320, height: 640 }, deviceScaleFactor: 1 },
-    { name: 'zoom-200', viewport: { width: 206, height: 430 }, deviceScaleFactor: 2 },
-  ];
-  for (const screen of SCREENS) {
+  for (const screen of PHONE_SCREENS) {
     test(`the language list and the voice list stay usable at ${screen.name}`, async ({
       browserInstance,
       server,
     }) => {
-      const context = await browserInstance.newContext({
-        baseURL: server.baseURL,
-        viewport: screen.viewport,
-        deviceScaleFactor: screen.deviceScaleFactor,
-      });
+      const context = await openScreen(browserInstance, server, screen);
       try {
         const page = await context.newPage();
         await openSelector(page);
