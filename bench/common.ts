@@ -89,6 +89,11 @@ export function percentile(values: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? NaN;
 }
 
+/** "median … ms, worst … ms" of `values` in milliseconds, to `digits` decimals. */
+export function medianAndWorst(values: number[], digits = 0): string {
+  return `median ${median(values).toFixed(digits)} ms, worst ${Math.max(...values).toFixed(digits)} ms`;
+}
+
 /** 200 KB of editor HTML: paragraphs with some markup and entities, ending in "THE END". */
 export function bigHtml(): string {
   const paragraph =

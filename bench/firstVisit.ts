@@ -16,7 +16,7 @@ import type { Browser, CDPSession, Page } from '@playwright/test';
 
 import { workerInControl } from '../e2e/steps';
 
-import { againstServer, median, staticLoad } from './common';
+import { againstServer, median, medianAndWorst, staticLoad } from './common';
 import { tapToFirstWord } from './tapToWord';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
@@ -167,12 +167,9 @@ async function main(): Promise<void> {
       );
     }
     const { tap, engine } = await tapToFirstWord(browser, server.baseURL, TAPS);
-    const worst = (values: number[]) => Math.max(...values);
     lines.push(
-      `tap on a saved text to its first spoken word (${TAPS} taps): ` +
-        `median ${Math.round(median(tap))} ms, worst ${Math.round(worst(tap))} ms` +
-        `  | the engine alone, speak to start on a blank page: ` +
-        `median ${Math.round(median(engine))} ms, worst ${Math.round(worst(engine))} ms`,
+      `tap on a saved text to its first spoken word (${TAPS} taps): ${medianAndWorst(tap)}` +
+        `  | the engine alone, speak to start on a blank page: ${medianAndWorst(engine)}`,
     );
   });
   console.log(`first and later visits, fresh browser contexts, medians of ${ROUNDS}`);

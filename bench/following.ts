@@ -12,7 +12,7 @@ import type { Frame, Page } from '@playwright/test';
 import { newApiAccount, signInAs } from '../e2e/apiAccount';
 import { chooseLanguage, row } from '../e2e/steps';
 
-import { againstServer, percentile, phoneContext } from './common';
+import { againstServer, medianAndWorst, phoneContext } from './common';
 
 const LINES = Number(process.env.BENCH_LINES ?? 40);
 /** The speed read at: fast, so the run is short; the marks do not depend on it. */
@@ -113,9 +113,7 @@ function wordDelays(events: Timed[], marks: Timed[]): number[] {
   });
 }
 
-const figures = (values: number[]) =>
-  `median ${percentile(values, 0.5).toFixed(1)} ms, worst ${Math.max(...values).toFixed(1)} ms ` +
-  `(${values.length} events)`;
+const figures = (values: number[]) => `${medianAndWorst(values, 1)} (${values.length} events)`;
 
 async function main(): Promise<void> {
   await againstServer(async ({ server, browser }) => {

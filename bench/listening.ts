@@ -13,7 +13,7 @@ import type { Page } from '@playwright/test';
 import { newApiAccount, signInAs } from '../e2e/apiAccount';
 import { row } from '../e2e/steps';
 
-import { againstServer, median, phoneContext } from './common';
+import { againstServer, medianAndWorst, phoneContext } from './common';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const WORDS = 5_000;
@@ -57,8 +57,7 @@ function importedContent(): string {
   return `<p>${lines.join('<br /><br />')}</p>`;
 }
 
-const stats = (values: number[]) =>
-  `median ${median(values).toFixed(0)} ms, worst ${Math.max(...values).toFixed(0)} ms (${values.length} rounds)`;
+const stats = (values: number[]) => `${medianAndWorst(values)} (${values.length} rounds)`;
 
 async function playToFirstWord(page: Page, title: string): Promise<number> {
   await row(page, title).getByTestId('text-row').click();
