@@ -1,14 +1,9 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Browser, Page } from '@playwright/test';
 
 import { newApiAccount, signInAs } from './apiAccount';
 import { expect, test, type RunningServer } from './fixtures';
-import { openBarVoices, openDrawer, openScreen, openSettings, row } from './steps';
-
-const screens = join(__dirname, 'output', 'screens');
+import { openBarVoices, openDrawer, openScreen, openSettings, row, shoot } from './steps';
 
 /** The screen sizes every screen is checked at. */
 const SIZES = [
@@ -50,8 +45,7 @@ async function smallTargets(page: Page): Promise<string[]> {
 async function audit(page: Page, shot: string): Promise<void> {
   // Let opening animations end: axe measures colours as they are drawn.
   await page.waitForTimeout(400);
-  mkdirSync(screens, { recursive: true });
-  await page.screenshot({ path: join(screens, `${shot}.png`) });
+  await shoot(page, shot);
   const result = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
     // Kept out: the toast fades in and out over what it covers, and axe reads its colours

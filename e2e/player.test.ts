@@ -1,19 +1,22 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-
 import type { Page } from '@playwright/test';
 
 import { type ApiAccount, newApiAccount, signInAs } from './apiAccount';
 import { expect, test } from './fixtures';
-import { heardLines, openScreen, PHONE_SCREENS, recordSpeech, row, speechLog } from './steps';
+import {
+  heardLines,
+  openScreen,
+  PHONE_SCREENS,
+  recordSpeech,
+  row,
+  shoot,
+  speechLog,
+} from './steps';
 
 /** Signs `account` in on a fresh page and waits for the list to show `title`. */
 async function openList(page: Page, account: ApiAccount, title: string): Promise<void> {
   await signInAs(page, account);
   await expect(row(page, title)).toBeVisible();
 }
-
-const screens = join(__dirname, 'output', 'screens');
 
 const speaking = (page: Page) => page.evaluate(() => window.speechSynthesis.speaking);
 const miniPlayer = (page: Page) => page.getByTestId('mini-player');
@@ -243,8 +246,7 @@ test.describe('the player under the list on small and zoomed screens', () => {
         for (const box of boxes.slice(0, 3)) {
           expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
         }
-        mkdirSync(screens, { recursive: true });
-        await page.screenshot({ path: join(screens, `player-${screen.name}.png`) });
+        await shoot(page, `player-${screen.name}`);
         await player.getByRole('button', { name: 'Stop', exact: true }).click();
       } finally {
         await context.close();

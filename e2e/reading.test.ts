@@ -1,6 +1,3 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-
 import type { Browser, Page } from '@playwright/test';
 
 import { login, signInNewUser } from './accountSteps';
@@ -13,6 +10,7 @@ import {
   openSettings,
   row,
   save,
+  shoot,
   typeText,
 } from './steps';
 
@@ -97,8 +95,6 @@ function markedBlock(page: Page): Promise<string | null> {
           : 'many';
     });
 }
-
-const screens = join(__dirname, 'output', 'screens');
 
 const LINES = ['First line is here.', 'Second line is here.', 'Third line is here.'] as const;
 
@@ -367,7 +363,7 @@ test.describe('the speed control', () => {
           `${name} at ${width}`,
         ).toBeInViewport({ ratio: 1 });
       }
-      if (width === 320) await page.screenshot({ path: join(screens, 'speed-320.png') });
+      if (width === 320) await shoot(page, 'speed-320');
     }
     // Back where the whole bar fits, its speed button shows again.
     await page.setViewportSize({ width: 412, height: 860 });
@@ -622,9 +618,7 @@ test.describe('the reading bar on small and zoomed screens', () => {
         await editorFrame(page).locator('.cke_editable p').nth(1).click();
         await expect(page.getByTestId('resume-note')).toHaveText('from line 3');
         expect(await barShare(page)).toBeLessThanOrEqual(0.25);
-        const shots = join(__dirname, 'output', 'screens');
-        mkdirSync(shots, { recursive: true });
-        await page.screenshot({ path: join(shots, `reading-from-line-${screen.shot}.png`) });
+        await shoot(page, `reading-from-line-${screen.shot}`);
         for (const name of ['Previous line', 'Next line', 'Play', 'Stop']) {
           await expect(page.getByRole('button', { name, exact: true })).toBeInViewport({
             ratio: 1,
@@ -644,7 +638,7 @@ test.describe('the reading bar on small and zoomed screens', () => {
           for (const name of [/^Voice: /, /^Speed /, /^Sleep timer: /, 'Start from the top']) {
             await expect(menu.getByRole('menuitem', { name })).toBeInViewport({ ratio: 1 });
           }
-          await page.screenshot({ path: join(shots, `reading-menu-${screen.shot}.png`) });
+          await shoot(page, `reading-menu-${screen.shot}`);
           await page.keyboard.press('Escape');
           await expect(menu).toHaveCount(0);
           // Its speed opens the speed control, which changes the bar's speed.
@@ -661,11 +655,11 @@ test.describe('the reading bar on small and zoomed screens', () => {
         await page.keyboard.press('Enter');
         await expect(page.getByTestId('reading-line')).toHaveText(/line 3 of 4/);
         expect(await barShare(page)).toBeLessThanOrEqual(0.25);
-        await page.screenshot({ path: join(shots, `reading-line-${screen.shot}.png`) });
+        await shoot(page, `reading-line-${screen.shot}`);
         await page.getByRole('button', { name: 'Pause', exact: true }).click();
         await page.getByRole('button', { name: 'Back' }).click();
         await expect(row(page, 'Screens title.').getByTestId('read-progress')).toBeVisible();
-        await page.screenshot({ path: join(shots, `reading-list-${screen.shot}.png`) });
+        await shoot(page, `reading-list-${screen.shot}`);
       } finally {
         await context.close();
       }

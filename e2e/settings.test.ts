@@ -1,9 +1,7 @@
-import { join } from 'node:path';
-
 import { expect, test } from './fixtures';
 import type { Locator, Page } from '@playwright/test';
 
-import { editorFrame, openSettings } from './steps';
+import { editorFrame, openSettings, shoot } from './steps';
 
 /** The colour a locator's element is drawn on. */
 const background = (locator: Locator) =>
@@ -119,6 +117,6 @@ test.describe('settings', () => {
         .getByTestId('sleep-timer')
         .evaluate((el) => el.scrollHeight <= el.clientHeight + 1),
     ).toBe(true);
-    await page.screenshot({ path: join(__dirname, 'output', 'screens', 'font-24-editor.png') });
+    await shoot(page, 'font-24-editor');
   });
 });

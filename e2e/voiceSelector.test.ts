@@ -1,12 +1,7 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { openBarVoices, openScreen, PHONE_SCREENS } from './steps';
-
-const screens = join(__dirname, 'output', 'screens');
+import { openBarVoices, openScreen, PHONE_SCREENS, shoot } from './steps';
 
 /** Opens a new text's voice selector from the reading bar. */
 async function openSelector(page: Page): Promise<void> {
@@ -131,13 +126,12 @@ test.describe('the voice selector with every voice of the device', () => {
       try {
         const page = await context.newPage();
         await openSelector(page);
-        mkdirSync(screens, { recursive: true });
         await page.getByTestId('voice-language').click();
         await expect(page.getByLabel('Search languages')).toBeInViewport({ ratio: 1 });
         await expect(page.getByRole('menuitem').nth(7)).toBeVisible();
         // The list has popped up fully.
         await page.waitForTimeout(400);
-        await page.screenshot({ path: join(screens, `languages-${screen.name}.png`) });
+        await shoot(page, `languages-${screen.name}`);
         await page.getByRole('menuitem', { name: /^English/ }).click();
         await expect(page.getByTestId('voice-region')).toBeVisible();
         await page.getByTestId('voice-region').click();
@@ -147,7 +141,7 @@ test.describe('the voice selector with every voice of the device', () => {
         await select.scrollIntoViewIfNeeded();
         await expect(select).toBeInViewport({ ratio: 1 });
         await page.waitForTimeout(400);
-        await page.screenshot({ path: join(screens, `voices-${screen.name}.png`) });
+        await shoot(page, `voices-${screen.name}`);
       } finally {
         await context.close();
       }
