@@ -1,9 +1,7 @@
-import { randomUUID } from 'node:crypto';
 import type { Db } from '../db/index.js';
 import { insertFolder } from '../folders/repository.js';
 import type { FolderInfo } from '../folders/schema.js';
-import { previewOf } from '../texts/preview.js';
-import { textSize } from '../texts/repository.js';
+import { newTextColumns } from '../texts/repository.js';
 import type { TextPart } from './documents/parts.js';
 
 /** A text of a saved document as the import's reply lists it. */
@@ -65,18 +63,9 @@ export async function insertParts(
   const rows = parts.map((part, index) => {
     const at = new Date(start + index).toISOString();
     const fields = { title: part.title, content: part.content, voice: null, extra: '{}' };
-    const size = textSize(fields);
-    bytes += size;
-    return {
-      ...fields,
-      preview: previewOf(part.content),
-      uuid: randomUUID(),
-      user_id: userId,
-      folder_id: folderId,
-      size,
-      created_at: at,
-      updated_at: at,
-    };
+    const columns = newTextColumns({ id: userId }, fields);
+    bytes += columns.size;
+    return { ...columns, folder_id: folderId, created_at: at, updated_at: at };
   });
   // In batches: both databases bound the values one statement may carry.
   for (let at = 0; at < rows.length; at += INSERT_BATCH) {

@@ -1,5 +1,5 @@
 import type { Db } from '../db/index.js';
-import { CREATION_KEY_LIFETIME_MS } from '../texts/idempotency.js';
+import { creationKeyExpiry } from '../texts/idempotency.js';
 
 /** What a creation key already stands for when an import under it begins. */
 export type ImportClaim =
@@ -12,8 +12,6 @@ export type ImportClaim =
   /** The key made a single text: it belongs to another request. */
   | { kind: 'taken' };
 
-const expiry = (): string => new Date(Date.now() + CREATION_KEY_LIFETIME_MS).toISOString();
-
 /**
  * Claims `key` for an import, in the transaction that saves it. The key's row is written first,
  * so a repeat or a cancel sent at the same time waits for this transaction (PostgreSQL holds
@@ -21,7 +19,7 @@ const expiry = (): string => new Date(Date.now() + CREATION_KEY_LIFETIME_MS).toI
  */
 export async function claimImport(trx: Db, userId: number, key: string): Promise<ImportClaim> {
   const now = new Date().toISOString();
-  const expiresAt = expiry();
+  const expiresAt = creationKeyExpiry();
   const claimed = await trx
     .insertInto('text_creations')
     .values({ user_id: userId, key, text_id: null, folder_id: null, expires_at: expiresAt })
@@ -75,7 +73,7 @@ export async function cancelImport(trx: Db, userId: number, key: string): Promis
       text_id: null,
       folder_id: null,
       cancelled: 1,
-      expires_at: expiry(),
+      expires_at: creationKeyExpiry(),
     })
     .onConflict((oc) => oc.columns(['user_id', 'key']).doUpdateSet({ cancelled: 1 }))
     .returning('folder_id')

@@ -69,7 +69,8 @@ export function textSize(fields: Omit<TextFields, 'folderId'>): number {
   );
 }
 
-function selectRecords(db: Db) {
+/** The columns a record and a list row share, with the owner's and folder's uuids joined in. */
+function selectJoined(db: Db) {
   return db
     .selectFrom('texts')
     .innerJoin('users', 'users.id', 'texts.user_id')
@@ -77,9 +78,7 @@ function selectRecords(db: Db) {
     .select([
       'texts.uuid',
       'texts.title',
-      'texts.content',
       'texts.voice',
-      'texts.extra',
       'texts.created_at',
       'texts.updated_at',
       'texts.reading_line',
@@ -88,6 +87,10 @@ function selectRecords(db: Db) {
       'users.uuid as user_uuid',
       'folders.uuid as folder_uuid',
     ]);
+}
+
+function selectRecords(db: Db) {
+  return selectJoined(db).select(['texts.content', 'texts.extra']);
 }
 
 /** A text's own columns, with its owner's and folder's uuids joined in. */
@@ -184,24 +187,8 @@ export async function textRow(db: Db, id: number): Promise<ListedText> {
 /** The rows of the texts with these ids, last saved first; deleted ones are left out. */
 export async function textRows(db: Db, ids: number[]): Promise<ListedText[]> {
   if (ids.length === 0) return [];
-  const rows = await db
-    .selectFrom('texts')
-    .innerJoin('users', 'users.id', 'texts.user_id')
-    .leftJoin('folders', 'folders.id', 'texts.folder_id')
-    .select([
-      'texts.uuid',
-      'texts.title',
-      'texts.preview',
-      'texts.voice',
-      'texts.created_at',
-      'texts.updated_at',
-      'texts.reading_line',
-      'texts.reading_lines',
-      'texts.reading_at',
-      'texts.size',
-      'users.uuid as user_uuid',
-      'folders.uuid as folder_uuid',
-    ])
+  const rows = await selectJoined(db)
+    .select(['texts.preview', 'texts.size'])
     .where('texts.id', 'in', ids)
     .orderBy('texts.updated_at', 'desc')
     .orderBy('texts.id', 'desc')
