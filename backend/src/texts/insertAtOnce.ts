@@ -1,13 +1,7 @@
 import { sql } from 'kysely';
-import type { Db } from '../db/index.js';
+import { isForeignKeyViolation, type Db } from '../db/index.js';
 import { creationKeyExpiry } from './idempotency.js';
 import { newTextColumns, type InsertedText, type TextFields, textRecord } from './repository.js';
-
-/** PostgreSQL's code for a foreign-key violation. */
-const FOREIGN_KEY_VIOLATION = '23503';
-
-const hasCode = (error: unknown, code: string): boolean =>
-  typeof error === 'object' && error !== null && 'code' in error && error.code === code;
 
 /**
  * A new text saved on PostgreSQL in one statement, with no transaction around it: the creation
@@ -75,7 +69,7 @@ export async function insertTextAtOnce(
   } catch (error) {
     // A key claimed for a text the quota then refused points at no text: its reference fails
     // at the statement's end and the whole statement is undone.
-    if (hasCode(error, FOREIGN_KEY_VIOLATION)) return undefined;
+    if (isForeignKeyViolation(error)) return undefined;
     throw error;
   }
 }

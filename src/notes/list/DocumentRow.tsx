@@ -1,24 +1,20 @@
-import type { Ref } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { KeyedView, type ListCommand } from '@/platform/list-keys';
+import { KeyedView } from '@/platform/list-keys';
 import { PartsProgress } from '@/speech/ReadProgress';
 import { useStyle } from '@/ui/theme';
 
 import type { FolderRecord, ListedText } from '../types';
 import { openFolder } from './FolderItem';
+import type { RovingRowProps } from './useRovingRows';
 import { textSize } from '@/platform/text-size';
 
 /** Props of the row that stands for an imported document in the list of all texts. */
-export interface DocumentRowProps {
+export interface DocumentRowProps extends RovingRowProps {
   /** The folder the document's parts were saved in. */
   folder: FolderRecord;
   /** Its parts that the list holds. */
   parts: ListedText[];
-  tabStop?: boolean;
-  focusRef?: Ref<View>;
-  onFocus?: () => void;
-  onMove?: (command: ListCommand) => boolean;
 }
 
 /** A document imported in parts: its name, how many parts, how far it was read; opens its folder. */

@@ -1,9 +1,7 @@
 import { Image, Pressable, StyleSheet, Text } from 'react-native';
 
-import { StoreKeys } from '@/model/storeKeys';
-import { AppStore } from '@/platform/store/AppStore';
 import { player } from '@/speech/player';
-import { playOrder } from '@/speech/readingQueue';
+import { inReadingOrder, playOrder } from '@/speech/readingQueue';
 import { useStyle } from '@/ui/theme';
 
 import { TextController } from '../TextController';
@@ -17,12 +15,14 @@ export async function openForReading(row: ListedText) {
   return opened.kind === 'ok' ? opened.text : undefined;
 }
 
-/** The texts of the list's rows, a row standing for a document giving its parts in reading order. */
+/**
+ * The texts of the list's rows, a row standing for a document giving its parts in reading
+ * order. A document's folder shows its parts in reading order already, so the rows' order
+ * is kept as it is: sorting again would turn parts saved in the same instant around.
+ */
 function textsOf(entries: readonly ListEntry[]) {
   return entries.flatMap((entry) =>
-    entry.kind === 'text'
-      ? [entry.record]
-      : playOrder({ texts: entry.parts, folder: entry.folder }),
+    entry.kind === 'text' ? [entry.record] : inReadingOrder(entry.parts),
   );
 }
 
@@ -32,8 +32,7 @@ function textsOf(entries: readonly ListEntry[]) {
  */
 export function PlayAllButton({ entries }: { entries: readonly ListEntry[] }) {
   const Style = useStyle();
-  const folder = AppStore.peek(StoreKeys.Folders.FOLDER_SELECTED);
-  const order = playOrder({ texts: textsOf(entries), folder });
+  const order = playOrder({ texts: textsOf(entries) });
   if (order.length === 0) return null;
   return (
     <Pressable

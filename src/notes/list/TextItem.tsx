@@ -1,4 +1,4 @@
-import { useRef, useState, type Ref, type RefObject } from 'react';
+import { useRef, useState, type RefObject } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { KeyedView, type ListCommand } from '@/platform/list-keys';
@@ -13,25 +13,18 @@ import { StoreKeys } from '@/model/storeKeys';
 import { previewOf } from '../preview';
 import type { FolderRecord, ListedText } from '../types';
 import { openText } from './openText';
+import type { RovingRowProps } from './useRovingRows';
 import { chooseFolder, confirmDelete, openRowMenu } from './rowActions';
 import { textSize } from '@/platform/text-size';
 
 const ACTION_WIDTH = 80;
 
 /** Props of one row of the text list. */
-export interface TextItemProps {
+export interface TextItemProps extends RovingRowProps {
   /** The text shown; a new record from a reload replaces what the row shows. */
   data: ListedText;
   /** The list's scroll view, shared with the row's swipe. */
   scrollRef?: RefObject<unknown>;
-  /** Whether the row is the list's one stop for the Tab key. */
-  tabStop?: boolean;
-  /** The row's focusable content, for the list to move focus to. */
-  focusRef?: Ref<View>;
-  /** Told when the row takes focus. */
-  onFocus?: () => void;
-  /** Told a key that moves between rows; gives true when it moved. */
-  onMove?: (command: ListCommand) => boolean;
 }
 
 /**

@@ -10,7 +10,6 @@ import {
   View,
 } from 'react-native';
 
-import type { ListCommand } from '@/platform/list-keys/types';
 import { AppStore } from '@/platform/store/AppStore';
 import { useStoreWatch } from '@/platform/store/useStoreWatch';
 import { Globals } from '@/core/Globals';
@@ -29,7 +28,7 @@ import { DocumentRow } from './DocumentRow';
 import { keepShownDocuments, listEntries, type ListEntry } from './listEntries';
 import { openForReading, PlayAllButton } from './PlayAllButton';
 import { TextItem } from './TextItem';
-import { useRovingRows } from './useRovingRows';
+import { rovingRowProps, useRovingRows } from './useRovingRows';
 import type { FolderRecord, ListedText } from '../types';
 import { textSize } from '@/platform/text-size';
 
@@ -176,12 +175,7 @@ export function TextList() {
       keyExtractor={(entry) => entry.key}
       extraData={roving.stopKey}
       renderItem={({ item }) => {
-        const roves = {
-          tabStop: item.key === roving.stopKey,
-          focusRef: roving.refFor(item.key),
-          onFocus: () => roving.focused(item.key),
-          onMove: (command: ListCommand) => roving.move(item.key, command),
-        };
+        const roves = rovingRowProps(roving, item.key);
         return item.kind === 'document' ? (
           <DocumentRow folder={item.folder} parts={item.parts} {...roves} />
         ) : (

@@ -1,4 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
+import type { Ref } from 'react';
 import type { View } from 'react-native';
 
 import type { ListCommand } from '@/platform/list-keys/types';
@@ -13,6 +14,28 @@ export interface RovingRows {
   focused(key: string): void;
   /** Moves focus from a row to another; gives false for a command that moves nothing. */
   move(from: string, command: ListCommand): boolean;
+}
+
+/** What a row of a roving list is given to take part in it. */
+export interface RovingRowProps {
+  /** Whether the row is the list's one stop for the Tab key. */
+  tabStop?: boolean;
+  /** The row's focusable content, for the list to move focus to. */
+  focusRef?: Ref<View>;
+  /** Told when the row takes focus. */
+  onFocus?: () => void;
+  /** Told a key that moves between rows; gives true when it moved. */
+  onMove?: (command: ListCommand) => boolean;
+}
+
+/** The props that make the row keyed `key` one of `roving`'s rows. */
+export function rovingRowProps(roving: RovingRows, key: string): Required<RovingRowProps> {
+  return {
+    tabStop: key === roving.stopKey,
+    focusRef: roving.refFor(key),
+    onFocus: () => roving.focused(key),
+    onMove: (command) => roving.move(key, command),
+  };
 }
 
 /** The index a command moves to from `index` among `count` rows. */
