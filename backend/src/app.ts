@@ -2,6 +2,7 @@ import compress from '@fastify/compress';
 import helmet from '@fastify/helmet';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { BodyPace, paceBodies } from './bodyPace.js';
 import type { Config } from './config.js';
 import { sqliteFile, type Db } from './db/index.js';
 import { startSweeper } from './db/sweeper.js';
@@ -117,16 +118,21 @@ export async function buildApp({
   app.addHook('onClose', () => imports.close());
   // The workers load their libraries in the background once the server answers.
   app.addHook('onListen', async () => imports.extractor.warm());
+  const pace = new BodyPace({
+    bytesPerSecond: limits.accountBytesPerSecond,
+    burstBytes: limits.accountBurstBytes,
+  });
 
   await app.register(
     async (api) => {
       await api.register(compress, replyCompression(config.compression));
+      paceBodies(api, db, pace);
       const options = { db, config };
       await api.register(userRoutes, options);
       await api.register(textRoutes, { ...options, listReader });
       await api.register(folderRoutes, options);
       await api.register(extractRoutes, { ...options, imports });
-      await api.register(documentRoutes, { ...options, imports });
+      await api.register(documentRoutes, { ...options, imports, pace });
       await api.register(detectRoutes, options);
     },
     { prefix: '/api' },

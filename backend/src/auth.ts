@@ -28,14 +28,23 @@ function bearer(request: FastifyRequest): string | undefined {
 /** A token's lifetime starts again when it is used, at most once in this span. */
 export const RENEWAL_INTERVAL_MS = 24 * 60 * 60 * 1000;
 
+/** Each request's user, looked up once however many steps ask. */
+const requestUsers = new WeakMap<FastifyRequest, Promise<AuthUser | undefined>>();
+
 /**
  * The token's user, or undefined when the request has no valid, unexpired token. A token in
  * use lasts: once a day at most, its lifetime starts again from now.
  */
-export async function findRequestUser(
-  db: Db,
-  request: FastifyRequest,
-): Promise<AuthUser | undefined> {
+export function findRequestUser(db: Db, request: FastifyRequest): Promise<AuthUser | undefined> {
+  let user = requestUsers.get(request);
+  if (user === undefined) {
+    user = lookUpUser(db, request);
+    requestUsers.set(request, user);
+  }
+  return user;
+}
+
+async function lookUpUser(db: Db, request: FastifyRequest): Promise<AuthUser | undefined> {
   const token = bearer(request);
   if (token === undefined || token.length > 200) return undefined;
   const now = new Date();

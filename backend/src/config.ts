@@ -78,6 +78,9 @@ export interface ServerLimits {
   connectionsPerAddress: number;
   /** Slowest upload of a file, in bytes a second on average after its first seconds; then 408. */
   uploadMinBytesPerSecond: number;
+  /** Request-body bytes one account may send a second, after a burst of `accountBurstBytes`; 0 for no pacing. */
+  accountBytesPerSecond: number;
+  accountBurstBytes: number;
   /** Time given to open requests at shutdown before their connections are closed. */
   shutdownMs: number;
   /** Time an instance stays up, not ready, after SIGTERM, so its proxy stops sending first. */
@@ -256,6 +259,8 @@ function loadLimits(env: NodeJS.ProcessEnv): ServerLimits {
     maxConnections: integer(env, 'NOLVANE_MAX_CONNECTIONS', 1_000, 1, 1_000_000),
     connectionsPerAddress: integer(env, 'NOLVANE_CONNECTIONS_PER_ADDRESS', 50, 1, 1_000_000),
     uploadMinBytesPerSecond: integer(env, 'NOLVANE_UPLOAD_MIN_RATE', 8_192, 0, 1_000_000_000),
+    accountBytesPerSecond: integer(env, 'NOLVANE_ACCOUNT_RATE', 4 * mb, 0, 1024 * 1024 * mb),
+    accountBurstBytes: integer(env, 'NOLVANE_ACCOUNT_BURST', 32 * mb, 1024, 1024 * 1024 * mb),
     shutdownMs: integer(env, 'NOLVANE_SHUTDOWN_MS', 10_000, 0, 600_000),
     drainMs: integer(env, 'NOLVANE_DRAIN_MS', 5_000, 0, 600_000),
     textBytes: integer(env, 'NOLVANE_TEXT_LIMIT', 2 * mb, 1024, 1024 * mb),

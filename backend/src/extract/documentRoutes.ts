@@ -8,7 +8,13 @@ import { HttpError } from '../errors.js';
 import { creationKey } from '../texts/idempotency.js';
 import { readDocumentJson, readDocumentReply, sendJson } from './documentReply.js';
 import { cancelDocument, clientGone, savedUnder, saveIfLong } from './saveDocument.js';
+import { paced, type BodyPace } from '../bodyPace.js';
 import type { ImportRouteOptions } from './importWork.js';
+
+interface DocumentRouteOptions extends ImportRouteOptions {
+  /** Uploads are paced by account as they are received. */
+  pace: BodyPace;
+}
 
 /** Time an upload has before its average rate is judged. */
 const RATE_GRACE_MS = 5_000;
@@ -31,9 +37,9 @@ const hasCode = (error: unknown, code: string): boolean =>
  * texts in one transaction under the request's `Idempotency-Key`; "/text/import/cancel" gives up
  * an import sent under a key, whether it is still on its way or saved already.
  */
-export const documentRoutes: FastifyPluginAsyncTypebox<ImportRouteOptions> = async (
+export const documentRoutes: FastifyPluginAsyncTypebox<DocumentRouteOptions> = async (
   app,
-  { db, config, imports },
+  { db, config, imports, pace },
 ) => {
   await app.register(multipart, {
     limits: { fileSize: config.importFileBytes, files: 1, fields: 10, parts: 20 },
@@ -50,6 +56,7 @@ export const documentRoutes: FastifyPluginAsyncTypebox<ImportRouteOptions> = asy
   async function receive(
     request: FastifyRequest,
     reply: FastifyReply,
+    account: number,
   ): Promise<{ bytes: Buffer; fileName: string }> {
     if (receiving >= maxReceiving) {
       throw new HttpError(503, 'The server is busy with other imports; try again shortly');
@@ -60,7 +67,7 @@ export const documentRoutes: FastifyPluginAsyncTypebox<ImportRouteOptions> = asy
       if (file === undefined || file.fieldname !== 'file') {
         throw new HttpError(400, 'Send the document in the form field "file"');
       }
-      return { fileName: file.filename, bytes: await collect(file.file) };
+      return { fileName: file.filename, bytes: await collect(file.file, account) };
     } catch (error) {
       if (error instanceof HttpError) throw error;
       if (error instanceof SlowUploadError) {
@@ -87,8 +94,11 @@ export const documentRoutes: FastifyPluginAsyncTypebox<ImportRouteOptions> = asy
     }
   }
 
-  /** A file's bytes, unless they come slower than the minimum rate after the first seconds. */
-  async function collect(stream: Readable): Promise<Buffer> {
+  /**
+   * A file's bytes, paced by the account's allowance, unless they come slower than the minimum
+   * rate after the first seconds.
+   */
+  async function collect(stream: Readable, account: number): Promise<Buffer> {
     const minRate = config.limits.uploadMinBytesPerSecond;
     const chunks: Buffer[] = [];
     let bytes = 0;
@@ -106,6 +116,8 @@ export const documentRoutes: FastifyPluginAsyncTypebox<ImportRouteOptions> = asy
         if (cut()) break;
         chunks.push(chunk);
         bytes += chunk.length;
+        // Waiting here leaves the rest unread: the form parser, then the socket, stop.
+        await paced(pace, account, chunk.length);
       }
       if (cut()) {
         throw Object.assign(new Error('request file too large'), {
@@ -125,7 +137,7 @@ export const documentRoutes: FastifyPluginAsyncTypebox<ImportRouteOptions> = asy
       const user = await requireUser(db, request);
       const json = await imports.slots.runAfter(
         user.id,
-        () => receive(request, reply),
+        () => receive(request, reply, user.id),
         ({ bytes, fileName }) =>
           readDocumentJson(imports.extractor, bytes, fileName, config.importPartBytes, request.log),
       );
@@ -143,7 +155,7 @@ export const documentRoutes: FastifyPluginAsyncTypebox<ImportRouteOptions> = asy
       const signal = clientGone(reply.raw);
       return imports.slots.runAfter(
         user.id,
-        () => receive(request, reply),
+        () => receive(request, reply, user.id),
         async ({ bytes, fileName }) => {
           const earlier = await savedUnder(db, user.id, key);
           if (earlier !== undefined) return earlier;

@@ -1,0 +1,127 @@
+import { pipeline, Transform, type TransformCallback } from 'node:stream';
+import type { FastifyInstance } from 'fastify';
+import { findRequestUser } from './auth.js';
+import type { Db } from './db/index.js';
+
+/** How many request-body bytes an account may send, and how fast it earns more. */
+export interface PaceLimits {
+  /** Bytes a second an account earns; 0 turns pacing off. */
+  bytesPerSecond: number;
+  /** Most bytes an account may send at once after a quiet spell. */
+  burstBytes: number;
+}
+
+interface Allowance {
+  /** Bytes the account may still send now; below zero, what it owes. */
+  bytes: number;
+  /** When `bytes` was last brought up to date, in milliseconds. */
+  at: number;
+}
+
+/**
+ * The request bodies of each account, paced: a token bucket per account. Reading the body of a
+ * request from an account that has spent its allowance waits until the allowance has grown
+ * back, so the socket stops being read and the sender slows down. Parsing and uploads cost
+ * the event loop by the byte, so one account's uploads and saves sent in a loop cannot take it
+ * from everyone else; an ordinary import or save fits in the burst and is never held.
+ */
+export class BodyPace {
+  private readonly accounts = new Map<number, Allowance>();
+  private takes = 0;
+
+  constructor(
+    private readonly limits: PaceLimits,
+    private readonly now: () => number = () => performance.now(),
+  ) {}
+
+  get enabled(): boolean {
+    return this.limits.bytesPerSecond > 0;
+  }
+
+  /**
+   * Takes `bytes` from the account's allowance and tells how long to wait, in milliseconds,
+   * before reading them: 0 while the account is within its allowance. Waits add up, so several
+   * requests of one account share its rate.
+   */
+  delayFor(account: number, bytes: number): number {
+    if (!this.enabled) return 0;
+    const now = this.now();
+    const { bytesPerSecond, burstBytes } = this.limits;
+    const held = this.accounts.get(account);
+    const earned =
+      held === undefined ? burstBytes : held.bytes + ((now - held.at) * bytesPerSecond) / 1000;
+    const left = Math.min(burstBytes, earned) - bytes;
+    this.accounts.set(account, { bytes: left, at: now });
+    this.takes += 1;
+    if (this.takes % 1024 === 0) this.forgetFull(now);
+    return left >= 0 ? 0 : Math.ceil((-left * 1000) / bytesPerSecond);
+  }
+
+  /** Drops accounts whose allowance has grown back whole: they are as if never seen. */
+  private forgetFull(now: number): void {
+    const { bytesPerSecond, burstBytes } = this.limits;
+    for (const [account, { bytes, at }] of this.accounts) {
+      if (bytes + ((now - at) * bytesPerSecond) / 1000 >= burstBytes) this.accounts.delete(account);
+    }
+  }
+}
+
+/** Passes chunks on, each once the account may send it. */
+class PacedBody extends Transform {
+  constructor(
+    private readonly pace: BodyPace,
+    private readonly account: number,
+  ) {
+    super();
+  }
+
+  override _transform(chunk: Buffer, _encoding: BufferEncoding, done: TransformCallback): void {
+    const wait = this.pace.delayFor(this.account, chunk.length);
+    if (wait === 0) done(null, chunk);
+    else setTimeout(() => done(null, chunk), wait);
+  }
+}
+
+/** Waits until the account may send `bytes`. */
+export async function paced(pace: BodyPace, account: number, bytes: number): Promise<void> {
+  const wait = pace.delayFor(account, bytes);
+  if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+}
+
+/**
+ * Bodies smaller than this are neither paced nor counted: what they cost is the request's own,
+ * not their bytes, and a user's small requests (a reading position, a list) never wait behind
+ * their own long upload.
+ */
+export const SMALL_BODY_BYTES = 16 * 1024;
+
+const isMultipart = (contentType: string | undefined): boolean =>
+  contentType?.toLowerCase().startsWith('multipart/') === true;
+
+/**
+ * Paces the JSON bodies of signed-in requests by account. Uploads (multipart) are read by the
+ * form parser straight from the request, so their routes pace the file as they receive it.
+ */
+export function paceBodies(app: FastifyInstance, db: Db, pace: BodyPace): void {
+  if (!pace.enabled) return;
+  app.addHook('preParsing', async (request, _reply, payload) => {
+    const { authorization, 'content-length': declared, 'content-type': type } = request.headers;
+    const length = declared === undefined ? undefined : Number(declared);
+    if (authorization === undefined || isMultipart(type)) return payload;
+    // A body over the limit is refused by the parser before it is read: nothing to wait for.
+    if (
+      length !== undefined &&
+      (length < SMALL_BODY_BYTES || length > request.routeOptions.bodyLimit)
+    ) {
+      return payload;
+    }
+    const user = await findRequestUser(db, request);
+    if (user === undefined) return payload;
+    if (length !== undefined && Number.isFinite(length)) {
+      await paced(pace, user.id, length);
+      return payload;
+    }
+    // A body of unknown length is paced chunk by chunk as it arrives.
+    return pipeline(payload, new PacedBody(pace, user.id), () => {});
+  });
+}
