@@ -26,6 +26,7 @@ import { userRoutes } from './users/routes.js';
 import { signupSweep } from './users/signupLimit.js';
 import { trustProxyOption } from './proxyTrust.js';
 import { requestIdGenerator } from './requestId.js';
+import { limitShortBodies } from './shortBodies.js';
 import { replyCompression } from './web/compression.js';
 import { registerShareTarget } from './web/shareTarget.js';
 import { cspDirectives, registerWeb } from './web/static.js';
@@ -127,6 +128,7 @@ export async function buildApp({
     async (api) => {
       await api.register(compress, replyCompression(config.compression));
       paceBodies(api, db, pace);
+      limitShortBodies(api, '/api', config.bodyLimit);
       const options = { db, config };
       await api.register(userRoutes, options);
       await api.register(textRoutes, { ...options, listReader });

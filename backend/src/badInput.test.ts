@@ -86,6 +86,26 @@ onEachDatabase('hostile bodies', { users: ['Ana'] }, ({ server, users: { Ana: an
     assert.equal(reply.json().title, 'C:\\u0000');
   });
 
+  it('refuses a long body on a route that takes only ids, names and passwords', async () => {
+    const long = 'a'.repeat(100 * 1024);
+    const cases: [string, string, string, number][] = [
+      ['sign-in', '/user/auth', JSON.stringify({ email: long, password: 'p' }), 413],
+      ['sign-up', '/user/add', JSON.stringify({ name: long, email: 'e', password: 'p' }), 413],
+      ['a list', '/text/getList', JSON.stringify({ userUuid: long }), 413],
+      ['a text', '/text/add', JSON.stringify({ title: 't', content: long }), 200],
+      ['a pasted address', '/text/extract/fromURL', JSON.stringify({ url: long }), 400],
+    ];
+    for (const [label, path, payload, status] of cases) {
+      const reply = await raw(path, payload);
+      assert.equal(reply.statusCode, status, label);
+      assert.equal(
+        typeof reply.json<{ error?: string; uuid?: string }>().error,
+        status === 200 ? 'undefined' : 'string',
+        label,
+      );
+    }
+  });
+
   it('answers 404 or 409, never 500, when a folder is deleted during saves into it', async () => {
     for (let round = 0; round < 30; round += 1) {
       const folder = (
