@@ -8,8 +8,11 @@
 //    to 1 GB), with the server's peak memory meanwhile and once idle again;
 // 3. the server's peak memory while it sends the list of a user with 100 texts near the size
 //    limit (about 195 MB), once and six at a time.
-// The built server runs as its own process on SQLite, with the default limits but for imports
-// per user and in all (10, so every hostile import runs).
+// The hostile clients run in a process of their own (hostileClients.mjs), so that sending them
+// does not slow the load generator. The built server runs as its own process on SQLite, with
+// the default limits but for imports per user and in all (10, so every hostile import runs);
+// NOLVANE_ACCOUNT_RATE=0 turns the pacing of request bodies off, as if each client were an
+// account of its own.
 // Run: node backend/bench/limits.mjs        (BENCH_SECONDS sets each load's length, default 10;
 //      BENCH_SERVER names another built server.js to measure, an older build for comparison)
 import { spawn, spawnSync } from 'node:child_process';
@@ -19,8 +22,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
-import { strToU8, zipSync } from 'fflate';
-import { tsImport } from 'tsx/esm/api';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const backend = fileURLToPath(new URL('..', import.meta.url));
@@ -31,16 +32,6 @@ const PAGES = {
   '/nested-400000': `<html><body>${'<div>'.repeat(400_000)}x</body></html>`,
   '/wide': `<html><body>${'<div><span>x</span> word</div>'.repeat(49_000)}</body></html>`,
 };
-// A book of one chapter of 2,000 nested elements, uploaded as a file.
-const BOOK = zipSync({
-  'META-INF/container.xml': strToU8(
-    '<container><rootfiles><rootfile full-path="b.opf"/></rootfiles></container>',
-  ),
-  'b.opf': strToU8(
-    '<package><manifest><item id="c" href="c.xhtml" media-type="application/xhtml+xml"/></manifest><spine><itemref idref="c"/></spine></package>',
-  ),
-  'c.xhtml': strToU8(`<html><body>${PAGES['/nested-2000']}</body></html>`),
-});
 const site = createServer((request, response) => {
   const page = PAGES[request.url ?? ''];
   if (page === undefined) return response.writeHead(404).end();
@@ -56,7 +47,6 @@ const port = await new Promise((resolve) => {
   });
 });
 const dataDir = mkdtempSync(join(tmpdir(), 'nolvane-bench-'));
-const { bombPdf } = await tsImport('../test/hostileDocuments.ts', import.meta.url);
 const serverFile = process.env.BENCH_SERVER ?? join(backend, 'dist', 'server.js');
 if (process.env.BENCH_SERVER === undefined) {
   const build = spawnSync(process.execPath, ['scripts/build-server.mjs', '--if-stale'], {
@@ -125,6 +115,36 @@ function load(path = '/user/detail', body = { uuid: user.uuid }) {
   });
 }
 
+/**
+ * Starts hostile clients (kind: how many) in a process of their own; `stop` ends them and
+ * gives their outcomes.
+ */
+async function startClients(clients) {
+  const child = spawn(
+    process.execPath,
+    [
+      join(backend, 'bench', 'hostileClients.mjs'),
+      JSON.stringify({ base, token, siteBase, clients }),
+    ],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  let printed = '';
+  child.stdout.setEncoding('utf8');
+  child.stdout.on('data', (part) => (printed += part));
+  await new Promise((resolve, reject) => {
+    child.stdout.on('data', () => printed.includes('ready\n') && resolve());
+    child.once('exit', () => reject(new Error('the hostile clients did not start')));
+  });
+  return {
+    async stop() {
+      const ended = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      await ended;
+      return JSON.parse(printed.slice(printed.indexOf('ready\n') + 6).trim() || '{}');
+    },
+  };
+}
+
 // Once the import workers, started after listening, are up.
 await new Promise((resolve) => setTimeout(resolve, 3000));
 const atStart = rss();
@@ -132,83 +152,24 @@ const atStart = rss();
 // 1. Ordinary requests beside parse bombs.
 const quiet = await load();
 const afterQuiet = rss();
-let bombing = true;
-const outcomes = {};
-const upload = async () => {
-  const form = new FormData();
-  form.append('file', new Blob([BOOK]), 'bomb.epub');
-  const reply = await fetch(`${base}/text/extract/fromFile`, {
-    method: 'POST',
-    headers: { authorization: `Bearer ${token}` },
-    body: form,
-  });
-  await reply.arrayBuffer();
-  return { status: reply.status };
-};
-const bomber = async (n) => {
-  const paths = [...Object.keys(PAGES), 'book.epub'];
-  for (let i = n; bombing; i += 1) {
-    const path = paths[i % paths.length];
-    const { status } =
-      path === 'book.epub'
-        ? await upload()
-        : await call('/text/extract/fromURL', { url: siteBase + path }, token);
-    outcomes[`${path} ${status}`] = (outcomes[`${path} ${status}`] ?? 0) + 1;
-  }
-};
-const bombers = [0, 1, 2, 3].map(bomber);
+const bombers = await startClients({ 'parse bomb': 4 });
 await new Promise((resolve) => setTimeout(resolve, 500));
 const loud = await load();
-bombing = false;
-await Promise.all(bombers);
+const outcomes = await bombers.stop();
 
 // 2. A cheap request beside long texts, punctuation runs and deflate bombs.
 const cheapAlone = await load('/user/auth', {});
-const paragraph =
-  'The keeper climbed the stairs at dusk, trimmed the wick and lit the lamp for the ships.';
-const longText = Array.from(
-  { length: Math.ceil((4 * 1024 * 1024) / (paragraph.length + 8)) },
-  (_, n) => `${n} ${paragraph}`,
-).join('\n\n');
-const bomb = bombPdf(1024 ** 3);
-const dots = `http://a${'.'.repeat(99_000)}x`;
-const sendFile = async (bytes, name) => {
-  const form = new FormData();
-  form.append('file', new Blob([bytes]), name);
-  const reply = await fetch(`${base}/text/extract/fromFile`, {
-    method: 'POST',
-    headers: { authorization: `Bearer ${token}` },
-    body: form,
-  });
-  await reply.arrayBuffer();
-  return reply.status;
-};
-const hostile = {
-  'text 4 MB': () => sendFile(longText, 'long.txt'),
-  'address of dots': async () => (await call('/text/extract/fromURL', { url: dots }, token)).status,
-  'deflate-bomb PDF': () => sendFile(bomb, 'bomb.pdf'),
-};
-const hostileOutcomes = {};
-let attacking = true;
-const attacker = async (kind) => {
-  while (attacking) {
-    // A connection closed with no reply counts as such, not as the end of the run.
-    const status = await hostile[kind]().catch(() => 'closed');
-    hostileOutcomes[`${kind} ${status}`] = (hostileOutcomes[`${kind} ${status}`] ?? 0) + 1;
-  }
-};
 const beforeHostile = rss();
 let hostilePeak = beforeHostile;
 const sampler = setInterval(() => (hostilePeak = Math.max(hostilePeak, rss())), 10);
-const attackers = [
-  ...Array.from({ length: 4 }, () => attacker('text 4 MB')),
-  ...Array.from({ length: 4 }, () => attacker('address of dots')),
-  ...Array.from({ length: 2 }, () => attacker('deflate-bomb PDF')),
-];
+const attackers = await startClients({
+  'text 4 MB': 4,
+  'address of dots': 4,
+  'deflate-bomb PDF': 2,
+});
 await new Promise((resolve) => setTimeout(resolve, 500));
 const cheapBeside = await load('/user/auth', {});
-attacking = false;
-await Promise.all(attackers);
+const hostileOutcomes = await attackers.stop();
 clearInterval(sampler);
 await new Promise((resolve) => setTimeout(resolve, 5000));
 const idleAfterHostile = rss();
