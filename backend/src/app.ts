@@ -1,5 +1,4 @@
 import compress from '@fastify/compress';
-import helmet from '@fastify/helmet';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { BodyPace, paceBodies } from './bodyPace.js';
@@ -26,6 +25,7 @@ import { userRoutes } from './users/routes.js';
 import { signupSweep } from './users/signupLimit.js';
 import { trustProxyOption } from './proxyTrust.js';
 import { requestIdGenerator } from './requestId.js';
+import { addSecurityHeaders } from './securityHeaders.js';
 import { limitShortBodies } from './shortBodies.js';
 import { replyCompression } from './web/compression.js';
 import { registerShareTarget } from './web/shareTarget.js';
@@ -89,7 +89,7 @@ export async function buildApp({
   installJsonBodyParser(app);
   closeConnectionsWhileDraining(app, serving);
   registerHealth(app, db, serving, limits.databaseTimeoutMs);
-  await app.register(helmet, {
+  addSecurityHeaders(app, {
     contentSecurityPolicy: { useDefaults: false, directives: cspDirectives(config.webDir) },
     // The editor's script is loaded cross-origin-anonymous for its integrity check.
     crossOriginResourcePolicy: { policy: 'same-origin' },
