@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { Readable } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
 import { BodyPace } from './bodyPace.js';
 import { post, signUp, startTestServer, uploadFile, type TestServer } from '../test/harness.js';
@@ -129,6 +130,28 @@ describe('request bodies paced by account', () => {
         assert.equal(other.statusCode, 200);
         return post(server.app, '/user/detail', { uuid: ana.uuid }, ana.token);
       },
+    );
+    assert.deepEqual(answered, ['prompt 200', 'slow 200']);
+    const text = await post(server.app, '/text/get', { uuid: saved }, ana.token);
+    assert.equal(text.json<{ content: string }>().content, content);
+  });
+
+  it('paces a body sent without a length as it arrives, and keeps it whole', async () => {
+    const ana = await signUp(server.app, 'Ana');
+    const content = 'Waves on the rocks. '.repeat(Math.ceil((192 * KB) / 20));
+    let saved = '';
+    const answered = await order(
+      async () => {
+        const reply = await server.app.inject({
+          method: 'POST',
+          url: '/api/text/add',
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${ana.token}` },
+          payload: Readable.from([JSON.stringify({ userUuid: ana.uuid, title: 'T', content })]),
+        });
+        saved = reply.json<{ uuid: string }>().uuid;
+        return reply;
+      },
+      () => post(server.app, '/user/detail', { uuid: ana.uuid }, ana.token),
     );
     assert.deepEqual(answered, ['prompt 200', 'slow 200']);
     const text = await post(server.app, '/text/get', { uuid: saved }, ana.token);
