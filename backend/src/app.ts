@@ -26,7 +26,7 @@ import { signupSweep } from './users/signupLimit.js';
 import { trustProxyOption } from './proxyTrust.js';
 import { requestIdGenerator } from './requestId.js';
 import { addSecurityHeaders } from './securityHeaders.js';
-import { limitShortBodies } from './shortBodies.js';
+import { limitShortBodies, readBodiesOfAccountsOnly } from './bodyLimits.js';
 import { replyCompression } from './web/compression.js';
 import { registerShareTarget } from './web/shareTarget.js';
 import { cspDirectives, registerWeb } from './web/static.js';
@@ -129,6 +129,7 @@ export async function buildApp({
       await api.register(compress, replyCompression(config.compression));
       paceBodies(api, db, pace);
       limitShortBodies(api, '/api', config.bodyLimit);
+      readBodiesOfAccountsOnly(api, '/api', db);
       const options = { db, config };
       await api.register(userRoutes, options);
       await api.register(textRoutes, { ...options, listReader });

@@ -106,6 +106,30 @@ onEachDatabase('hostile bodies', { users: ['Ana'] }, ({ server, users: { Ana: an
     }
   });
 
+  it('refuses a long body before reading it when no account sends it', async () => {
+    // Cut short, so that reading it would answer 400: a 401 shows it was refused unread.
+    const unread = `{"title":"t","content":"${'a'.repeat(20 * 1024)}`;
+    const cases: [string, string | undefined, number][] = [
+      ['a made-up token', 'made-up', 401],
+      ['no token', undefined, 401],
+      ["an account's token", ana.token, 400],
+    ];
+    for (const [label, token, status] of cases) {
+      const reply = await server.app.inject({
+        method: 'POST',
+        url: '/api/text/add',
+        headers: {
+          'content-type': 'application/json',
+          ...(token === undefined ? {} : { authorization: `Bearer ${token}` }),
+        },
+        payload: unread,
+      });
+      assert.equal(reply.statusCode, status, label);
+      assert.equal(typeof reply.json<{ error: string }>().error, 'string', label);
+      if (status === 401) assert.equal(reply.headers.connection, 'close', label);
+    }
+  });
+
   it('answers 404 or 409, never 500, when a folder is deleted during saves into it', async () => {
     for (let round = 0; round < 30; round += 1) {
       const folder = (
@@ -155,6 +179,38 @@ describe('the detection method refuses bad requests in its own shape', () => {
       const body = reply.json();
       assert.equal(body.code, 400);
       assert.equal(typeof body.message, 'string');
+      assert.equal(typeof body.error, 'string');
+      assert.equal(body.lang, undefined);
+    });
+  }
+});
+
+describe('the detection method refuses a long text with a bad key unread', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer('sqlite', { detectKeys: ['k'] });
+  });
+  after(() => server.close());
+
+  // Cut short, so that reading it would answer 400.
+  const unread = `{"text":"${'hola '.repeat(5_000)}`;
+  const cases: [string, string, number, number][] = [
+    ['a wrong key', '?key=wrong', 403, 401],
+    ['no key', '', 403, 401],
+    ['a repeated key', '?key=k&key=k', 400, 400],
+    ['the right key', '?key=k', 400, 400],
+  ];
+  for (const [label, query, status, code] of cases) {
+    it(label, async () => {
+      const reply = await server.app.inject({
+        method: 'POST',
+        url: `/api/v1.5/tr.json/detect${query}`,
+        headers: { 'content-type': 'application/json' },
+        payload: unread,
+      });
+      assert.equal(reply.statusCode, status, reply.body);
+      const body = reply.json<{ code: number; error: string; lang?: string }>();
+      assert.equal(body.code, code);
       assert.equal(typeof body.error, 'string');
       assert.equal(body.lang, undefined);
     });

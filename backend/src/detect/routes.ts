@@ -9,6 +9,7 @@ import {
   DetectRefused,
   Detected,
 } from '@nolvane/protocol';
+import { SMALL_BODY_BYTES } from '../bodyPace.js';
 import type { RouteOptions } from '../users/routes.js';
 import { languageDetector } from './detector.js';
 
@@ -63,10 +64,23 @@ export const detectRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app,
     | { status: 200; body: { code: 200; lang: string } }
     | { status: 400 | 403; body: { code: number; message: string; error: string } };
   const refusal = (code: number, message: string) => ({ code, message, error: message });
+  const keyRefusal = refusal(401, 'API key is invalid');
+
+  // A long text with a bad key is refused before it is read, as the handler would refuse it:
+  // reading a few megabytes only to refuse them, in a loop, would hold the server from everyone.
+  app.addHook('preParsing', async (request, reply, payload) => {
+    const declared = request.headers['content-length'];
+    if (declared !== undefined && Number(declared) < SMALL_BODY_BYTES) return payload;
+    const { key } = request.query as { key?: unknown };
+    if (Array.isArray(key))
+      throw Object.assign(new Error('The request is not valid'), { statusCode: 400 });
+    if (validKey(config.detectKeys, typeof key === 'string' ? key : undefined)) return payload;
+    return reply.header('connection', 'close').code(403).send(keyRefusal);
+  });
+
   const answer = async (key: string | undefined, text: string | undefined): Promise<Answer> => {
     // A bad key gets the service's own code for an invalid key, and no language.
-    if (!validKey(config.detectKeys, key))
-      return { status: 403, body: refusal(401, 'API key is invalid') };
+    if (!validKey(config.detectKeys, key)) return { status: 403, body: keyRefusal };
     if (text === undefined)
       return { status: 400, body: refusal(400, 'The text parameter is required') };
     return { status: 200, body: { code: 200, lang: await detector.detect(text) } };

@@ -1,0 +1,64 @@
+import { ROUTES, type ApiPath } from '@nolvane/protocol';
+import type { FastifyInstance } from 'fastify';
+import { findRequestUser } from './auth.js';
+import { SMALL_BODY_BYTES } from './bodyPace.js';
+import type { Db } from './db/index.js';
+import { unauthorized } from './errors.js';
+
+/**
+ * Routes whose body carries a text, a pasted text with an address in it, a user's voices or a
+ * file: they take bodies up to the server's limit. Every other route's body is a few ids,
+ * names or a password.
+ */
+const LONG_BODIES: ReadonlySet<ApiPath> = new Set<ApiPath>([
+  '/text/add',
+  '/text/extract/fromURL',
+  '/text/extract/fromFile',
+  '/text/import/fromFile',
+  '/user/speech',
+]);
+
+/** Largest body of a route that takes only ids, names and passwords. */
+export const SHORT_BODY_LIMIT = 64 * 1024;
+
+/** Routes anyone may call: signing up and signing in. */
+const OPEN_ROUTES: ReadonlySet<ApiPath> = new Set<ApiPath>(['/user/add', '/user/auth']);
+
+const isApiPath = (path: string): path is ApiPath => Object.hasOwn(ROUTES, path);
+
+/** The protocol's path of a route under `prefix`, if it is one of its routes. */
+function apiPath(url: string, prefix: string): ApiPath | undefined {
+  const path = url.startsWith(prefix) ? url.slice(prefix.length) : url;
+  return isApiPath(path) ? path : undefined;
+}
+
+/**
+ * Gives the short routes registered under `prefix` from here on a small body limit: reading
+ * and parsing a body costs the event loop by the byte, and the sign-in routes are open to
+ * anyone, so a few megabytes sent to them in a loop would hold it from everyone.
+ */
+export function limitShortBodies(app: FastifyInstance, prefix: string, bodyLimit: number): void {
+  app.addHook('onRoute', (route) => {
+    const path = apiPath(route.url, prefix);
+    if (path === undefined || LONG_BODIES.has(path)) return;
+    route.bodyLimit = Math.min(route.bodyLimit ?? bodyLimit, SHORT_BODY_LIMIT);
+  });
+}
+
+/**
+ * Refuses a body that is not small (401), before reading it, on a route that needs an account
+ * when the request has none: parsed first, a made-up token on a few megabytes sent in a loop
+ * would hold the event loop from everyone. The connection is closed rather than the rest of
+ * the body read only to be thrown away.
+ */
+export function readBodiesOfAccountsOnly(app: FastifyInstance, prefix: string, db: Db): void {
+  app.addHook('preParsing', async (request, reply, payload) => {
+    const path = apiPath(request.routeOptions.url ?? '', prefix);
+    if (path === undefined || OPEN_ROUTES.has(path)) return payload;
+    const declared = request.headers['content-length'];
+    if (declared !== undefined && Number(declared) < SMALL_BODY_BYTES) return payload;
+    if ((await findRequestUser(db, request)) !== undefined) return payload;
+    void reply.header('connection', 'close');
+    throw unauthorized();
+  });
+}
