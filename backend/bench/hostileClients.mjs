@@ -28,12 +28,14 @@ const longText = Array.from(
 ).join('\n\n');
 const bomb = bombPdf(1024 ** 3);
 const dots = `http://a${'.'.repeat(99_000)}x`;
+const longSignIn = JSON.stringify({ email: 'a'.repeat(4 * 1024 * 1024), password: 'p' });
+const longSave = JSON.stringify({ title: 'T', content: 'a'.repeat(4 * 1024 * 1024) });
 
-const postJson = async (path, body) => {
+const postJson = async (path, body, bearer = token) => {
   const reply = await fetch(base + path, {
     method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-    body: JSON.stringify(body),
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${bearer}` },
+    body: typeof body === 'string' ? body : JSON.stringify(body),
   });
   await reply.arrayBuffer();
   return reply.status;
@@ -63,6 +65,8 @@ const KINDS = {
   'text 4 MB': () => sendFile(longText, 'long.txt'),
   'address of dots': () => postJson('/text/extract/fromURL', { url: dots }),
   'deflate-bomb PDF': () => sendFile(bomb, 'bomb.pdf'),
+  'sign-in of 4 MB': () => postJson('/user/auth', longSignIn, 'none'),
+  'save of 4 MB, made-up token': () => postJson('/text/add', longSave, 'made-up'),
 };
 
 const outcomes = {};

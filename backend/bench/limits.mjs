@@ -5,7 +5,8 @@
 //    the element cap lets through, and an uploaded book with a chapter of deep nesting);
 // 2. p50/p99 of a cheap request (`POST /user/auth {}`) alone and beside, over and over, 4 imports
 //    of a 4 MB text, 4 addresses ending in 99,000 dots and 2 deflate-bomb PDFs (1 MB that inflate
-//    to 1 GB), with the server's peak memory meanwhile and once idle again;
+//    to 1 GB), with the server's peak memory meanwhile and once idle again; and beside 4 sign-ins
+//    and 4 saves with a made-up token, each of a 4 MB body;
 // 3. the server's peak memory while it sends the list of a user with 100 texts near the size
 //    limit (about 195 MB), once and six at a time.
 // The hostile clients run in a process of their own (hostileClients.mjs), so that sending them
@@ -170,6 +171,10 @@ const attackers = await startClients({
 await new Promise((resolve) => setTimeout(resolve, 500));
 const cheapBeside = await load('/user/auth', {});
 const hostileOutcomes = await attackers.stop();
+const strangers = await startClients({ 'sign-in of 4 MB': 4, 'save of 4 MB, made-up token': 4 });
+await new Promise((resolve) => setTimeout(resolve, 500));
+const cheapBesideStrangers = await load('/user/auth', {});
+const strangerOutcomes = await strangers.stop();
 clearInterval(sampler);
 await new Promise((resolve) => setTimeout(resolve, 5000));
 const idleAfterHostile = rss();
@@ -244,6 +249,12 @@ printLoads(
   ['beside texts, dots and deflate bombs', cheapBeside],
 );
 console.log('hostile imports (kind status: count):', JSON.stringify(hostileOutcomes));
+printLoads(
+  `\nPOST /user/auth {} under 20 connections, ${SECONDS} s each`,
+  ['alone', cheapAlone],
+  ['beside long bodies with no account', cheapBesideStrangers],
+);
+console.log('long bodies (kind status: count):', JSON.stringify(strangerOutcomes));
 console.log(
   `server memory (RSS): ${mb(beforeHostile)} before them, ${mb(hostilePeak)} peak, ${mb(idleAfterHostile)} idle 5 s after`,
 );
