@@ -1,7 +1,7 @@
 import { ROUTES, type ApiPath } from '@nolvane/protocol';
 import type { FastifyInstance } from 'fastify';
 import { findRequestUser } from './auth.js';
-import { SMALL_BODY_BYTES } from './bodyPace.js';
+import { hasSmallBody } from './bodyPace.js';
 import type { Db } from './db/index.js';
 import { unauthorized } from './errors.js';
 
@@ -55,8 +55,7 @@ export function readBodiesOfAccountsOnly(app: FastifyInstance, prefix: string, d
   app.addHook('preParsing', async (request, reply, payload) => {
     const path = apiPath(request.routeOptions.url ?? '', prefix);
     if (path === undefined || OPEN_ROUTES.has(path)) return payload;
-    const declared = request.headers['content-length'];
-    if (declared !== undefined && Number(declared) < SMALL_BODY_BYTES) return payload;
+    if (hasSmallBody(request.headers)) return payload;
     if ((await findRequestUser(db, request)) !== undefined) return payload;
     void reply.header('connection', 'close');
     throw unauthorized();

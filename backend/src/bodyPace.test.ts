@@ -145,7 +145,11 @@ describe('request bodies paced by account', () => {
         const reply = await server.app.inject({
           method: 'POST',
           url: '/api/text/add',
-          headers: { 'content-type': 'application/json', authorization: `Bearer ${ana.token}` },
+          headers: {
+            'content-type': 'application/json',
+            'transfer-encoding': 'chunked',
+            authorization: `Bearer ${ana.token}`,
+          },
           payload: Readable.from([JSON.stringify({ userUuid: ana.uuid, title: 'T', content })]),
         });
         saved = reply.json<{ uuid: string }>().uuid;

@@ -1,3 +1,4 @@
+import type { IncomingHttpHeaders } from 'node:http';
 import { pipeline, Transform, type TransformCallback } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { findRequestUser } from './auth.js';
@@ -95,6 +96,13 @@ export async function paced(pace: BodyPace, account: number, bytes: number): Pro
  */
 export const SMALL_BODY_BYTES = 16 * 1024;
 
+/** True when a request has no body, or declares one under `SMALL_BODY_BYTES`. */
+export function hasSmallBody(headers: IncomingHttpHeaders): boolean {
+  const declared = headers['content-length'];
+  if (declared === undefined) return headers['transfer-encoding'] === undefined;
+  return Number(declared) < SMALL_BODY_BYTES;
+}
+
 const isMultipart = (contentType: string | undefined): boolean =>
   contentType?.toLowerCase().startsWith('multipart/') === true;
 
@@ -105,19 +113,15 @@ const isMultipart = (contentType: string | undefined): boolean =>
 export function paceBodies(app: FastifyInstance, db: Db, pace: BodyPace): void {
   if (!pace.enabled) return;
   app.addHook('preParsing', async (request, _reply, payload) => {
-    const { authorization, 'content-length': declared, 'content-type': type } = request.headers;
-    const length = declared === undefined ? undefined : Number(declared);
-    if (authorization === undefined || isMultipart(type)) return payload;
+    const { headers } = request;
+    if (headers.authorization === undefined || isMultipart(headers['content-type'])) return payload;
+    if (hasSmallBody(headers)) return payload;
+    const length = Number(headers['content-length'] ?? Number.NaN);
     // A body over the limit is refused by the parser before it is read: nothing to wait for.
-    if (
-      length !== undefined &&
-      (length < SMALL_BODY_BYTES || length > request.routeOptions.bodyLimit)
-    ) {
-      return payload;
-    }
+    if (length > request.routeOptions.bodyLimit) return payload;
     const user = await findRequestUser(db, request);
     if (user === undefined) return payload;
-    if (length !== undefined && Number.isFinite(length)) {
+    if (Number.isFinite(length)) {
       await paced(pace, user.id, length);
       return payload;
     }

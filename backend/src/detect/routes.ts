@@ -9,7 +9,7 @@ import {
   DetectRefused,
   Detected,
 } from '@nolvane/protocol';
-import { SMALL_BODY_BYTES } from '../bodyPace.js';
+import { hasSmallBody } from '../bodyPace.js';
 import type { RouteOptions } from '../users/routes.js';
 import { languageDetector } from './detector.js';
 
@@ -69,8 +69,7 @@ export const detectRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app,
   // A long text with a bad key is refused before it is read, as the handler would refuse it:
   // reading a few megabytes only to refuse them, in a loop, would hold the server from everyone.
   app.addHook('preParsing', async (request, reply, payload) => {
-    const declared = request.headers['content-length'];
-    if (declared !== undefined && Number(declared) < SMALL_BODY_BYTES) return payload;
+    if (hasSmallBody(request.headers)) return payload;
     const { key } = request.query as { key?: unknown };
     if (Array.isArray(key))
       throw Object.assign(new Error('The request is not valid'), { statusCode: 400 });
