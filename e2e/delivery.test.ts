@@ -1,7 +1,7 @@
 import type { Route } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { workerInControl } from './steps';
+import { shoot, workerInControl } from './steps';
 
 test.describe('a fast first visit', () => {
   test('shows the name and a spinner while the app is on its way, then the app', async ({
@@ -14,7 +14,7 @@ test.describe('a fast first visit', () => {
     await expect(boot.getByText('Nolvane', { exact: true })).toBeVisible();
     await expect(page.getByRole('status')).toContainText('Opening Nolvane');
     await expect.poll(() => held.length).toBeGreaterThan(0);
-    await page.screenshot({ path: 'e2e/output/screens/first-visit.png' });
+    await shoot(page, 'first-visit');
     for (const route of held) await route.continue();
     await page.unroute(/\/_expo\/static\/js\/.*\.js$/);
     await expect(page.getByRole('button', { name: 'Add text' })).toBeVisible();

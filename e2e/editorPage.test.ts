@@ -9,7 +9,7 @@ import { CKEDITOR_VERSION } from '../src/notes/editor/editorSettings';
 import { decodeEntitiesExceptMarkup } from '../src/platform/text/entities';
 import { signInNewUser } from './accountSteps';
 import { expect, test } from './fixtures';
-import { editorFrame, openDrawer, openSettings, row, save } from './steps';
+import { editorFrame, openDrawer, openSettings, row, save, shoot } from './steps';
 
 interface Account {
   token: string;
@@ -164,7 +164,7 @@ test.describe('the editor page', () => {
       expect(edges.leftGap).toBeGreaterThan(50);
     }
     await expect(frame.getByText('Hello')).toHaveCSS('direction', 'ltr');
-    await page.screenshot({ path: 'e2e/output/screens/editor-rtl.png' });
+    await shoot(page, 'editor-rtl');
 
     await save(page);
     const saved = await savedContent(page.request, account, 'Directions');
@@ -266,7 +266,7 @@ test.describe('the editor page', () => {
     });
     expect(last?.message).toBe('CKE_CHANGE');
     expect(last?.data).toMatch(/<hr \/>/);
-    await page.screenshot({ path: 'e2e/output/screens/editor-toolbar.png' });
+    await shoot(page, 'editor-toolbar');
     expect(errors).toEqual([]);
   });
 });
