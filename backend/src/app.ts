@@ -1,7 +1,7 @@
 import compress from '@fastify/compress';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { BodyPace, paceBodies } from './bodyPace.js';
+import { BodyPace } from './bodyPace.js';
 import type { Config } from './config.js';
 import { sqliteFile, type Db } from './db/index.js';
 import { startSweeper } from './db/sweeper.js';
@@ -26,7 +26,7 @@ import { signupSweep } from './users/signupLimit.js';
 import { trustProxyOption } from './proxyTrust.js';
 import { requestIdGenerator } from './requestId.js';
 import { addSecurityHeaders } from './securityHeaders.js';
-import { limitShortBodies, readBodiesOfAccountsOnly } from './bodyLimits.js';
+import { closeWhenBodyUnread, guardLongBodies, limitShortBodies } from './bodyLimits.js';
 import { replyCompression } from './web/compression.js';
 import { registerShareTarget } from './web/shareTarget.js';
 import { cspDirectives, registerWeb } from './web/static.js';
@@ -88,6 +88,7 @@ export async function buildApp({
   installErrorHandler(app);
   installJsonBodyParser(app);
   closeConnectionsWhileDraining(app, serving);
+  closeWhenBodyUnread(app);
   registerHealth(app, db, serving, limits.databaseTimeoutMs);
   addSecurityHeaders(app, {
     contentSecurityPolicy: { useDefaults: false, directives: cspDirectives(config.webDir) },
@@ -127,9 +128,8 @@ export async function buildApp({
   await app.register(
     async (api) => {
       await api.register(compress, replyCompression(config.compression));
-      paceBodies(api, db, pace);
       limitShortBodies(api, '/api', config.bodyLimit);
-      readBodiesOfAccountsOnly(api, '/api', db);
+      guardLongBodies(api, '/api', db, pace);
       const options = { db, config };
       await api.register(userRoutes, options);
       await api.register(textRoutes, { ...options, listReader });

@@ -1,7 +1,8 @@
+import type { IncomingHttpHeaders } from 'node:http';
 import { ROUTES, type ApiPath } from '@nolvane/protocol';
 import type { FastifyInstance } from 'fastify';
 import { findRequestUser } from './auth.js';
-import { hasSmallBody } from './bodyPace.js';
+import { type BodyPace, hasSmallBody, pacedBody } from './bodyPace.js';
 import type { Db } from './db/index.js';
 import { unauthorized } from './errors.js';
 
@@ -45,19 +46,47 @@ export function limitShortBodies(app: FastifyInstance, prefix: string, bodyLimit
   });
 }
 
+const isMultipart = (contentType: string | undefined): boolean =>
+  contentType?.toLowerCase().startsWith('multipart/') === true;
+
 /**
- * Refuses a body that is not small (401), before reading it, on a route that needs an account
- * when the request has none: parsed first, a made-up token on a few megabytes sent in a loop
- * would hold the event loop from everyone. The connection is closed rather than the rest of
- * the body read only to be thrown away.
+ * Reads a body that is not small only for an account, and at the account's pace. On a route
+ * that needs an account, a request with none is refused (401) before its body is read: parsed
+ * first, a made-up token on a few megabytes sent in a loop would hold the event loop from
+ * everyone. Uploads are read by the form parser straight from the request, so their route
+ * paces the file as it receives it.
  */
-export function readBodiesOfAccountsOnly(app: FastifyInstance, prefix: string, db: Db): void {
-  app.addHook('preParsing', async (request, reply, payload) => {
+export function guardLongBodies(
+  app: FastifyInstance,
+  prefix: string,
+  db: Db,
+  pace: BodyPace,
+): void {
+  app.addHook('preParsing', async (request, _reply, payload) => {
     const path = apiPath(request.routeOptions.url ?? '', prefix);
-    if (path === undefined || OPEN_ROUTES.has(path)) return payload;
-    if (hasSmallBody(request.headers)) return payload;
-    if ((await findRequestUser(db, request)) !== undefined) return payload;
-    void reply.header('connection', 'close');
-    throw unauthorized();
+    if (path === undefined || hasSmallBody(request.headers)) return payload;
+    const user = await findRequestUser(db, request);
+    if (user === undefined) {
+      if (OPEN_ROUTES.has(path)) return payload;
+      throw unauthorized();
+    }
+    if (isMultipart(request.headers['content-type'])) return payload;
+    return pacedBody(pace, user.id, request, payload);
+  });
+}
+
+const declaresBody = (headers: IncomingHttpHeaders): boolean =>
+  headers['transfer-encoding'] !== undefined || Number(headers['content-length'] ?? 0) > 0;
+
+/**
+ * A reply sent before its request's body was read (too large, no account, a bad key, too
+ * slow) closes the connection: reading the rest only to throw it away is what such a refusal
+ * spares.
+ */
+export function closeWhenBodyUnread(app: FastifyInstance): void {
+  app.addHook('onSend', async (request, reply) => {
+    if (declaresBody(request.headers) && !request.raw.readableEnded) {
+      reply.header('connection', 'close');
+    }
   });
 }

@@ -1,8 +1,6 @@
 import type { IncomingHttpHeaders } from 'node:http';
-import { pipeline, Transform, type TransformCallback } from 'node:stream';
-import type { FastifyInstance } from 'fastify';
-import { findRequestUser } from './auth.js';
-import type { Db } from './db/index.js';
+import { pipeline, type Readable, Transform, type TransformCallback } from 'node:stream';
+import type { FastifyRequest } from 'fastify';
 
 /** How many request-body bytes an account may send, and how fast it earns more. */
 export interface PaceLimits {
@@ -103,29 +101,23 @@ export function hasSmallBody(headers: IncomingHttpHeaders): boolean {
   return Number(declared) < SMALL_BODY_BYTES;
 }
 
-const isMultipart = (contentType: string | undefined): boolean =>
-  contentType?.toLowerCase().startsWith('multipart/') === true;
-
 /**
- * Paces the JSON bodies of signed-in requests by account. Uploads (multipart) are read by the
- * form parser straight from the request, so their routes pace the file as they receive it.
+ * The request's body as the account may send it: a declared length is waited for at once, a
+ * body of unknown length chunk by chunk as it arrives. One over the route's limit is refused by
+ * the parser before it is read, so there is nothing to wait for.
  */
-export function paceBodies(app: FastifyInstance, db: Db, pace: BodyPace): void {
-  if (!pace.enabled) return;
-  app.addHook('preParsing', async (request, _reply, payload) => {
-    const { headers } = request;
-    if (headers.authorization === undefined || isMultipart(headers['content-type'])) return payload;
-    if (hasSmallBody(headers)) return payload;
-    const length = Number(headers['content-length'] ?? Number.NaN);
-    // A body over the limit is refused by the parser before it is read: nothing to wait for.
-    if (length > request.routeOptions.bodyLimit) return payload;
-    const user = await findRequestUser(db, request);
-    if (user === undefined) return payload;
-    if (Number.isFinite(length)) {
-      await paced(pace, user.id, length);
-      return payload;
-    }
-    // A body of unknown length is paced chunk by chunk as it arrives.
-    return pipeline(payload, new PacedBody(pace, user.id), () => {});
-  });
+export async function pacedBody(
+  pace: BodyPace,
+  account: number,
+  request: FastifyRequest,
+  payload: Readable,
+): Promise<Readable> {
+  if (!pace.enabled) return payload;
+  const length = Number(request.headers['content-length'] ?? Number.NaN);
+  if (length > request.routeOptions.bodyLimit) return payload;
+  if (Number.isFinite(length)) {
+    await paced(pace, account, length);
+    return payload;
+  }
+  return pipeline(payload, new PacedBody(pace, account), () => {});
 }

@@ -67,8 +67,6 @@ export function installErrorHandler(app: FastifyInstance): void {
     }
     const status = isFastifyError(error) ? (error.statusCode ?? 500) : 500;
     if (status === 413) {
-      // The rest of a body too large to accept is not read, only to be thrown away.
-      void reply.header('connection', 'close');
       return reply
         .code(413)
         .send({ error: 'The request is too large to accept', code: 'too_large' });

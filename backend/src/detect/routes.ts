@@ -74,7 +74,7 @@ export const detectRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app,
     if (Array.isArray(key))
       throw Object.assign(new Error('The request is not valid'), { statusCode: 400 });
     if (validKey(config.detectKeys, typeof key === 'string' ? key : undefined)) return payload;
-    return reply.header('connection', 'close').code(403).send(keyRefusal);
+    return reply.code(403).send(keyRefusal);
   });
 
   const answer = async (key: string | undefined, text: string | undefined): Promise<Answer> => {

@@ -1,7 +1,7 @@
 import multipart from '@fastify/multipart';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Readable } from 'node:stream';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import { routeSchema } from '../routeSchema.js';
 import { requireUser } from '../auth.js';
 import { HttpError } from '../errors.js';
@@ -55,7 +55,6 @@ export const documentRoutes: FastifyPluginAsyncTypebox<DocumentRouteOptions> = a
    */
   async function receive(
     request: FastifyRequest,
-    reply: FastifyReply,
     account: number,
   ): Promise<{ bytes: Buffer; fileName: string }> {
     if (receiving >= maxReceiving) {
@@ -71,8 +70,6 @@ export const documentRoutes: FastifyPluginAsyncTypebox<DocumentRouteOptions> = a
     } catch (error) {
       if (error instanceof HttpError) throw error;
       if (error instanceof SlowUploadError) {
-        // The rest of the body is not waited for.
-        void reply.header('connection', 'close');
         request.log.info(`upload cut off below ${config.limits.uploadMinBytesPerSecond} bytes/s`);
         throw new HttpError(
           408,
@@ -137,7 +134,7 @@ export const documentRoutes: FastifyPluginAsyncTypebox<DocumentRouteOptions> = a
       const user = await requireUser(db, request);
       const json = await imports.slots.runAfter(
         user.id,
-        () => receive(request, reply, user.id),
+        () => receive(request, user.id),
         ({ bytes, fileName }) =>
           readDocumentJson(imports.extractor, bytes, fileName, config.importPartBytes, request.log),
       );
@@ -155,7 +152,7 @@ export const documentRoutes: FastifyPluginAsyncTypebox<DocumentRouteOptions> = a
       const signal = clientGone(reply.raw);
       return imports.slots.runAfter(
         user.id,
-        () => receive(request, reply, user.id),
+        () => receive(request, user.id),
         async ({ bytes, fileName }) => {
           const earlier = await savedUnder(db, user.id, key);
           if (earlier !== undefined) return earlier;

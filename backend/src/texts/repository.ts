@@ -122,12 +122,11 @@ function parseExtra(extra: string): Record<string, unknown> {
   }
 }
 
-function toRecord(row: RecordRow): StoredText {
+/** What a text's record and its row in the list both tell of it. */
+function commonFields(row: Omit<RecordRow, 'content' | 'extra'>) {
   return {
-    ...parseExtra(row.extra),
     uuid: row.uuid,
     title: row.title,
-    content: row.content,
     voice: row.voice ?? 'null',
     folderUuid: row.folder_uuid,
     userUuid: row.user_uuid,
@@ -135,6 +134,10 @@ function toRecord(row: RecordRow): StoredText {
     updatedAt: row.updated_at,
     readingPosition: positionOf(row),
   };
+}
+
+function toRecord(row: RecordRow): StoredText {
+  return { ...parseExtra(row.extra), ...commonFields(row), content: row.content };
 }
 
 /**
@@ -193,18 +196,7 @@ export async function textRows(db: Db, ids: number[]): Promise<ListedText[]> {
     .orderBy('texts.updated_at', 'desc')
     .orderBy('texts.id', 'desc')
     .execute();
-  return rows.map((row) => ({
-    uuid: row.uuid,
-    title: row.title,
-    preview: row.preview,
-    voice: row.voice ?? 'null',
-    folderUuid: row.folder_uuid,
-    userUuid: row.user_uuid,
-    createdAt: row.created_at,
-    updatedAt: row.updated_at,
-    readingPosition: positionOf(row),
-    size: row.size,
-  }));
+  return rows.map((row) => ({ ...commonFields(row), preview: row.preview, size: row.size }));
 }
 
 /** A text of the list: its id and size, newest first, with nothing of its content read. */
