@@ -53,7 +53,12 @@ describe('memory of the workers that read files', () => {
     }
     // The worker that read it is replaced: an ordinary file afterwards finds memory near the start.
     await pool.readDocument(small, 'after.pdf', 1024 * 1024);
-    await new Promise((resolve) => setTimeout(resolve, 1_000));
+    // Freed memory reaches the system when the allocator gets to it: on a busy machine that
+    // takes seconds, so the test waits up to 10 s for it.
+    for (let waited = 0; waited < 10_000 && rss() - start >= 2 * MAX_PDF_BUFFER_BYTES;) {
+      await new Promise((resolve) => setTimeout(resolve, 250));
+      waited += 250;
+    }
     assert.ok(rss() - start < 2 * MAX_PDF_BUFFER_BYTES, `${mb(rss() - start)} still held`);
   });
 });
